@@ -1,0 +1,70 @@
+// The app object that every feature receives: settings, state, stores, the server link and the
+// platform ports. `main.ts` builds it with the browser adapters; tests build it with fakes.
+
+import type { AppState } from './core/state.ts';
+import type {
+  Camera,
+  Device,
+  Directions,
+  FileOpener,
+  Geocoder,
+  Geolocation,
+  Http,
+  KeyValueStore,
+  MapFactory,
+  Nav,
+  Panorama,
+  Push,
+  SecretStore,
+  Share,
+  Sms,
+  Spreadsheet,
+  Timers,
+  Ui,
+  Upload,
+} from './platform/ports.ts';
+import type { GeofenceEntry, NotificationEntry } from './server/records.ts';
+import type { Settings } from './settings.ts';
+
+/**
+ * What the refresh cycle calls after a position answer; features fill these in when they are
+ * installed. Each hook is optional: the cycle runs without it.
+ */
+export interface CycleHooks {
+  /** The fleet-map redraw (`gambar_marker`). */
+  redraw?: () => void;
+  /** Draw one geofence on the current map (`buat_geofencing`). */
+  drawGeofence?: (g: GeofenceEntry) => void;
+  /** The pursuit renewal (`kejar_kejaran`). */
+  pursuit?: () => void;
+  /** The notification intake, given an answer's `notipeng` list. */
+  notifications?: (list: NotificationEntry[] | null | undefined) => void;
+}
+
+export interface Platform {
+  timers: Timers;
+  kv: KeyValueStore;
+  secret: SecretStore;
+  http: Http;
+  upload: Upload;
+  ui: Ui;
+  nav: Nav;
+  device: Device;
+  maps: MapFactory;
+  panorama: Panorama;
+  geocoder: Geocoder;
+  directions: Directions;
+  geolocation: Geolocation;
+  push: Push;
+  camera: Camera;
+  spreadsheet: Spreadsheet;
+  fileOpener: FileOpener;
+  sms: Sms;
+  share: Share;
+}
+
+export interface App extends Platform {
+  settings: Settings;
+  state: AppState;
+  hooks: CycleHooks;
+}

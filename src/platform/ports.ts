@@ -1,0 +1,386 @@
+// The platform services the app needs, as small interfaces. Feature code talks only to these;
+// `web/` implements them for the browser and `fake/` for tests. Everything crosses as plain data.
+// Texts that reach the screen (dialog messages, panel rows, list items) are plain text: an adapter
+// draws them with text nodes, and a "\n" in a message is drawn as a line break.
+
+export type TimerId = number;
+
+/** The standard timer functions, so tests can run the app on a fake clock. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | null | undefined): void;
+  /** Milliseconds since the epoch on the phone's clock. */
+  now(): number;
+}
+
+/** The persistent key-value store of texts. Reads are synchronous (a write-through cache). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected storage for secrets (the password). Values never reach the plain store or a log. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+/** One name=value pair of a form; a form is a list of them, in order. */
+export type FormField = readonly [name: string, value: string];
+export type FormFields = readonly FormField[];
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Full address: base address plus path and query. */
+  url: string;
+  /** Form-encoded body (POST only). */
+  form?: FormFields;
+  /** Aborts the request after this many milliseconds; a time-out is a failure. */
+  timeoutMs: number;
+}
+
+export type HttpFailure = 'network' | 'timeout' | 'status';
+
+export type HttpResponse =
+  | { ok: true; status: number; text: string }
+  | { ok: false; failure: HttpFailure; status?: number };
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Multipart upload of a picture file held by the camera adapter. */
+export interface UploadRequest {
+  url: string;
+  /** The file location the camera returned. */
+  fileLocation: string;
+  fieldName: string;
+  fileName: string;
+  mimeType: string;
+  fields: FormFields;
+  timeoutMs: number;
+}
+
+export interface Upload {
+  upload(req: UploadRequest): Promise<{ ok: boolean }>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens, dialogs, panels
+
+export type ScreenName =
+  | 'index'
+  | 'daftar'
+  | 'login'
+  | 'map'
+  | 'kejar'
+  | 'rekam'
+  | 'history'
+  | 'engine'
+  | 'pay'
+  | 'notifikasi'
+  | 'loc'
+  | 'edit_user';
+
+export interface Nav {
+  /** Name of the screen showing now ("index" before the first switch). */
+  current(): ScreenName;
+  /** Hide every screen of the main view. */
+  hideAll(): void;
+  /** Load the screen into the main view; the adapter runs the screen's set-up when it is in place. */
+  show(name: ScreenName): void;
+}
+
+export interface DialogSpec {
+  title: string;
+  text: string;
+  /** Button labels, left to right; each closes the dialog. */
+  buttons: string[];
+}
+
+export interface ProgressDialog {
+  /** percent 0..100 */
+  update(percent: number, text: string): void;
+  close(): void;
+}
+
+export type PanelSide = 'left' | 'right';
+
+/** One row of a two-column detail table: label " : " value. A row may carry a picture or a chip. */
+export interface DetailRow {
+  label: string;
+  value: string;
+  /** A picture below/instead of the value (an address). */
+  picture?: { src: string; width: number };
+  /** A tappable chip after the value. */
+  chip?: { text: string; onTap: () => void };
+}
+
+export interface Ui {
+  alert(text: string, title: string, button?: string): Promise<void>;
+  confirm(text: string, title: string): Promise<boolean>;
+  /** Resolves with the entered text on OK, null on cancel. */
+  prompt(text: string, title: string): Promise<string | null>;
+  passwordPrompt(text: string, title: string): Promise<string | null>;
+  /** Resolves with the index of the button tapped. */
+  dialog(spec: DialogSpec): Promise<number>;
+  /** Close the open dialog, if any. */
+  closeDialog(): void;
+  showBusy(): void;
+  hideBusy(): void;
+  progress(title: string, text: string): ProgressDialog;
+  /** An in-app banner with a close button. */
+  banner(text: string, closeButton: string): void;
+
+  panelOpen(side: PanelSide): void;
+  /** Close whichever side panel is open. */
+  panelClose(): void;
+  panelSetTitle(side: PanelSide, title: string): void;
+  /** Replace the detail panel's content with a table of rows. */
+  panelSetRows(side: PanelSide, rows: DetailRow[]): void;
+  popupOpen(name: string): void;
+  popupClose(name: string): void;
+
+  /** Header badge of a screen: show with a count, or hide. Does nothing when that screen has none. */
+  badge(screen: ScreenName, count: number | null): void;
+}
+
+/** A native alert (outside the screen framework's dialogs). */
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cell' | 'none';
+
+export interface Device {
+  beep(times: number): void;
+  vibrate(ms: number): void;
+  nativeAlert(message: string, title: string, button: string): Promise<void>;
+  connectionType(): ConnectionType;
+  /** Leave the app. */
+  exit(): void;
+  /** The phone's back key. */
+  onBackKey(handler: () => void): void;
+  /** Open a link outside the app. */
+  openLink(url: string): void;
+  /** Runs the handler once the platform's native services are ready. */
+  onReady(handler: () => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Map view
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+}
+
+export type MapType = 'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN';
+
+export interface MapOptions {
+  camera: CameraPosition;
+  controls: { compass: boolean; myLocationButton: boolean; zoom: boolean; toolbar: boolean };
+  gestures: { scroll: boolean; tilt: boolean; rotate: boolean; zoom: boolean };
+}
+
+export interface MarkerIcon {
+  url: string;
+  /** Drawn size in CSS pixels; the picture's own size when absent. */
+  size?: { width: number; height: number };
+  /** Anchor point in pixels from the picture's top left; bottom centre when absent. */
+  anchor?: { x: number; y: number };
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon: MarkerIcon;
+  zIndex?: number;
+  /** Degrees clockwise. */
+  rotation?: number;
+  title?: string;
+  visible?: boolean;
+}
+
+export interface MapMarker {
+  setPosition(p: LatLng): void;
+  setIcon(icon: MarkerIcon): void;
+  setRotation(deg: number): void;
+  setVisible(visible: boolean): void;
+  /** An info window above the marker with lines of text. */
+  showInfoWindow(title: string, lines: string[]): void;
+  hideInfoWindow(): void;
+  onClick(handler: () => void): void;
+  remove(): void;
+}
+
+/** One vehicle marker handed to a cluster. */
+export interface ClusterMarkerSpec {
+  position: LatLng;
+  name: string;
+  indek: number;
+  icon: MarkerIcon;
+}
+
+/** Picture of a group of `min` or more markers (the entry with the largest fitting `min` wins). */
+export interface ClusterIconRule {
+  min: number;
+  url: string;
+  anchor: { x: number; y: number };
+}
+
+export interface MarkerCluster {
+  remove(): void;
+}
+
+export interface PolygonOptions {
+  points: LatLng[];
+  strokeColor: string;
+  strokeWidth: number;
+  fillColor: string;
+}
+
+export interface PolylineOptions {
+  points: LatLng[];
+  color: string;
+  width: number;
+}
+
+export interface MapShape {
+  remove(): void;
+}
+
+export type CameraEvent = 'camera_move_start' | 'camera_move' | 'camera_move_end';
+
+export interface MapView {
+  /** Runs once when the map view is ready (at once when it already is). */
+  onReady(handler: () => void): void;
+  destroy(): void;
+  setMapType(type: MapType): void;
+  setTrafficEnabled(on: boolean): void;
+  getCamera(): CameraPosition;
+  setCameraTarget(target: LatLng): void;
+  /** Move to a target (keeping the zoom when absent) and call `done` when the move has ended. */
+  moveCamera(move: { target: LatLng; zoom?: number }, done?: () => void): void;
+  /** Move so that every point fits the view, then call `done`. */
+  fitPoints(points: LatLng[], done?: () => void): void;
+  on(event: CameraEvent, handler: (camera: CameraPosition) => void): void;
+  onClick(handler: (point: LatLng) => void): void;
+  /** Switch the map's touch handling on or off. */
+  setClickable(on: boolean): void;
+  /** Reports the cluster through `added` once it is on the map. */
+  addCluster(
+    markers: ClusterMarkerSpec[],
+    icons: ClusterIconRule[],
+    onMarkerClick: (indek: number) => void,
+    added: (cluster: MarkerCluster) => void,
+  ): void;
+  /** Reports the marker through `added` once it is on the map. */
+  addMarker(options: MarkerOptions, added?: (marker: MapMarker) => void): void;
+  addPolygon(options: PolygonOptions): MapShape;
+  addPolyline(options: PolylineOptions): MapShape;
+}
+
+export interface MapFactory {
+  /** Create a map view in the screen element with this id. */
+  create(elementId: string, options: MapOptions): MapView;
+}
+
+export interface Panorama {
+  /** Create a panorama in the element; `available` is false when no viewer is configured. */
+  open(elementId: string, at: LatLng, pov: { heading: number; pitch: number; zoom: number }): { available: boolean };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geo services
+
+export type GeocoderStatus = 'OK' | 'ZERO_RESULTS' | 'ERROR';
+
+export interface Geocoder {
+  reverse(at: LatLng): Promise<{ status: GeocoderStatus; results: { formattedAddress: string }[] }>;
+}
+
+export interface Route {
+  points: LatLng[];
+  /** Geodesic length of the path in metres. */
+  distanceMeters: number;
+}
+
+export interface Directions {
+  /** Driving route; null when no route was found or the service failed. */
+  route(from: LatLng, to: LatLng): Promise<Route | null>;
+}
+
+export interface GeoFix {
+  lat: number;
+  lng: number;
+  accuracy: number;
+}
+
+export interface Geolocation {
+  current(): Promise<GeoFix>;
+  watch(onFix: (fix: GeoFix) => void, onError: (message: string) => void): number;
+  clearWatch(id: number): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push, camera, files, messages
+
+export interface OpenedNotification {
+  /** The notification's additional data, if any. */
+  additionalData?: { title?: string; message?: string } | null;
+}
+
+export interface Push {
+  start(appId: string, onOpened: (n: OpenedNotification) => void): void;
+  /** Asks for this device's push id; the answer may never come. */
+  getIds(onIds: (ids: { userId: string }) => void): void;
+}
+
+export interface CameraOptions {
+  quality: number;
+  correctOrientation: boolean;
+  encoding: 'PNG' | 'JPEG';
+  allowEdit: boolean;
+  direction: 'front' | 'back' | 'default';
+  targetWidth: number;
+  targetHeight: number;
+}
+
+export interface Camera {
+  cleanup(): void;
+  /** Resolves with the picture's file location; rejects with the camera's failure text. */
+  takePicture(options: CameraOptions): Promise<string>;
+  /** An address a picture element can show for a file location. */
+  displayUrl(fileLocation: string): string;
+}
+
+export interface SpreadsheetColumn {
+  key: string;
+}
+
+export interface Spreadsheet {
+  /** Write rows as an XLS file; resolves with the file location. */
+  writeXls(directory: string, fileName: string, sheetName: string, rows: Record<string, string>[]): Promise<string>;
+}
+
+export interface FileOpener {
+  isAppInstalled(packageId: string): Promise<boolean>;
+  open(fileLocation: string, mimeType: string): Promise<void>;
+}
+
+export interface Sms {
+  send(number: string, text: string): Promise<void>;
+}
+
+export interface Share {
+  /** Share through WhatsApp: a text, an optional picture and a link. */
+  whatsapp(text: string, picture: string | null, link: string): Promise<boolean>;
+}

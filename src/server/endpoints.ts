@@ -1,0 +1,29 @@
+// Paths of the tracking server, appended to the server base address.
+
+export const EP = {
+  posisi: '/servlet_rizivev/posisiku.php',
+  alarm: '/servlet_rizivev/notif_alarm.php',
+  pushRelay: '/servlet_rizivev/kirim_onesignal.php',
+  kendaraan: '/servlet_rizivev/proses.php?mod=get_kendaraan',
+  alamat: '/servlet_rizivev/proses.php?mod=alamatku',
+  saveAddressLive: '/servlet_rizivev/proses.php?mod=save_address_aktif',
+  saveAddressRecorded: '/servlet_rizivev/proses.php?mod=save_address2',
+  version: '/servlet_rizivev/cek_version.php',
+  login: '/servlet_rizivev/proses_login.php',
+  upload: '/vizez36/upload_foto_profil.php',
+  daftar: '/servlet_rizivev/proses_daftar.php',
+  editUser: '/servlet_rizivev/proses.php?mod=edit_user',
+  rekening: '/servlet_rizivev/proses.php?mod=get_rekening',
+  konfirmasi: '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
+  sendEmail: '/send_email/send_email.php',
+  history: (idUser: string) => `/servlet_rizivev/history.php?id_user=${encodeURIComponent(idUser)}`,
+  rekam: (idUser: string) => `/servlet_rizivev/history_rekam.php?id_user=${encodeURIComponent(idUser)}`,
+} as const;
+
+/** Server-drawn pictures (GET). */
+export const PIC = {
+  marker: '/servlet_rizivev/buat_marker5.php',
+  plate: '/servlet_rizivev/plat.php',
+  geoname: '/servlet_rizivev/geoname.php',
+  avatar: '/vizez36/image/avatar/',
+} as const;

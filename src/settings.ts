@@ -1,0 +1,70 @@
+// Every build setting with its default. Each can be overridden at build time with the environment
+// variable named beside it (read by the bundler), e.g. `VITE_SERVER_BASE=https://gps.example npm run build`.
+// Nothing secret is built in.
+
+import type { MapType } from './platform/ports.ts';
+
+export interface Settings {
+  /** Scheme and host of the tracking server, no trailing "/"; empty means the app's own origin. */
+  serverBase: string;
+  appVersion: string;
+  /** The app's store page, display language "in". */
+  storeLink: string;
+  /** Push application id: the public application server key of the Web Push service (VAPID). */
+  pushAppId: string;
+  /** Account ids (`id_user`) whose detail panel carries the WhatsApp share chip. */
+  shareAllowList: string[];
+  /** Appended to the engine commands sent by SMS. */
+  engineCodeSuffix: string;
+  /** Numbered pin pictures; "{n}" is replaced by the stop number. */
+  pinPictureService: string;
+  /** Web map for shared links: scheme and host; the path "/maps" and "?q=lat,lng" are added. */
+  webMapLink: string;
+  /** Time-out of every request to the server, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. */
+  tiles: Record<MapType, string>;
+  /** Optional traffic overlay tiles; empty means none. */
+  trafficTiles: string;
+  /** Reverse geocoder answering in the standard geocoding JSON shape (status, results[].formatted_address). */
+  geocoderUrl: string;
+  /** Driving-route service answering in the standard route-service shape (code, routes[].geometry). */
+  routeUrl: string;
+  /** Street-level panorama viewer page; "{lat}", "{lng}", "{heading}", "{pitch}" are replaced. Empty: none. */
+  panoramaUrl: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+export function loadSettings(env: Env): Settings {
+  const base = text(env, 'VITE_SERVER_BASE', '').replace(/\/+$/, '');
+  return {
+    serverBase: base,
+    appVersion: '1.4.6',
+    storeLink: text(env, 'VITE_STORE_LINK', 'https://play.google.com/store/apps/details?id=id.kestrova.tracking&hl=in'),
+    pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
+    shareAllowList: text(env, 'VITE_SHARE_ALLOW_LIST', '1')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    engineCodeSuffix: text(env, 'VITE_ENGINE_CODE_SUFFIX', '5173'),
+    pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', `${base}/dev/pin/{n}.svg`),
+    webMapLink: text(env, 'VITE_WEB_MAP_LINK', 'https://www.google.com').replace(/\/+$/, ''),
+    requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
+    tiles: {
+      ROADMAP: text(env, 'VITE_TILES_ROADMAP', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+      SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),
+      HYBRID: text(env, 'VITE_TILES_HYBRID', ''),
+      TERRAIN: text(env, 'VITE_TILES_TERRAIN', 'https://tile.opentopomap.org/{z}/{x}/{y}.png'),
+    },
+    trafficTiles: text(env, 'VITE_TRAFFIC_TILES', ''),
+    geocoderUrl: text(env, 'VITE_GEOCODER_URL', `${base}/dev/geocode/json`),
+    routeUrl: text(env, 'VITE_ROUTE_URL', `${base}/dev/route`),
+    panoramaUrl: text(env, 'VITE_PANORAMA_URL', ''),
+  };
+}

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+
+// The app is a static bundle; the substitute server serves dist/ at "/".
+// In `npm run dev`, requests to the server paths are proxied to a running server.
+const serverTarget = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  base: './',
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1200 },
+  server: {
+    proxy: {
+      '/servlet_rizivev': serverTarget,
+      '/vizez36': serverTarget,
+      '/send_email': serverTarget,
+      '/dev': serverTarget,
+    },
+  },
+});
