@@ -25,8 +25,6 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 90_000,
-          fileParallelism: true,
-          maxWorkers: 4,
         },
       },
     ],

@@ -46,7 +46,11 @@ export function loadSettings(env: Env): Settings {
   return {
     serverBase: base,
     appVersion: '1.4.6',
-    storeLink: text(env, 'VITE_STORE_LINK', 'https://play.google.com/store/apps/details?id=id.kestrova.tracking&hl=in'),
+    storeLink: text(
+      env,
+      'VITE_STORE_LINK',
+      'https://play.google.com/store/apps/details?id=id.kestrova.tracking&hl=in',
+    ),
     pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
     shareAllowList: text(env, 'VITE_SHARE_ALLOW_LIST', '1')
       .split(',')

@@ -18,7 +18,17 @@ import type {
 } from '../server/records.ts';
 
 /** Notification categories, in page order. */
-export const ARR_JENIS_NOTI = ['all', 'geo', 'sensor', 'stnk', 'asuransi', 'kir', 'aki', 'service', 'lain'] as const;
+export const ARR_JENIS_NOTI = [
+  'all',
+  'geo',
+  'sensor',
+  'stnk',
+  'asuransi',
+  'kir',
+  'aki',
+  'service',
+  'lain',
+] as const;
 
 export interface HistoryResult {
   data: TrackPoint[];

@@ -49,8 +49,7 @@ export interface HttpRequest {
 export type HttpFailure = 'network' | 'timeout' | 'status';
 
 export type HttpResponse =
-  | { ok: true; status: number; text: string }
-  | { ok: false; failure: HttpFailure; status?: number };
+  { ok: true; status: number; text: string } | { ok: false; failure: HttpFailure; status?: number };
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
@@ -295,7 +294,11 @@ export interface MapFactory {
 
 export interface Panorama {
   /** Create a panorama in the element; `available` is false when no viewer is configured. */
-  open(elementId: string, at: LatLng, pov: { heading: number; pitch: number; zoom: number }): { available: boolean };
+  open(
+    elementId: string,
+    at: LatLng,
+    pov: { heading: number; pitch: number; zoom: number },
+  ): { available: boolean };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -368,7 +371,12 @@ export interface SpreadsheetColumn {
 
 export interface Spreadsheet {
   /** Write rows as an XLS file; resolves with the file location. */
-  writeXls(directory: string, fileName: string, sheetName: string, rows: Record<string, string>[]): Promise<string>;
+  writeXls(
+    directory: string,
+    fileName: string,
+    sheetName: string,
+    rows: Record<string, string>[],
+  ): Promise<string>;
 }
 
 export interface FileOpener {

@@ -21,14 +21,23 @@ export function serverUrl(app: App, path: string): string {
   return `${app.state.alamat_mobile}${path}`;
 }
 
-async function send(app: App, method: 'GET' | 'POST', path: string, form?: FormFields): Promise<Answer<string>> {
-  const res = await app.http.request({
-    method,
-    url: serverUrl(app, path),
-    ...(form ? { form } : {}),
-    timeoutMs: app.settings.requestTimeoutMs,
-  });
-  return res.ok ? { ok: true, value: res.text } : { ok: false };
+async function send(
+  app: App,
+  method: 'GET' | 'POST',
+  path: string,
+  form?: FormFields,
+): Promise<Answer<string>> {
+  try {
+    const res = await app.http.request({
+      method,
+      url: serverUrl(app, path),
+      ...(form ? { form } : {}),
+      timeoutMs: app.settings.requestTimeoutMs,
+    });
+    return res.ok ? { ok: true, value: res.text } : { ok: false };
+  } catch {
+    return { ok: false };
+  }
 }
 
 function parse<T>(answer: Answer<string>): Answer<T | null> {
