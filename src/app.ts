@@ -17,6 +17,7 @@ import type {
   Push,
   SecretStore,
   Share,
+  ShellOverlays,
   Sms,
   Spreadsheet,
   Timers,
@@ -61,6 +62,8 @@ export interface Platform {
   fileOpener: FileOpener;
   sms: Sms;
   share: Share;
+  /** The shell's menu, intro and header user block; absent where no shell is drawn. */
+  shell?: ShellOverlays;
 }
 
 export interface App extends Platform {
