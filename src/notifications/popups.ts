@@ -1,0 +1,49 @@
+// The notification pop-ups: the gated one of the intake and the one of an opened push.
+
+import type { App } from '../app.ts';
+import { K } from '../core/keys.ts';
+import { load_notifikasi } from '../core/navigation.ts';
+import { showCount } from './badge.ts';
+import { readCount } from './store.ts';
+
+export const GATE_MS = 30000;
+export const VIBRATE_MS = 2000;
+const BUTTONS = ['View All', 'OK'];
+
+/** "OK" of the gated pop-up: lower the counter (not below 0) and bring the badge up to date. */
+function okLowersCount(app: App): void {
+  const count = readCount(app);
+  if (count === null) return;
+  const next = count > 0 ? count - 1 : 0;
+  app.kv.set(K.cnt_notif, String(next));
+  showCount(app, next);
+}
+
+/** The gated pop-up: at most one every 30 seconds; while the gate is closed nothing happens. */
+export function tampil_pesan2(app: App, judul: string, pesan: string): void {
+  const s = app.state;
+  if (s.boleh_muncul_noti !== 'y') return;
+  s.boleh_muncul_noti = 'n';
+  app.device.vibrate(VIBRATE_MS);
+  app.timers.setTimeout(() => {
+    s.boleh_muncul_noti = 'y';
+  }, GATE_MS);
+  app.ui
+    .dialog({ title: judul, text: pesan, buttons: BUTTONS })
+    .then((i) => {
+      if (i === 0) load_notifikasi(app);
+      else if (i === 1) okLowersCount(app);
+    })
+    .catch(() => undefined);
+}
+
+/** The opened-notification pop-up: not gated, leaves the gate and the counter alone. */
+export function tampil_pesan(app: App, judul: string, pesan: string): void {
+  app.device.vibrate(VIBRATE_MS);
+  app.ui
+    .dialog({ title: judul, text: pesan, buttons: BUTTONS })
+    .then((i) => {
+      if (i === 0) load_notifikasi(app);
+    })
+    .catch(() => undefined);
+}
