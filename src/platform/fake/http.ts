@@ -28,11 +28,14 @@ export interface RecordedRequest {
   all(name: string): string[];
 }
 
+export type AnswerFn = (req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+/** Any JSON value is a JSON answer; `{ json }` forces JSON for a value shaped like the others. */
 export type FakeAnswer =
   | { text: string; status?: number }
   | { fail: HttpFailure; status?: number }
   | { json: unknown }
-  | ((req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>)
+  | AnswerFn
   | Deferred<FakeAnswer>
   | unknown;
 
@@ -66,6 +69,8 @@ export class FakeHttp implements Http {
   private readonly queued = new Map<string, FakeAnswer[]>();
 
   /** Answer every request to this path (or full address) with `answer`, until replaced. */
+  on(path: string, answer: AnswerFn): this;
+  on(path: string, answer: FakeAnswer): this;
   on(path: string, answer: FakeAnswer): this {
     this.answers.set(path, answer);
     return this;
@@ -149,7 +154,7 @@ export class FakeHttp implements Http {
 
   private async resolve(answer: FakeAnswer, req: RecordedRequest): Promise<HttpResponse> {
     if (answer instanceof Deferred) return this.resolve(await answer.promise, req);
-    if (typeof answer === 'function') return this.resolve(await answer(req), req);
+    if (typeof answer === 'function') return this.resolve(await (answer as AnswerFn)(req), req);
     if (isObject(answer)) {
       const status = typeof answer.status === 'number' ? answer.status : undefined;
       if (keysAre(answer, 'text') && typeof answer.text === 'string') {

@@ -30,7 +30,7 @@ import { FakeUi } from './ui.ts';
 import { FakeUpload } from './upload.ts';
 
 export { Deferred, deferred, flush } from './deferred.ts';
-export type { FakeAnswer, RecordedRequest } from './http.ts';
+export type { AnswerFn, FakeAnswer, RecordedRequest } from './http.ts';
 export {
   FakeCamera,
   FakeDevice,
