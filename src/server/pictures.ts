@@ -1,0 +1,48 @@
+// Addresses of the pictures the server draws on request (vehicle marker, plate label, geofence
+// label) and of the profile photo. Query values and the photo name are percent-encoded, so a
+// plate or name can never change the shape of the address.
+
+import type { App } from '../app.ts';
+import { PIC } from './endpoints.ts';
+import { type Num, num } from './records.ts';
+
+/** The app's own picture for "no profile photo". */
+export const NO_PIC = 'img/no_pic.png';
+
+const enc = encodeURIComponent;
+
+/**
+ * The heading rounded to whole degrees, halves upward (89.5 → 90, 89.4 → 89). A heading that is
+ * not a number draws as 0 so the address never carries "NaN".
+ */
+export function roundCourse(course: Num | null | undefined): number {
+  const n = course === null || course === undefined || course === '' ? Number.NaN : num(course);
+  if (!Number.isFinite(n)) return 0;
+  const r = Math.floor(n + 0.5);
+  return r === 0 ? 0 : r; // no "-0"
+}
+
+export function markerUrl(
+  app: App,
+  r: { nopol: string; jenis_kendaraan: string; course: Num; label: string },
+): string {
+  return (
+    `${app.state.alamat_mobile}${PIC.marker}?kode=${enc(r.nopol)}&jenis=${enc(r.jenis_kendaraan)}` +
+    `&sudut=${roundCourse(r.course)}&label=${enc(r.label)}`
+  );
+}
+
+export function plateUrl(app: App, r: { nopol: string; label: string }): string {
+  return `${app.state.alamat_mobile}${PIC.plate}?kode=${enc(r.nopol)}&label=${enc(r.label)}`;
+}
+
+/** The geofence label: every space of the name becomes "-". */
+export function geonameUrl(app: App, nm_geofencing: string): string {
+  return `${app.state.alamat_mobile}${PIC.geoname}?kode=${enc(nm_geofencing.replaceAll(' ', '-'))}`;
+}
+
+/** The profile photo, or the app's own default picture when there is none ("" or "null"). */
+export function avatarUrl(app: App, foto: string | null | undefined): string {
+  if (foto === null || foto === undefined || foto === '' || foto === 'null') return NO_PIC;
+  return `${app.state.alamat_mobile}${PIC.avatar}${enc(foto)}`;
+}
