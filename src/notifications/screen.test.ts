@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { K } from '../core/keys.ts';
+import { makeTestApp, type TestApp } from '../platform/fake/index.ts';
+import type { NotificationEntry } from '../server/records.ts';
+import {
+  hapus_notifikasi,
+  iwip,
+  type NotifItem,
+  type NotifikasiView,
+  setup_notifikasi,
+  tampilkan_pesanan_noti,
+  watchRunning,
+} from './screen.ts';
+
+class FakeView implements NotifikasiView {
+  list: NotifItem[] | null = null;
+  readonly chips = new Map<number, number>();
+  page = 0;
+  lists = 0;
+  setList(items: NotifItem[]): void {
+    this.list = items;
+    this.lists++;
+  }
+  setChip(k: number, count: number): void {
+    this.chips.set(k, count);
+  }
+  currentPage(): number {
+    return this.page;
+  }
+  titles(): string[] | undefined {
+    return this.list?.map((i) => i.judul);
+  }
+}
+
+function entry(judul: string, tipe: string, sudah_gcm = 'n'): NotificationEntry {
+  return { pesan: `p ${judul}`, judul, sudah_gcm, waktu: `w ${judul}`, tipe };
+}
+
+function setup(list: NotificationEntry[]): TestApp & { view: FakeView } {
+  const t = makeTestApp({ screen: 'notifikasi' });
+  t.app.state.pesan_notifikasi.push(...list);
+  return { ...t, view: new FakeView() };
+}
+
+const stored = (t: TestApp): NotificationEntry[] =>
+  JSON.parse(t.kv.get(K.simpan_pesan_notifikasi) ?? 'null') as NotificationEntry[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('showing a category', () => {
+  it('fills the chips of visited pages (geo, geo, service) and marks every entry seen', () => {
+    const t = setup([entry('g1', 'geo'), entry('s1', 'service'), entry('g2', 'geo'), entry('x', 'unknown')]);
+    tampilkan_pesanan_noti(t.app, t.view, 0);
+    expect(t.view.titles()).toEqual(['x', 'g2', 's1', 'g1']);
+    expect(t.view.chips.get(0)).toBe(4);
+
+    tampilkan_pesanan_noti(t.app, t.view, 1);
+    expect(t.view.titles()).toEqual(['g2', 'g1']);
+    expect(t.view.chips.get(1)).toBe(2);
+
+    tampilkan_pesanan_noti(t.app, t.view, 2);
+    expect(t.view.list).toEqual([]);
+    expect(t.view.chips.has(2)).toBe(false);
+    expect([...t.view.chips.keys()]).toEqual([0, 1]);
+
+    expect(stored(t).map((e) => e.sudah_gcm)).toEqual(['y', 'y', 'y', 'y']);
+  });
+
+  it('carries the three texts of an entry into its item', () => {
+    const t = setup([entry('<b>judul</b>', 'geo')]);
+    tampilkan_pesanan_noti(t.app, t.view, 0);
+    expect(t.view.list?.[0]).toMatchObject({
+      judul: '<b>judul</b>',
+      waktu: 'w <b>judul</b>',
+      pesan: 'p <b>judul</b>',
+    });
+  });
+
+  it('leaves the list area and chips alone when the stored list is empty', () => {
+    const t = setup([]);
+    tampilkan_pesanan_noti(t.app, t.view, 0);
+    expect(t.view.lists).toBe(0);
+    expect(t.view.chips.size).toBe(0);
+    expect(t.kv.get(K.simpan_pesan_notifikasi)).toBeNull();
+  });
+
+  it('deletes from the stored list too; the chip follows the next time the page shows', () => {
+    const t = setup([entry('g1', 'geo'), entry('g2', 'geo')]);
+    tampilkan_pesanan_noti(t.app, t.view, 1);
+    const first = t.view.list?.[0];
+    if (!first) throw new Error('no item');
+    hapus_notifikasi(t.app, first.entry);
+    expect(stored(t).map((e) => e.judul)).toEqual(['g1']);
+    expect(t.view.chips.get(1)).toBe(2);
+    tampilkan_pesanan_noti(t.app, t.view, 1);
+    expect(t.view.titles()).toEqual(['g1']);
+    expect(t.view.chips.get(1)).toBe(1);
+    // an entry already gone (the day rollover emptied the list) changes nothing
+    hapus_notifikasi(t.app, first.entry);
+    expect(stored(t).map((e) => e.judul)).toEqual(['g1']);
+  });
+});
+
+describe('the category watch', () => {
+  it('shows the swiped page at the next tick and stops when the screen is left', () => {
+    const t = setup([entry('g1', 'geo'), entry('k1', 'kir')]);
+    const built: string[] = [];
+    setup_notifikasi(t.app, t.view, () => built.push(`strip after ${t.view.lists} list`));
+    expect(built).toEqual(['strip after 1 list']);
+    expect(t.view.titles()).toEqual(['k1', 'g1']);
+
+    t.view.page = 5;
+    vi.advanceTimersByTime(999);
+    expect(t.view.titles()).toEqual(['k1', 'g1']);
+    vi.advanceTimersByTime(1);
+    expect(t.view.titles()).toEqual(['k1']);
+    expect(t.app.state.last_swipe).toBe(5);
+
+    t.nav.screen = 'map';
+    vi.advanceTimersByTime(1000);
+    expect(watchRunning(t.app)).toBe(false);
+    const shown = t.view.lists;
+    t.view.page = 1;
+    vi.advanceTimersByTime(5000);
+    expect(t.view.lists).toBe(shown);
+  });
+
+  it('runs one watch at a time when the screen opens again while one is pending', () => {
+    const t = setup([entry('g1', 'geo')]);
+    const spy = vi.spyOn(t.app.timers, 'setTimeout');
+    iwip(t.app, t.view);
+    const second = new FakeView();
+    iwip(t.app, second);
+    iwip(t.app, second);
+    expect(spy).toHaveBeenCalledTimes(1);
+    second.page = 1;
+    vi.advanceTimersByTime(1000);
+    expect(second.titles()).toEqual(['g1']);
+    expect(t.view.list).toBeNull();
+    vi.advanceTimersByTime(10_000);
+    expect(spy).toHaveBeenCalledTimes(12);
+  });
+});
