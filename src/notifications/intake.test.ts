@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initDaftar } from '../account/registration.ts';
 import { K } from '../core/keys.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
@@ -244,5 +245,19 @@ describe('push start and push id', () => {
     t.intake([entry('sesudah')]);
     expect(t.http.field(EP.pushRelay, 'gcm')).toBe('dev:123');
     expect(t.http.count(EP.pushRelay)).toBe(1);
+  });
+
+  it("fills the registration form's push-id field when the id arrives while that screen shows", () => {
+    const t = setup({}, 'daftar');
+    const values: Record<string, string> = {};
+    initDaftar(t.app, {
+      setPicture: () => undefined,
+      setValue: (n, v) => {
+        values[n] = v;
+      },
+    });
+    getid_onesignal(t.app);
+    t.push.idRequests[0]?.({ userId: 'dev:9' });
+    expect(values.firebase_id_daftar).toBe('dev:9');
   });
 });
