@@ -276,7 +276,14 @@ const icon = {
 // The picture menu (498 x 391)
 
 type Box = { x0: number; y0: number; x1: number; y1: number };
-type Tile = { box: Box; lines: string[]; fill: string; ink: string; draw: (c: string, bg: string) => string };
+type Tile = {
+  box: Box;
+  lines: string[];
+  fill: string;
+  ink: string;
+  draw: (c: string, bg: string) => string;
+  scale?: number;
+};
 
 const HEX: [number, number][] = [
   [228, 124],
@@ -302,6 +309,7 @@ function menuPicture(): string {
       fill: C.red,
       ink: C.white,
       draw: icon.pursuit,
+      scale: 1.5,
     },
     {
       box: { x0: 8, y0: 144, x1: 151, y1: 221 },
@@ -352,14 +360,17 @@ function menuPicture(): string {
     const r = Math.min(h * 0.33, 26);
     const pad = 9;
     const dcx = x0 + pad + r;
+    const k = (t.scale ?? 1.32) / 2;
     body +=
       `<rect x="${x0}" y="${y0}" width="${w}" height="${h}" rx="16" fill="${t.fill}" filter="url(#tileShadow)"/>` +
+      `<rect x="${x0 + 0.75}" y="${y0 + 0.75}" width="${w - 1.5}" height="${h - 1.5}" rx="15.25" fill="none" ` +
+      'stroke="#ffffff" stroke-opacity="0.35" stroke-width="1.5"/>' +
       `<circle cx="${dcx}" cy="${cy}" r="${r}" fill="#ffffff"/>` +
-      place(dcx - r * 0.66, cy - r * 0.66, r * 1.32, t.draw(t.fill, C.white));
+      place(dcx - r * k, cy - r * k, 2 * r * k, t.draw(t.fill, C.white));
     const tx0 = dcx + r + 8;
     const textW = x1 - 6 - tx0;
-    const size = 15;
-    const lh = 18;
+    const size = 16;
+    const lh = 19;
     const top = cy - ((t.lines.length - 1) * lh) / 2;
     t.lines.forEach((line, i) => {
       body +=
