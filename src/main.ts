@@ -1,0 +1,82 @@
+// The composition root: builds the shell page and the App from the browser adapters, installs the
+// features' hooks and starts the app. The only place that chooses adapters.
+
+import { logout_app } from './account/logout.ts';
+import type { App } from './app.ts';
+import { startApp } from './core/startup.ts';
+import { createState } from './core/state.ts';
+import { installNotifications } from './notifications/install.ts';
+import { createWebDevice } from './platform/web/device.ts';
+import { createFramework } from './platform/web/framework.ts';
+import { createWebKv } from './platform/web/kv.ts';
+import { createWebNav } from './platform/web/nav.ts';
+import { SCREEN_VIEWS } from './platform/web/screens/index.ts';
+import { createShell, panelContent, panelTitle } from './platform/web/shell.ts';
+import { createWebTimers } from './platform/web/timers.ts';
+import { createWebUi } from './platform/web/ui.ts';
+import {
+  createMemorySecret,
+  createUnavailableCamera,
+  createUnavailableDirections,
+  createUnavailableFileOpener,
+  createUnavailableGeolocation,
+  createUnavailableHttp,
+  createUnavailableMaps,
+  createUnavailablePanorama,
+  createUnavailablePush,
+  createUnavailableShare,
+  createUnavailableSms,
+  createUnavailableSpreadsheet,
+  createUnavailableUpload,
+} from './platform/web/unavailable.ts';
+import { loadSettings } from './settings.ts';
+import './platform/web/styles.css';
+
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  });
+}
+
+function main(): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const settings = loadSettings(import.meta.env);
+  const shell = createShell(root);
+  createFramework(root);
+  const nav = createWebNav(shell.mainView);
+
+  const app: App = {
+    settings,
+    state: createState(settings.serverBase, settings.appVersion),
+    hooks: {},
+    timers: createWebTimers(),
+    kv: createWebKv(),
+    secret: createMemorySecret(),
+    http: createUnavailableHttp(),
+    upload: createUnavailableUpload(),
+    ui: createWebUi({ panelContent, panelTitle }),
+    nav,
+    device: createWebDevice(),
+    maps: createUnavailableMaps(),
+    panorama: createUnavailablePanorama(),
+    geocoder: { reverse: () => Promise.resolve({ status: 'ERROR', results: [] }) },
+    directions: createUnavailableDirections(),
+    geolocation: createUnavailableGeolocation(),
+    push: createUnavailablePush(),
+    camera: createUnavailableCamera(),
+    spreadsheet: createUnavailableSpreadsheet(),
+    fileOpener: createUnavailableFileOpener(),
+    sms: createUnavailableSms(),
+    share: createUnavailableShare(),
+    shell: shell.overlays,
+  };
+  shell.bind(app);
+  nav.attach(app, SCREEN_VIEWS, { logout: (a) => void logout_app(a) });
+  installNotifications(app);
+  void startApp(app);
+  registerServiceWorker();
+}
+
+main();

@@ -1,0 +1,200 @@
+// Browser-test harness: the substitute server on an ephemeral port with a temporary data folder,
+// Debian's Chromium through playwright-core, and phone-sized touch pages with every request to
+// an address outside this machine aborted.
+//
+//   const h = useHarness();           // inside a describe / at file top: starts in beforeAll
+//   const { page } = await h.newPhone({ registered: true });
+//   await loginAsDemo(page);
+
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { type RunningServer, startServer } from '../../server/src/app.ts';
+
+export const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo';
+
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
+}
+
+export interface PhoneOptions {
+  /** Local-store entries written before the app's first load (not on reloads). */
+  store?: Record<string, string>;
+  /** Mark this phone as registered (`first_launch` = "1"), so the app starts on the login screen. */
+  registered?: boolean;
+  /** A fake position; grants the geolocation permission. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Start the app at once (default true). */
+  open?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface Harness {
+  /** The server's address, e.g. http://127.0.0.1:40123 */
+  readonly url: string;
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  newPhone(options?: PhoneOptions): Promise<Phone>;
+  /** POST to a development control endpoint with a JSON body. */
+  devControl(path: string, body?: Record<string, unknown>): Promise<unknown>;
+}
+
+function isLocal(url: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'data:' || u.protocol === 'blob:' || u.protocol === 'about:') return true;
+    return u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the server and the browser before the file's tests and closes everything after them. */
+export function useHarness(opts: { speedup?: number; simulate?: boolean } = {}): Harness {
+  let server: RunningServer | null = null;
+  let browser: Browser | null = null;
+  let dataDir = '';
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'kestrova-e2e-'));
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      devControl: true,
+      staticDir: 'dist',
+      simulate: opts.simulate ?? true,
+      speedup: opts.speedup ?? 1,
+    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  });
+
+  afterAll(async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const h: Harness = {
+    get url() {
+      if (!server) throw new Error('The server is not running yet');
+      return server.url;
+    },
+    get server() {
+      if (!server) throw new Error('The server is not running yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser is not running yet');
+      return browser;
+    },
+    async newPhone(options: PhoneOptions = {}) {
+      const context = await h.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        locale: 'id-ID',
+        timezoneId: 'Asia/Jakarta',
+        ...(options.geolocation
+          ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
+          : {}),
+      });
+      contexts.push(context);
+      await context.route('**/*', (route) =>
+        isLocal(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+      );
+      const store: Record<string, string> = { ...options.store };
+      if (options.registered) store.first_launch ??= '1';
+      if (Object.keys(store).length > 0) {
+        // Seed the store once per context: a reload must see what the app itself wrote since.
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem('__seeded') === 'y') return;
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+          sessionStorage.setItem('__seeded', 'y');
+        }, store);
+      }
+      const page = await context.newPage();
+      if (options.open !== false) await page.goto(`${h.url}/`);
+      return { context, page };
+    },
+    async devControl(path, body = {}) {
+      const res = await fetch(`${h.url}/dev/control/${path.replace(/^\//, '')}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return text;
+      }
+    },
+  };
+  return h;
+}
+
+/** Waits until the named screen is the one showing in the main view. */
+export async function waitForScreen(page: Page, name: string, timeout = 20_000): Promise<void> {
+  await page.locator(`#main-view > .page[data-name="${name}"]:not([hidden])`).waitFor({ timeout });
+}
+
+/** The name of the screen showing now. */
+export function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector<HTMLElement>('#main-view > .page:not([hidden])')?.dataset.name ?? null,
+  );
+}
+
+/** Skip the intro overlay if it is up (it covers the screen from 2 s to 12 s after start). */
+export async function skipIntro(page: Page): Promise<void> {
+  const skip = page.locator('#intro:not([hidden]) .intro-skip');
+  if (await skip.isVisible()) await skip.click();
+}
+
+/** Log in as the demo account through the login screen and wait for the fleet map screen. */
+export async function loginAsDemo(page: Page, opts: { remember?: boolean } = {}): Promise<void> {
+  await waitForScreen(page, 'login');
+  const content = page.locator('#page-login');
+  await content.locator('input[name="username"]').fill(DEMO_USERNAME);
+  await content.locator('input[name="paswod"]').fill(DEMO_PASSWORD);
+  if (opts.remember) {
+    const toggle = content.locator('input[name="ingat_aku"]');
+    if (!(await toggle.isChecked())) await content.locator('label.toggle').click();
+  }
+  await content.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForScreen(page, 'map');
+}
+
+/** Press the phone's back key (the browser's history back, which the app takes as the back key). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+}
