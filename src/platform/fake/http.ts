@@ -5,6 +5,7 @@
 //   http.on(EP.posisi, { fail: 'timeout' })   failure ('network' | 'timeout' | 'status')
 //   http.on(EP.posisi, (req) => ...)          computed from the request
 //   http.on(EP.posisi, deferred())            pending until the test resolves it with an answer
+//   http.on(EP.x, { json: { text: 'a' } })    JSON for a value shaped like one of the forms above
 //   http.queue(EP.posisi, a, b)               one-shot answers, used in order before `on`
 // A path that has no answer fails as 'network'.
 

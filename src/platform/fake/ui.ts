@@ -100,6 +100,16 @@ export class FakeUi implements Ui {
     return this.of('alert');
   }
 
+  /** How often the busy indicator was shown. */
+  get busyShown(): number {
+    return this.busyLog.filter((b) => b === 'on').length;
+  }
+
+  /** How often the busy indicator was hidden. */
+  get busyHidden(): number {
+    return this.busyLog.filter((b) => b === 'off').length;
+  }
+
   /** Whether the busy indicator is showing now. */
   get busy(): boolean {
     return this.busyLog[this.busyLog.length - 1] === 'on';
