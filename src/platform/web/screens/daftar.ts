@@ -1,7 +1,12 @@
 // The registration screen ("Form Pendaftaran"): the personal data, the photo with its preview and
 // "Upload Foto", then "Daftar" and "Exit". The logic in account/registration.ts decides.
 
-import { type DaftarScreen, initDaftar, onDaftarTap, onUploadFotoDaftar } from '../../../account/registration.ts';
+import {
+  type DaftarScreen,
+  initDaftar,
+  onDaftarTap,
+  onUploadFotoDaftar,
+} from '../../../account/registration.ts';
 import type { App } from '../../../app.ts';
 import { exitFromApp } from '../../../core/navigation.ts';
 import { h } from '../dom.ts';

@@ -5,8 +5,8 @@ import { initLogin, type LoginEntryName, type LoginScreen, onLoginTap } from '..
 import type { App } from '../../../app.ts';
 import { exitFromApp } from '../../../core/navigation.ts';
 import { h } from '../dom.ts';
-import { f7 } from '../framework.ts';
 import { hiddenField, listInput, readForm, setField } from '../form.ts';
+import { f7 } from '../framework.ts';
 import './account.css';
 import type { ScreenView } from './types.ts';
 
@@ -98,7 +98,11 @@ export const loginView: ScreenView = {
       ),
     );
 
-    const loginButton = h('button', { type: 'submit', class: 'button button-fill button-large', id: 'btn-login' }, 'Login');
+    const loginButton = h(
+      'button',
+      { type: 'submit', class: 'button button-fill button-large', id: 'btn-login' },
+      'Login',
+    );
     const exitButton = h(
       'button',
       { type: 'button', class: 'button button-outline button-large', id: 'btn-exit-login' },
