@@ -1,0 +1,11 @@
+import type { Db } from './db.ts';
+import type { World } from './world.ts';
+
+export interface Ctx {
+  db: Db;
+  uploadsDir: string;
+  world: World | null;
+  appVersion: string;
+  geocoderFailureRate: number;
+  random: () => number;
+}
