@@ -292,6 +292,31 @@ export interface MapFactory {
   create(elementId: string, options: MapOptions): MapView;
 }
 
+/** One vehicle of the fleet map's vehicle list panel. */
+export interface VehicleListItem {
+  id: string;
+  /** Shown as text. */
+  name: string;
+  /** The vehicle-kind picture's address. */
+  picture: string;
+}
+
+/** The fleet map's vehicle list panel (right side panel): a search field over a tappable list. */
+export interface VehicleListPanel {
+  /**
+   * Replace the panel's content: a search field with this placeholder that reports its text on
+   * every key release, and one item per vehicle in order; tapping an item reports its id.
+   */
+  show(
+    items: VehicleListItem[],
+    placeholder: string,
+    onSearch: (text: string) => void,
+    onChoose: (id: string) => void,
+  ): void;
+  /** Show only the items flagged true, by their position in the list last shown. */
+  filter(shown: boolean[]): void;
+}
+
 export interface Panorama {
   /** Create a panorama in the element; `available` is false when no viewer is configured. */
   open(

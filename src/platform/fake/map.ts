@@ -1,11 +1,298 @@
-// Test double of the map view: records every call so tests can assert on what was drawn.
-// (Owned by the map feature; extend as needed.)
+// Test double of the map view: records every call so tests can assert on what was drawn, and lets
+// a test play the map's side (ready, camera events, taps, marker taps).
+//
+// By default the map reports ready, added clusters and markers, and ended camera moves on the next
+// microtask, as a real map view does after the call that caused them. Set `autoReady` or
+// `autoComplete` to false on the factory to play those reports by hand.
 
-import type { MapFactory, MapOptions, MapView } from '../ports.ts';
+import type {
+  CameraEvent,
+  CameraPosition,
+  ClusterIconRule,
+  ClusterMarkerSpec,
+  LatLng,
+  MapFactory,
+  MapMarker,
+  MapOptions,
+  MapShape,
+  MapType,
+  MapView,
+  MarkerCluster,
+  MarkerIcon,
+  MarkerOptions,
+  PolygonOptions,
+  PolylineOptions,
+} from '../ports.ts';
+
+export type FakeMapCall =
+  | { op: 'setCameraTarget'; target: LatLng }
+  | { op: 'moveCamera'; target: LatLng; zoom?: number }
+  | { op: 'fitPoints'; points: LatLng[] }
+  | { op: 'setMapType'; type: MapType }
+  | { op: 'setTrafficEnabled'; on: boolean }
+  | { op: 'setClickable'; on: boolean }
+  | { op: 'addCluster'; count: number }
+  | { op: 'removeCluster'; count: number }
+  | { op: 'addMarker'; url: string }
+  | { op: 'addPolygon'; points: number }
+  | { op: 'addPolyline'; points: number }
+  | { op: 'destroy' };
+
+export class FakeMarker implements MapMarker {
+  position: LatLng;
+  icon: MarkerIcon;
+  rotation: number;
+  visible: boolean;
+  removed = false;
+  info: { title: string; lines: string[] } | null = null;
+  readonly zIndex: number | undefined;
+  readonly visibleLog: boolean[] = [];
+  private clickHandlers: (() => void)[] = [];
+
+  constructor(readonly options: MarkerOptions) {
+    this.position = options.position;
+    this.icon = options.icon;
+    this.rotation = options.rotation ?? 0;
+    this.visible = options.visible ?? true;
+    this.zIndex = options.zIndex;
+  }
+  setPosition(p: LatLng): void {
+    this.position = p;
+  }
+  setIcon(icon: MarkerIcon): void {
+    this.icon = icon;
+  }
+  setRotation(deg: number): void {
+    this.rotation = deg;
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.visibleLog.push(visible);
+  }
+  showInfoWindow(title: string, lines: string[]): void {
+    this.info = { title, lines };
+  }
+  hideInfoWindow(): void {
+    this.info = null;
+  }
+  onClick(handler: () => void): void {
+    this.clickHandlers.push(handler);
+  }
+  click(): void {
+    for (const h of this.clickHandlers) h();
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+export class FakeCluster implements MarkerCluster {
+  removed = false;
+  constructor(
+    readonly markers: ClusterMarkerSpec[],
+    readonly icons: ClusterIconRule[],
+    readonly onMarkerClick: (indek: number) => void,
+  ) {}
+  remove(): void {
+    this.removed = true;
+  }
+  /** Tap the single marker with this `indek`. */
+  tap(indek: number): void {
+    this.onMarkerClick(indek);
+  }
+}
+
+export class FakeShape implements MapShape {
+  removed = false;
+  constructor(readonly options: PolygonOptions | PolylineOptions) {}
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+export class FakeMapView implements MapView {
+  camera: CameraPosition;
+  mapType: MapType = 'ROADMAP';
+  traffic = false;
+  clickable = true;
+  destroyed = false;
+  isReady = false;
+  readonly calls: FakeMapCall[] = [];
+  readonly clusters: FakeCluster[] = [];
+  readonly markers: FakeMarker[] = [];
+  readonly polygons: FakeShape[] = [];
+  readonly polylines: FakeShape[] = [];
+  /** Camera moves whose completion has not been reported yet (with `autoComplete` off). */
+  readonly pendingMoves: (() => void)[] = [];
+  /** Cluster/marker additions not yet reported (with `autoComplete` off). */
+  readonly pendingAdds: (() => void)[] = [];
+  private readyHandlers: (() => void)[] = [];
+  private cameraHandlers: { event: CameraEvent; handler: (c: CameraPosition) => void }[] = [];
+  private clickHandlers: ((p: LatLng) => void)[] = [];
+
+  constructor(
+    readonly elementId: string,
+    readonly options: MapOptions,
+    private readonly factory: FakeMaps,
+  ) {
+    this.camera = { target: { ...options.camera.target }, zoom: options.camera.zoom };
+  }
+
+  /** Report the map ready (runs the ready handlers once). */
+  ready(): void {
+    if (this.isReady) return;
+    this.isReady = true;
+    const hs = this.readyHandlers;
+    this.readyHandlers = [];
+    for (const h of hs) h();
+  }
+
+  onReady(handler: () => void): void {
+    if (this.isReady) handler();
+    else this.readyHandlers.push(handler);
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.calls.push({ op: 'destroy' });
+  }
+  setMapType(type: MapType): void {
+    this.mapType = type;
+    this.calls.push({ op: 'setMapType', type });
+  }
+  setTrafficEnabled(on: boolean): void {
+    this.traffic = on;
+    this.calls.push({ op: 'setTrafficEnabled', on });
+  }
+  getCamera(): CameraPosition {
+    return { target: { ...this.camera.target }, zoom: this.camera.zoom };
+  }
+  setCameraTarget(target: LatLng): void {
+    this.camera = { target: { ...target }, zoom: this.camera.zoom };
+    this.calls.push({ op: 'setCameraTarget', target });
+  }
+  moveCamera(move: { target: LatLng; zoom?: number }, done?: () => void): void {
+    this.calls.push({ op: 'moveCamera', ...move });
+    this.camera = { target: { ...move.target }, zoom: move.zoom ?? this.camera.zoom };
+    this.finish(this.pendingMoves, () => {
+      this.emit('camera_move_end');
+      done?.();
+    });
+  }
+  fitPoints(points: LatLng[], done?: () => void): void {
+    this.calls.push({ op: 'fitPoints', points: points.map((p) => ({ ...p })) });
+    if (points.length > 0) {
+      const lats = points.map((p) => p.lat);
+      const lngs = points.map((p) => p.lng);
+      this.camera = {
+        target: {
+          lat: (Math.min(...lats) + Math.max(...lats)) / 2,
+          lng: (Math.min(...lngs) + Math.max(...lngs)) / 2,
+        },
+        zoom: this.camera.zoom,
+      };
+    }
+    this.finish(this.pendingMoves, () => {
+      this.emit('camera_move_end');
+      done?.();
+    });
+  }
+  on(event: CameraEvent, handler: (camera: CameraPosition) => void): void {
+    this.cameraHandlers.push({ event, handler });
+  }
+  onClick(handler: (point: LatLng) => void): void {
+    this.clickHandlers.push(handler);
+  }
+  setClickable(on: boolean): void {
+    this.clickable = on;
+    this.calls.push({ op: 'setClickable', on });
+  }
+  addCluster(
+    markers: ClusterMarkerSpec[],
+    icons: ClusterIconRule[],
+    onMarkerClick: (indek: number) => void,
+    added: (cluster: MarkerCluster) => void,
+  ): void {
+    const c = new FakeCluster(markers, icons, onMarkerClick);
+    this.clusters.push(c);
+    this.calls.push({ op: 'addCluster', count: markers.length });
+    const remove = c.remove.bind(c);
+    c.remove = () => {
+      this.calls.push({ op: 'removeCluster', count: markers.length });
+      remove();
+    };
+    this.finish(this.pendingAdds, () => added(c));
+  }
+  addMarker(options: MarkerOptions, added?: (marker: MapMarker) => void): void {
+    const m = new FakeMarker(options);
+    this.markers.push(m);
+    this.calls.push({ op: 'addMarker', url: options.icon.url });
+    this.finish(this.pendingAdds, () => added?.(m));
+  }
+  addPolygon(options: PolygonOptions): MapShape {
+    const s = new FakeShape(options);
+    this.polygons.push(s);
+    this.calls.push({ op: 'addPolygon', points: options.points.length });
+    return s;
+  }
+  addPolyline(options: PolylineOptions): MapShape {
+    const s = new FakeShape(options);
+    this.polylines.push(s);
+    this.calls.push({ op: 'addPolyline', points: options.points.length });
+    return s;
+  }
+
+  // ------------------------------------------------------------------ the map's side, for tests
+
+  /** A gesture or animation: set the camera and send one camera event. */
+  emit(event: CameraEvent, camera?: Partial<CameraPosition>): void {
+    if (camera) this.camera = { ...this.camera, ...camera };
+    const c = this.getCamera();
+    for (const h of this.cameraHandlers) if (h.event === event) h.handler(c);
+  }
+  /** A tap on the map. */
+  tap(point: LatLng): void {
+    for (const h of this.clickHandlers) h(point);
+  }
+  /** The cluster added last that has not been removed. */
+  get liveCluster(): FakeCluster | undefined {
+    return this.clusters.filter((c) => !c.removed).at(-1);
+  }
+  /** The camera operations in call order. */
+  get cameraCalls(): FakeMapCall[] {
+    return this.calls.filter(
+      (c) => c.op === 'setCameraTarget' || c.op === 'moveCamera' || c.op === 'fitPoints',
+    );
+  }
+  /** Report every pending move and addition. */
+  completeAll(): void {
+    while (this.pendingMoves.length + this.pendingAdds.length > 0) {
+      for (const f of this.pendingAdds.splice(0)) f();
+      for (const f of this.pendingMoves.splice(0)) f();
+    }
+  }
+
+  private finish(pending: (() => void)[], report: () => void): void {
+    if (this.factory.autoComplete) queueMicrotask(report);
+    else pending.push(report);
+  }
+}
 
 export class FakeMaps implements MapFactory {
-  readonly created: { elementId: string; options: MapOptions; view: MapView }[] = [];
-  create(elementId: string, options: MapOptions): MapView {
-    throw new Error(`FakeMaps.create(${elementId}, ${JSON.stringify(options.camera)}) is not written yet`);
+  readonly created: FakeMapView[] = [];
+  /** Report ready on the next microtask after creation. */
+  autoReady = true;
+  /** Report additions and ended moves on the next microtask. */
+  autoComplete = true;
+
+  create(elementId: string, options: MapOptions): FakeMapView {
+    const view = new FakeMapView(elementId, options, this);
+    this.created.push(view);
+    if (this.autoReady) queueMicrotask(() => view.ready());
+    return view;
+  }
+
+  /** The map view created last. */
+  get last(): FakeMapView | undefined {
+    return this.created.at(-1);
   }
 }

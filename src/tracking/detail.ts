@@ -1,0 +1,83 @@
+// The detail panel (left side panel): one vehicle's rows for a record of the position snapshot,
+// with a street address looked up when the record has none, and the WhatsApp pick-up message.
+
+import type { App } from '../app.ts';
+import { K } from '../core/keys.ts';
+import { snapshotData } from '../core/state.ts';
+import type { DetailRow } from '../platform/ports.ts';
+import { lookupLiveAddress } from '../server/address.ts';
+import { noAddress, type PositionRecord } from '../server/records.ts';
+
+/** The text of the share chip after the plate. */
+export const SHARE_CHIP_TEXT = 'WhatsApp';
+
+/** Every row of the panel for record `r` (at index `i`) with its address. */
+export function detailRows(app: App, r: PositionRecord, i: number, address: string): DetailRow[] {
+  const rows: DetailRow[] = [];
+  const plate: DetailRow = { label: 'No.Polisi', value: String(r.name ?? '') };
+  const idUser = app.kv.get(K.id_user);
+  if (idUser !== null && app.settings.shareAllowList.includes(idUser)) {
+    plate.chip = { text: SHARE_CHIP_TEXT, onTap: () => void kirim_pesan_what(app, i) };
+  }
+  rows.push(plate);
+  rows.push({ label: 'No.GSM', value: app.state.no_gsm[String(r.id_kendaraan)] ?? '' });
+  rows.push({ label: 'Waktu', value: String(r.time ?? '') });
+  rows.push({ label: 'Kecepatan', value: `${r.speed} Km/jam ` });
+  if (r.engine === 'y') rows.push({ label: 'Status ACC', value: String(r.sts_engine ?? '') });
+  if (r.alarm !== '') rows.push({ label: 'Alarm', value: String(r.alarm ?? '') });
+  if (r.ada_supir === 'y') {
+    rows.push({ label: 'Supir', value: String(r.supir ?? '') });
+    if (r.foto_supir) rows.push({ label: '', value: '', picture: { src: r.foto_supir, width: 100 } });
+  }
+  if (r.ada_satelit === 'y') rows.push({ label: 'Sinyal GPS', value: String(r.satelit ?? '') });
+  if (r.bbm !== '0.00') rows.push({ label: 'BBM Level', value: `${r.bbm}%` });
+  rows.push({ label: 'Odometer', value: `${r.odometer} KM` });
+  rows.push({ label: 'Lokasi', value: address });
+  rows.push({ label: 'Koordinat', value: `${r.latitude},${r.longitude}` });
+  rows.push({ label: 'Status Geofence', value: String(r.sts_geo ?? '') });
+  return rows;
+}
+
+/**
+ * Fill the detail panel for the record at index `i` of the snapshot, then run `then`. A record
+ * without an address is looked up first; when none is found the panel keeps its content and
+ * `then` does not run.
+ */
+export async function get_detail_kendaraan(app: App, i: number, then: () => void): Promise<void> {
+  const r = snapshotData(app.state)[i];
+  if (!r) return;
+  if (app.nav.current() === 'map') app.state.marker_aktip = r.id_kendaraan;
+  let address: string | null = noAddress(r.address) ? null : (r.address as string);
+  if (address === null) {
+    address = await lookupLiveAddress(app, r);
+    if (address === null) return;
+  }
+  app.ui.panelSetRows('left', detailRows(app, r, i, address));
+  then();
+}
+
+/** The pick-up message for a record, before the memo. */
+export function pickUpMessage(r: PositionRecord): string {
+  const supir = r.supir === null || r.supir === undefined || r.supir === 'null' ? '' : r.supir;
+  return `Hallo, anda akan dijemput oleh supir ${supir} dengan kendaraan ${r.name},\r\n saat ini berada di ${r.address}.`;
+}
+
+/** Ask for a memo and share the pick-up message with a web map link through WhatsApp. */
+export async function kirim_pesan_what(app: App, x: number): Promise<void> {
+  const r = snapshotData(app.state)[x];
+  if (!r) return;
+  let message = pickUpMessage(r);
+  const memo = await app.ui.prompt('Input Memo :', 'Pesan Whatsapp');
+  if (memo === null) return;
+  if (memo.trim() === '') {
+    await app.ui.alert('Memo harus diisi !', 'Warning');
+    return;
+  }
+  message += `\r\n Memo : ${memo}\r\n`;
+  const link = `${app.settings.webMapLink}/maps?q=${r.latitude},${r.longitude}`;
+  try {
+    await app.share.whatsapp(message, null, link);
+  } catch {
+    // The outcome of sharing is not needed.
+  }
+}

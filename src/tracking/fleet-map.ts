@@ -1,0 +1,329 @@
+// The fleet map: the screen's set-up, its map view, the redraw of every vehicle as a clustered
+// marker after each position answer, the geofences, the fit-all button, the side-panel buttons and
+// street view. DOM-free: the screen view draws the controls and calls in here.
+
+import type { App } from '../app.ts';
+import { VK } from '../core/keys.ts';
+import { snapshotData } from '../core/state.ts';
+import { cek_notifikasi_page } from '../notifications/badge.ts';
+import type {
+  ClusterIconRule,
+  ClusterMarkerSpec,
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MapType,
+  MapView,
+  VehicleListPanel,
+} from '../platform/ports.ts';
+import { geonameUrl, markerUrl } from '../server/pictures.ts';
+import { type GeofenceEntry, num } from '../server/records.ts';
+import { get_detail_kendaraan } from './detail.ts';
+import { startCycle } from './refresh-cycle.ts';
+import { ambil_data_vehicle } from './vehicle-list.ts';
+
+/** The map area's element id on the fleet map screen. */
+export const MAP_AREA_ID = 'map_canvas';
+/** The shell's street-view pop-up and the container below its header bar. */
+export const STREETVIEW_POPUP = 'streetview';
+export const STREETVIEW_CONTAINER_ID = 'streetview-container';
+
+export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
+
+/** Cluster pictures by group size, with their anchors. */
+export const CLUSTER_ICONS: readonly ClusterIconRule[] = [
+  { min: 2, url: 'img/m1.png', anchor: { x: 16, y: 16 } },
+  { min: 9, url: 'img/m2.png', anchor: { x: 16, y: 16 } },
+  { min: 21, url: 'img/m3.png', anchor: { x: 24, y: 24 } },
+  { min: 51, url: 'img/m4.png', anchor: { x: 24, y: 24 } },
+  { min: 101, url: 'img/m5.png', anchor: { x: 32, y: 32 } },
+];
+
+export const MAP_SETUP: MapOptions = {
+  camera: { target: { lat: -6.160353, lng: 106.845474 }, zoom: 12 },
+  controls: { compass: true, myLocationButton: true, zoom: true, toolbar: true },
+  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
+};
+
+export const GEOFENCE_STYLE = { strokeColor: '#00af00', strokeWidth: 2, fillColor: '#339955' } as const;
+/** Geofence labels show from this zoom on. */
+export const GEOFENCE_LABEL_ZOOM = 15;
+export const GEOFENCE_LABEL_Z = 3;
+export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
+export const SET_UP_DELAY_MS = 500;
+
+/** What the screen view hands to the fleet map: its drawn vehicle list and the map-area sizing. */
+export interface FleetScreen {
+  vehicleList?: VehicleListPanel;
+  /** Sets the map area's height (window height minus header bar and bottom toolbar). */
+  sizeMapArea?: () => void;
+}
+
+/** Per-app state of the fleet map that is not the app's own state. */
+interface Runtime {
+  screen: FleetScreen;
+  /** The map view that has reported ready (the selector is bound from then on). */
+  readyView: MapView | null;
+  /** A position answer arrived before the map view was ready: redraw when it is. */
+  pendingRedraw: boolean;
+  pendingGeofences: GeofenceEntry[];
+  /** Names of the vehicle list's items, in list order. */
+  listNames: string[];
+}
+
+const runtimes = new WeakMap<App, Runtime>();
+
+export function runtime(app: App): Runtime {
+  let rt = runtimes.get(app);
+  if (!rt) {
+    rt = { screen: {}, readyView: null, pendingRedraw: false, pendingGeofences: [], listNames: [] };
+    runtimes.set(app, rt);
+  }
+  return rt;
+}
+
+/** The screen view attaches its drawn parts when it renders. */
+export function attachFleetScreen(app: App, screen: FleetScreen): void {
+  runtime(app).screen = screen;
+}
+
+function readyMap(app: App): MapView | null {
+  const map = app.state.map;
+  return map !== null && runtime(app).readyView === map ? map : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Set-up
+
+/** The screen's set-up handler: badge, vehicle directory, and the map view 500 ms later. */
+export function setup_map(app: App): void {
+  const rt = runtime(app);
+  rt.pendingRedraw = false;
+  rt.pendingGeofences = [];
+  cek_notifikasi_page(app);
+  void ambil_data_vehicle(app);
+  app.timers.setTimeout(() => {
+    if (app.nav.current() === 'map') init_map(app);
+  }, SET_UP_DELAY_MS);
+}
+
+export function init_map(app: App): void {
+  const s = app.state;
+  const rt = runtime(app);
+  if (s.map) s.map.destroy();
+  rt.readyView = null;
+  const map = app.maps.create(MAP_AREA_ID, MAP_SETUP);
+  s.map = map;
+  map.onReady(() => {
+    if (app.state.map !== map) return;
+    rt.readyView = map; // binds the map-type selector (see pilih_map_type)
+    map.setTrafficEnabled(true);
+    void startCycle(app);
+    map.on('camera_move_end', (c) => {
+      s.tengcang = c.target;
+    });
+    map.onClick((p) => {
+      s.last_klik = p;
+    });
+    // An answer that came before the map was ready is drawn now, with the first-open fit.
+    if (rt.pendingRedraw) {
+      rt.pendingRedraw = false;
+      gambar_marker(app);
+    }
+    for (const g of rt.pendingGeofences.splice(0)) buat_geofencing(app, g.koordinat, g.nm_geofencing);
+  });
+}
+
+/** A change of the map-type selector; ignored until the map view is ready. */
+export function pilih_map_type(app: App, type: string): void {
+  const map = readyMap(app);
+  if (map && (MAP_TYPES as readonly string[]).includes(type)) map.setMapType(type as MapType);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Redraw
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+const nothing = (): void => undefined;
+
+/** The refresh cycle's redraw: before the map view is ready it is kept for later. */
+export function redrawHook(app: App): void {
+  if (readyMap(app)) gambar_marker(app);
+  else runtime(app).pendingRedraw = true;
+}
+
+/** The refresh cycle's geofence drawing: before the map view is ready it is kept for later. */
+export function geofenceHook(app: App, g: GeofenceEntry): void {
+  if (readyMap(app)) buat_geofencing(app, g.koordinat, g.nm_geofencing);
+  else runtime(app).pendingGeofences.push(g);
+}
+
+export function gambar_marker(app: App): void {
+  const s = app.state;
+  const map = s.map;
+  if (!map) return;
+  const kv = app.kv;
+  s.boundary = [];
+  bersihkanlah(app);
+  const data = snapshotData(s);
+  const specs: ClusterMarkerSpec[] = [];
+  const boundary: LatLng[] = [];
+  for (let z = 0; z < data.length; z++) {
+    const r = data[z];
+    if (!r) continue;
+    const id = r.id_kendaraan;
+    kv.set(VK.last_lat(id), String(r.latitude));
+    kv.set(VK.last_lng(id), String(r.longitude));
+    kv.set(VK.jenis(id), String(r.jenis_kendaraan));
+    kv.set(VK.nopol(id), String(r.nopol));
+    const position = { lat: num(r.latitude), lng: num(r.longitude) };
+    // A record without a readable position cannot be placed on the map.
+    if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
+    specs.push({ position, name: r.nopol, indek: z, icon: { url: markerUrl(app, r) } });
+    boundary.push(position);
+    if (sameId(id, s.marker_aktip)) {
+      map.setCameraTarget(s.tengcang ?? position);
+      void get_detail_kendaraan(app, z, nothing);
+    }
+  }
+  s.boundary = boundary;
+  if (s.baru_buka === 'y') {
+    s.baru_buka = 'n';
+    fitAll(app, map);
+  }
+  map.addCluster(
+    specs,
+    [...CLUSTER_ICONS],
+    (indek) => tapVehicle(app, indek),
+    (cluster) => {
+      if (app.state.map === map) s.cluster = cluster;
+      else cluster.remove();
+    },
+  );
+}
+
+/** A tap on a vehicle marker: fill the detail panel, then open it. */
+export function tapVehicle(app: App, indek: number): void {
+  app.ui.panelSetTitle('left', 'Detail Kendaraan');
+  void get_detail_kendaraan(app, indek, () => app.ui.panelOpen('left'));
+}
+
+export function bersihkanlah(app: App): void {
+  const c = app.state.cluster;
+  if (c) {
+    c.remove();
+    app.state.cluster = null;
+  }
+}
+
+function fitAll(app: App, map: MapView): void {
+  const points = app.state.boundary;
+  if (points.length === 0) return; // no vehicle: the camera stays
+  map.fitPoints([...points], () => {
+    app.state.tengcang = map.getCamera().target;
+  });
+}
+
+/** The fit-all button. */
+export function fit_boundary(app: App): void {
+  const map = app.state.map;
+  if (map) fitAll(app, map);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geofences
+
+/** The corners of a `koordinat` text ("lat,lng+lat,lng+…"); corners not reading as two numbers are skipped. */
+export function parseCorners(koordinat: string): LatLng[] {
+  const out: LatLng[] = [];
+  for (const corner of String(koordinat ?? '').split('+')) {
+    const parts = corner.split(',');
+    const a = (parts[0] ?? '').trim();
+    const b = (parts[1] ?? '').trim();
+    if (a === '' || b === '') continue;
+    const lat = Number(a);
+    const lng = Number(b);
+    if (Number.isFinite(lat) && Number.isFinite(lng)) out.push({ lat, lng });
+  }
+  return out;
+}
+
+/** The middle of the corners' bounding box (not their mean); null without a readable corner. */
+export function getGeofencingCenter(koordinat: string): LatLng | null {
+  const corners = parseCorners(koordinat);
+  if (corners.length === 0) return null;
+  let minLat = Number.POSITIVE_INFINITY;
+  let maxLat = Number.NEGATIVE_INFINITY;
+  let minLng = Number.POSITIVE_INFINITY;
+  let maxLng = Number.NEGATIVE_INFINITY;
+  for (const c of corners) {
+    minLat = Math.min(minLat, c.lat);
+    maxLat = Math.max(maxLat, c.lat);
+    minLng = Math.min(minLng, c.lng);
+    maxLng = Math.max(maxLng, c.lng);
+  }
+  return { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 };
+}
+
+function applyLabelRule(label: MapMarker, zoom: number): void {
+  label.setVisible(zoom >= GEOFENCE_LABEL_ZOOM);
+}
+
+/** Draw one geofence (polygon and name label) on the current map view. */
+export function buat_geofencing(app: App, koordinat: string, nm_geofencing: string): void {
+  const map = app.state.map;
+  if (!map) return;
+  const corners = parseCorners(koordinat);
+  const centre = getGeofencingCenter(koordinat);
+  if (!centre) return;
+  map.addPolygon({ points: corners, ...GEOFENCE_STYLE });
+  map.addMarker(
+    {
+      position: centre,
+      icon: { url: geonameUrl(app, String(nm_geofencing ?? '')) },
+      zIndex: GEOFENCE_LABEL_Z,
+      visible: false,
+    },
+    (label) => {
+      applyLabelRule(label, map.getCamera().zoom);
+      const follow = (c: { zoom: number }) => applyLabelRule(label, c.zoom);
+      map.on('camera_move_start', follow);
+      map.on('camera_move', follow);
+      map.on('camera_move_end', follow);
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buttons and panels
+
+/** The vehicle list button: open the right panel and let touches no longer reach the map. */
+export function buka_daftar_kendaraan(app: App): void {
+  app.ui.panelOpen('right');
+  app.state.map?.setClickable(false);
+}
+
+/** The info button: the left panel with whatever it holds. */
+export function buka_detail(app: App): void {
+  app.ui.panelOpen('left');
+}
+
+export function tutupintu_map(app: App): void {
+  app.ui.panelClose();
+  app.state.map?.setClickable(true);
+}
+
+/** A side panel closed in any other way (swipe, close link, backdrop): touches reach the map again. */
+export function panelClosed(app: App): void {
+  app.state.map?.setClickable(true);
+}
+
+export function open_streetview(app: App): void {
+  app.ui.popupOpen(STREETVIEW_POPUP);
+  const at = app.state.last_klik ?? app.state.map?.getCamera().target ?? null;
+  if (!at) return;
+  app.panorama.open(STREETVIEW_CONTAINER_ID, at, { ...STREETVIEW_POV });
+}
