@@ -1,0 +1,104 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deliverRelay, parseSubscription } from '../src/push.ts';
+import { registerPushRoutes } from '../src/push-routes.ts';
+
+let app: FastifyInstance;
+let base = '';
+let dataDir = '';
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'push-test-'));
+  app = Fastify();
+  registerPushRoutes(app, { dataDir, publicKey: undefined, privateKey: undefined });
+  base = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+
+afterAll(async () => {
+  await app.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Open the event stream of a push id and collect its data lines. */
+function stream(id: string): Promise<{ events: unknown[]; status: number; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const events: unknown[] = [];
+    const req = get(`${base}/dev/push/stream?id=${encodeURIComponent(id)}`, (res) => {
+      res.setEncoding('utf8');
+      let buf = '';
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        let i = buf.indexOf('\n\n');
+        while (i >= 0) {
+          const block = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+          i = buf.indexOf('\n\n');
+        }
+      });
+      resolve({ events, status: res.statusCode ?? 0, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+  });
+}
+
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('push routes', () => {
+  it('keeps one key pair in the data folder, readable by the owner only, and serves its public half', async () => {
+    const res = await fetch(`${base}/dev/push/vapid-public-key`);
+    const { publicKey } = (await res.json()) as { publicKey: string };
+    expect(publicKey).toMatch(/^[A-Za-z0-9_-]{80,}$/);
+    const file = join(dataDir, 'vapid.json');
+    expect(JSON.parse(await readFile(file, 'utf8')).publicKey).toBe(publicKey);
+    expect((await stat(file)).mode & 0o077).toBe(0);
+  });
+
+  it('delivers relays to a development id on its stream, the ones sent before it connected too', async () => {
+    const id = 'dev:0c6f0a4e-1b2c-4d5e-8f90-123456789abc';
+    await deliverRelay({ gcm: id, judul: 'Sebelum', pesan: 'terkirim dulu' });
+    const s = await stream(id);
+    expect(s.status).toBe(200);
+    await deliverRelay({ gcm: id, judul: 'Alarm', pesan: 'Mesin menyala' });
+    await until(() => s.events.length === 2);
+    expect(s.events).toEqual([
+      { title: 'Sebelum', message: 'terkirim dulu' },
+      { title: 'Alarm', message: 'Mesin menyala' },
+    ]);
+    s.close();
+  });
+
+  it('refuses a stream for an id that is not a development id', async () => {
+    const s = await stream('{"endpoint":"x"}');
+    expect(s.status).toBe(400);
+    s.close();
+  });
+});
+
+describe('push ids', () => {
+  const keys = { p256dh: 'BNc', auth: 'tBH' };
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', true],
+    ['http://push.example.com/x', false],
+    ['https://127.0.0.1/x', false],
+    ['https://[::1]/x', false],
+    ['https://localhost/x', false],
+    ['https://10.0.0.8/x', false],
+    ['not a url', false],
+  ])('a subscription to %s is deliverable: %s', (endpoint, ok) => {
+    expect(parseSubscription(JSON.stringify({ endpoint, keys })) !== null).toBe(ok);
+  });
+
+  it('ignores ids that are neither, and a failing push service never throws', async () => {
+    expect(parseSubscription('dev:abc')).toBeNull();
+    expect(parseSubscription(JSON.stringify({ endpoint: 'https://push.invalid/x' }))).toBeNull();
+    const sub = JSON.stringify({ endpoint: 'https://push.invalid/x', keys: { p256dh: 'BNc', auth: 'tBH' } });
+    await expect(deliverRelay({ gcm: sub, judul: 'a', pesan: 'b' })).resolves.toBeUndefined();
+  });
+});
