@@ -6,29 +6,29 @@ import type { App } from './app.ts';
 import { startApp } from './core/startup.ts';
 import { createState } from './core/state.ts';
 import { installNotifications } from './notifications/install.ts';
+import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createFramework } from './platform/web/framework.ts';
+import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
 import { createWebNav } from './platform/web/nav.ts';
+import { createWebPush } from './platform/web/push.ts';
 import { SCREEN_VIEWS } from './platform/web/screens/index.ts';
+import { createWebSecretStore } from './platform/web/secret.ts';
 import { createShell, panelContent, panelTitle } from './platform/web/shell.ts';
 import { createWebTimers } from './platform/web/timers.ts';
 import { createWebUi } from './platform/web/ui.ts';
 import {
-  createMemorySecret,
-  createUnavailableCamera,
   createUnavailableDirections,
   createUnavailableFileOpener,
   createUnavailableGeolocation,
-  createUnavailableHttp,
   createUnavailableMaps,
   createUnavailablePanorama,
-  createUnavailablePush,
   createUnavailableShare,
   createUnavailableSms,
   createUnavailableSpreadsheet,
-  createUnavailableUpload,
 } from './platform/web/unavailable.ts';
+import { createWebUpload } from './platform/web/upload.ts';
 import { loadSettings } from './settings.ts';
 import './platform/web/styles.css';
 
@@ -46,6 +46,7 @@ function main(): void {
   const shell = createShell(root);
   createFramework(root);
   const nav = createWebNav(shell.mainView);
+  const camera = createWebCamera();
 
   const app: App = {
     settings,
@@ -53,9 +54,9 @@ function main(): void {
     hooks: {},
     timers: createWebTimers(),
     kv: createWebKv(),
-    secret: createMemorySecret(),
-    http: createUnavailableHttp(),
-    upload: createUnavailableUpload(),
+    secret: createWebSecretStore(),
+    http: createWebHttp(),
+    upload: createWebUpload(camera),
     ui: createWebUi({ panelContent, panelTitle }),
     nav,
     device: createWebDevice(),
@@ -64,8 +65,8 @@ function main(): void {
     geocoder: { reverse: () => Promise.resolve({ status: 'ERROR', results: [] }) },
     directions: createUnavailableDirections(),
     geolocation: createUnavailableGeolocation(),
-    push: createUnavailablePush(),
-    camera: createUnavailableCamera(),
+    push: createWebPush({ serverBase: settings.serverBase }),
+    camera,
     spreadsheet: createUnavailableSpreadsheet(),
     fileOpener: createUnavailableFileOpener(),
     sms: createUnavailableSms(),

@@ -47,6 +47,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Start the app at once (default true). */
   open?: boolean;
+  /** Wait for the intro overlay and skip it (default true when the app is opened). */
+  skipIntro?: boolean;
 }
 
 export interface Phone {
@@ -142,7 +144,10 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean } = {}):
         }, store);
       }
       const page = await context.newPage();
-      if (options.open !== false) await page.goto(`${h.url}/`);
+      if (options.open !== false) {
+        await page.goto(`${h.url}/`);
+        if (options.skipIntro !== false) await skipIntro(page);
+      }
       return { context, page };
     },
     async devControl(path, body = {}) {
@@ -174,14 +179,24 @@ export function currentScreen(page: Page): Promise<string | null> {
   );
 }
 
-/** Skip the intro overlay if it is up (it covers the screen from 2 s to 12 s after start). */
+/** Wait for the intro overlay (it covers the screen from 2 s to 12 s after start) and skip it. */
 export async function skipIntro(page: Page): Promise<void> {
-  const skip = page.locator('#intro:not([hidden]) .intro-skip');
-  if (await skip.isVisible()) await skip.click();
+  await page.locator('#intro:not([hidden]) .intro-skip').click({ timeout: 15_000 });
+  await page.locator('#intro').waitFor({ state: 'hidden' });
+}
+
+/** Close the open framework dialog whose text contains `text` with its button `button`. */
+export async function closeDialog(page: Page, text: string, button = 'OK'): Promise<void> {
+  const dialog = page.locator('.dialog.modal-in', { hasText: text });
+  await dialog.locator('.dialog-button', { hasText: button }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Log in as the demo account through the login screen and wait for the fleet map screen. */
-export async function loginAsDemo(page: Page, opts: { remember?: boolean } = {}): Promise<void> {
+export async function loginAsDemo(
+  page: Page,
+  opts: { remember?: boolean; keepGreeting?: boolean } = {},
+): Promise<void> {
   await waitForScreen(page, 'login');
   const content = page.locator('#page-login');
   await content.locator('input[name="username"]').fill(DEMO_USERNAME);
@@ -192,6 +207,8 @@ export async function loginAsDemo(page: Page, opts: { remember?: boolean } = {})
   }
   await content.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForScreen(page, 'map');
+  // The greeting comes 2 s after the switch to the map screen.
+  if (!opts.keepGreeting) await closeDialog(page, 'Selamat datang');
 }
 
 /** Press the phone's back key (the browser's history back, which the app takes as the back key). */

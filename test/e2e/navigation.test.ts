@@ -1,0 +1,122 @@
+// Moving between screens in a real browser: the picture menu, the back arrow and the back key.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginAsDemo, pressBack, useHarness, waitForScreen } from './harness.ts';
+
+const h = useHarness();
+
+/** Menu regions, centre of each bounding box in picture pixels (the picture is 498 wide). */
+const REGION_CENTRES: Record<string, [number, number]> = {
+  map: [96, 49],
+  kejar: [363, 50],
+  engine: [80, 182],
+  rekam: [387, 183],
+  pay: [101, 319],
+  history: [356, 318],
+  close: [231, 181],
+};
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
+  await page.locator('#menu-overlay:not([hidden]) .menu-picture').waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
+    return !!img && img.complete && img.getBoundingClientRect().height > 0;
+  });
+}
+
+async function tapRegion(page: Page, target: string): Promise<void> {
+  const box = await page.locator('#menu-overlay .menu-picture').boundingBox();
+  if (!box) throw new Error('The menu picture is not drawn');
+  const [x, y] = REGION_CENTRES[target]!;
+  const k = box.width / 498;
+  await page.touchscreen.tap(box.x + x * k, box.y + y * k);
+}
+
+async function offeredRegions(page: Page): Promise<string[]> {
+  return page.$$eval('#menu-overlay polygon', (ps) => ps.map((p) => p.getAttribute('data-target') ?? ''));
+}
+
+describe('navigation', () => {
+  it('the menu leaves out the current screen and reaches every screen', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+
+    await openMenu(page);
+    const box = await page.locator('#menu-overlay .menu-picture').boundingBox();
+    // Drawn at 98 % of the overlay's width, height in proportion.
+    expect(box!.width).toBeCloseTo(390 * 0.98, 0);
+    expect(box!.height).toBeCloseTo((box!.width * 391) / 498, 0);
+    expect((await offeredRegions(page)).sort()).toEqual([
+      'close',
+      'engine',
+      'history',
+      'kejar',
+      'pay',
+      'rekam',
+    ]);
+    // Its own region does nothing: the menu stays open on the same screen.
+    await tapRegion(page, 'map');
+    await expect.poll(() => page.locator('#menu-overlay').isVisible()).toBe(true);
+    // The centre closes it.
+    await tapRegion(page, 'close');
+    await page.locator('#menu-overlay').waitFor({ state: 'hidden' });
+    await waitForScreen(page, 'map');
+
+    const titles: Record<string, string> = {
+      kejar: 'Pengejaran',
+      engine: 'Engine Setting',
+      rekam: 'Rekaman Perjalanan',
+      pay: 'Konfirmasi Transfer',
+      history: 'History',
+      map: 'Last Position',
+    };
+    for (const target of ['kejar', 'engine', 'rekam', 'pay', 'history', 'map']) {
+      await openMenu(page);
+      await tapRegion(page, target);
+      await waitForScreen(page, target);
+      await expect
+        .poll(() => page.locator(`#page-${target} .navbar .title`).textContent())
+        .toBe(titles[target]);
+      await page.locator('#menu-overlay').waitFor({ state: 'hidden' });
+      if (target !== 'map') {
+        await openMenu(page);
+        expect(await offeredRegions(page)).not.toContain(target);
+        await tapRegion(page, 'close');
+      }
+    }
+  });
+
+  it('the back arrow and the back key alternate between the last two screens', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await openMenu(page);
+    await tapRegion(page, 'history');
+    await waitForScreen(page, 'history');
+
+    await page.locator('#page-history .hdr-back').click();
+    await waitForScreen(page, 'map');
+    // The map screen has no back arrow; the phone's back key goes back the same way.
+    await pressBack(page);
+    await waitForScreen(page, 'history');
+    await page.locator('#page-history .hdr-back').click();
+    await waitForScreen(page, 'map');
+    await pressBack(page);
+    await waitForScreen(page, 'history');
+    // Home goes to the map screen.
+    await page.locator('#page-history .hdr-home').click();
+    await waitForScreen(page, 'map');
+  });
+
+  it('the back key right after login leaves the app', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await pressBack(page);
+    await page.locator('#closed-page').waitFor();
+    await expect.poll(() => page.locator('#closed-page').textContent()).toContain('ditutup');
+    // Starting again opens the app on the map screen: still logged in.
+    await page.locator('#closed-page button').click();
+    await waitForScreen(page, 'map');
+  });
+});
