@@ -11,6 +11,7 @@ import { EP } from '../../src/server/endpoints.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { asFields, type Fields, text } from './fields.ts';
+import { registerPushRoutes } from './push-routes.ts';
 import {
   bankAccounts,
   confirmPayment,
@@ -23,6 +24,7 @@ import {
   storeUpload,
 } from './routes/account.ts';
 import { devControl, devServices } from './routes/dev.ts';
+import { registerPushRoutes } from './push-routes.ts';
 import { pictures } from './routes/pictures.ts';
 import {
   addressText,
@@ -220,6 +222,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   pictures(app, ctx);
   devServices(app, ctx);
+  registerPushRoutes(app, { dataDir });
   if (opts.devControl) devControl(app, ctx);
 
   const staticDir = resolve(opts.staticDir ?? 'dist');

@@ -48,7 +48,7 @@ function rememberPushId(
   idDownloader: number | null,
 ): void {
   const id = firebaseId.trim();
-  if (id === '' || id === 'null' || id.length > 1000) return;
+  if (id === '' || id === 'null' || id.length > 4000) return;
   ctx.db
     .prepare(
       `INSERT INTO push_ids (firebase_id, id_user, id_downloader, seen_at) VALUES (?, ?, ?, ?)
@@ -168,7 +168,7 @@ export function register(ctx: Ctx, f: Fields): RegistrationAnswer {
       `INSERT INTO downloaders (username, nama, nohp, email, tgl_lahir, jenis_kelamin, foto, firebase_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(username, nama, hp, email, tgl, jk, foto, clip(text(f, 'firebase_id_daftar'), 1000), nowSeconds());
+    .run(username, nama, hp, email, tgl, jk, foto, clip(text(f, 'firebase_id_daftar'), 4000), nowSeconds());
   const id = Number(info.lastInsertRowid);
   rememberPushId(ctx, text(f, 'firebase_id_daftar'), null, id);
   return { msg: 'sukses', id_downloader: String(id), jenis_kelamin: jk, nama_downloader: nama };
@@ -342,7 +342,7 @@ export function mailRelay(ctx: Ctx, f: Fields): { msg: string } {
  * at login or registration, so the relay cannot be used to message arbitrary devices.
  */
 export async function pushRelay(ctx: Ctx, f: Fields): Promise<{ msg: string }> {
-  const gcm = text(f, 'gcm').trim().slice(0, 1000);
+  const gcm = text(f, 'gcm').trim().slice(0, 4000);
   const judul = clip(text(f, 'judul'));
   const pesan = text(f, 'pesan').slice(0, 2000);
   if (gcm === '') return { msg: 'gcm kosong' };
