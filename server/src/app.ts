@@ -24,7 +24,6 @@ import {
   storeUpload,
 } from './routes/account.ts';
 import { devControl, devServices } from './routes/dev.ts';
-import { registerPushRoutes } from './push-routes.ts';
 import { pictures } from './routes/pictures.ts';
 import {
   addressText,
