@@ -15,7 +15,9 @@ export interface WebGeocoderOptions {
 type Result = { status: GeocoderStatus; results: { formattedAddress: string }[] };
 const FAILED: Result = { status: 'ERROR', results: [] };
 
-export function createWebGeocoder(options: WebGeocoderOptions): Geocoder {
+/** Takes the settings (their `geocoderUrl`) or the options. */
+export function createWebGeocoder(settings: WebGeocoderOptions | { geocoderUrl: string }): Geocoder {
+  const options: WebGeocoderOptions = 'geocoderUrl' in settings ? { url: settings.geocoderUrl } : settings;
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = options.timeoutMs ?? 10000;
   return {

@@ -28,6 +28,7 @@ import type {
   PolygonOptions,
   PolylineOptions,
 } from '../ports.ts';
+import { pickRule } from './cluster-rules.ts';
 
 export interface WebMapSettings {
   tiles: Record<MapType, string>;
@@ -113,13 +114,6 @@ function newPin(
 
 function ll(p: LatLng): L.LatLng {
   return L.latLng(p.lat, p.lng);
-}
-
-/** The cluster picture rule for a group of `count` markers: the fitting rule with the largest `min`. */
-export function pickRule(rules: readonly ClusterIconRule[], count: number): ClusterIconRule | null {
-  let best: ClusterIconRule | null = null;
-  for (const r of rules) if (count >= r.min && (!best || r.min > best.min)) best = r;
-  return best;
 }
 
 // ---------------------------------------------------------------------------------------------

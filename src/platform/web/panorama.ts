@@ -10,7 +10,9 @@ function fill(template: string, values: Record<string, number>): string {
   return template.replace(/\{(lat|lng|heading|pitch|zoom)\}/g, (_, k: string) => String(values[k] ?? ''));
 }
 
-export function createWebPanorama(template: string): Panorama {
+/** Takes the settings (their `panoramaUrl`) or the template itself. */
+export function createWebPanorama(settings: string | { panoramaUrl: string }): Panorama {
+  const template = typeof settings === 'string' ? settings : settings.panoramaUrl;
   return {
     open(elementId: string, at: LatLng, pov: { heading: number; pitch: number; zoom: number }) {
       const container = document.getElementById(elementId);

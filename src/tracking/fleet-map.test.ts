@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, makeTestApp } from '../platform/fake/index.ts';
+import type { FakeMapView } from '../platform/fake/map.ts';
+import { pickRule } from '../platform/web/cluster-rules.ts';
+import { EP } from '../server/endpoints.ts';
+import type { PositionRecord, PositionSnapshot } from '../server/records.ts';
+import {
+  buka_daftar_kendaraan,
+  buka_detail,
+  CLUSTER_ICONS,
+  fit_boundary,
+  getGeofencingCenter,
+  open_streetview,
+  parseCorners,
+  setup_map,
+} from './fleet-map.ts';
+import { installTracking } from './install.ts';
+import { choose_vehicle } from './vehicle-list.ts';
+
+export function rec(
+  id: number,
+  lat: number,
+  lng: number,
+  over: Partial<PositionRecord> = {},
+): PositionRecord {
+  return {
+    id: 100 + id,
+    id_kendaraan: id,
+    name: `B ${id}`,
+    nopol: `B-${id}`,
+    jenis_kendaraan: 'mobil',
+    label: 'biru',
+    latitude: String(lat),
+    longitude: String(lng),
+    course: '89.5',
+    time: '2024-05-02 09:00:00',
+    speed: '12',
+    engine: 'n',
+    sts_engine: '',
+    alarm: '',
+    ada_supir: 'n',
+    supir: null,
+    foto_supir: '',
+    ada_satelit: 'n',
+    satelit: '',
+    bbm: '0.00',
+    odometer: '1200',
+    address: `Jalan ${id}`,
+    sts_geo: 'Di luar',
+    ...over,
+  };
+}
+
+const snap = (data: PositionRecord[], over: Partial<PositionSnapshot> = {}): PositionSnapshot => ({
+  data,
+  geofence: [],
+  sudah_masanya: '2024-05-02',
+  cnt_notify: '0',
+  ...over,
+});
+
+const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
+
+/** The fleet map screen opened, with position answers queued. */
+async function openMap(answers: PositionSnapshot[], opts: { aktip?: number; autoReady?: boolean } = {}) {
+  const t = makeTestApp({ screen: 'map', store: LOGIN });
+  installTracking(t.app);
+  t.maps.autoReady = opts.autoReady ?? true;
+  t.app.state.marker_aktip = opts.aktip ?? null;
+  t.http.on(EP.kendaraan, []);
+  t.http.queue(EP.posisi, ...answers);
+  setup_map(t.app);
+  await vi.advanceTimersByTimeAsync(500);
+  await flush();
+  const view = t.maps.last as FakeMapView;
+  return { ...t, view };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('redraw', () => {
+  it('stores four keys per vehicle, builds the marker specs and adds one cluster', async () => {
+    const { view, kv } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9, { course: 89.4 })])]);
+    const c = view.liveCluster!;
+    expect(c.markers.map((m) => [m.indek, m.name, m.position])).toEqual([
+      [0, 'B-1', { lat: -6.1, lng: 106.8 }],
+      [1, 'B-2', { lat: -6.2, lng: 106.9 }],
+    ]);
+    expect(c.markers[0]?.icon.url).toBe(
+      'http://server.test/servlet_rizivev/buat_marker5.php?kode=B-1&jenis=mobil&sudut=90&label=biru',
+    );
+    expect(c.markers[1]?.icon.url).toContain('sudut=89&');
+    expect(c.icons).toEqual(CLUSTER_ICONS);
+    expect(kv.dump()).toMatchObject({
+      last_lat_1: '-6.1',
+      last_lng_1: '106.8',
+      jenis_1: 'mobil',
+      nopol_1: 'B-1',
+      last_lat_2: '-6.2',
+    });
+  });
+
+  it('fits all vehicles last on the first redraw, then recentres on the remembered centre', async () => {
+    const first = snap([rec(1, -6.1, 106.8), rec(2, -6.3, 107.0)]);
+    const t = await openMap([first, snap([rec(1, -6.1, 106.8), rec(2, -6.35, 107.1)])], { aktip: 2 });
+    const { view, app, ui } = t;
+    // Active vehicle: camera target to its own position (no centre yet), then the first-open fit.
+    expect(view.cameraCalls.map((c) => c.op)).toEqual(['setCameraTarget', 'fitPoints']);
+    expect(view.cameraCalls[0]).toMatchObject({ target: { lat: -6.3, lng: 107.0 } });
+    expect(app.state.tengcang).toEqual(view.camera.target); // the fit's end is remembered
+    // The detail panel was filled for the active vehicle but not opened.
+    expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
+    expect(ui.openPanel).toBeNull();
+
+    // The user pans; the next redraw goes back to where the user left the camera.
+    view.emit('camera_move_end', { target: { lat: -6.0, lng: 106.5 } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(view.cameraCalls.slice(2)).toEqual([{ op: 'setCameraTarget', target: { lat: -6.0, lng: 106.5 } }]);
+    // The previous cluster is gone; one live cluster with the moved vehicle.
+    expect(view.clusters.filter((c) => !c.removed)).toHaveLength(1);
+    expect(view.liveCluster?.markers[1]?.position).toEqual({ lat: -6.35, lng: 107.1 });
+  });
+
+  it('a marker tap titles the detail panel and opens it after the fill', async () => {
+    const { view, ui } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)])]);
+    view.liveCluster?.tap(1);
+    await flush();
+    expect(ui.panelTitles.left).toBe('Detail Kendaraan');
+    expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
+    expect(ui.openPanel).toBe('left');
+  });
+
+  it('keeps an answer that came before the map was ready and draws it, with fit and geofences, when ready', async () => {
+    const t = await openMap([], { autoReady: false });
+    const { app, view } = t;
+    app.state.resultset = snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]);
+    app.hooks.redraw?.();
+    app.hooks.drawGeofence?.({ koordinat: '1,2+3,5+2,9', nm_geofencing: 'Gudang' });
+    expect(view.clusters).toHaveLength(0);
+    expect(view.polygons).toHaveLength(0);
+    view.ready();
+    await flush();
+    expect(view.cameraCalls.map((c) => c.op)).toEqual(['fitPoints']);
+    expect(view.clusters).toHaveLength(1);
+    expect(view.polygons).toHaveLength(1);
+    expect(app.state.baru_buka).toBe('n');
+  });
+
+  it('an empty snapshot makes no camera move, and the fit button does nothing without vehicles', async () => {
+    const { view, app } = await openMap([snap([])]);
+    expect(view.cameraCalls).toEqual([]);
+    expect(view.liveCluster?.markers).toEqual([]);
+    fit_boundary(app);
+    expect(view.cameraCalls).toEqual([]);
+  });
+});
+
+describe('cluster pictures', () => {
+  it.each([
+    [1, null],
+    [2, 'img/m1.png'],
+    [8, 'img/m1.png'],
+    [9, 'img/m2.png'],
+    [20, 'img/m2.png'],
+    [21, 'img/m3.png'],
+    [51, 'img/m4.png'],
+    [100, 'img/m4.png'],
+    [101, 'img/m5.png'],
+    [5000, 'img/m5.png'],
+  ])('a group of %i → %s', (n, url) => {
+    expect(pickRule(CLUSTER_ICONS, n)?.url ?? null).toBe(url);
+  });
+});
+
+describe('geofences', () => {
+  it('centre is the middle of the bounding box; unreadable corners are skipped', () => {
+    expect(getGeofencingCenter('1,2+3,5+2,9')).toEqual({ lat: 2, lng: 5.5 });
+    expect(parseCorners('1,2+x,5+3+,4+ 3 , 5 ')).toEqual([
+      { lat: 1, lng: 2 },
+      { lat: 3, lng: 5 },
+    ]);
+    expect(getGeofencingCenter('')).toBeNull();
+  });
+
+  it('draws the polygon and a label shown from zoom 15, also while the camera moves', async () => {
+    const { view, app } = await openMap([
+      snap([rec(1, -6.1, 106.8)], {
+        geofence: [{ koordinat: '1,2+3,5+2,9', nm_geofencing: 'Kantor Pusat' }],
+      }),
+    ]);
+    expect(view.polygons[0]?.options).toEqual({
+      points: [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 5 },
+        { lat: 2, lng: 9 },
+      ],
+      strokeColor: '#00af00',
+      strokeWidth: 2,
+      fillColor: '#339955',
+    });
+    const label = view.markers[0]!;
+    expect(label.icon.url).toBe(`${app.state.alamat_mobile}/servlet_rizivev/geoname.php?kode=Kantor-Pusat`);
+    expect(label.zIndex).toBe(3);
+    expect(label.position).toEqual({ lat: 2, lng: 5.5 });
+    expect(label.visible).toBe(false); // zoom 12 at start
+    view.emit('camera_move_start', { zoom: 14 });
+    expect(label.visible).toBe(false);
+    view.emit('camera_move', { zoom: 15 });
+    expect(label.visible).toBe(true);
+    view.emit('camera_move_end', { zoom: 14.9 });
+    expect(label.visible).toBe(false);
+  });
+});
+
+describe('buttons and street view', () => {
+  it('the list button turns touch off, choosing a vehicle turns it on again; the info button leaves it', async () => {
+    const { view, app, ui } = await openMap([snap([rec(1, -6.1, 106.8)])]);
+    buka_daftar_kendaraan(app);
+    expect(ui.openPanel).toBe('right');
+    expect(view.clickable).toBe(false);
+    choose_vehicle(app, '1');
+    expect(ui.openPanel).toBeNull();
+    expect(view.clickable).toBe(true);
+    buka_detail(app);
+    expect(ui.openPanel).toBe('left');
+    expect(view.calls.filter((c) => c.op === 'setClickable')).toHaveLength(2);
+  });
+
+  it('opens at the camera centre, and at the tapped point after a tap', async () => {
+    const { view, app, panorama, ui } = await openMap([snap([])]);
+    open_streetview(app);
+    expect(ui.openPopups.has('streetview')).toBe(true);
+    expect(panorama.opened[0]).toMatchObject({
+      at: { lat: -6.160353, lng: 106.845474 },
+      pov: { heading: 165, pitch: 0, zoom: 1 },
+    });
+    view.tap({ lat: -6.3, lng: 106.7 });
+    open_streetview(app);
+    expect(panorama.opened[1]?.at).toEqual({ lat: -6.3, lng: 106.7 });
+  });
+});
