@@ -3,7 +3,7 @@ import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { pickRule } from '../platform/web/cluster-rules.ts';
 import { EP } from '../server/endpoints.ts';
-import type { PositionRecord, PositionSnapshot } from '../server/records.ts';
+import type { PositionSnapshot } from '../server/records.ts';
 import {
   buka_daftar_kendaraan,
   buka_detail,
@@ -15,49 +15,8 @@ import {
   setup_map,
 } from './fleet-map.ts';
 import { installTracking } from './install.ts';
+import { rec, snap } from './test-records.ts';
 import { choose_vehicle } from './vehicle-list.ts';
-
-export function rec(
-  id: number,
-  lat: number,
-  lng: number,
-  over: Partial<PositionRecord> = {},
-): PositionRecord {
-  return {
-    id: 100 + id,
-    id_kendaraan: id,
-    name: `B ${id}`,
-    nopol: `B-${id}`,
-    jenis_kendaraan: 'mobil',
-    label: 'biru',
-    latitude: String(lat),
-    longitude: String(lng),
-    course: '89.5',
-    time: '2024-05-02 09:00:00',
-    speed: '12',
-    engine: 'n',
-    sts_engine: '',
-    alarm: '',
-    ada_supir: 'n',
-    supir: null,
-    foto_supir: '',
-    ada_satelit: 'n',
-    satelit: '',
-    bbm: '0.00',
-    odometer: '1200',
-    address: `Jalan ${id}`,
-    sts_geo: 'Di luar',
-    ...over,
-  };
-}
-
-const snap = (data: PositionRecord[], over: Partial<PositionSnapshot> = {}): PositionSnapshot => ({
-  data,
-  geofence: [],
-  sudah_masanya: '2024-05-02',
-  cnt_notify: '0',
-  ...over,
-});
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 
