@@ -9,12 +9,16 @@ import { installNotifications } from './notifications/install.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createFramework } from './platform/web/framework.ts';
+import { createWebGeocoder } from './platform/web/geocoder.ts';
 import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
+import { createWebMaps } from './platform/web/map.ts';
 import { createWebNav } from './platform/web/nav.ts';
+import { createWebPanorama } from './platform/web/panorama.ts';
 import { createWebPush } from './platform/web/push.ts';
 import { SCREEN_VIEWS } from './platform/web/screens/index.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
+import { createWebShare } from './platform/web/share.ts';
 import { createShell, panelContent, panelTitle } from './platform/web/shell.ts';
 import { createWebTimers } from './platform/web/timers.ts';
 import { createWebUi } from './platform/web/ui.ts';
@@ -22,14 +26,12 @@ import {
   createUnavailableDirections,
   createUnavailableFileOpener,
   createUnavailableGeolocation,
-  createUnavailableMaps,
-  createUnavailablePanorama,
-  createUnavailableShare,
   createUnavailableSms,
   createUnavailableSpreadsheet,
 } from './platform/web/unavailable.ts';
 import { createWebUpload } from './platform/web/upload.ts';
 import { loadSettings } from './settings.ts';
+import { installTracking } from './tracking/install.ts';
 import './platform/web/styles.css';
 
 function registerServiceWorker(): void {
@@ -60,9 +62,9 @@ function main(): void {
     ui: createWebUi({ panelContent, panelTitle }),
     nav,
     device: createWebDevice(),
-    maps: createUnavailableMaps(),
-    panorama: createUnavailablePanorama(),
-    geocoder: { reverse: () => Promise.resolve({ status: 'ERROR', results: [] }) },
+    maps: createWebMaps(settings),
+    panorama: createWebPanorama(settings),
+    geocoder: createWebGeocoder(settings),
     directions: createUnavailableDirections(),
     geolocation: createUnavailableGeolocation(),
     push: createWebPush({ serverBase: settings.serverBase }),
@@ -70,11 +72,12 @@ function main(): void {
     spreadsheet: createUnavailableSpreadsheet(),
     fileOpener: createUnavailableFileOpener(),
     sms: createUnavailableSms(),
-    share: createUnavailableShare(),
+    share: createWebShare(),
     shell: shell.overlays,
   };
   shell.bind(app);
   nav.attach(app, SCREEN_VIEWS, { logout: (a) => void logout_app(a) });
+  installTracking(app);
   installNotifications(app);
   void startApp(app);
   registerServiceWorker();
