@@ -24,6 +24,8 @@ type Geocoded = { kind: 'found'; address: string } | { kind: 'none' } | { kind: 
 async function geocode(app: App, at: LatLng): Promise<Geocoded> {
   try {
     const res = await app.geocoder.reverse(at);
+    // "No result" is a success without an address: the server is not asked then.
+    if (res.status === 'ZERO_RESULTS') return { kind: 'none' };
     if (res.status !== 'OK') return { kind: 'failed' };
     const first = res.results[0];
     return first ? { kind: 'found', address: first.formattedAddress } : { kind: 'none' };

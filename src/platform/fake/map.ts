@@ -22,6 +22,8 @@ import type {
   MarkerOptions,
   PolygonOptions,
   PolylineOptions,
+  VehicleListItem,
+  VehicleListPanel,
 } from '../ports.ts';
 
 export type FakeMapCall =
@@ -294,5 +296,42 @@ export class FakeMaps implements MapFactory {
   /** The map view created last. */
   get last(): FakeMapView | undefined {
     return this.created.at(-1);
+  }
+}
+
+/** The fleet map's vehicle list panel, recorded; `search` and `choose` play the user's side. */
+export class FakeVehicleList implements VehicleListPanel {
+  items: VehicleListItem[] = [];
+  placeholder = '';
+  shown: boolean[] = [];
+  shows = 0;
+  private onSearch: (text: string) => void = () => undefined;
+  private onChoose: (id: string) => void = () => undefined;
+
+  show(
+    items: VehicleListItem[],
+    placeholder: string,
+    onSearch: (text: string) => void,
+    onChoose: (id: string) => void,
+  ): void {
+    this.items = items;
+    this.placeholder = placeholder;
+    this.shown = items.map(() => true);
+    this.shows++;
+    this.onSearch = onSearch;
+    this.onChoose = onChoose;
+  }
+  filter(shown: boolean[]): void {
+    this.shown = shown;
+  }
+  search(text: string): void {
+    this.onSearch(text);
+  }
+  choose(id: string): void {
+    this.onChoose(id);
+  }
+  /** Names of the items showing. */
+  get visibleNames(): string[] {
+    return this.items.filter((_, i) => this.shown[i]).map((it) => it.name);
   }
 }
