@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { createWebKv } from './kv.ts';
+
+/** A Storage that counts its writes. */
+class CountingStorage implements Storage {
+  readonly data = new Map<string, string>();
+  writes = 0;
+  get length() {
+    return this.data.size;
+  }
+  clear() {
+    this.data.clear();
+  }
+  getItem(k: string) {
+    return this.data.get(k) ?? null;
+  }
+  key(i: number) {
+    return [...this.data.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.writes++;
+    this.data.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.writes++;
+    this.data.set(k, v);
+  }
+}
+
+const settle = async (kv: { pending(): number }) => {
+  while (kv.pending() > 0) await new Promise((r) => setTimeout(r, 1));
+};
+
+describe('web local store', () => {
+  it('reads the latest value at once and writes only what changed', async () => {
+    const storage = new CountingStorage();
+    storage.data.set('a', '1');
+    const kv = createWebKv({ storage, flushOnHide: false });
+    expect(kv.get('a')).toBe('1');
+    kv.set('a', '1'); // same as stored: nothing to write
+    kv.set('b', '2');
+    kv.set('b', '3');
+    kv.remove('a');
+    expect([kv.get('a'), kv.get('b')]).toEqual([null, '3']);
+    kv.flush();
+    expect(storage.writes).toBe(2);
+    expect(Object.fromEntries(storage.data)).toEqual({ b: '3' });
+    kv.set('b', '3');
+    kv.set('c', 'x');
+    kv.set('c', ''); // back and forth before a flush: only the last value counts
+    kv.remove('c'); // never stored: nothing to write
+    kv.flush();
+    expect(storage.writes).toBe(2);
+  });
+
+  it('spreads a large batch over several tasks and ends with every value stored', async () => {
+    const storage = new CountingStorage();
+    const kv = createWebKv({ storage, sliceMs: 0, flushOnHide: false });
+    for (let i = 0; i < 2000; i++) kv.set(`k${i}`, String(i));
+    expect(storage.writes).toBe(0); // nothing written inside the caller's task
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storage.writes).toBeGreaterThan(0);
+    expect(storage.writes).toBeLessThan(2000);
+    await settle(kv);
+    expect(storage.data.size).toBe(2000);
+    expect(storage.data.get('k1999')).toBe('1999');
+  });
+
+  it('keeps working when the storage refuses writes', () => {
+    const storage = new CountingStorage();
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const kv = createWebKv({ storage, flushOnHide: false });
+    kv.set('a', '1');
+    kv.flush();
+    expect(kv.get('a')).toBe('1');
+  });
+});
