@@ -23,30 +23,30 @@ export function accountId(ctx: Ctx, idText: string): number | null {
   return row ? id : null;
 }
 
-interface PositionRow {
-  vid: number;
-  name: string;
-  nopol: string;
-  jenis: string;
-  label: string;
-  supir: string | null;
-  foto_supir: string;
-  has_fuel: number;
-  reports_acc: number;
-  satelit: string;
-  pid: number;
-  ts: number;
-  lat: number;
-  lng: number;
-  course: number;
-  speed: number;
-  ign: number;
-  alarm: string;
-  bbm: number;
-  odo: number;
-  sts_geo: string;
-  address: string | null;
-}
+type PositionRow = [
+  vid: number,
+  name: string,
+  nopol: string,
+  jenis: string,
+  label: string,
+  supir: string | null,
+  fotoSupir: string,
+  hasFuel: number,
+  reportsAcc: number,
+  satelit: string,
+  pid: number,
+  ts: number,
+  lat: number,
+  lng: number,
+  course: number,
+  speed: number,
+  ign: number,
+  alarm: string,
+  bbm: number,
+  odo: number,
+  stsGeo: string,
+  address: string | null,
+];
 
 const coord = (v: number): number => Math.round(v * 1e6) / 1e6;
 
@@ -60,32 +60,58 @@ export function positions(ctx: Ctx, f: Fields): PositionSnapshot | null {
          p.address
        FROM vehicles v JOIN positions p ON p.vehicle_id = v.id WHERE v.id_user = ? ORDER BY v.id`,
     )
+    .raw(true)
     .all(idUser) as PositionRow[];
-  const data: PositionRecord[] = rows.map((r) => ({
-    id: r.pid,
-    id_kendaraan: r.vid,
-    name: r.name,
-    nopol: r.nopol,
-    jenis_kendaraan: r.jenis,
-    label: r.label,
-    latitude: coord(r.lat),
-    longitude: coord(r.lng),
-    course: r.course,
-    time: formatDateTime(r.ts),
-    speed: r.speed.toFixed(2),
-    engine: r.reports_acc ? 'y' : 'n',
-    sts_engine: r.ign ? 'On' : 'Off',
-    alarm: r.alarm,
-    ada_supir: r.supir ? 'y' : 'n',
-    supir: r.supir,
-    foto_supir: r.foto_supir,
-    ada_satelit: r.satelit ? 'y' : 'n',
-    satelit: r.satelit,
-    bbm: r.has_fuel ? r.bbm.toFixed(2) : '0.00',
-    odometer: r.odo.toFixed(1),
-    address: r.address,
-    sts_geo: r.sts_geo,
-  }));
+  const data: PositionRecord[] = rows.map(
+    ([
+      vid,
+      name,
+      nopol,
+      jenis,
+      label,
+      supir,
+      fotoSupir,
+      hasFuel,
+      reportsAcc,
+      satelit,
+      pid,
+      ts,
+      lat,
+      lng,
+      course,
+      speed,
+      ign,
+      alarm,
+      bbm,
+      odo,
+      stsGeo,
+      address,
+    ]) => ({
+      id: pid,
+      id_kendaraan: vid,
+      name,
+      nopol,
+      jenis_kendaraan: jenis,
+      label,
+      latitude: coord(lat),
+      longitude: coord(lng),
+      course,
+      time: formatDateTime(ts),
+      speed: speed.toFixed(2),
+      engine: reportsAcc ? 'y' : 'n',
+      sts_engine: ign ? 'On' : 'Off',
+      alarm,
+      ada_supir: supir ? 'y' : 'n',
+      supir,
+      foto_supir: fotoSupir,
+      ada_satelit: satelit ? 'y' : 'n',
+      satelit,
+      bbm: hasFuel ? bbm.toFixed(2) : '0.00',
+      odometer: odo.toFixed(1),
+      address,
+      sts_geo: stsGeo,
+    }),
+  );
   const geofence = ctx.db
     .prepare('SELECT koordinat, name AS nm_geofencing FROM geofences WHERE id_user = ? ORDER BY id')
     .all(idUser) as GeofenceEntry[];
@@ -164,21 +190,21 @@ export function saveAddressRecorded(ctx: Ctx, f: Fields): { msg: string } {
   });
 }
 
-interface TrackRow {
-  id: number;
-  ts: number;
-  lat: number;
-  lng: number;
-  speed: number;
-  course: number;
-  ign: number;
-  alarm: string;
-  bbm: number;
-  odo: number;
-  sts_geo: string;
-  address: string | null;
-  peri_ode: string;
-}
+type TrackRow = [
+  id: number,
+  ts: number,
+  lat: number,
+  lng: number,
+  speed: number,
+  course: number,
+  ign: number,
+  alarm: string,
+  bbm: number,
+  odo: number,
+  stsGeo: string,
+  address: string | null,
+  period: string,
+];
 
 /**
  * Track points of one vehicle of the account between two local date-times, oldest first. A vehicle
@@ -202,27 +228,31 @@ export function trackPoints(
   if (!vehicle) return { data: [] };
   const engine = vehicle.reports_acc ? 'y' : 'n';
   const fuel = vehicle.has_fuel === 1;
+  // Rows as arrays: creating a row object per point costs as much as the query itself.
   const rows = ctx.db
     .prepare(
       `SELECT id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, address, peri_ode FROM tracks
        WHERE vehicle_id = ? AND ts BETWEEN ? AND ? ORDER BY ts, id`,
     )
+    .raw(true)
     .all(vehicleId, from, to) as TrackRow[];
-  const data: TrackPoint[] = rows.map((r) => ({
-    id: r.id,
-    time: formatDateTime(r.ts),
-    latitude: coord(r.lat),
-    longitude: coord(r.lng),
-    speed: r.speed.toFixed(2),
-    course: r.course,
-    address: r.address,
-    engine,
-    sts_engine: r.ign ? 'On' : 'Off',
-    sts_geo: r.sts_geo,
-    alarm: r.alarm,
-    bbm: fuel ? r.bbm.toFixed(2) : '0.00',
-    odo: r.odo.toFixed(1),
-    peri_ode: r.peri_ode,
-  }));
+  const data: TrackPoint[] = rows.map(
+    ([id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, stsGeo, address, period]) => ({
+      id,
+      time: formatDateTime(ts),
+      latitude: coord(lat),
+      longitude: coord(lng),
+      speed: speed.toFixed(2),
+      course,
+      address,
+      engine,
+      sts_engine: ign ? 'On' : 'Off',
+      sts_geo: stsGeo,
+      alarm,
+      bbm: fuel ? bbm.toFixed(2) : '0.00',
+      odo: odo.toFixed(1),
+      peri_ode: period,
+    }),
+  );
   return { data };
 }
