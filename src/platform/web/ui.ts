@@ -23,10 +23,22 @@ export function setText(el: Element | null | undefined, text: string): void {
   });
 }
 
+/** The dialog's text element, created below the title when the framework drew none. */
+function textElement(dialog: F7Dialog): Element | null {
+  let t = dialog.el.querySelector('.dialog-text');
+  if (!t) {
+    t = document.createElement('div');
+    t.className = 'dialog-text';
+    const title = dialog.el.querySelector('.dialog-title');
+    if (title) title.after(t);
+    else dialog.el.querySelector('.dialog-inner')?.prepend(t);
+  }
+  return t;
+}
+
 function fill(dialog: F7Dialog, title: string, text: string): void {
-  const el = dialog.el;
-  setText(el.querySelector('.dialog-title'), title);
-  const t = el.querySelector('.dialog-text');
+  setText(dialog.el.querySelector('.dialog-title'), title);
+  const t = textElement(dialog);
   setText(t, text);
   if (t && text === '') t.remove();
 }
@@ -119,13 +131,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
       return {
         update(percent, line) {
           d.setProgress(Math.max(0, Math.min(100, percent)));
-          let t = d.el.querySelector('.dialog-text');
-          if (!t) {
-            t = document.createElement('div');
-            t.className = 'dialog-text';
-            d.el.querySelector('.dialog-inner')?.appendChild(t);
-          }
-          setText(t, line);
+          setText(textElement(d), line);
         },
         close() {
           d.close();
