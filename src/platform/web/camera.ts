@@ -75,7 +75,8 @@ export function createWebCamera(): WebCamera {
   /** Pictures a clean-up marked; they go once the next picture has been taken. */
   let stale: string[] = [];
   let lastStamp = 0;
-  let pending: ((failure: string) => void) | null = null;
+  /** Detaches the capture still waiting, if any, so a new one takes the input over. */
+  let detachPending: (() => void) | null = null;
 
   const input = document.createElement('input');
   input.type = 'file';
@@ -105,12 +106,16 @@ export function createWebCamera(): WebCamera {
     },
 
     takePicture(options) {
-      pending?.(CANCELLED);
+      // A capture whose chooser closed without a word (no cancel event) is dropped silently.
+      detachPending?.();
       return new Promise<string>((resolve, reject) => {
-        const finish = (): void => {
+        const detach = (): void => {
           input.removeEventListener('change', onChange);
           input.removeEventListener('cancel', onCancel);
-          pending = null;
+          detachPending = null;
+        };
+        const finish = (): void => {
+          detach();
           input.value = '';
         };
         const fail = (failure: string): void => {
@@ -136,7 +141,7 @@ export function createWebCamera(): WebCamera {
             () => reject(UNREADABLE),
           );
         };
-        pending = fail;
+        detachPending = detach;
         input.addEventListener('change', onChange);
         input.addEventListener('cancel', onCancel);
         if (options.direction === 'default') input.removeAttribute('capture');
