@@ -224,13 +224,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   registerPushRoutes(app, { dataDir });
   if (opts.devControl) devControl(app, ctx);
 
+  // The built app is looked up per request, so a build made while the server runs is served at once.
   const staticDir = resolve(opts.staticDir ?? 'dist');
-  if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
-  }
-  app.setNotFoundHandler((_req, reply) => {
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/', logLevel: 'silent' });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (
+      req.method === 'GET' &&
+      (path === '/' || path === '/index.html') &&
+      !existsSync(join(staticDir, 'index.html'))
+    ) {
+      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
     reply.code(404);
     return json(reply, null);
   });

@@ -42,17 +42,19 @@ describe('start-up', () => {
     expect(await res.text()).toContain('npm run build');
   });
 
-  it('serves the built app at "/" when there is one', async () => {
+  it('serves the built app at "/", also when it was built after the start', async () => {
     const { mkdtempSync } = await import('node:fs');
     const dist = mkdtempSync(join(s.dataDir, 'dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     const other = await startTestServer({ staticDir: dist, demoVehicles: 1, backfillDays: 0 });
     try {
+      expect(await (await other.get('/')).text()).toContain('npm run build');
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
       const res = await other.get('/');
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(await res.text()).toContain('<title>app</title>');
-      // Endpoints still answer beside the static files.
+      // Endpoints still answer beside the static files; unknown paths are a plain 404.
       expect(await other.postJson(EP.version)).toEqual({ advan: '1.4.6' });
+      expect((await other.get('/tidak-ada.js')).status).toBe(404);
     } finally {
       await other.close();
     }
