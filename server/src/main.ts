@@ -25,6 +25,7 @@ const server = await startServer({
   blockedUsername,
   devControl: env.DEV_CONTROL === '1',
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
+  ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
 });
 
 console.log(`Tracking server running at ${server.url}/`);
