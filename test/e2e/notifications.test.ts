@@ -66,6 +66,23 @@ interface WorkerScope {
   openPushNotification(n: Notification): Promise<void>;
 }
 
+/** A finger swipe from one point to another, through the browser's touch input. */
+async function swipe(
+  context: BrowserContext,
+  page: Page,
+  from: { x: number; y: number },
+  toX: number,
+): Promise<void> {
+  const touch = await context.newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    const x = from.x + ((toX - from.x) * i) / 8;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from.y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 function serviceWorker(context: BrowserContext): Promise<Worker> {
   const [sw] = context.serviceWorkers();
   return sw ? Promise.resolve(sw) : context.waitForEvent('serviceworker');
@@ -135,7 +152,7 @@ describe('notifications', () => {
     await context.close();
   });
 
-  it('"View All" opens the notification screen; a category lists only its entries; no badge afterwards', async () => {
+  it('"View All" opens the notification screen; a category lists only its entries; "Delete" removes one; no badge afterwards', async () => {
     const { context, page } = await phone(h);
     await queue(h, [
       { tipe: 'geo', judul: 'Geofence 1', pesan: 'Masuk area Pool' },
@@ -168,17 +185,12 @@ describe('notifications', () => {
     // Swipe the strip one page to the left with a finger: the watch shows "Geofence" within a second.
     const box = await page.locator('swiper-container').boundingBox();
     if (!box) throw new Error('no strip');
-    const y = box.y + box.height / 3;
-    const touch = await context.newCDPSession(page);
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: box.x + box.width * 0.8, y }],
-    });
-    for (let i = 1; i <= 8; i++) {
-      const x = box.x + box.width * (0.8 - i * 0.08);
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await swipe(
+      context,
+      page,
+      { x: box.x + box.width * 0.8, y: box.y + box.height / 3 },
+      box.x + box.width * 0.16,
+    );
     await expect.poll(titles, { timeout: 5000 }).toEqual(['Geofence 2', 'Geofence 1']);
     await expect(page.locator('#notif-chip-1').textContent()).resolves.toBe('2');
     await expect(page.locator('#notif-chip-2').isVisible()).resolves.toBe(false);
@@ -191,6 +203,23 @@ describe('notifications', () => {
       ),
     );
     expect(seen).toEqual(['y', 'y', 'y']);
+
+    // Swipe an item left, "Delete", confirm: it leaves the list and the stored list.
+    const item = page.locator('#list-notifikasi li', { hasText: 'Geofence 1' });
+    const ib = await item.boundingBox();
+    if (!ib) throw new Error('no item');
+    await swipe(context, page, { x: ib.x + ib.width * 0.9, y: ib.y + ib.height / 2 }, ib.x + ib.width * 0.3);
+    await item.locator('.notif-delete').tap();
+    const confirm = openDialog(page, 'Apakah anda ingin menghapus notifikasi ini ?');
+    await confirm.locator('.dialog-button', { hasText: 'OK' }).tap();
+    await expect.poll(titles).toEqual(['Geofence 2']);
+    const left = await page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('simpan_pesan_notifikasi') ?? '[]') as { judul: string }[]).map(
+        (e) => e.judul,
+      ),
+    );
+    expect(left).toEqual(['Service Berkala', 'Geofence 2']);
+    await confirm.waitFor({ state: 'detached' });
 
     // Back to the map with a finger, as the strip was swiped: no badge.
     await page.locator('#page-notifikasi .hdr-back').tap();
