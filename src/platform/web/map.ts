@@ -395,13 +395,15 @@ class WebMapView implements MapView {
       center: ll(options.camera.target),
       zoom: options.camera.zoom,
       maxZoom: MAX_ZOOM,
-      zoomControl: options.controls.zoom,
+      zoomControl: false,
       attributionControl: false,
       dragging: options.gestures.scroll,
       touchZoom: options.gestures.zoom,
       scrollWheelZoom: options.gestures.zoom,
       doubleClickZoom: options.gestures.zoom,
     });
+    // Zoom buttons at the bottom right, clear of the screen's own controls along the top.
+    if (options.controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(this.leaflet);
     new (GridLayer as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({
       tileSize: 128,
       maxZoom: MAX_ZOOM,
@@ -411,6 +413,15 @@ class WebMapView implements MapView {
     const redrawClusters = () => {
       for (const c of this.clusters) c.render();
     };
+    // The camera, readable on the map area (for the screen's tests and tools).
+    const mark = () => {
+      const c = this.leaflet.getCenter();
+      el.dataset.zoom = String(this.leaflet.getZoom());
+      el.dataset.lat = c.lat.toFixed(6);
+      el.dataset.lng = c.lng.toFixed(6);
+    };
+    mark();
+    this.leaflet.on('moveend', mark);
     this.leaflet.on('moveend', redrawClusters);
     this.leaflet.on('resize', redrawClusters);
     this.leaflet.on('zoomanim', (e: L.ZoomAnimEvent) => {
@@ -637,7 +648,7 @@ class WebMapView implements MapView {
     const marker = L.marker([0, 0], {
       icon: L.divIcon({
         html,
-        className: kind === 'group' ? 'wm-group' : 'wm-pin',
+        className: kind === 'group' ? 'wm-group' : 'wm-pin wm-vehicle',
         iconSize: null as unknown as L.PointExpression,
       }),
       keyboard: false,
