@@ -209,7 +209,7 @@ describe('push start and push id', () => {
     startPush(t.app);
     expect(t.push.started?.appId).toBe('BPublicKey');
     t.app.state.boleh_muncul_noti = 'n';
-    t.push.started?.onOpened({ additionalData: { title: 'Alarm', message: 'Mesin mati' } });
+    t.push.open({ additionalData: { title: 'Alarm', message: 'Mesin mati' } });
     expect(t.ui.of('dialog')).toMatchObject([
       { title: 'Alarm', text: 'Mesin mati', buttons: ['View All', 'OK'] },
     ]);
@@ -228,7 +228,7 @@ describe('push start and push id', () => {
   ])('an opened push with additional data $data', ({ data, shown }) => {
     const t = setup();
     startPush(t.app);
-    t.push.started?.onOpened(data === undefined ? {} : { additionalData: data });
+    t.push.open(data === undefined ? {} : { additionalData: data });
     const d = t.ui.of('dialog');
     if (shown === null) expect(d).toHaveLength(0);
     else expect(d.map((x) => [x.title, x.text])).toEqual([shown]);
@@ -239,7 +239,7 @@ describe('push start and push id', () => {
     getid_onesignal(t.app);
     t.intake([entry('sebelum')]);
     expect(t.http.count(EP.pushRelay)).toBe(0);
-    t.push.idRequests[0]?.({ userId: 'dev:123' });
+    t.push.answerIds('dev:123');
     expect(t.kv.get(K.gcm_id)).toBe('dev:123');
     expect(t.kv.get(K.ada_gcmnya)).toBe('y');
     t.intake([entry('sesudah')]);
@@ -257,7 +257,7 @@ describe('push start and push id', () => {
       },
     });
     getid_onesignal(t.app);
-    t.push.idRequests[0]?.({ userId: 'dev:9' });
+    t.push.answerIds('dev:9');
     expect(values.firebase_id_daftar).toBe('dev:9');
   });
 });
