@@ -7,7 +7,7 @@
 //   await loginAsDemo(page);
 
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -85,12 +85,16 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean } = {}):
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'kestrova-e2e-'));
+    // Serve a private copy of the built app, so a rebuild of dist/ while the tests run cannot
+    // pull files from under the pages.
+    const staticDir = join(dataDir, 'app');
+    await cp('dist', staticDir, { recursive: true });
     server = await startServer({
       host: '127.0.0.1',
       port: 0,
       dataDir,
       devControl: true,
-      staticDir: 'dist',
+      staticDir,
       simulate: opts.simulate ?? true,
       speedup: opts.speedup ?? 1,
     });
