@@ -69,6 +69,18 @@ interface Runtime {
   pendingGeofences: GeofenceEntry[];
   /** Names of the vehicle list's items, in list order. */
   listNames: string[];
+  /** Per vehicle: the values the redraw last wrote to the store, and its marker picture. */
+  drawn: Map<string, Drawn>;
+}
+
+interface Drawn {
+  lat: string;
+  lng: string;
+  jenis: string;
+  nopol: string;
+  course: unknown;
+  label: string;
+  url: string;
 }
 
 const runtimes = new WeakMap<App, Runtime>();
@@ -76,7 +88,14 @@ const runtimes = new WeakMap<App, Runtime>();
 export function runtime(app: App): Runtime {
   let rt = runtimes.get(app);
   if (!rt) {
-    rt = { screen: {}, readyView: null, pendingRedraw: false, pendingGeofences: [], listNames: [] };
+    rt = {
+      screen: {},
+      readyView: null,
+      pendingRedraw: false,
+      pendingGeofences: [],
+      listNames: [],
+      drawn: new Map(),
+    };
     runtimes.set(app, rt);
   }
   return rt;
@@ -166,6 +185,7 @@ export function gambar_marker(app: App): void {
   const map = s.map;
   if (!map) return;
   const kv = app.kv;
+  const drawn = runtime(app).drawn;
   s.boundary = [];
   bersihkanlah(app);
   const data = snapshotData(s);
@@ -175,14 +195,46 @@ export function gambar_marker(app: App): void {
     const r = data[z];
     if (!r) continue;
     const id = r.id_kendaraan;
-    kv.set(VK.last_lat(id), String(r.latitude));
-    kv.set(VK.last_lng(id), String(r.longitude));
-    kv.set(VK.jenis(id), String(r.jenis_kendaraan));
-    kv.set(VK.nopol(id), String(r.nopol));
+    // The four keys; a value equal to the one this redraw wrote last time is not written again
+    // (the redraw is the only writer of these keys), which keeps a redraw of a large fleet cheap.
+    const lat = String(r.latitude);
+    const lng = String(r.longitude);
+    const jenis = String(r.jenis_kendaraan);
+    const nopol = String(r.nopol);
+    const idText = String(id);
+    let d = drawn.get(idText);
+    if (!d) {
+      d = { lat: '', lng: '', jenis: '', nopol: '', course: undefined, label: '', url: '' };
+      drawn.set(idText, d);
+      kv.set(VK.last_lat(id), lat);
+      kv.set(VK.last_lng(id), lng);
+      kv.set(VK.jenis(id), jenis);
+      kv.set(VK.nopol(id), nopol);
+    } else {
+      if (d.lat !== lat) kv.set(VK.last_lat(id), lat);
+      if (d.lng !== lng) kv.set(VK.last_lng(id), lng);
+      if (d.jenis !== jenis) kv.set(VK.jenis(id), jenis);
+      if (d.nopol !== nopol) kv.set(VK.nopol(id), nopol);
+    }
+    if (
+      d.url === '' ||
+      d.nopol !== nopol ||
+      d.jenis !== jenis ||
+      d.course !== r.course ||
+      d.label !== r.label
+    ) {
+      d.url = markerUrl(app, r);
+      d.course = r.course;
+      d.label = r.label;
+    }
+    d.lat = lat;
+    d.lng = lng;
+    d.jenis = jenis;
+    d.nopol = nopol;
     const position = { lat: num(r.latitude), lng: num(r.longitude) };
     // A record without a readable position cannot be placed on the map.
     if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
-    specs.push({ position, name: r.nopol, indek: z, icon: { url: markerUrl(app, r) } });
+    specs.push({ position, name: r.nopol, indek: z, icon: { url: d.url } });
     boundary.push(position);
     if (sameId(id, s.marker_aktip)) {
       map.setCameraTarget(s.tengcang ?? position);

@@ -66,6 +66,29 @@ describe('web local store', () => {
     expect(storage.data.get('k1999')).toBe('1999');
   });
 
+  it('keeps per-vehicle keys packed in buckets, read back by a new store, and moves plain ones in', () => {
+    const storage = new CountingStorage();
+    storage.data.set('last_lat_9', '-6.9'); // written key by key by an earlier version
+    const kv = createWebKv({ storage, flushOnHide: false });
+    for (let id = 1; id <= 500; id++) {
+      kv.set(`last_lat_${id === 9 ? 10 : id}`, String(-6 - id / 1000));
+      kv.set(`nopol_${id}`, `B ${id}`);
+    }
+    kv.flush();
+    expect(storage.data.has('last_lat_9')).toBe(false);
+    expect(storage.data.size).toBeLessThanOrEqual(2 * 64);
+    const again = createWebKv({ storage, flushOnHide: false });
+    expect([
+      again.get('last_lat_9'),
+      again.get('last_lat_10'),
+      again.get('nopol_500'),
+      again.get('nopol_501'),
+    ]).toEqual(['-6.9', '-6.01', 'B 500', null]);
+    again.remove('nopol_500');
+    again.flush();
+    expect(createWebKv({ storage, flushOnHide: false }).get('nopol_500')).toBeNull();
+  });
+
   it('keeps working when the storage refuses writes', () => {
     const storage = new CountingStorage();
     storage.setItem = () => {

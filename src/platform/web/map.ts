@@ -9,7 +9,6 @@
 
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
-import Supercluster, { type ClusterFeature, type ClusterProperties, type PointFeature } from 'supercluster';
 import type {
   CameraEvent,
   CameraPosition,
@@ -28,6 +27,7 @@ import type {
   PolygonOptions,
   PolylineOptions,
 } from '../ports.ts';
+import { type ClusterIndex, createClusterIndex } from './cluster-index.ts';
 import { pickRule } from './cluster-rules.ts';
 
 export interface WebMapSettings {
@@ -37,10 +37,10 @@ export interface WebMapSettings {
 
 /** Highest zoom of the map; clusters break up into single vehicles one level below it. */
 const MAX_ZOOM = 19;
-/** Grouping distance of the clusters, in screen pixels. */
-const CLUSTER_RADIUS_PX = 60;
 /** Share of the view's size drawn beyond each edge, so short pans show drawn markers at once. */
 const VIEW_MARGIN = 0.25;
+/** How long the markers of a removed cluster stay showing while the next one is drawn. */
+const IDLE_SHOW_MS = 400;
 /** Hidden pooled markers kept for reuse beyond what the current view draws. */
 const POOL_SPARE = 300;
 
@@ -215,14 +215,13 @@ interface Slot {
   hidden: boolean;
 }
 
-interface PointProps {
-  i: number;
-}
+let nextIndexKey = 1;
 
 class ClusterLayer implements MarkerCluster {
-  private readonly index: Supercluster<PointProps, Record<string, never>>;
+  private readonly key = nextIndexKey++;
   private shown = new Map<string, Slot>();
   private removed = false;
+  private asked = 0;
   private readonly groupIcon = new Map<number, ClusterIconRule | null>();
 
   constructor(
@@ -231,22 +230,13 @@ class ClusterLayer implements MarkerCluster {
     private readonly rules: ClusterIconRule[],
     readonly onMarkerClick: (indek: number) => void,
   ) {
-    const features: PointFeature<PointProps>[] = new Array(specs.length);
+    const coords = new Float64Array(specs.length * 2);
     for (let i = 0; i < specs.length; i++) {
       const p = (specs[i] as ClusterMarkerSpec).position;
-      features[i] = {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
-        properties: { i },
-      };
+      coords[2 * i] = p.lng;
+      coords[2 * i + 1] = p.lat;
     }
-    this.index = new Supercluster<PointProps, Record<string, never>>({
-      radius: CLUSTER_RADIUS_PX,
-      extent: 256,
-      maxZoom: MAX_ZOOM - 1,
-      minPoints: 2,
-    });
-    this.index.load(features);
+    view.index().load(this.key, coords, MAX_ZOOM - 1);
   }
 
   private rule(count: number): ClusterIconRule | null {
@@ -258,7 +248,7 @@ class ClusterLayer implements MarkerCluster {
     return r;
   }
 
-  /** Draw what lies in the view now, reusing the slots already showing the same thing. */
+  /** Ask the index what lies in the view now; the answer is drawn when it comes (the latest only). */
   render(): void {
     if (this.removed) return;
     const map = this.view.leaflet;
@@ -266,43 +256,53 @@ class ClusterLayer implements MarkerCluster {
     if (size.x === 0 || size.y === 0) return;
     const b = map.getBounds().pad(VIEW_MARGIN);
     const zoom = Math.max(0, Math.min(MAX_ZOOM, Math.round(map.getZoom())));
-    const west = Math.max(-180, b.getWest());
-    const east = Math.min(180, b.getEast());
-    const south = Math.max(-85, b.getSouth());
-    const north = Math.min(85, b.getNorth());
-    const items = this.index.getClusters([west, south, east, north], zoom);
+    const bbox: [number, number, number, number] = [
+      Math.max(-180, b.getWest()),
+      Math.max(-85, b.getSouth()),
+      Math.min(180, b.getEast()),
+      Math.min(85, b.getNorth()),
+    ];
+    const ask = ++this.asked;
+    void this.view
+      .index()
+      .query(this.key, bbox, zoom)
+      .then((items) => {
+        if (items && ask === this.asked && !this.removed) this.draw(items);
+      });
+  }
 
+  /** Draw the items, reusing the slots that already show the same thing, then pooled ones. */
+  private draw(items: Float64Array): void {
     const next = new Map<string, Slot>();
-    const wanted: { key: string; item: (typeof items)[number] }[] = [];
-    for (const item of items) {
-      const props = item.properties as Partial<ClusterProperties> & Partial<PointProps>;
-      const key = props.cluster ? `g${props.cluster_id}` : `v${props.i}`;
+    const wanted: number[] = [];
+    for (let k = 0; k < items.length; k += 4) {
+      const count = items[k + 2] as number;
+      const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
       const slot = this.shown.get(key);
       if (slot) {
-        next.set(key, slot);
         this.shown.delete(key);
-        this.fill(slot, key, item);
-      } else wanted.push({ key, item });
+        next.set(key, slot);
+        this.fill(slot, key, items, k);
+      } else wanted.push(k);
     }
-    // Slots no longer needed here go back to the view's pool, hidden.
     for (const slot of this.shown.values()) this.view.release(slot);
-    for (const { key, item } of wanted) {
-      const isGroup = Boolean((item.properties as Partial<ClusterProperties>).cluster);
-      const slot = this.view.take(isGroup ? 'group' : 'one', key);
-      slot.owner = this;
-      this.fill(slot, key, item);
+    for (const k of wanted) {
+      const count = items[k + 2] as number;
+      const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
+      const slot = this.view.take(count > 0 ? 'group' : 'one', key);
+      this.fill(slot, key, items, k);
       next.set(key, slot);
     }
     this.shown = next;
+    this.view.hideIdle();
     this.view.trimPool();
   }
 
-  private fill(
-    slot: Slot,
-    key: string,
-    item: ClusterFeature<Record<string, never>> | PointFeature<PointProps>,
-  ): void {
-    const [lng, lat] = item.geometry.coordinates as [number, number];
+  private fill(slot: Slot, key: string, items: Float64Array, k: number): void {
+    const lng = items[k] as number;
+    const lat = items[k + 1] as number;
+    const count = items[k + 2] as number;
+    const ref = items[k + 3] as number;
     slot.owner = this;
     slot.key = key;
     if (slot.lat !== lat || slot.lng !== lng) {
@@ -310,12 +310,11 @@ class ClusterLayer implements MarkerCluster {
       slot.lng = lng;
       slot.marker.setLatLng([lat, lng]);
     }
-    const props = item.properties as Partial<ClusterProperties> & Partial<PointProps>;
-    if (props.cluster) {
-      const count = props.point_count ?? 0;
-      slot.ref = props.cluster_id ?? -1;
+    if (count > 0) {
+      slot.ref = ref;
       const rule = this.rule(count);
       const url = rule ? rule.url : '';
+      const label = slot.label as HTMLSpanElement;
       if (slot.url !== url) {
         slot.url = url;
         slot.img.src = url;
@@ -323,18 +322,15 @@ class ClusterLayer implements MarkerCluster {
         const ay = rule ? rule.anchor.y : 16;
         slot.img.style.left = `${-ax}px`;
         slot.img.style.top = `${-ay}px`;
-        const label = slot.label as HTMLSpanElement;
         label.style.left = `${-ax}px`;
         label.style.top = `${-ay}px`;
         label.style.width = `${2 * ax}px`;
         label.style.height = `${2 * ay}px`;
       }
       const text = String(count);
-      const label = slot.label as HTMLSpanElement;
       if (label.textContent !== text) label.textContent = text;
     } else {
-      const i = props.i ?? 0;
-      const spec = this.specs[i] as ClusterMarkerSpec;
+      const spec = this.specs[ref] as ClusterMarkerSpec;
       slot.ref = spec.indek;
       if (slot.url !== spec.icon.url) {
         slot.url = spec.icon.url;
@@ -346,21 +342,28 @@ class ClusterLayer implements MarkerCluster {
     if (slot.hidden) this.view.unhide(slot);
   }
 
-  /** A tap on one of this layer's slots. */
+  /** A tap on one of this layer's slots: a vehicle reports its `indek`, a group zooms in. */
   tapped(slot: Slot): void {
     if (slot.kind === 'one') {
       this.onMarkerClick(slot.ref);
       return;
     }
-    const zoom = Math.min(MAX_ZOOM, this.index.getClusterExpansionZoom(slot.ref));
-    this.view.leaflet.setView([slot.lat, slot.lng], zoom);
+    const at: [number, number] = [slot.lat, slot.lng];
+    void this.view
+      .index()
+      .expansionZoom(this.key, slot.ref)
+      .then((zoom) => {
+        if (zoom !== null && !this.removed) this.view.leaflet.setView(at, Math.min(MAX_ZOOM, zoom));
+      });
   }
 
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    for (const slot of this.shown.values()) this.view.release(slot);
+    // The slots stay visible for a moment: a cluster added next takes them over without a blink.
+    for (const slot of this.shown.values()) this.view.release(slot, true);
     this.shown.clear();
+    this.view.index().drop(this.key);
     this.view.dropCluster(this);
   }
 }
@@ -378,6 +381,8 @@ class WebMapView implements MapView {
   private traffic: L.TileLayer | null = null;
   private readonly clusters = new Set<ClusterLayer>();
   private readonly pool: Slot[] = [];
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private clusterIndex: ClusterIndex | null = null;
   /** Target of a zoom animation under way (its camera is already known at the start). */
   private animTarget: CameraPosition | null = null;
   private readonly resizeObserver: ResizeObserver | null = null;
@@ -458,6 +463,8 @@ class WebMapView implements MapView {
     this.destroyed = true;
     this.resizeObserver?.disconnect();
     this.clusters.clear();
+    this.clusterIndex?.close();
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.leaflet.remove();
     this.el.classList.remove('wm-map');
   }
@@ -615,13 +622,34 @@ class WebMapView implements MapView {
     return this.newSlot(kind);
   }
 
-  release(slot: Slot): void {
+  /** A slot back to the pool: hidden at once, or left showing for a moment (`keepShowing`). */
+  release(slot: Slot, keepShowing = false): void {
     slot.owner = null;
-    if (!slot.hidden) {
-      slot.hidden = true;
-      slot.marker.getElement()?.classList.add('wm-hidden');
-    }
+    if (keepShowing && !slot.hidden) {
+      if (this.idleTimer === null) this.idleTimer = setTimeout(() => this.hideIdle(), IDLE_SHOW_MS);
+    } else this.hide(slot);
     this.pool.push(slot);
+  }
+
+  private hide(slot: Slot): void {
+    if (slot.hidden) return;
+    slot.hidden = true;
+    slot.marker.getElement()?.classList.add('wm-hidden');
+  }
+
+  /** Hide the pooled slots still showing. */
+  hideIdle(): void {
+    if (this.idleTimer !== null) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+    }
+    for (const slot of this.pool) this.hide(slot);
+  }
+
+  /** The point index of this view's clusters (started with the first cluster). */
+  index(): ClusterIndex {
+    this.clusterIndex ??= createClusterIndex();
+    return this.clusterIndex;
   }
 
   unhide(slot: Slot): void {

@@ -1,0 +1,251 @@
+// The benchmark page: the fleet map's redraw with the app's own map and store adapters, and the
+// straightforward way (marker clustering library: remove the cluster, write four keys per vehicle
+// to localStorage, add a new cluster), on the same data. Driven by bench/redraw.bench.ts.
+
+import L from 'leaflet';
+import type { App } from '../../src/app.ts';
+import { createState } from '../../src/core/state.ts';
+import type { ClusterIconRule } from '../../src/platform/ports.ts';
+import { pickRule } from '../../src/platform/web/cluster-rules.ts';
+import { createWebKv, type WebKv } from '../../src/platform/web/kv.ts';
+import { createWebMaps } from '../../src/platform/web/map.ts';
+import { markerUrl } from '../../src/server/pictures.ts';
+import type { PositionRecord } from '../../src/server/records.ts';
+import { CLUSTER_ICONS, gambar_marker, MAP_SETUP } from '../../src/tracking/fleet-map.ts';
+
+const CENTRE = MAP_SETUP.camera.target;
+const KINDS = ['mobil', 'motor', 'truk', 'bus', 'pickup', 'alat_berat'];
+
+/** A small deterministic random source, so both ways see the same fleet. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function fleet(n: number): PositionRecord[] {
+  const rnd = random(12345);
+  const out: PositionRecord[] = [];
+  for (let i = 1; i <= n; i++) {
+    out.push({
+      id: 1000000 + i,
+      id_kendaraan: i,
+      name: `B ${i} KX`,
+      nopol: `B ${i} KX`,
+      jenis_kendaraan: KINDS[i % KINDS.length] as string,
+      label: i % 3 === 0 ? 'label3' : 'label1',
+      latitude: (CENTRE.lat + (rnd() - 0.5) * 0.5).toFixed(6),
+      longitude: (CENTRE.lng + (rnd() - 0.5) * 0.6).toFixed(6),
+      course: Math.floor(rnd() * 360),
+      time: '2024-05-02 09:00:00',
+      speed: '0.00',
+      engine: 'y',
+      sts_engine: 'Off',
+      alarm: '',
+      ada_supir: 'n',
+      supir: null,
+      foto_supir: '',
+      ada_satelit: 'n',
+      satelit: '',
+      bbm: '0.00',
+      odometer: '100',
+      address: 'Jl. Contoh',
+      sts_geo: '',
+    });
+  }
+  return out;
+}
+
+/** Half of the vehicles (every second one) moved a little; every fourth also turned. */
+function moved(list: PositionRecord[]): PositionRecord[] {
+  return list.map((r, i) => {
+    if (i % 2 === 1) return r;
+    const turn = i % 4 === 0 ? 15 : 0;
+    return {
+      ...r,
+      latitude: (Number(r.latitude) + 0.0004).toFixed(6),
+      longitude: (Number(r.longitude) - 0.0003).toFixed(6),
+      course: (Number(r.course) + turn) % 360,
+      speed: '23.50',
+    };
+  });
+}
+
+/** What the store holds for every vehicle's four keys, read the way the app reads them. */
+function storeDigest(read: (key: string) => string | null): { keys: number; digest: string } {
+  let keys = 0;
+  let h = 0;
+  for (const r of data) {
+    const id = r.id_kendaraan;
+    for (const key of [`last_lat_${id}`, `last_lng_${id}`, `jenis_${id}`, `nopol_${id}`]) {
+      const v = read(key);
+      if (v === null) continue;
+      keys++;
+      const e = `${key}=${v};`;
+      for (let j = 0; j < e.length; j++) h = (Math.imul(h, 31) + e.charCodeAt(j)) | 0;
+    }
+  }
+  return { keys, digest: String(h >>> 0) };
+}
+
+/** What the map shows in its view: groups (count, picture) and single vehicles (picture). */
+function shown(groupSel: string, countSel: string, singleSel: string) {
+  const groups = [...document.querySelectorAll<HTMLElement>(groupSel)].map((g) => ({
+    count: Number(g.querySelector(countSel)?.textContent),
+    url: g.querySelector('img')?.getAttribute('src') ?? '',
+  }));
+  const singles = [...document.querySelectorAll<HTMLImageElement>(singleSel)].map(
+    (i) => i.getAttribute('src') ?? '',
+  );
+  return { groups, singles };
+}
+
+const frames = (n: number) =>
+  new Promise<void>((resolve) => {
+    const step = () => (n-- <= 0 ? setTimeout(resolve, 0) : requestAnimationFrame(step));
+    requestAnimationFrame(step);
+  });
+
+let data: PositionRecord[] = [];
+
+/** Everything written out, then read back by a fresh store over the same localStorage (as after a reload). */
+function persistedDigest(kv: WebKv) {
+  kv.flush();
+  const fresh = createWebKv({ flushOnHide: false });
+  return storeDigest((k) => fresh.get(k));
+}
+
+interface Way {
+  redraw(list: PositionRecord[]): void;
+  settle(): Promise<void>;
+  result(): ReturnType<typeof shown> & { store: ReturnType<typeof storeDigest> };
+}
+
+function ours(): Way {
+  const el = document.getElementById('map') as HTMLElement;
+  const kv = createWebKv();
+  const maps = createWebMaps({
+    tiles: { ROADMAP: '', SATELLITE: '', HYBRID: '', TERRAIN: '' },
+    trafficTiles: '',
+  });
+  const app = {
+    state: createState('', '1.4.6'),
+    kv,
+    maps,
+    nav: { current: () => 'map' },
+  } as unknown as App;
+  app.state.baru_buka = 'n'; // the same fixed camera for both ways
+  app.state.map = maps.create(el.id, MAP_SETUP);
+  return {
+    redraw(list) {
+      app.state.resultset = { data: list, geofence: [], sudah_masanya: '', cnt_notify: '0' };
+      gambar_marker(app);
+    },
+    async settle() {
+      while (kv.pending() > 0) await new Promise((r) => setTimeout(r, 5));
+      await frames(2);
+    },
+    result() {
+      return {
+        ...shown('.wm-group:not(.wm-hidden)', 'span', '.wm-vehicle:not(.wm-hidden) img'),
+        store: persistedDigest(kv),
+      };
+    },
+  };
+}
+
+async function straightforward(): Promise<Way> {
+  (window as unknown as { L: typeof L }).L = L;
+  await import('leaflet.markercluster');
+  const el = document.getElementById('map') as HTMLElement;
+  const map = L.map(el, { maxZoom: 18, zoomControl: false, attributionControl: false }).setView(
+    [CENTRE.lat, CENTRE.lng],
+    MAP_SETUP.camera.zoom,
+  );
+  const fakeApp = { state: { alamat_mobile: '' } } as unknown as App;
+  const rules: readonly ClusterIconRule[] = CLUSTER_ICONS;
+  let group: L.MarkerClusterGroup | null = null;
+  return {
+    redraw(list) {
+      if (group) map.removeLayer(group);
+      group = L.markerClusterGroup({
+        showCoverageOnHover: false,
+        iconCreateFunction(cluster) {
+          const n = cluster.getChildCount();
+          const rule = pickRule(rules, n) as ClusterIconRule;
+          const box = document.createElement('div');
+          const img = document.createElement('img');
+          img.src = rule.url;
+          const count = document.createElement('span');
+          count.textContent = String(n);
+          box.append(img, count);
+          return L.divIcon({ html: box, className: 'sf-group', iconAnchor: [rule.anchor.x, rule.anchor.y] });
+        },
+      });
+      const markers: L.Marker[] = [];
+      for (const r of list) {
+        const id = r.id_kendaraan;
+        localStorage.setItem(`last_lat_${id}`, String(r.latitude));
+        localStorage.setItem(`last_lng_${id}`, String(r.longitude));
+        localStorage.setItem(`jenis_${id}`, String(r.jenis_kendaraan));
+        localStorage.setItem(`nopol_${id}`, String(r.nopol));
+        markers.push(
+          L.marker([Number(r.latitude), Number(r.longitude)], {
+            icon: L.icon({ iconUrl: markerUrl(fakeApp, r), className: 'sf-one' }),
+          }),
+        );
+      }
+      group.addLayers(markers);
+      map.addLayer(group);
+    },
+    async settle() {
+      await frames(2);
+    },
+    result() {
+      return {
+        ...shown('.sf-group', 'span', 'img.sf-one'),
+        store: storeDigest((k) => localStorage.getItem(k)),
+      };
+    },
+  };
+}
+
+let way: Way | null = null;
+
+const bench = {
+  /** Set up one way with a fleet of n vehicles, drawn once (untimed). */
+  async setup(kind: 'ours' | 'straightforward', n: number): Promise<void> {
+    localStorage.clear();
+    data = fleet(n);
+    way = kind === 'ours' ? ours() : await straightforward();
+    await new Promise((r) => setTimeout(r, 50));
+    way.redraw(data);
+    await way.settle();
+  },
+  /** The timed redraw: half of the vehicles moved. Runs in its own task, resolves when all work is done. */
+  async redrawMoved(): Promise<void> {
+    const w = way as Way;
+    const next = moved(data);
+    data = next;
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        performance.mark('redraw-start');
+        w.redraw(next);
+        resolve();
+      }, 0),
+    );
+    await w.settle();
+    performance.mark('redraw-end');
+  },
+  result() {
+    return (way as Way).result();
+  },
+  /** Pictures and counts of the cluster table, to check each shown group against. */
+  rule(n: number): string {
+    return pickRule(CLUSTER_ICONS, n)?.url ?? '';
+  },
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;
