@@ -9,6 +9,7 @@ import type { ClusterIconRule } from '../../src/platform/ports.ts';
 import { pickRule } from '../../src/platform/web/cluster-rules.ts';
 import { createWebKv, type WebKv } from '../../src/platform/web/kv.ts';
 import { createWebMaps } from '../../src/platform/web/map.ts';
+import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { markerUrl } from '../../src/server/pictures.ts';
 import type { PositionRecord } from '../../src/server/records.ts';
 import { CLUSTER_ICONS, gambar_marker, MAP_SETUP } from '../../src/tracking/fleet-map.ts';
@@ -134,6 +135,7 @@ function ours(): Way {
     state: createState('', '1.4.6'),
     kv,
     maps,
+    timers: createWebTimers(),
     nav: { current: () => 'map' },
   } as unknown as App;
   app.state.baru_buka = 'n'; // the same fixed camera for both ways
@@ -144,8 +146,16 @@ function ours(): Way {
       gambar_marker(app);
     },
     async settle() {
-      while (kv.pending() > 0) await new Promise((r) => setTimeout(r, 5));
-      await frames(2);
+      // Every slice of the redraw done (the new cluster reported), the store written out, and the
+      // markers drawn (their number the same over two frames).
+      while (app.state.cluster === null || kv.pending() > 0) await new Promise((r) => setTimeout(r, 5));
+      const count = () =>
+        document.querySelectorAll('.wm-group:not(.wm-hidden), .wm-vehicle:not(.wm-hidden)').length;
+      let before = -1;
+      while (before !== count()) {
+        before = count();
+        await frames(2);
+      }
     },
     result() {
       return {

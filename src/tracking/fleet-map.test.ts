@@ -12,6 +12,7 @@ import {
   getGeofencingCenter,
   open_streetview,
   parseCorners,
+  REDRAW_SLICE,
   setup_map,
 } from './fleet-map.ts';
 import { installTracking } from './install.ts';
@@ -105,6 +106,17 @@ describe('redraw', () => {
     expect(view.clusters).toHaveLength(1);
     expect(view.polygons).toHaveLength(1);
     expect(app.state.baru_buka).toBe('n');
+  });
+
+  it('goes through a large fleet in slices and fits and adds the cluster after the last one', async () => {
+    const n = REDRAW_SLICE * 2 + 5;
+    const fleet = Array.from({ length: n }, (_, i) => rec(i + 1, -6 - i / 1e5, 106.8));
+    const { view, kv } = await openMap([snap(fleet)], { aktip: n });
+    await vi.advanceTimersByTimeAsync(10);
+    await flush();
+    expect(view.liveCluster?.markers).toHaveLength(n);
+    expect(view.cameraCalls.map((c) => c.op)).toEqual(['setCameraTarget', 'fitPoints']);
+    expect(kv.get(`nopol_${n}`)).toBe(`B-${n}`);
   });
 
   it('an empty snapshot makes no camera move, and the fit button does nothing without vehicles', async () => {

@@ -51,6 +51,8 @@ export const GEOFENCE_LABEL_ZOOM = 15;
 export const GEOFENCE_LABEL_Z = 3;
 export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
+/** Records gone through per task in a redraw. */
+export const REDRAW_SLICE = 4000;
 
 /** What the screen view hands to the fleet map: its drawn vehicle list and the map-area sizing. */
 export interface FleetScreen {
@@ -71,6 +73,8 @@ interface Runtime {
   listNames: string[];
   /** Per vehicle: the values the redraw last wrote to the store, and its marker picture. */
   drawn: Map<string, Drawn>;
+  /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
+  redrawJob: number;
 }
 
 interface Drawn {
@@ -95,6 +99,7 @@ export function runtime(app: App): Runtime {
       pendingGeofences: [],
       listNames: [],
       drawn: new Map(),
+      redrawJob: 0,
     };
     runtimes.set(app, rt);
   }
@@ -191,70 +196,83 @@ export function gambar_marker(app: App): void {
   const data = snapshotData(s);
   const specs: ClusterMarkerSpec[] = [];
   const boundary: LatLng[] = [];
-  for (let z = 0; z < data.length; z++) {
-    const r = data[z];
-    if (!r) continue;
-    const id = r.id_kendaraan;
-    // The four keys; a value equal to the one this redraw wrote last time is not written again
-    // (the redraw is the only writer of these keys), which keeps a redraw of a large fleet cheap.
-    const lat = String(r.latitude);
-    const lng = String(r.longitude);
-    const jenis = String(r.jenis_kendaraan);
-    const nopol = String(r.nopol);
-    const idText = String(id);
-    let d = drawn.get(idText);
-    if (!d) {
-      d = { lat: '', lng: '', jenis: '', nopol: '', course: undefined, label: '', url: '' };
-      drawn.set(idText, d);
-      kv.set(VK.last_lat(id), lat);
-      kv.set(VK.last_lng(id), lng);
-      kv.set(VK.jenis(id), jenis);
-      kv.set(VK.nopol(id), nopol);
-    } else {
-      if (d.lat !== lat) kv.set(VK.last_lat(id), lat);
-      if (d.lng !== lng) kv.set(VK.last_lng(id), lng);
-      if (d.jenis !== jenis) kv.set(VK.jenis(id), jenis);
-      if (d.nopol !== nopol) kv.set(VK.nopol(id), nopol);
+  const rt = runtime(app);
+  const job = ++rt.redrawJob;
+  // A large fleet is gone through in slices of REDRAW_SLICE records, one task each, so no task
+  // holds the page for long; the camera fit and the new cluster come after the last slice.
+  const slice = (from: number): void => {
+    if (job !== rt.redrawJob || app.state.map !== map) return; // a newer redraw took over
+    const to = Math.min(data.length, from + REDRAW_SLICE);
+    for (let z = from; z < to; z++) {
+      const r = data[z];
+      if (!r) continue;
+      const id = r.id_kendaraan;
+      // The four keys; a value equal to the one this redraw wrote last time is not written again
+      // (the redraw is the only writer of these keys), which keeps a redraw of a large fleet cheap.
+      const lat = String(r.latitude);
+      const lng = String(r.longitude);
+      const jenis = String(r.jenis_kendaraan);
+      const nopol = String(r.nopol);
+      const idText = String(id);
+      let d = drawn.get(idText);
+      if (!d) {
+        d = { lat: '', lng: '', jenis: '', nopol: '', course: undefined, label: '', url: '' };
+        drawn.set(idText, d);
+        kv.set(VK.last_lat(id), lat);
+        kv.set(VK.last_lng(id), lng);
+        kv.set(VK.jenis(id), jenis);
+        kv.set(VK.nopol(id), nopol);
+      } else {
+        if (d.lat !== lat) kv.set(VK.last_lat(id), lat);
+        if (d.lng !== lng) kv.set(VK.last_lng(id), lng);
+        if (d.jenis !== jenis) kv.set(VK.jenis(id), jenis);
+        if (d.nopol !== nopol) kv.set(VK.nopol(id), nopol);
+      }
+      if (
+        d.url === '' ||
+        d.nopol !== nopol ||
+        d.jenis !== jenis ||
+        d.course !== r.course ||
+        d.label !== r.label
+      ) {
+        d.url = markerUrl(app, r);
+        d.course = r.course;
+        d.label = r.label;
+      }
+      d.lat = lat;
+      d.lng = lng;
+      d.jenis = jenis;
+      d.nopol = nopol;
+      const position = { lat: num(r.latitude), lng: num(r.longitude) };
+      // A record without a readable position cannot be placed on the map.
+      if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
+      specs.push({ position, name: r.nopol, indek: z, icon: { url: d.url } });
+      boundary.push(position);
+      if (sameId(id, s.marker_aktip)) {
+        map.setCameraTarget(s.tengcang ?? position);
+        void get_detail_kendaraan(app, z, nothing);
+      }
     }
-    if (
-      d.url === '' ||
-      d.nopol !== nopol ||
-      d.jenis !== jenis ||
-      d.course !== r.course ||
-      d.label !== r.label
-    ) {
-      d.url = markerUrl(app, r);
-      d.course = r.course;
-      d.label = r.label;
+    if (to < data.length) app.timers.setTimeout(() => slice(to), 0);
+    else finish();
+  };
+  const finish = (): void => {
+    s.boundary = boundary;
+    if (s.baru_buka === 'y') {
+      s.baru_buka = 'n';
+      fitAll(app, map);
     }
-    d.lat = lat;
-    d.lng = lng;
-    d.jenis = jenis;
-    d.nopol = nopol;
-    const position = { lat: num(r.latitude), lng: num(r.longitude) };
-    // A record without a readable position cannot be placed on the map.
-    if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
-    specs.push({ position, name: r.nopol, indek: z, icon: { url: d.url } });
-    boundary.push(position);
-    if (sameId(id, s.marker_aktip)) {
-      map.setCameraTarget(s.tengcang ?? position);
-      void get_detail_kendaraan(app, z, nothing);
-    }
-  }
-  s.boundary = boundary;
-  if (s.baru_buka === 'y') {
-    s.baru_buka = 'n';
-    fitAll(app, map);
-  }
-  map.addCluster(
-    specs,
-    [...CLUSTER_ICONS],
-    (indek) => tapVehicle(app, indek),
-    (cluster) => {
-      if (app.state.map === map) s.cluster = cluster;
-      else cluster.remove();
-    },
-  );
+    map.addCluster(
+      specs,
+      [...CLUSTER_ICONS],
+      (indek) => tapVehicle(app, indek),
+      (cluster) => {
+        if (app.state.map === map) s.cluster = cluster;
+        else cluster.remove();
+      },
+    );
+  };
+  slice(0);
 }
 
 /** A tap on a vehicle marker: fill the detail panel, then open it. */
