@@ -57,7 +57,7 @@ function installStyle(): void {
 .wm-pin.wm-hidden, .wm-group.wm-hidden { display: none; }
 .wm-group { background: none; border: 0; }
 .wm-group img { position: absolute; display: block; max-width: none; }
-.wm-group span { position: absolute; text-align: center; font: bold 12px/1 sans-serif; color: #222;
+.wm-group span { position: absolute; text-align: center; font: bold 12px/1 sans-serif; color: #fff; text-shadow: 0 1px 2px rgba(0, 0, 0, 0.45);
   display: flex; align-items: center; justify-content: center; pointer-events: none; }
 .wm-info-title { font-weight: bold; }
 `;

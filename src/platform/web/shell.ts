@@ -51,7 +51,12 @@ function panel(side: PanelSide): HTMLElement {
           h(
             'div',
             { class: 'navbar-inner' },
-            h('div', { class: 'title', id: `panel-${side}-title` }),
+            // The detail panel's title until a vehicle tap sets it; the list's is set by its load.
+            h(
+              'div',
+              { class: 'title', id: `panel-${side}-title` },
+              side === 'left' ? 'Detail Kendaraan' : '',
+            ),
             h(
               'div',
               { class: 'right' },
@@ -59,7 +64,13 @@ function panel(side: PanelSide): HTMLElement {
             ),
           ),
         ),
-        h('div', { class: 'page-content', id: `panel-${side}-content` }),
+        h(
+          'div',
+          { class: 'page-content', id: `panel-${side}-content` },
+          side === 'left'
+            ? h('p', { class: 'panel-hint' }, 'Ketuk kendaraan di peta untuk melihat detailnya.')
+            : null,
+        ),
       ),
     ),
   );

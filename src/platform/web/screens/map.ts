@@ -25,12 +25,12 @@ const STYLE = `
 .page-map .page-content.fleet-content { overflow: hidden; position: relative; }
 .fleet-area { position: relative; width: 100%; }
 .fleet-map { position: absolute; inset: 0; }
-.fleet-type { position: absolute; top: 8px; left: 8px; z-index: 1100; opacity: .75; font-size: 13px;
-  background: #fff; border: 1px solid #888; border-radius: 4px; padding: 4px 6px; }
+.fleet-type { position: absolute; top: 8px; left: 8px; z-index: 1100; opacity: .8; font-size: 13px;
+  background: #fff; border: 1px solid #9aa5b1; border-radius: 6px; padding: 6px 8px; }
 .fleet-buttons { position: absolute; top: 8px; right: 8px; z-index: 1100; display: flex; flex-direction: column; gap: 6px; }
-.fleet-buttons .picture-button { background: rgba(255,255,255,.85); border-radius: 6px; padding: 4px;
-  width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; border: 0; }
-.fleet-buttons .picture-button img { width: 32px; height: 32px; }
+.fleet-buttons .picture-button { background: none; padding: 0; border: 0;
+  width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; }
+.fleet-buttons .picture-button img { width: 44px; height: 44px; }
 .vehicle-search { padding: 8px 12px; }
 .vehicle-search input { width: 100%; box-sizing: border-box; padding: 8px; border: 1px solid #bbb;
   border-radius: 6px; font-size: 15px; background: #fff; }
