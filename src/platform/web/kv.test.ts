@@ -42,28 +42,26 @@ describe('web local store', () => {
     kv.set('b', '3');
     kv.remove('a');
     expect([kv.get('a'), kv.get('b')]).toEqual([null, '3']);
-    kv.flush();
-    expect(storage.writes).toBe(2);
+    // Plain keys are written through at once: no flush needed, nothing left pending.
+    expect(storage.writes).toBe(3);
     expect(Object.fromEntries(storage.data)).toEqual({ b: '3' });
-    kv.set('b', '3');
-    kv.set('c', 'x');
-    kv.set('c', ''); // back and forth before a flush: only the last value counts
+    expect(kv.pending()).toBe(0);
+    kv.set('b', '3'); // unchanged: nothing to write
     kv.remove('c'); // never stored: nothing to write
-    kv.flush();
-    expect(storage.writes).toBe(2);
+    expect(storage.writes).toBe(3);
   });
 
   it('spreads a large batch over several tasks and ends with every value stored', async () => {
     const storage = new CountingStorage();
     const kv = createWebKv({ storage, sliceMs: 0, flushOnHide: false });
-    for (let i = 0; i < 2000; i++) kv.set(`k${i}`, String(i));
+    for (let i = 0; i < 2000; i++) kv.set(`last_lng_${i}`, String(i));
     expect(storage.writes).toBe(0); // nothing written inside the caller's task
     await new Promise((r) => setTimeout(r, 0));
-    expect(storage.writes).toBeGreaterThan(0);
-    expect(storage.writes).toBeLessThan(2000);
+    expect(kv.pending()).toBeGreaterThan(0); // the rest waits for later tasks
     await settle(kv);
-    expect(storage.data.size).toBe(2000);
-    expect(storage.data.get('k1999')).toBe('1999');
+    const again = createWebKv({ storage, flushOnHide: false });
+    expect(again.get('last_lng_0')).toBe('0');
+    expect(again.get('last_lng_1999')).toBe('1999');
   });
 
   it('keeps per-vehicle keys packed in buckets, read back by a new store, and moves plain ones in', () => {

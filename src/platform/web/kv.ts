@@ -1,10 +1,11 @@
 // The local store in the browser: a write-through cache over localStorage.
 //
 // Reads are answered from memory (the backing store is read once per key). A write whose value
-// equals the key's current value is dropped at once. Other writes are queued and persisted in
-// short slices of work spread over several tasks, so a redraw that writes tens of thousands of
-// per-vehicle keys never blocks a frame for long; the queue is written out at once when the page
-// is hidden or left. Reads always see the latest value, persisted or not.
+// equals the key's current value is dropped at once. Plain keys are written through at once.
+// Per-vehicle keys are queued and persisted in short slices of work spread over several tasks, so
+// a redraw that writes tens of thousands of them never blocks a frame for long; the queue is
+// written out at once when the page is hidden or left. Reads always see the latest value,
+// persisted or not.
 //
 // The per-vehicle key families (`last_lat_{id}`, `nopol_{id}` …) are kept packed: each family is
 // spread over a fixed number of buckets, and each bucket is one localStorage entry holding a JSON
@@ -183,9 +184,10 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
       schedule();
       return;
     }
-    if (persisted.get(key) === value) queue.delete(key);
-    else queue.set(key, value);
-    if (queue.size > 0) schedule();
+    // Plain keys (login state, counters, the notification list …) are few and written at once, so
+    // they never wait in memory for a page that may be closed before the queue is written.
+    queue.delete(key);
+    writePlain(key, value);
   }
 
   /** Per-vehicle keys are recognised by their family prefix; the first character rules most out. */
