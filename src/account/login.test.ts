@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyboardField } from '../core/navigation.ts';
+import { terima_push_id } from '../notifications/push-start.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
@@ -96,6 +97,18 @@ describe('login screen set-up', () => {
     expect(s.log.slice(8)).toEqual(pass);
     vi.advanceTimersByTime(100);
     expect(s.log.slice(-1)).toEqual(['unlock paswod']);
+  });
+
+  it('takes a push id that arrives while it shows, and not once another screen shows', async () => {
+    const t = makeTestApp({ screen: 'login' });
+    const s = recordingScreen();
+    await initLogin(t.app, s.screen);
+    expect(s.values).toEqual({});
+    terima_push_id(t.app, 'push-late');
+    expect(s.values).toEqual({ firebase_id: 'push-late' });
+    t.nav.screen = 'map';
+    terima_push_id(t.app, 'push-other');
+    expect(s.values).toEqual({ firebase_id: 'push-late' });
   });
 });
 

@@ -36,11 +36,30 @@ function focusAndSuppress(app: App, screen: LoginScreen): void {
   }
 }
 
+/** The login screen showing now, so a push id that arrives after its set-up still goes with the login. */
+const showing = new WeakMap<App, LoginScreen>();
+
+/**
+ * The push registration's hook: a push id that arrives while the login screen shows goes into its
+ * hidden field, as on the registration screen. Otherwise a first login made in the seconds before
+ * the id arrives would give the server no push id for this phone, and it could relay nothing to it.
+ */
+export function fillPushIdLogin(app: App, pushId: string): void {
+  const screen = showing.get(app);
+  if (!screen) return;
+  if (app.nav.current() !== 'login') {
+    showing.delete(app);
+    return;
+  }
+  screen.setValue('firebase_id', pushId);
+}
+
 /**
  * The login screen's set-up, each time it loads: empty the in-memory notification list, fill the
  * hidden ids, and with remember-me fill the entries and lift their labels without the keyboard.
  */
 export async function initLogin(app: App, screen: LoginScreen): Promise<void> {
+  showing.set(app, screen);
   app.state.pesan_notifikasi = [];
   const gcm = app.kv.get(K.gcm_id);
   if (gcm) screen.setValue('firebase_id', gcm);

@@ -1,6 +1,7 @@
 // The push service at device ready: start it with the push application id and show the pop-up of
 // an opened notification; later ask for this phone's push id and keep it for the intake's relay.
 
+import { fillPushIdLogin } from '../account/login.ts';
 import { fillPushIdDaftar } from '../account/registration.ts';
 import type { App } from '../app.ts';
 import { K } from '../core/keys.ts';
@@ -31,9 +32,10 @@ export function startPush(app: App): void {
   app.push.start(app.settings.pushAppId, (n) => onOpenedNotification(app, n));
 }
 
-/** Called with the push id once the push service answers; the registration form gets it too. */
+/** Called with the push id once the push service answers; the registration and login forms get it too. */
 export function terima_push_id(app: App, userId: string): void {
   fillPushIdDaftar(app, userId);
+  fillPushIdLogin(app, userId);
   app.kv.set(K.gcm_id, userId);
   app.kv.set(K.ada_gcmnya, 'y');
 }
