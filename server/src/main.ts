@@ -1,6 +1,11 @@
 // Starts the substitute tracking server from environment settings.
 
-import { startServer } from './app.ts';
+// The demo fleet drives in Jakarta, and the phones that watch it keep Jakarta time: the server's
+// days (the day marker of the position answer) and the times it reads and writes follow Jakarta
+// unless TZ says otherwise. Set before the first date is made.
+process.env.TZ ||= 'Asia/Jakarta';
+
+const { startServer } = await import('./app.ts');
 
 const env = process.env;
 const num = (name: string, fallback: number): number => {
@@ -40,3 +45,5 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+export {};

@@ -14,6 +14,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../../server/src/app.ts';
 
+// The server in this process keeps the phones' time zone, so its day marker is the pages' day.
+process.env.TZ = 'Asia/Jakarta';
+
 export const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo';
 
