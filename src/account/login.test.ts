@@ -180,6 +180,23 @@ describe('login answer', () => {
     ]);
   });
 
+  it('a protected store that fails on either side does not stop the login or its screen', async () => {
+    const t = makeTestApp({ screen: 'login', store: { ingat_aku: 'y', username: 'budi' } });
+    t.secret.get = () => Promise.reject(new Error('store broken'));
+    t.secret.set = () => Promise.reject(new Error('store broken'));
+    const { screen, values, remember } = recordingScreen();
+    await initLogin(t.app, screen);
+    expect(values).toMatchObject({ username: 'budi', paswod: '' });
+    expect(remember()).toBe(true);
+
+    t.http.on(EP.login, accepted);
+    await expect(login_app(t.app, form())).resolves.toBeUndefined();
+    expect(t.kv.get('is_login')).toBe('y');
+    vi.advanceTimersByTime(2000);
+    expect(t.nav.shows).toEqual(['map']);
+    expect(t.ui.lastDialog?.text).toBe('Selamat datang,Bapak Budi !');
+  });
+
   it.each([
     ['Perempuan', 'Selamat datang,Ibu Sari !'],
     ['', 'Selamat datang,Ibu Sari !'],

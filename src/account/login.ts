@@ -67,7 +67,8 @@ export async function initLogin(app: App, screen: LoginScreen): Promise<void> {
   if (idDownloader) screen.setValue('downloader_login', idDownloader);
 
   if (app.kv.get(K.ingat_aku) !== 'y') return;
-  const password = await app.secret.get(K.paswod);
+  // A protected store that cannot be read leaves the password entry empty; the rest still fills.
+  const password = await app.secret.get(K.paswod).catch(() => null);
   screen.setValue('username', app.kv.get(K.username) ?? '');
   screen.setValue('paswod', password ?? '');
   screen.setRemember(true);
@@ -129,7 +130,8 @@ export async function login_app(app: App, form: FormFields): Promise<void> {
 
   app.kv.set(K.is_login, 'y');
   for (const name of STORED_FIELDS) app.kv.set(K[name], answerText(a[name]));
-  await app.secret.set(K.paswod, answerText(a.paswod));
+  // A protected store that cannot be written only costs the remembered password: the login goes on.
+  await app.secret.set(K.paswod, answerText(a.paswod)).catch(() => undefined);
 
   fillHeaderUser(app);
   const sapa = salutation(a.jenis_kelamin);

@@ -35,8 +35,12 @@ function loginForm(): HTMLFormElement | null {
   return el instanceof HTMLFormElement ? el : null;
 }
 
-function entry(name: LoginEntryName): HTMLInputElement {
-  const el = loginForm()?.elements.namedItem(name);
+/**
+ * An entry of this form. The form may have left the page by the second prefill pass; focusing its
+ * entries then does nothing.
+ */
+function entry(form: HTMLFormElement, name: LoginEntryName): HTMLInputElement {
+  const el = form.elements.namedItem(name);
   if (!(el instanceof HTMLInputElement)) throw new Error(`The login field ${name} is not in place`);
   return el;
 }
@@ -48,9 +52,9 @@ function screenFor(form: HTMLFormElement): LoginScreen {
       const sw = form.elements.namedItem('ingat_aku');
       if (sw instanceof HTMLInputElement) sw.checked = on;
     },
-    focus: (name) => entry(name).focus(),
+    focus: (name) => entry(form, name).focus(),
     keyboardField: (name) => {
-      const input = entry(name);
+      const input = entry(form, name);
       return {
         multiline: false,
         setLocked: (locked) => {
