@@ -215,7 +215,7 @@ export function menuRegionsFor(screen: ScreenName): MenuRegion[] {
   return MENU_REGIONS.filter((r) => r.target !== screen);
 }
 
-/** Even-odd ray casting; points on an edge count as inside for the boxes' own edges. */
+/** Even-odd ray casting. A point exactly on an edge may fall on either side of it. */
 export function pointInPolygon(x: number, y: number, polygon: readonly PicturePoint[]): boolean {
   let inside = false;
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {

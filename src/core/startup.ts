@@ -36,6 +36,7 @@ export async function checkVersion(app: App): Promise<void> {
   const answer = await getJson<{ advan?: unknown }>(app, EP.version);
   if (!answer.ok || answer.value === null || typeof answer.value !== 'object') return;
   const advan = answer.value.advan;
+  // An answer that names no version says nothing about an update: like a failed check.
   if (advan === undefined || advan === null) return;
   if (String(advan) !== app.state.my_version) app.ui.popupOpen('version');
 }

@@ -1,5 +1,6 @@
 // Multipart upload of a picture the camera adapter holds: the extra fields, then the file part,
-// in one request (the browser sends a FormData body whole, with its length), with a time-out.
+// in one request (the browser sends a FormData body whole, with its length), with a time-out and,
+// like every request to the server, without cookies.
 
 import type { Upload } from '../ports.ts';
 import type { WebCamera } from './camera.ts';
@@ -16,6 +17,7 @@ export function createWebUpload(camera: Pick<WebCamera, 'fileAt'>): Upload {
         const res = await fetch(req.url, {
           method: 'POST',
           body,
+          credentials: 'omit',
           signal: AbortSignal.timeout(req.timeoutMs),
         });
         return { ok: res.ok };
