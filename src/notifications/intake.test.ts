@@ -203,7 +203,7 @@ describe('badge refresh', () => {
 });
 
 describe('push start and push id', () => {
-  it('starts with the push application id; an opened push pops up even with the gate closed', () => {
+  it('starts with the push application id; an opened push pops up even with the gate closed', async () => {
     const t = setup({ cnt_notif: '2' });
     t.app.settings.pushAppId = 'BPublicKey';
     startPush(t.app);
@@ -216,7 +216,9 @@ describe('push start and push id', () => {
     expect(t.app.state.boleh_muncul_noti).toBe('n');
     expect(t.device.vibrations.length).toBeGreaterThan(0);
     t.ui.press(1);
+    await flush();
     expect(t.kv.get(K.cnt_notif)).toBe('2');
+    expect(t.ui.badges.has('map')).toBe(false);
   });
 
   it.each([

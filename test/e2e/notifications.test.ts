@@ -112,7 +112,9 @@ describe('notifications', () => {
 
     await openDialog(page, 'Alarm Geofence A').locator('.dialog-button', { hasText: 'OK' }).click();
     await expect.poll(() => badgeOf(page, 'map').textContent()).toBe('1');
-    expect(await stored(page, 'cnt_notif')).toBe('1');
+    // The stored counter is read from the page's storage, which need not have been written in the
+    // same task that drew the badge: wait for it rather than race it.
+    await expect.poll(() => stored(page, 'cnt_notif')).toBe('1');
 
     // Both entries went out through the relay to this phone's development push id, and came back
     // as system notifications shown by the service worker.
@@ -147,8 +149,12 @@ describe('notifications', () => {
     await expect(
       openDialog(page, 'Alarm Geofence B').locator('.dialog-text').textContent(),
     ).resolves.toContain('<b>Gudang</b>');
-    await openDialog(page, 'Alarm Geofence B').locator('.dialog-button', { hasText: 'OK' }).click();
+    const popupB = openDialog(page, 'Alarm Geofence B');
+    await popupB.locator('.dialog-button', { hasText: 'OK' }).click();
+    // Once the pop-up is gone its "OK" has run: the counter is as it was.
+    await popupB.waitFor({ state: 'detached' });
     expect(await stored(page, 'cnt_notif')).toBe('1');
+    await expect(badgeOf(page, 'map').textContent()).resolves.toBe('1');
     await context.close();
   });
 

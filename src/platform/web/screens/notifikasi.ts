@@ -23,6 +23,7 @@ interface SwiperHost extends HTMLElement {
 }
 
 interface Drawn {
+  holder: HTMLElement;
   strip: SwiperHost;
   list: HTMLUListElement;
   chips: HTMLElement[];
@@ -115,12 +116,11 @@ export const notifikasiView: ScreenView = {
     const list = h('ul', { id: 'list-notifikasi' });
     const holder = h('div', { class: 'notif-strip-holder' });
     content.append(holder, h('div', { class: 'list media-list notif-list' }, list));
-    drawn.set(app, { strip, list, chips });
+    drawn.set(app, { holder, strip, list, chips });
   },
   init(app) {
     const d = drawn.get(app);
     if (!d) return;
-    const holder = d.list.closest('.page-content')?.querySelector('.notif-strip-holder');
-    setup_notifikasi(app, viewOf(app, d), () => holder?.appendChild(d.strip));
+    setup_notifikasi(app, viewOf(app, d), () => d.holder.appendChild(d.strip));
   },
 };
