@@ -119,6 +119,20 @@ describe('redraw', () => {
     expect(kv.get(`nopol_${n}`)).toBe(`B-${n}`);
   });
 
+  it('an active vehicle without a readable position gets no marker and no camera move, but its panel', async () => {
+    const { view, ui, kv } = await openMap(
+      [snap([rec(1, -6.1, 106.8), rec(2, 0, 0, { latitude: '', longitude: '' })])],
+      {
+        aktip: 2,
+      },
+    );
+    expect(view.liveCluster?.markers.map((m) => m.indek)).toEqual([0]);
+    expect(view.cameraCalls.map((c) => c.op)).toEqual(['fitPoints']);
+    expect((view.cameraCalls[0] as { points: unknown[] }).points).toHaveLength(1);
+    expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
+    expect(kv.get('last_lat_2')).toBe('');
+  });
+
   it('an empty snapshot makes no camera move, and the fit button does nothing without vehicles', async () => {
     const { view, app } = await openMap([snap([])]);
     expect(view.cameraCalls).toEqual([]);

@@ -244,12 +244,16 @@ export function gambar_marker(app: App): void {
       d.jenis = jenis;
       d.nopol = nopol;
       const position = { lat: num(r.latitude), lng: num(r.longitude) };
-      // A record without a readable position cannot be placed on the map.
-      if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
-      specs.push({ position, name: r.nopol, indek: z, icon: { url: d.url } });
-      boundary.push(position);
+      // A record without a readable position cannot be placed on the map (no marker, not in the
+      // fit, no camera move to it); an active vehicle's panel is still refreshed.
+      const placeable = Number.isFinite(position.lat) && Number.isFinite(position.lng);
+      if (placeable) {
+        specs.push({ position, name: r.nopol, indek: z, icon: { url: d.url } });
+        boundary.push(position);
+      }
       if (sameId(id, s.marker_aktip)) {
-        map.setCameraTarget(s.tengcang ?? position);
+        const target = s.tengcang ?? (placeable ? position : null);
+        if (target) map.setCameraTarget(target);
         void get_detail_kendaraan(app, z, nothing);
       }
     }
