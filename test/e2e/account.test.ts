@@ -224,10 +224,14 @@ describe('login and logout', () => {
     expect(await password.getAttribute('type')).toBe('password');
 
     await page.locator('#frm_login label.toggle').click();
+    // The push id this start brings replaces the stored one, also in the shown login form.
+    await page.waitForFunction(() => localStorage.getItem('ada_gcmnya') === 'y');
+    const pushId = await page.evaluate(() => localStorage.getItem('gcm_id'));
+    expect(pushId).not.toBe('dev:e2e-1');
     const request = page.waitForRequest((r) => r.url().endsWith(EP.login));
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect(formOf(await request)).toEqual([
-      ['firebase_id', 'dev:e2e-1'],
+      ['firebase_id', pushId],
       ['downloader_login', '1'],
       ['username', DEMO_USERNAME],
       ['paswod', DEMO_PASSWORD],
