@@ -64,6 +64,17 @@ describe('vehicle directory', () => {
     expect(t.ui.panelTitles.right).toBe('Daftar Kendaraan');
     expect(t.list.shows).toBe(0);
     expect(t.app.state.res_kendaraan).toBeNull();
+
+    // After a good load, a failed one leaves the list, the directory and the tables as they were.
+    const first = [vehicle(1, 'B-1')];
+    t.http.on(EP.kendaraan, first);
+    await ambil_data_vehicle(t.app);
+    t.http.on(EP.kendaraan, { fail: 'status', status: 500 });
+    await ambil_data_vehicle(t.app);
+    expect(t.ui.alerts).toHaveLength(2);
+    expect([t.list.shows, t.list.items.map((it) => it.name)]).toEqual([1, ['B-1']]);
+    expect(t.app.state.res_kendaraan).toEqual(first);
+    expect(t.app.state.server_aku).toEqual({ '1': 'srv1' });
   });
 });
 

@@ -1,4 +1,4 @@
-// Test double of the reverse geocoder. (Owned by the map feature; extend as needed.)
+// Test double of the reverse geocoder: records the points asked and gives the answer set on it.
 
 import type { Geocoder, GeocoderStatus, LatLng } from '../ports.ts';
 
