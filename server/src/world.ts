@@ -83,23 +83,25 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
   const lastPos = db.prepare('SELECT lat, lng FROM positions WHERE vehicle_id = ?');
 
   const round2 = (n: number) => Math.round(n * 100) / 100;
+  function recordTrack(l: Loaded, r: Report): void {
+    insertTrack.run(
+      l.vehicle.id,
+      r.ts,
+      r.lat,
+      r.lng,
+      round2(r.speed),
+      r.course,
+      r.ign ? 1 : 0,
+      r.alarm,
+      round2(r.bbm),
+      round2(r.odo),
+      r.stsGeo,
+      periodOf(r.ts),
+    );
+  }
+
   function store(l: Loaded, r: Report, prev: { lat: number; lng: number } | undefined): void {
-    if (r.record) {
-      insertTrack.run(
-        l.vehicle.id,
-        r.ts,
-        r.lat,
-        r.lng,
-        round2(r.speed),
-        r.course,
-        r.ign ? 1 : 0,
-        r.alarm,
-        round2(r.bbm),
-        round2(r.odo),
-        r.stsGeo,
-        periodOf(r.ts),
-      );
-    }
+    if (r.record) recordTrack(l, r);
     // A vehicle that moved away from its saved address loses it; one that stands keeps it.
     const movedAway = prev ? distanceM(prev.lat, prev.lng, r.lat, r.lng) > 30 : true;
     updatePosition.run(
@@ -129,21 +131,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
       let last: Report | null = null;
       for (t += REPORT_SECONDS; t <= now; t += REPORT_SECONDS) {
         const r = step(l.vehicle, l.state, REPORT_SECONDS, t, fs);
-        if (r.record)
-          insertTrack.run(
-            l.vehicle.id,
-            r.ts,
-            r.lat,
-            r.lng,
-            round2(r.speed),
-            r.course,
-            r.ign ? 1 : 0,
-            r.alarm,
-            round2(r.bbm),
-            round2(r.odo),
-            r.stsGeo,
-            periodOf(r.ts),
-          );
+        if (r.record) recordTrack(l, r);
         last = r;
       }
       if (last) {

@@ -34,10 +34,16 @@ export interface Shell {
   bind(app: App): void;
 }
 
-function panel(side: PanelSide): HTMLElement {
+/** A framework view with one page: a navigation bar (title, close link) above the content. */
+function framedPage(
+  frame: { class: string; id: string },
+  title: HTMLElement,
+  closeClass: string,
+  content: HTMLElement,
+): HTMLElement {
   return h(
     'div',
-    { class: `panel panel-${side} panel-cover`, id: `panel-${side}` },
+    frame,
     h(
       'div',
       { class: 'view' },
@@ -51,59 +57,48 @@ function panel(side: PanelSide): HTMLElement {
           h(
             'div',
             { class: 'navbar-inner' },
-            // The detail panel's title until a vehicle tap sets it; the list's is set by its load.
-            h(
-              'div',
-              { class: 'title', id: `panel-${side}-title` },
-              side === 'left' ? 'Detail Kendaraan' : '',
-            ),
+            title,
             h(
               'div',
               { class: 'right' },
-              h('a', { class: 'link panel-close', href: '#', 'aria-label': 'Tutup' }, '✕'),
+              h('a', { class: `link ${closeClass}`, href: '#', 'aria-label': 'Tutup' }, '✕'),
             ),
           ),
         ),
-        h(
-          'div',
-          { class: 'page-content', id: `panel-${side}-content` },
-          side === 'left'
-            ? h('p', { class: 'panel-hint' }, 'Ketuk kendaraan di peta untuk melihat detailnya.')
-            : null,
-        ),
+        content,
       ),
     ),
   );
 }
 
-function popupFrame(name: string, title: string, body: HTMLElement): HTMLElement {
-  return h(
+function panel(side: PanelSide): HTMLElement {
+  // The detail panel's title until a vehicle tap sets it; the list's is set by its load.
+  const title = h(
     'div',
+    { class: 'title', id: `panel-${side}-title` },
+    side === 'left' ? 'Detail Kendaraan' : '',
+  );
+  const content = h(
+    'div',
+    { class: 'page-content', id: `panel-${side}-content` },
+    side === 'left'
+      ? h('p', { class: 'panel-hint' }, 'Ketuk kendaraan di peta untuk melihat detailnya.')
+      : null,
+  );
+  return framedPage(
+    { class: `panel panel-${side} panel-cover`, id: `panel-${side}` },
+    title,
+    'panel-close',
+    content,
+  );
+}
+
+function popupFrame(name: string, title: string, body: HTMLElement): HTMLElement {
+  return framedPage(
     { class: `popup popup-${name}`, id: `popup-${name}` },
-    h(
-      'div',
-      { class: 'view' },
-      h(
-        'div',
-        { class: 'page' },
-        h(
-          'div',
-          { class: 'navbar' },
-          h('div', { class: 'navbar-bg' }),
-          h(
-            'div',
-            { class: 'navbar-inner' },
-            h('div', { class: 'title' }, title),
-            h(
-              'div',
-              { class: 'right' },
-              h('a', { class: 'link popup-close', href: '#', 'aria-label': 'Tutup' }, '✕'),
-            ),
-          ),
-        ),
-        body,
-      ),
-    ),
+    h('div', { class: 'title' }, title),
+    'popup-close',
+    body,
   );
 }
 
