@@ -6,14 +6,13 @@
 // of two new entries makes (append, then one per announced entry) against a single store per
 // intake, and the same store in Chromium.
 
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
 import { K } from '../src/core/keys.ts';
 import { terima_notifikasi } from '../src/notifications/intake.ts';
 import { makeTestApp } from '../src/platform/fake/index.ts';
 import type { NotificationEntry } from '../src/server/records.ts';
+import { chromiumPath, launchChromium } from '../tools/chromium.ts';
 
 const N = 1000;
 const TYPES = ['geo', 'sensor', 'stnk', 'asuransi', 'kir', 'aki', 'service', 'lain'];
@@ -79,17 +78,16 @@ for (const n of [100, 1000, 5000]) {
 }
 
 // --- Chromium, localStorage --------------------------------------------------------------------
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+function hasChromium(): boolean {
   try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
+    chromiumPath();
+    return true;
   } catch {
-    return null;
+    return false;
   }
 }
 
-const exe = chromiumPath();
-if (!exe) {
+if (!hasChromium()) {
   console.log('Chromium not found: browser figures skipped');
 } else {
   const server = createServer((_req, res) => {
@@ -98,7 +96,7 @@ if (!exe) {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
-  const browser = await chromium.launch({ executablePath: exe, headless: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);

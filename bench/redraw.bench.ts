@@ -5,14 +5,14 @@
 // last redraw. Main-thread tasks are read from the browser's trace: the longest task of a redraw and
 // the redraw's whole main-thread work (every task until the store is written and two frames drawn).
 
-import { accessSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from '../tools/chromium.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -64,21 +64,6 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
-}
-
-function chromiumPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      try {
-        accessSync(p);
-        return p;
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('chromium was not found on PATH');
 }
 
 interface TraceEvent {
@@ -201,15 +186,7 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 async function main(): Promise<void> {
   const dir = await bundle();
   const site = await serve(dir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     console.log('Redraw with half of the vehicles moved (median of 3), 400×800 map at zoom 12, no tiles');
     const ours10 = await measure(browser, site.url, 'ours', 10_000);

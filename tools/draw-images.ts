@@ -1,12 +1,12 @@
 // Draws the app's own pictures. Every picture is an SVG composed here, rendered to a PNG with a
 // transparent background by headless Chromium, and written to public/img/ or public/icons/.
-// Run: npx tsx tools/draw-images.ts   (a Chromium on PATH, or CHROMIUM=<its executable>)
+// Run: npx tsx tools/draw-images.ts   (a Chromium on PATH, or CHROMIUM_PATH=<its executable>)
 // After writing, every PNG's pixel size is read back from its header and checked.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imgDir = join(root, 'public', 'img');
@@ -719,31 +719,12 @@ function pngSize(path: string): { w: number; h: number } {
   return { w: b.readUInt32BE(16), h: b.readUInt32BE(20) };
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no Chromium found on PATH; set CHROMIUM to its executable');
-}
-
 async function main(): Promise<void> {
   mkdirSync(imgDir, { recursive: true });
   mkdirSync(iconDir, { recursive: true });
   writeFileSync(join(imgDir, 'intro.svg'), introSvg());
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     await context.route('**/*', (route) => route.abort());

@@ -6,40 +6,19 @@
 //   const { page } = await h.newPhone({ registered: true });
 //   await loginAsDemo(page);
 
-import { execFileSync } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../../server/src/app.ts';
+import { launchChromium } from '../../tools/chromium.ts';
 
 // The server in this process keeps the phones' time zone, so its day marker is the pages' day.
 process.env.TZ = 'Asia/Jakarta';
 
 export const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo';
-
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
-}
 
 export interface PhoneOptions {
   /** Local-store entries written before the app's first load (not on reloads). */
@@ -101,7 +80,7 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean } = {}):
       simulate: opts.simulate ?? true,
       speedup: opts.speedup ?? 1,
     });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
