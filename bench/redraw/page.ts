@@ -4,14 +4,14 @@
 
 import L from 'leaflet';
 import type { App } from '../../src/app.ts';
-import { createState } from '../../src/core/state.ts';
 import type { ClusterIconRule } from '../../src/platform/ports.ts';
-import { pickRule } from '../../src/platform/web/cluster-rules.ts';
 import { createWebKv, type WebKv } from '../../src/platform/web/kv.ts';
-import { createWebMaps } from '../../src/platform/web/map.ts';
+import { pickRule } from '../../src/platform/web/map/cluster-rules.ts';
+import { createWebMaps } from '../../src/platform/web/map/map.ts';
 import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { markerUrl } from '../../src/server/pictures.ts';
 import type { PositionRecord } from '../../src/server/records.ts';
+import { createState } from '../../src/state.ts';
 import { CLUSTER_ICONS, gambar_marker, MAP_SETUP } from '../../src/tracking/fleet-map.ts';
 
 const CENTRE = MAP_SETUP.camera.target;

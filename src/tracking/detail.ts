@@ -2,11 +2,11 @@
 // with a street address looked up when the record has none, and the WhatsApp pick-up message.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import { snapshotData } from '../core/state.ts';
 import type { DetailRow } from '../platform/ports.ts';
 import { lookupLiveAddress } from '../server/address.ts';
 import { noAddress, type PositionRecord } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { snapshotData } from '../state.ts';
 
 /** The text of the share chip after the plate. */
 export const SHARE_CHIP_TEXT = 'WhatsApp';
@@ -46,7 +46,7 @@ export function detailRows(app: App, r: PositionRecord, i: number, address: stri
 export async function get_detail_kendaraan(app: App, i: number, then: () => void): Promise<void> {
   const r = snapshotData(app.state)[i];
   if (!r) return;
-  if (app.nav.current() === 'map') app.state.marker_aktip = r.id_kendaraan;
+  if (app.nav.current() === 'map') app.state.marker_aktip = String(r.id_kendaraan);
   let address: string | null = noAddress(r.address) ? null : (r.address as string);
   if (address === null) {
     address = await lookupLiveAddress(app, r);

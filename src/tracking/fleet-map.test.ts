@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
-import { pickRule } from '../platform/web/cluster-rules.ts';
+import { pickRule } from '../platform/web/map/cluster-rules.ts';
 import { EP } from '../server/endpoints.ts';
 import type { PositionSnapshot } from '../server/records.ts';
 import {
@@ -26,7 +26,7 @@ async function openMap(answers: PositionSnapshot[], opts: { aktip?: number; auto
   const t = makeTestApp({ screen: 'map', store: LOGIN });
   installTracking(t.app);
   t.maps.autoReady = opts.autoReady ?? true;
-  t.app.state.marker_aktip = opts.aktip ?? null;
+  t.app.state.marker_aktip = opts.aktip === undefined ? null : String(opts.aktip);
   t.http.on(EP.kendaraan, []);
   t.http.queue(EP.posisi, ...answers);
   setup_map(t.app);

@@ -3,8 +3,6 @@
 // street view. DOM-free: the screen view draws the controls and calls in here.
 
 import type { App } from '../app.ts';
-import { VK } from '../core/keys.ts';
-import { snapshotData } from '../core/state.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   ClusterIconRule,
@@ -14,12 +12,14 @@ import type {
   MapOptions,
   MapType,
   MapView,
-  VehicleListPanel,
 } from '../platform/ports.ts';
 import { geonameUrl, markerUrl } from '../server/pictures.ts';
 import { type GeofenceEntry, num } from '../server/records.ts';
+import { VK } from '../shell/keys.ts';
+import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { startCycle } from './refresh-cycle.ts';
+import type { FleetMapRuntime, FleetScreen } from './state.ts';
 import { ambil_data_vehicle } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
@@ -54,61 +54,31 @@ export const SET_UP_DELAY_MS = 500;
 /** Records gone through per task in a redraw. */
 export const REDRAW_SLICE = 4000;
 
-/** What the screen view hands to the fleet map: its drawn vehicle list and the map-area sizing. */
-export interface FleetScreen {
-  vehicleList?: VehicleListPanel;
-  /** Sets the map area's height (window height minus header bar and bottom toolbar). */
-  sizeMapArea?: () => void;
-}
-
-/** Per-app state of the fleet map that is not the app's own state. */
-interface Runtime {
-  screen: FleetScreen;
-  /** The map view that has reported ready (the selector is bound from then on). */
-  readyView: MapView | null;
-  /** A position answer arrived before the map view was ready: redraw when it is. */
-  pendingRedraw: boolean;
-  pendingGeofences: GeofenceEntry[];
-  /** Names of the vehicle list's items, in list order. */
-  listNames: string[];
-  /** Per vehicle: the values the redraw last wrote to the store, and its marker picture. */
-  drawn: Map<string, Drawn>;
-  /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
-  redrawJob: number;
-}
-
-interface Drawn {
-  lat: string;
-  lng: string;
-  jenis: string;
-  nopol: string;
-  course: unknown;
-  label: string;
-  url: string;
-}
-
-const runtimes = new WeakMap<App, Runtime>();
-
-export function runtime(app: App): Runtime {
-  let rt = runtimes.get(app);
-  if (!rt) {
-    rt = {
-      screen: {},
-      readyView: null,
-      pendingRedraw: false,
-      pendingGeofences: [],
-      listNames: [],
-      drawn: new Map(),
-      redrawJob: 0,
-    };
-    runtimes.set(app, rt);
-  }
-  return rt;
+export function runtime(app: App): FleetMapRuntime {
+  return app.state.fleet_map;
 }
 
 /** The screen view attaches its drawn parts when it renders. */
 export function attachFleetScreen(app: App, screen: FleetScreen): void {
   runtime(app).screen = screen;
+}
+
+/**
+ * The fleet map screen is left: its drawn parts are let go, a redraw under way stops, and its map
+ * view (if the switch has not removed it already) is removed.
+ */
+export function leaveFleetMap(app: App, screen: FleetScreen): void {
+  const rt = runtime(app);
+  if (rt.screen === screen) rt.screen = {};
+  rt.redrawJob++;
+  rt.pendingRedraw = false;
+  rt.pendingGeofences = [];
+  const map = rt.readyView;
+  rt.readyView = null;
+  if (map && app.state.map === map) {
+    map.destroy();
+    app.state.map = null;
+  }
 }
 
 function readyMap(app: App): MapView | null {

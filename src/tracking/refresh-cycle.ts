@@ -11,7 +11,6 @@
 // back-off keeps the cycle going.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import {
@@ -21,6 +20,7 @@ import {
   type NotificationEntry,
   type PositionSnapshot,
 } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
 
 /** Ticks of the countdown between two position requests. */
 export const TICKS = 30;

@@ -167,7 +167,7 @@ describe('detail panel', () => {
     ]);
     expect(t.ui.panelRows.left?.[0]?.chip).toBeUndefined();
     expect(done).toBe(1);
-    expect(t.app.state.marker_aktip).toBe(1);
+    expect(t.app.state.marker_aktip).toBe('1');
   });
 
   it('conditional rows, the driver photo and the share chip for allow-listed accounts', async () => {

@@ -1,13 +1,13 @@
 // The vehicle directory and the vehicle list panel (right side panel): load, search, choose.
 
 import type { App } from '../app.ts';
-import { K, VK } from '../core/keys.ts';
-import { fillHeaderUser, sesuaikan } from '../core/navigation.ts';
-import { snapshotData } from '../core/state.ts';
 import type { VehicleListItem } from '../platform/ports.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import type { VehicleEntry } from '../server/records.ts';
+import { K, VK } from '../shell/keys.ts';
+import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
+import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { runtime, tutupintu_map } from './fleet-map.ts';
 

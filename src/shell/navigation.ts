@@ -6,6 +6,8 @@ import type { App } from '../app.ts';
 import type { MenuRegion, PicturePoint, ScreenName } from '../platform/ports.ts';
 import { avatarUrl } from '../server/pictures.ts';
 import { K } from './keys.ts';
+import { runResets } from './resets.ts';
+import { SCREENS } from './screens.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Screen switch
@@ -14,23 +16,15 @@ function blank(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
 }
 
-/** Stop the phone's position watch, if one runs. */
-function stopWatch(app: App): void {
+/**
+ * The one screen switch: the target's resets from the screen table, in order, then `last_page`
+ * (the screen left, or "index" for the registration and login screens), the map view removed, the
+ * pages hidden, the menu closed, and the target shown 10 ms later.
+ */
+export function switchScreen(app: App, target: Exclude<ScreenName, 'index'>): void {
+  runResets(app, SCREENS[target].resets);
   const s = app.state;
-  if (s.watchID !== null) {
-    app.geolocation.clearWatch(s.watchID);
-    s.watchID = null;
-  }
-}
-
-function clearPursuitMarkers(app: App): void {
-  app.state.kendaraan_kejar = null;
-  app.state.label_kejar = null;
-}
-
-/** The switch itself, after the target's own resets; `fromIndex` sets `last_page` to "index". */
-function switchTo(app: App, target: ScreenName, fromIndex: boolean): void {
-  const s = app.state;
+  const fromIndex = target === 'daftar' || target === 'login';
   s.last_page = fromIndex ? 'index' : app.nav.current();
   if (s.map) {
     s.map.destroy();
@@ -42,82 +36,17 @@ function switchTo(app: App, target: ScreenName, fromIndex: boolean): void {
   app.timers.setTimeout(() => app.nav.show(target), 10);
 }
 
-export function load_daftar(app: App): void {
-  app.state.boleh_muncul_noti = 'y';
-  switchTo(app, 'daftar', true);
-}
-
-export function load_login(app: App): void {
-  switchTo(app, 'login', true);
-}
-
-export function load_map(app: App): void {
-  const s = app.state;
-  s.tengcang = null;
-  s.cluster = null;
-  s.last_klik = null;
-  s.baru_buka = 'y';
-  stopWatch(app);
-  clearPursuitMarkers(app);
-  switchTo(app, 'map', false);
-}
-
-export function load_loc(app: App): void {
-  const s = app.state;
-  s.tengcang = null;
-  s.last_klik = null;
-  s.baru_buka = 'y';
-  stopWatch(app);
-  clearPursuitMarkers(app);
-  switchTo(app, 'loc', false);
-}
-
-export function load_kejar(app: App): void {
-  app.state.tengcang = null;
-  app.state.last_klik = null;
-  stopWatch(app);
-  clearPursuitMarkers(app);
-  switchTo(app, 'kejar', false);
-}
-
-export function load_rekam(app: App): void {
-  app.state.tengcang = null;
-  app.state.last_klik = null;
-  stopWatch(app);
-  clearPursuitMarkers(app);
-  switchTo(app, 'rekam', false);
-}
-
-export function load_history(app: App): void {
-  app.state.tengcang = null;
-  app.state.last_klik = null;
-  app.state.last_swipe = 0;
-  switchTo(app, 'history', false);
-}
-
-export function load_pay(app: App): void {
-  app.state.tengcang = null;
-  app.state.last_swipe = 0;
-  switchTo(app, 'pay', false);
-}
-
-export function load_notifikasi(app: App): void {
-  app.state.tengcang = null;
-  app.state.last_swipe = 0;
-  app.ui.closeDialog();
-  app.kv.set(K.cnt_notif, '0');
-  switchTo(app, 'notifikasi', false);
-}
-
-export function load_edit_user(app: App): void {
-  app.state.tengcang = null;
-  switchTo(app, 'edit_user', false);
-}
-
-export function load_engine(app: App): void {
-  app.state.tengcang = null;
-  switchTo(app, 'engine', false);
-}
+export const load_daftar = (app: App): void => switchScreen(app, 'daftar');
+export const load_login = (app: App): void => switchScreen(app, 'login');
+export const load_map = (app: App): void => switchScreen(app, 'map');
+export const load_loc = (app: App): void => switchScreen(app, 'loc');
+export const load_kejar = (app: App): void => switchScreen(app, 'kejar');
+export const load_rekam = (app: App): void => switchScreen(app, 'rekam');
+export const load_history = (app: App): void => switchScreen(app, 'history');
+export const load_pay = (app: App): void => switchScreen(app, 'pay');
+export const load_notifikasi = (app: App): void => switchScreen(app, 'notifikasi');
+export const load_edit_user = (app: App): void => switchScreen(app, 'edit_user');
+export const load_engine = (app: App): void => switchScreen(app, 'engine');
 
 /** The screen switch by target name. */
 export const LOADERS: Record<Exclude<ScreenName, 'index'>, (app: App) => void> = {

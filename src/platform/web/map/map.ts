@@ -26,7 +26,7 @@ import type {
   MarkerOptions,
   PolygonOptions,
   PolylineOptions,
-} from '../ports.ts';
+} from '../../ports.ts';
 import { type ClusterIndex, createClusterIndex } from './cluster-index.ts';
 import { pickRule } from './cluster-rules.ts';
 

@@ -21,8 +21,8 @@ export async function logoutReset(app: App): Promise<void> {
   const { kv, state } = app;
   // 1. Read remember-me before anything is removed.
   const ingatAku = kv.get(K.ingat_aku);
-  // 2.
-  state.resultset_history = [];
+  // 2. The history report is forgotten (the history feature registers this reset).
+  app.resets.history?.(app);
   // 3.
   for (const key of [K.is_login, K.last_check_eventually, K.single_double, K.sudah_masanya]) kv.remove(key);
   // 4.

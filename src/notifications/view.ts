@@ -2,7 +2,10 @@
 // each category label, and the list of the category shown, newest first, whose items swipe left
 // to reveal "Delete". Every text of an entry is drawn as text, never as markup.
 
-import type { App } from '../../../app.ts';
+import type { App } from '../app.ts';
+import type { ScreenView } from '../shell/screen-view.ts';
+import { h } from '../view-kit/dom.ts';
+import { f7 } from '../view-kit/framework.ts';
 import {
   DELETE_CONFIRM,
   DELETE_LABEL,
@@ -12,10 +15,8 @@ import {
   type NotifikasiView,
   STRIP_SPACE_PX,
   setup_notifikasi,
-} from '../../../notifications/screen.ts';
-import { h } from '../dom.ts';
-import { f7 } from '../framework.ts';
-import type { ScreenView } from './types.ts';
+  stopWatch,
+} from './screen.ts';
 import './notifikasi.css';
 
 interface SwiperHost extends HTMLElement {
@@ -28,8 +29,6 @@ interface Drawn {
   list: HTMLUListElement;
   chips: HTMLElement[];
 }
-
-const drawn = new WeakMap<App, Drawn>();
 
 function stripElement(chips: HTMLElement[]): SwiperHost {
   const strip = document.createElement('swiper-container') as SwiperHost;
@@ -110,17 +109,15 @@ function viewOf(app: App, d: Drawn): NotifikasiView {
 }
 
 export const notifikasiView: ScreenView = {
-  render(content, app) {
+  mount(content, app) {
     const chips: HTMLElement[] = [];
     const strip = stripElement(chips);
     const list = h('ul', { id: 'list-notifikasi' });
     const holder = h('div', { class: 'notif-strip-holder' });
     content.append(holder, h('div', { class: 'list media-list notif-list' }, list));
-    drawn.set(app, { holder, strip, list, chips });
-  },
-  init(app) {
-    const d = drawn.get(app);
-    if (!d) return;
-    setup_notifikasi(app, viewOf(app, d), () => d.holder.appendChild(d.strip));
+    const d: Drawn = { holder, strip, list, chips };
+    const view = viewOf(app, d);
+    setup_notifikasi(app, view, () => d.holder.appendChild(d.strip));
+    return () => stopWatch(app, view);
   },
 };

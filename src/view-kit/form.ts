@@ -2,7 +2,7 @@
 // switch left out, one pair per chosen value of a multiple choice, disabled fields left out. The
 // browser's own FormData applies these rules; a file field contributes its file's name.
 
-import type { FormFields } from '../ports.ts';
+import type { FormFields } from '../platform/ports.ts';
 
 export function readForm(form: HTMLFormElement): FormFields {
   const pairs: [string, string][] = [];

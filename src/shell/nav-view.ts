@@ -1,14 +1,15 @@
-// The Nav port: one page at a time in the main view. `show(name)` builds the page: the shell's
-// header and bottom toolbar from the screen table, then the view's content; once the page is in
-// place, the framework's page-init runs (auto-init components) and then the view's own set-up.
+// The Nav port: one page at a time in the main view. `show(name)` builds the page from the screen
+// table (header and bottom toolbar), loads the screen's view and mounts it into the page's content
+// once the page is in place, then runs the framework's page-init (auto-init components). Leaving
+// the page runs the view's dispose before the page is removed.
 
-import type { App } from '../../app.ts';
-import { bukalah_menu, exitFromApp, load_last, load_map, load_notifikasi } from '../../core/navigation.ts';
-import { SCREENS } from '../../core/screens.ts';
-import type { Nav, ScreenName } from '../ports.ts';
-import { h, pictureButton } from './dom.ts';
-import { f7 } from './framework.ts';
-import type { ScreenView } from './screens/types.ts';
+import type { App } from '../app.ts';
+import type { Nav, ScreenName } from '../platform/ports.ts';
+import { h, pictureButton } from '../view-kit/dom.ts';
+import { f7 } from '../view-kit/framework.ts';
+import { bukalah_menu, exitFromApp, load_last, load_map, load_notifikasi } from './navigation.ts';
+import type { Dispose, ScreenView } from './screen-view.ts';
+import { SCREENS } from './screens.ts';
 
 export interface NavActions {
   /** The toolbar's logout button. */
@@ -16,8 +17,10 @@ export interface NavActions {
 }
 
 export interface WebNav extends Nav {
-  /** Give the adapter the app the screens act on, the views and the toolbar's logout action. */
-  attach(app: App, views: Partial<Record<ScreenName, ScreenView>>, actions: NavActions): void;
+  /** Give the adapter the app the screens act on and the toolbar's logout action. */
+  attach(app: App, actions: NavActions): void;
+  /** Resolves once the page last asked for has its view mounted (or failed to load it). */
+  settled(): Promise<void>;
 }
 
 function header(app: App, name: ScreenName): HTMLElement {
@@ -80,12 +83,24 @@ function indexPage(): HTMLElement {
 
 export function createWebNav(mainView: HTMLElement): WebNav {
   let app: App | null = null;
-  let views: Partial<Record<ScreenName, ScreenView>> = {};
   let actions: NavActions = { logout: () => undefined };
   let current: ScreenName = 'index';
+  /** Number of the page last shown: a view that loads after another page was asked for is not mounted. */
+  let shown = 0;
+  let dispose: Dispose | null = null;
+  let settled: Promise<void> = Promise.resolve();
   mainView.replaceChildren(indexPage());
 
   const removePages = (): void => {
+    const d = dispose;
+    dispose = null;
+    if (d) {
+      try {
+        d();
+      } catch (e) {
+        console.error(e);
+      }
+    }
     for (const page of Array.from(mainView.querySelectorAll(':scope > .page'))) {
       const el = page as HTMLElement;
       f7().emit('pageBeforeRemove', { el, $el: f7().$(el), name: el.dataset.name });
@@ -93,14 +108,29 @@ export function createWebNav(mainView: HTMLElement): WebNav {
     }
   };
 
+  const mount = async (a: App, name: ScreenName, page: HTMLElement, content: HTMLElement, n: number) => {
+    let view: ScreenView;
+    try {
+      view = await SCREENS[name].view();
+    } catch (e) {
+      console.error(e);
+      return;
+    }
+    if (n !== shown || !page.isConnected) return; // another page was asked for meanwhile
+    dispose = view.mount(content, a);
+    f7().emit('pageInit', { el: page, $el: f7().$(page), name });
+  };
+
   return {
-    attach(a, v, act) {
+    attach(a, act) {
       app = a;
-      views = v;
       actions = act;
     },
     current() {
       return current;
+    },
+    settled() {
+      return settled;
     },
     hideAll() {
       for (const page of Array.from(mainView.querySelectorAll(':scope > .page'))) {
@@ -110,6 +140,7 @@ export function createWebNav(mainView: HTMLElement): WebNav {
     show(name) {
       const a = app;
       if (!a) throw new Error('The navigation has no app attached');
+      const n = ++shown;
       if (name === 'index') {
         removePages();
         mainView.appendChild(indexPage());
@@ -132,10 +163,7 @@ export function createWebNav(mainView: HTMLElement): WebNav {
       removePages();
       current = name;
       mainView.appendChild(page);
-      const view = views[name];
-      view?.render(content, a);
-      f7().emit('pageInit', { el: page, $el: f7().$(page), name });
-      view?.init?.(a);
+      settled = mount(a, name, page, content, n);
     },
   };
 }

@@ -2,24 +2,25 @@
 // map-type selector at the top left, the column of four picture buttons at the top right, and the
 // vehicle list drawn into the right side panel. Every vehicle name is drawn as text.
 
-import type { App } from '../../../app.ts';
+import type { App } from '../app.ts';
+import type { VehicleListItem, VehicleListPanel } from '../platform/ports.ts';
+import type { ScreenView } from '../shell/screen-view.ts';
+import { panelContent } from '../shell/shell-view.ts';
+import { h, pictureButton } from '../view-kit/dom.ts';
+import { f7 } from '../view-kit/framework.ts';
 import {
   attachFleetScreen,
   buka_daftar_kendaraan,
   buka_detail,
   fit_boundary,
+  leaveFleetMap,
   MAP_AREA_ID,
   MAP_TYPES,
   open_streetview,
   panelClosed,
   pilih_map_type,
   setup_map,
-} from '../../../tracking/fleet-map.ts';
-import type { VehicleListItem, VehicleListPanel } from '../../ports.ts';
-import { h, pictureButton } from '../dom.ts';
-import { f7 } from '../framework.ts';
-import { panelContent } from '../shell.ts';
-import type { ScreenView } from './types.ts';
+} from './fleet-map.ts';
 
 const STYLE = `
 .page-map .page-content.fleet-content { overflow: hidden; position: relative; }
@@ -45,15 +46,15 @@ function installStyle(): void {
   document.head.appendChild(h('style', {}, STYLE));
 }
 
-/** Closing a side panel in any way gives the map its touches back (bound once per app). */
-const panelWatch = new WeakSet<App>();
-function watchPanels(app: App): void {
-  if (panelWatch.has(app)) return;
-  panelWatch.add(app);
+/** Closing a side panel in any way gives the map its touches back; returns the unbinding. */
+function watchPanels(app: App): () => void {
+  const onClose = (): void => panelClosed(app);
   try {
-    f7().on('panelClose', () => panelClosed(app));
+    f7().on('panelClose', onClose);
+    return () => f7().off('panelClose', onClose);
   } catch {
     // No screen framework (a bare page): the panels are not drawn either.
+    return () => undefined;
   }
 }
 
@@ -98,7 +99,7 @@ function vehicleListPanel(): VehicleListPanel {
 }
 
 export const mapView: ScreenView = {
-  render(content, app) {
+  mount(content, app) {
     installStyle();
     content.classList.add('fleet-content');
     const area = h('div', { class: 'fleet-area' }, h('div', { class: 'fleet-map', id: MAP_AREA_ID }));
@@ -126,10 +127,13 @@ export const mapView: ScreenView = {
       area.style.height = `${Math.max(0, window.innerHeight - bar - tools)}px`;
     };
     sizeMapArea();
-    attachFleetScreen(app, { vehicleList: vehicleListPanel(), sizeMapArea });
-    watchPanels(app);
-  },
-  init(app) {
+    const screen = { vehicleList: vehicleListPanel(), sizeMapArea };
+    attachFleetScreen(app, screen);
+    const unwatch = watchPanels(app);
     setup_map(app);
+    return () => {
+      unwatch();
+      leaveFleetMap(app, screen);
+    };
   },
 };

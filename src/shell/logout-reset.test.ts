@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../platform/fake/index.ts';
 import type { NotificationEntry } from '../server/records.ts';
 import { logoutReset } from './logout-reset.ts';
@@ -40,7 +40,8 @@ const loggedIn = (ingat_aku: string | null) => {
   if (ingat_aku !== null) store.ingat_aku = ingat_aku;
   const t = makeTestApp({ store, secret: { paswod: 'rahasia' } });
   t.app.state.pesan_notifikasi = [{ pesan: 'x' } as NotificationEntry];
-  t.app.state.resultset_history = { data: [] };
+  // The history feature's reset, as it registers it.
+  t.app.resets.history = vi.fn();
   t.app.state.marker_aktip = '4';
   return t;
 };
@@ -85,7 +86,7 @@ describe('logoutReset', () => {
     expect(kv.simpan_pesan_notifikasi).toBe('[]');
     expect(t.secret.map.get('paswod')).toBe('rahasia');
     expect(t.app.state.pesan_notifikasi).toEqual([]);
-    expect(t.app.state.resultset_history).toEqual([]);
+    expect(t.app.resets.history).toHaveBeenCalledOnce();
     expect(t.app.state.marker_aktip).toBe('4');
   });
 

@@ -1,14 +1,14 @@
 // The login screen ("Form Login"): user name, password with a show/hide button, the "Remember Me"
 // switch, "Login" and "Exit". The logic in account/login.ts decides; this view applies it.
 
-import { initLogin, type LoginEntryName, type LoginScreen, onLoginTap } from '../../../account/login.ts';
-import type { App } from '../../../app.ts';
-import { exitFromApp } from '../../../core/navigation.ts';
-import { h } from '../dom.ts';
-import { hiddenField, listInput, readForm, setField } from '../form.ts';
-import { f7 } from '../framework.ts';
+import type { App } from '../app.ts';
+import { exitFromApp } from '../shell/navigation.ts';
+import { h } from '../view-kit/dom.ts';
+import { hiddenField, listInput, readForm, setField } from '../view-kit/form.ts';
+import { f7 } from '../view-kit/framework.ts';
+import { initLogin, type LoginEntryName, type LoginScreen, onLoginTap } from './login.ts';
 import './account.css';
-import type { ScreenView } from './types.ts';
+import type { ScreenView } from '../shell/screen-view.ts';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -30,7 +30,7 @@ function eyeIcon(): SVGSVGElement {
   return svg;
 }
 
-function loginForm(): HTMLFormElement | null {
+function _loginForm(): HTMLFormElement | null {
   const el = document.getElementById('frm_login');
   return el instanceof HTMLFormElement ? el : null;
 }
@@ -70,7 +70,7 @@ function screenFor(form: HTMLFormElement): LoginScreen {
 }
 
 export const loginView: ScreenView = {
-  render(content: HTMLElement, app: App) {
+  mount(content: HTMLElement, app: App) {
     content.classList.add('account-content');
 
     const toggle = h('button', {
@@ -164,10 +164,11 @@ export const loginView: ScreenView = {
       });
     });
     exitButton.addEventListener('click', () => exitFromApp(app));
-  },
 
-  init(app: App) {
-    const form = loginForm();
-    if (form) void initLogin(app, screenFor(form));
+    const screen = screenFor(form);
+    void initLogin(app, screen);
+    return () => {
+      if (app.state.login_screen === screen) app.state.login_screen = null;
+    };
   },
 };

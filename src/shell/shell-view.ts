@@ -2,10 +2,10 @@
 // version pop-up, the street-view pop-up, the user pop-over, the menu overlay and the intro.
 // It also implements the ShellOverlays port (menu, intro, header user block).
 
-import type { App } from '../../app.ts';
-import { donlot_baru, load_edit_user, tutup_intro } from '../../core/navigation.ts';
-import type { MenuPicture, PanelSide, ShellOverlays } from '../ports.ts';
-import { h } from './dom.ts';
+import type { App } from '../app.ts';
+import type { MenuPicture, PanelSide, ShellOverlays } from '../platform/ports.ts';
+import { h } from '../view-kit/dom.ts';
+import { donlot_baru, load_edit_user, tutup_intro } from './navigation.ts';
 
 /** Pop-up names for `Ui.popupOpen`: the element ids are `popup-{name}`. */
 export const POPUP = { version: 'version', streetview: 'streetview' } as const;

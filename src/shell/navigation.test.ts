@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app.ts';
+import { installNotifications } from '../notifications/install.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { MapView, MenuPicture, ScreenName, ShellOverlays } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
@@ -105,10 +106,10 @@ describe('screen switch', () => {
   const resets: Record<Exclude<ScreenName, 'index'>, string[]> = {
     daftar: ['boleh_muncul_noti'],
     login: [],
-    map: ['tengcang', 'cluster', 'last_klik', 'baru_buka', 'watch', 'pursuitMarkers'],
-    loc: ['tengcang', 'last_klik', 'baru_buka', 'watch', 'pursuitMarkers'],
-    kejar: ['tengcang', 'last_klik', 'watch', 'pursuitMarkers'],
-    rekam: ['tengcang', 'last_klik', 'watch', 'pursuitMarkers'],
+    map: ['tengcang', 'cluster', 'last_klik', 'baru_buka', 'pursuit'],
+    loc: ['tengcang', 'last_klik', 'baru_buka', 'pursuit'],
+    kejar: ['tengcang', 'last_klik', 'pursuit'],
+    rekam: ['tengcang', 'last_klik', 'pursuit'],
     history: ['tengcang', 'last_klik', 'last_swipe'],
     pay: ['tengcang', 'last_swipe'],
     notifikasi: ['tengcang', 'last_swipe', 'dialog', 'cnt_notif'],
@@ -124,15 +125,18 @@ describe('screen switch', () => {
     s.cluster = { remove: () => undefined };
     s.baru_buka = 'n';
     s.boleh_muncul_noti = 'n';
-    s.watchID = 7;
-    s.kendaraan_kejar = {} as never;
-    s.label_kejar = {} as never;
     s.last_swipe = 3;
   }
 
   it.each(Object.entries(resets))('load_%s resets exactly its own items', (target, expected) => {
     const t = setup({ cnt_notif: '4' }, 'engine');
     if (target === 'engine') t.nav.screen = 'map';
+    installNotifications(t.app);
+    // The pursuit's reset is the pursuit's own: the switch only calls it by name.
+    let pursuitResets = 0;
+    t.app.resets.pursuit = () => {
+      pursuitResets++;
+    };
     const left = t.nav.current();
     dirty(t.app);
     LOADERS[target as Exclude<ScreenName, 'index'>](t.app);
@@ -143,11 +147,7 @@ describe('screen switch', () => {
     if (s.last_klik === null) got.push('last_klik');
     if (s.baru_buka === 'y') got.push('baru_buka');
     if (s.boleh_muncul_noti === 'y') got.push('boleh_muncul_noti');
-    if (s.watchID === null) {
-      expect(t.geolocation.cleared).toEqual([7]);
-      got.push('watch');
-    } else expect(t.geolocation.cleared).toEqual([]);
-    if (s.kendaraan_kejar === null && s.label_kejar === null) got.push('pursuitMarkers');
+    if (pursuitResets === 1) got.push('pursuit');
     if (s.last_swipe === 0) got.push('last_swipe');
     if (t.ui.closedDialogs > 0) got.push('dialog');
     if (t.kv.get(K.cnt_notif) === '0') got.push('cnt_notif');

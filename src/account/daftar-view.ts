@@ -1,18 +1,13 @@
 // The registration screen ("Form Pendaftaran"): the personal data, the photo with its preview and
 // "Upload Foto", then "Daftar" and "Exit". The logic in account/registration.ts decides.
 
-import {
-  type DaftarScreen,
-  initDaftar,
-  onDaftarTap,
-  onUploadFotoDaftar,
-} from '../../../account/registration.ts';
-import type { App } from '../../../app.ts';
-import { exitFromApp } from '../../../core/navigation.ts';
-import { h } from '../dom.ts';
-import { hiddenField, listInput, readForm, setField } from '../form.ts';
+import type { App } from '../app.ts';
+import { exitFromApp } from '../shell/navigation.ts';
+import { h } from '../view-kit/dom.ts';
+import { hiddenField, listInput, readForm, setField } from '../view-kit/form.ts';
+import { type DaftarScreen, initDaftar, onDaftarTap, onUploadFotoDaftar } from './registration.ts';
 import './account.css';
-import type { ScreenView } from './types.ts';
+import type { ScreenView } from '../shell/screen-view.ts';
 
 function screenFor(form: HTMLFormElement): DaftarScreen {
   return {
@@ -25,7 +20,7 @@ function screenFor(form: HTMLFormElement): DaftarScreen {
 }
 
 export const daftarView: ScreenView = {
-  render(content: HTMLElement, app: App) {
+  mount(content: HTMLElement, app: App) {
     content.classList.add('account-content');
 
     const preview = h('img', {
@@ -105,10 +100,11 @@ export const daftarView: ScreenView = {
       });
     });
     exitButton.addEventListener('click', () => exitFromApp(app));
-  },
 
-  init(app: App) {
-    const form = document.getElementById('frm_daftar');
-    if (form instanceof HTMLFormElement) initDaftar(app, screenFor(form));
+    const shown = screenFor(form);
+    initDaftar(app, shown);
+    return () => {
+      if (app.state.daftar_screen === shown) app.state.daftar_screen = null;
+    };
   },
 };
