@@ -4,9 +4,9 @@
 
 import L from 'leaflet';
 import type { App } from '../../src/app.ts';
+import { pickRule } from '../../src/map-layers/cluster-rules.ts';
 import type { ClusterIconRule } from '../../src/platform/ports.ts';
 import { createWebKv, type WebKv } from '../../src/platform/web/kv.ts';
-import { pickRule } from '../../src/platform/web/map/cluster-rules.ts';
 import { createWebMaps } from '../../src/platform/web/map/map.ts';
 import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { markerUrl } from '../../src/server/pictures.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickRule } from '../map-layers/cluster-rules.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
-import { pickRule } from '../platform/web/map/cluster-rules.ts';
 import { EP } from '../server/endpoints.ts';
 import type { PositionSnapshot } from '../server/records.ts';
 import {

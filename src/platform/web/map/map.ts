@@ -9,6 +9,7 @@
 
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
+import { pickRule } from '../../../map-layers/cluster-rules.ts';
 import type {
   CameraEvent,
   CameraPosition,
@@ -28,7 +29,6 @@ import type {
   PolylineOptions,
 } from '../../ports.ts';
 import { type ClusterIndex, createClusterIndex } from './cluster-index.ts';
-import { pickRule } from './cluster-rules.ts';
 
 export interface WebMapSettings {
   tiles: Record<MapType, string>;

@@ -1,6 +1,6 @@
 // Which picture a group of markers gets (DOM-free, shared by the map adapter and its tests).
 
-import type { ClusterIconRule } from '../../ports.ts';
+import type { ClusterIconRule } from '../platform/ports.ts';
 
 /** The rule for a group of `count` markers: the fitting rule with the largest `min`, or null. */
 export function pickRule(rules: readonly ClusterIconRule[], count: number): ClusterIconRule | null {
