@@ -5,7 +5,7 @@
 
 import { type AccountState, createAccountState } from './account/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
-import type { PositionSnapshot } from './server/records.ts';
+import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
 import { createTrackingState, type TrackingState } from './tracking/state.ts';
 
@@ -23,7 +23,7 @@ export function createState(alamatMobile: string, version: string): AppState {
 }
 
 /** The snapshot's record list, or an empty list when there is no snapshot or it has no list. */
-export function snapshotData(state: AppState): PositionSnapshot['data'] {
+export function snapshotData(state: AppState): Snapshot['data'] {
   const rs = state.resultset;
   return !Array.isArray(rs) && Array.isArray(rs.data) ? rs.data : [];
 }

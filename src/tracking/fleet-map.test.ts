@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickRule } from '../map-layers/cluster-rules.ts';
+import { getGeofencingCenter, parseCorners } from '../map-layers/geofence-layer.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
@@ -9,14 +10,12 @@ import {
   buka_detail,
   CLUSTER_ICONS,
   fit_boundary,
-  getGeofencingCenter,
   open_streetview,
-  parseCorners,
   REDRAW_SLICE,
   setup_map,
 } from './fleet-map.ts';
 import { installTracking } from './install.ts';
-import { rec, snap } from './test-records.ts';
+import { parsed, rec, snap } from './test-records.ts';
 import { choose_vehicle } from './vehicle-list.ts';
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
@@ -85,7 +84,7 @@ describe('redraw', () => {
 
   it('a marker tap titles the detail panel and opens it after the fill', async () => {
     const { view, ui } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)])]);
-    view.liveCluster?.tap(1);
+    view.liveCluster?.tap(2);
     await flush();
     expect(ui.panelTitles.left).toBe('Detail Kendaraan');
     expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
@@ -95,7 +94,7 @@ describe('redraw', () => {
   it('keeps an answer that came before the map was ready and draws it, with fit and geofences, when ready', async () => {
     const t = await openMap([], { autoReady: false });
     const { app, view } = t;
-    app.state.resultset = snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]);
+    app.state.resultset = parsed(snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]));
     app.hooks.redraw?.();
     app.hooks.drawGeofence?.({ koordinat: '1,2+3,5+2,9', nm_geofencing: 'Gudang' });
     expect(view.clusters).toHaveLength(0);
@@ -126,11 +125,11 @@ describe('redraw', () => {
         aktip: 2,
       },
     );
-    expect(view.liveCluster?.markers.map((m) => m.indek)).toEqual([0]);
+    expect(view.liveCluster?.markers.map((m) => m.id)).toEqual(['1']);
     expect(view.cameraCalls.map((c) => c.op)).toEqual(['fitPoints']);
     expect((view.cameraCalls[0] as { points: unknown[] }).points).toHaveLength(1);
     expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
-    expect(kv.get('last_lat_2')).toBe('');
+    expect(kv.get('last_lat_2')).toBeNull();
   });
 
   it('an empty snapshot makes no camera move, and the fit button does nothing without vehicles', async () => {

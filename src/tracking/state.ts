@@ -1,8 +1,10 @@
 // The tracking feature's part of the state: the position snapshot and its refresh timers, the
 // vehicle directory, the active vehicle, and the fleet map's own bookkeeping.
 
+import type { GeofenceLayer } from '../map-layers/geofence-layer.ts';
+import type { VehicleLayer } from '../map-layers/vehicle-layer.ts';
 import type { MapView, TimerId, VehicleListPanel } from '../platform/ports.ts';
-import type { GeofenceEntry, PositionSnapshot, VehicleEntry } from '../server/records.ts';
+import type { GeofenceEntry, Snapshot, VehicleInfo } from '../server/records.ts';
 
 /** What the fleet map's view hands to the logic: its drawn vehicle list and the map-area sizing. */
 export interface FleetScreen {
@@ -36,15 +38,21 @@ export interface FleetMapRuntime {
   drawn: Map<string, Drawn>;
   /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
   redrawJob: number;
+  /** The vehicles' cluster layer and the map view it draws on. */
+  vehicles: VehicleLayer | null;
+  vehiclesOn: MapView | null;
+  /** The geofences' layer and the map view it draws on. */
+  geofences: GeofenceLayer | null;
+  geofencesOn: MapView | null;
 }
 
 export interface TrackingState {
   /** The position snapshot ("result set"); an empty list until the first answer. */
-  resultset: PositionSnapshot | [];
+  resultset: Snapshot | [];
   /** The active vehicle's id ("active marker"): the one whose detail panel follows each redraw. */
   marker_aktip: string | null;
   /** The vehicle directory of the account ("vehicles"), as last loaded. */
-  res_kendaraan: VehicleEntry[] | null;
+  res_kendaraan: VehicleInfo[] | null;
   /** Per vehicle id: the SIM card's phone number of its tracker ("GSM number"). */
   no_gsm: Record<string, string>;
   /** Per vehicle id: its tracker's equipment type ("GPS type"). */
@@ -67,6 +75,10 @@ export function createFleetMapRuntime(): FleetMapRuntime {
     listNames: [],
     drawn: new Map(),
     redrawJob: 0,
+    vehicles: null,
+    vehiclesOn: null,
+    geofences: null,
+    geofencesOn: null,
   };
 }
 

@@ -4,7 +4,7 @@ import type { App } from '../app.ts';
 import type { VehicleListItem } from '../platform/ports.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import type { VehicleEntry } from '../server/records.ts';
+import { parseVehicleList } from '../server/records.ts';
 import { K, VK } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';
@@ -24,7 +24,7 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
   fillHeaderUser(app);
   const size = rt.screen.sizeMapArea;
   if (size) sesuaikan(app, size);
-  const answer = await postJson<VehicleEntry[]>(app, EP.kendaraan, [
+  const answer = await postJson<unknown>(app, EP.kendaraan, [
     field('id_user', app.kv.get(K.id_user)),
     field('new_serve', app.kv.get(K.new_serve)),
     field('single_double', app.kv.get(K.single_double)),
@@ -35,13 +35,13 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
     return;
   }
   app.ui.panelSetTitle('right', 'Daftar Kendaraan');
-  const list = answer.value;
-  if (!Array.isArray(list)) return;
+  const list = parseVehicleList(answer.value);
+  if (!list) return;
   const s = app.state;
   s.res_kendaraan = list;
   const items: VehicleListItem[] = list.map((e) => ({
-    id: String(e.id),
-    name: String(e.name ?? ''),
+    id: e.id,
+    name: e.name,
     picture: kindPicture(e.jenis_kendaraan),
   }));
   rt.listNames = items.map((it) => it.name);
@@ -52,7 +52,7 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
     (id) => choose_vehicle(app, id),
   );
   for (const e of list) {
-    const id = String(e.id);
+    const id = e.id;
     s.no_gsm[id] = e.no_gsm;
     s.tipe_gpsan[id] = e.equipment_type;
     s.server_aku[id] = e.serverku;
@@ -101,8 +101,5 @@ export function choose_vehicle(app: App, id: string): void {
   if (point) s.map?.moveCamera({ target: point, zoom: CHOSEN_ZOOM });
   tutupintu_map(app);
   if (Array.isArray(s.resultset)) return; // no snapshot yet
-  const data = snapshotData(s);
-  const at = data.findIndex((r) => String(r.id_kendaraan) === String(id));
-  if (at < 0) return;
-  void get_detail_kendaraan(app, at, () => undefined);
+  void get_detail_kendaraan(app, String(id), () => undefined);
 }
