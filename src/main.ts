@@ -4,6 +4,8 @@
 import { logout_app } from './account/logout.ts';
 import type { App } from './app.ts';
 import { installNotifications } from './notifications/install.ts';
+import { createDevPushChannel } from './platform/dev/push-channel.ts';
+import { withDevServices } from './platform/dev/services.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createWebGeocoder } from './platform/web/geocoder.ts';
@@ -44,7 +46,9 @@ function registerServiceWorker(): void {
 function main(): void {
   const root = document.getElementById('app');
   if (!root) return;
-  const settings = loadSettings(import.meta.env);
+  const built = loadSettings(import.meta.env);
+  // Development services (the substitute server's /dev/ addresses and push channel) only when set.
+  const settings = built.devServices ? withDevServices(built) : built;
   const shell = createShell(root);
   createFramework(root);
   const nav = createWebNav(shell.mainView);
@@ -68,7 +72,7 @@ function main(): void {
     geocoder: createWebGeocoder(settings),
     directions: createUnavailableDirections(),
     geolocation: createUnavailableGeolocation(),
-    push: createWebPush({ serverBase: settings.serverBase }),
+    push: createWebPush(settings.devServices ? { fallback: createDevPushChannel(settings.serverBase) } : {}),
     camera,
     spreadsheet: createUnavailableSpreadsheet(),
     fileOpener: createUnavailableFileOpener(),
