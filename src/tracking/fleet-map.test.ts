@@ -10,6 +10,7 @@ import {
   buka_detail,
   CLUSTER_ICONS,
   fit_boundary,
+  gambar_marker,
   open_streetview,
   REDRAW_SLICE,
   setup_map,
@@ -223,5 +224,56 @@ describe('buttons and street view', () => {
     view.tap({ lat: -6.3, lng: 106.7 });
     open_streetview(app);
     expect(panorama.opened[1]?.at).toEqual({ lat: -6.3, lng: 106.7 });
+  });
+});
+
+describe('redraw write cache', () => {
+  /** A first redraw of vehicle 1, then a second one of `next`: the store writes and the picture of the second. */
+  async function twoRedraws(next: Parameters<typeof rec>[3]) {
+    const t = await openMap([snap([rec(1, -6.1, 106.8)])]);
+    const firstUrl = t.view.liveCluster?.markers[0]?.icon.url;
+    t.kv.log.length = 0;
+    t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.8, next)]));
+    gambar_marker(t.app);
+    await flush();
+    const spec = t.view.liveCluster?.markers[0];
+    return {
+      writes: t.kv.log.map((e) => (e.op === 'set' ? `${e.key}=${e.value}` : `-${e.key}`)),
+      url: spec?.icon.url,
+      firstUrl,
+      position: spec?.position,
+    };
+  }
+
+  it.each([
+    ['unchanged', {}, [], false],
+    ['moved', { latitude: '-6.2', longitude: '106.9' }, ['last_lat_1=-6.2', 'last_lng_1=106.9'], false],
+    ['re-headed', { course: '180' }, [], true],
+    ['relabelled', { label: 'merah' }, [], true],
+    ['new plate', { nopol: 'B-9' }, ['nopol_1=B-9'], true],
+    ['new kind', { jenis_kendaraan: 'truk' }, ['jenis_1=truk'], true],
+  ] as const)('%s: writes %j', async (_, next, writes, newPicture) => {
+    const r = await twoRedraws(next);
+    expect(r.writes).toEqual(writes);
+    expect(r.url === r.firstUrl).toBe(!newPicture);
+  });
+
+  it.each([
+    ['missing', { latitude: undefined, longitude: undefined }],
+    ['text', { latitude: 'abc', longitude: 'abc' }],
+    ['"NaN"', { latitude: 'NaN', longitude: '106.8' }],
+    ['out of range', { latitude: 1e308, longitude: 106.8 }],
+  ] as const)('a position that is %s writes nothing and keeps the stored one', async (_, next) => {
+    const r = await twoRedraws(next as Parameters<typeof rec>[3]);
+    expect(r.writes).toEqual([]);
+    expect(r.position).toEqual({ lat: -6.1, lng: 106.8 });
+  });
+
+  it('a vehicle never placed and without a readable position gets no marker and no keys', async () => {
+    const { view, kv } = await openMap([
+      snap([rec(1, -6.1, 106.8), rec(2, 0, 0, { latitude: 'abc', longitude: '', jenis_kendaraan: '' })]),
+    ]);
+    expect(view.liveCluster?.markers.map((m) => m.id)).toEqual(['1']);
+    expect(Object.keys(kv.dump()).filter((k) => k.endsWith('_2'))).toEqual(['nopol_2']);
   });
 });
