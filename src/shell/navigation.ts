@@ -8,11 +8,12 @@ import { avatarUrl } from '../server/pictures.ts';
 import { K } from './keys.ts';
 import { runResets } from './resets.ts';
 import { SCREENS } from './screens.ts';
+import { isLoggedIn } from './store.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Screen switch
 
-function blank(v: string | null | undefined): boolean {
+function _blank(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
 }
 
@@ -85,7 +86,7 @@ export function load_last(app: App): void {
 
 /** The phone's back key. */
 export function onBackKeyDown(app: App): void {
-  if (blank(app.kv.get(K.is_login))) {
+  if (!isLoggedIn(app)) {
     exitFromApp(app);
     return;
   }

@@ -15,6 +15,7 @@ import {
   onBackKeyDown,
   tutup_intro,
 } from './navigation.ts';
+import { isLoggedIn } from './store.ts';
 
 export const INTRO_DELAY_MS = 2000;
 export const INTRO_SHOWN_MS = 10000;
@@ -27,7 +28,7 @@ function blank(v: string | null): boolean {
 /** Registration on a first launch, else login when not logged in, else the fleet map. */
 export function firstScreen(app: App): void {
   if (blank(app.kv.get(K.first_launch))) load_daftar(app);
-  else if (blank(app.kv.get(K.is_login))) load_login(app);
+  else if (!isLoggedIn(app)) load_login(app);
   else load_map(app);
 }
 

@@ -15,8 +15,9 @@ import type {
   MapView,
 } from '../platform/ports.ts';
 import { geonameUrl, markerUrl } from '../server/pictures.ts';
-import { type GeofenceEntry, readPoint } from '../server/records.ts';
+import type { GeofenceEntry } from '../server/records.ts';
 import { VK } from '../shell/keys.ts';
+import { storedPosition } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { startCycle } from './refresh-cycle.ts';
@@ -150,11 +151,6 @@ export function redrawHook(app: App): void {
 export function geofenceHook(app: App, g: GeofenceEntry): void {
   if (readyMap(app)) buat_geofencing(app, g.koordinat, g.nm_geofencing);
   else runtime(app).pendingGeofences.push(g);
-}
-
-/** The vehicle's last stored position, when the store holds a readable one. */
-function storedPosition(app: App, id: string): LatLng | null {
-  return readPoint(app.kv.get(VK.last_lat(id)) ?? '', app.kv.get(VK.last_lng(id)) ?? '');
 }
 
 export function gambar_marker(app: App): void {

@@ -22,6 +22,7 @@ import {
   type Snapshot,
 } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
+import { isLoggedIn } from '../shell/store.ts';
 
 /** Ticks of the countdown between two position requests. */
 export const TICKS = 30;
@@ -72,8 +73,7 @@ function handToIntake(app: App, answer: Snapshot | Alarm): void {
 /** One tick of the countdown. Does not count while logged out; at 0 it asks for positions. */
 export function waitPeriod_kendaraan(app: App): void {
   const { state } = app;
-  const login = app.kv.get(K.is_login);
-  if (login === null || login === '') return;
+  if (!isLoggedIn(app)) return;
   state.timerGlobal -= 1;
   if (state.timerGlobal === 0) {
     app.timers.clearInterval(state.timerVar);

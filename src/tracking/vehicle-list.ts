@@ -5,9 +5,9 @@ import type { VehicleListItem } from '../platform/ports.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import { parseVehicleList } from '../server/records.ts';
-import { K, VK } from '../shell/keys.ts';
+import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
-import { snapshotData } from '../state.ts';
+import { storedPosition } from '../shell/store.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { runtime, tutupintu_map } from './fleet-map.ts';
 
@@ -80,14 +80,6 @@ export function filter_ngobril(app: App, text: string): void {
   rt.screen.vehicleList?.filter(matchNames(rt.listNames, text));
 }
 
-function storedPoint(app: App, id: string): { lat: number; lng: number } | null {
-  const lat = app.kv.get(VK.last_lat(id));
-  const lng = app.kv.get(VK.last_lng(id));
-  if (lat === null || lng === null || lat.trim() === '' || lng.trim() === '') return null;
-  const p = { lat: Number(lat), lng: Number(lng) };
-  return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;
-}
-
 /**
  * Make a vehicle the active one, aim the camera at its last stored position, close the panel and
  * refresh the detail panel. A vehicle that was never drawn on this phone has no stored position:
@@ -95,7 +87,7 @@ function storedPoint(app: App, id: string): { lat: number; lng: number } | null 
  */
 export function choose_vehicle(app: App, id: string): void {
   const s = app.state;
-  const point = storedPoint(app, id);
+  const point = storedPosition(app, id);
   s.tengcang = point;
   s.marker_aktip = id;
   if (point) s.map?.moveCamera({ target: point, zoom: CHOSEN_ZOOM });

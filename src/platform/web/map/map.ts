@@ -9,7 +9,6 @@
 
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
-import { pickRule } from '../../../map-layers/cluster-rules.ts';
 import type {
   CameraEvent,
   CameraPosition,
@@ -23,7 +22,6 @@ import type {
   MapType,
   MapView,
   MarkerCluster,
-  MarkerIcon,
   MarkerOptions,
   PolygonOptions,
   PolylineOptions,
