@@ -19,8 +19,6 @@ export interface NavActions {
 export interface WebNav extends Nav {
   /** Give the adapter the app the screens act on and the toolbar's logout action. */
   attach(app: App, actions: NavActions): void;
-  /** Resolves once the page last asked for has its view mounted (or failed to load it). */
-  settled(): Promise<void>;
 }
 
 function header(app: App, name: ScreenName): HTMLElement {
@@ -88,7 +86,6 @@ export function createWebNav(mainView: HTMLElement): WebNav {
   /** Number of the page last shown: a view that loads after another page was asked for is not mounted. */
   let shown = 0;
   let dispose: Dispose | null = null;
-  let settled: Promise<void> = Promise.resolve();
   mainView.replaceChildren(indexPage());
 
   const removePages = (): void => {
@@ -129,9 +126,6 @@ export function createWebNav(mainView: HTMLElement): WebNav {
     current() {
       return current;
     },
-    settled() {
-      return settled;
-    },
     hideAll() {
       for (const page of Array.from(mainView.querySelectorAll(':scope > .page'))) {
         (page as HTMLElement).hidden = true;
@@ -163,7 +157,7 @@ export function createWebNav(mainView: HTMLElement): WebNav {
       removePages();
       current = name;
       mainView.appendChild(page);
-      settled = mount(a, name, page, content, n);
+      void mount(a, name, page, content, n);
     },
   };
 }
