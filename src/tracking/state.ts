@@ -63,6 +63,7 @@ export interface TrackingState {
   timerGlobal: number;
   /** The countdown interval of the refresh cycle ("timer variable"). */
   timerVar: TimerId | null;
+  /** The fleet map screen's bookkeeping between redraws (not shown anywhere). */
   fleet_map: FleetMapRuntime;
 }
 

@@ -4,7 +4,7 @@
 
 import type { App } from '../app.ts';
 import type { VehicleListItem, VehicleListPanel } from '../platform/ports.ts';
-import type { ScreenView } from '../shell/screen-view.ts';
+import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { panelContent } from '../shell/shell-view.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { f7 } from '../view-kit/framework.ts';
@@ -46,15 +46,14 @@ function installStyle(): void {
   document.head.appendChild(h('style', {}, STYLE));
 }
 
-/** Closing a side panel in any way gives the map its touches back; returns the unbinding. */
-function watchPanels(app: App): () => void {
+/** Closing a side panel in any way gives the map its touches back, while the screen shows. */
+function watchPanels(app: App, undo: Disposer): void {
   const onClose = (): void => panelClosed(app);
   try {
     f7().on('panelClose', onClose);
-    return () => f7().off('panelClose', onClose);
+    undo.add(() => f7().off('panelClose', onClose));
   } catch {
     // No screen framework (a bare page): the panels are not drawn either.
-    return () => undefined;
   }
 }
 
@@ -127,13 +126,12 @@ export const mapView: ScreenView = {
       area.style.height = `${Math.max(0, window.innerHeight - bar - tools)}px`;
     };
     sizeMapArea();
+    const undo = new Disposer();
     const screen = { vehicleList: vehicleListPanel(), sizeMapArea };
     attachFleetScreen(app, screen);
-    const unwatch = watchPanels(app);
+    undo.add(() => leaveFleetMap(app, screen));
+    watchPanels(app, undo);
     setup_map(app);
-    return () => {
-      unwatch();
-      leaveFleetMap(app, screen);
-    };
+    return undo.dispose;
   },
 };
