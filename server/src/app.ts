@@ -85,6 +85,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The server's own database connection, for tests and tools. */
+  db: import('./db.ts').Db;
   close(): Promise<void>;
 }
 
@@ -410,6 +412,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    db,
     async close() {
       if (closed) return;
       closed = true;

@@ -3,7 +3,23 @@
 // the pin picture service); the street-level panorama page in a frame when one is set. The
 // settings are the app's own (`loadSettings` over the same VITE_… variables the build was made with).
 
+import { createHash } from 'node:crypto';
+// @ts-expect-error: the framework ships no types for its shared helpers
+import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
+import { THEME_COLORS } from '../../src/platform/web/theme.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
+
+const styleHash = (css: string): string => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+
+/**
+ * The one style element the app does not load from its own origin: the screen framework writes its
+ * theme colours into a style element it makes (empty at first, then filled). Both contents are
+ * allowed by their hashes, made here by the framework's own function from the app's theme colours.
+ */
+const FRAMEWORK_STYLES = [
+  styleHash(''),
+  styleHash((colorThemeCSSStyles as (c: object, s: string) => string)({ ...THEME_COLORS }, 'default')),
+];
 
 /** The scheme and host of an absolute http(s) address, or null for a relative or empty one. */
 function originOf(address: string): string | null {
@@ -33,7 +49,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   return [
     "default-src 'self'",
     `script-src 'self'`,
-    `style-src 'self'`,
+    `style-src 'self' ${FRAMEWORK_STYLES.join(' ')}`,
     `img-src ${list(['data:', 'blob:', ...images])}`,
     "font-src 'self' data:",
     `connect-src ${list(connect)}`,

@@ -31,6 +31,8 @@ export interface TestServer {
   get(path: string): Promise<Response>;
   /** A separate connection to the server's database, for fixtures and checks. */
   db(): Database.Database;
+  /** The server's own connection (for per-connection settings such as a size cap). */
+  serverDb: Database.Database;
   close(): Promise<void>;
 }
 
@@ -108,6 +110,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     url: server.url,
     dataDir,
     phone,
+    serverDb: server.db,
     post,
     async postJson<T>(path: string, fields: Form = {}) {
       const res = await post(path, fields);
