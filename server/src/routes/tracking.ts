@@ -287,9 +287,8 @@ export async function* trackAnswer(ctx: Ctx, q: TrackQuery | null): AsyncGenerat
   for (;;) {
     const rows = page.all(q.vehicleId, q.to, afterTs, afterTs, afterId, TRACK_PAGE) as TrackRow[];
     if (rows.length === 0) break;
-    const parts: string[] = [];
-    for (const [id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, stsGeo, address, period] of rows) {
-      const point: TrackPoint = {
+    const points: TrackPoint[] = rows.map(
+      ([id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, stsGeo, address, period]) => ({
         id,
         time: formatDateTime(ts),
         latitude: coord(lat),
@@ -304,10 +303,10 @@ export async function* trackAnswer(ctx: Ctx, q: TrackQuery | null): AsyncGenerat
         bbm: q.fuel ? bbm.toFixed(2) : '0.00',
         odo: odo.toFixed(1),
         peri_ode: period,
-      };
-      parts.push(JSON.stringify(point));
-    }
-    yield (first ? '' : ',') + parts.join(',');
+      }),
+    );
+    // One page as one JSON text, without its brackets.
+    yield (first ? '' : ',') + JSON.stringify(points).slice(1, -1);
     first = false;
     const last = rows[rows.length - 1]!;
     afterTs = last[1];
