@@ -1,5 +1,5 @@
-// The Content-Security-Policy of the app's pages: scripts, styles, workers and connections from the
-// app's own origin only; pictures also from the origins that the app's settings name (map tiles,
+// The Content-Security-Policy of the app's pages: scripts, style sheets, workers and connections
+// from the app's own origin only (style attributes inline, see below); pictures also from the origins that the app's settings name (map tiles,
 // the pin picture service); the street-level panorama page in a frame when one is set. The
 // settings are the app's own (`loadSettings` over the same VITE_… variables the build was made with).
 
@@ -50,6 +50,11 @@ export function contentSecurityPolicy(settings: Settings): string {
     "default-src 'self'",
     `script-src 'self'`,
     `style-src 'self' ${FRAMEWORK_STYLES.join(' ')}`,
+    `style-src-elem 'self' ${FRAMEWORK_STYLES.join(' ')}`,
+    // Style attributes only: the screen framework writes them into its markup (the touch ripple's
+    // size and place at each tap, and the like). An attribute cannot run a script, hold a selector
+    // or load anything that img-src does not allow.
+    "style-src-attr 'unsafe-inline'",
     `img-src ${list(['data:', 'blob:', ...images])}`,
     "font-src 'self' data:",
     `connect-src ${list(connect)}`,
