@@ -361,6 +361,25 @@ describe('sessions', () => {
     expect(await first.postJson(EP.posisi, { id_user: '3' })).toBeNull();
   });
 
+  it('renews a session that is in use, at most once a day', async () => {
+    const phone = s.phone();
+    await phone.login('demo', PASSWORD);
+    const row = () =>
+      s.db().prepare('SELECT id, expires_at FROM sessions ORDER BY id DESC LIMIT 1').get() as {
+        id: number;
+        expires_at: number;
+      };
+    const fresh = row().expires_at;
+    const renewed = await phone.post(EP.posisi, { id_user: '1' });
+    expect(renewed.headers.getSetCookie()).toEqual([]); // used within its first day: no renewal
+    s.db()
+      .prepare('UPDATE sessions SET expires_at = ? WHERE id = ?')
+      .run(fresh - 2 * 86400, row().id);
+    const res = await phone.post(EP.posisi, { id_user: '1' });
+    expect(res.headers.getSetCookie().some((c) => c.startsWith('sid='))).toBe(true);
+    expect(row().expires_at).toBeGreaterThanOrEqual(fresh);
+  });
+
   it('an expired session is no session', async () => {
     const phone = s.phone();
     await phone.login('demo', PASSWORD);
