@@ -227,6 +227,8 @@ describe('a full disk', () => {
     expect(await res.json()).toMatchObject({ ada: 'n', msg: STORAGE_FULL_MSG });
     const up = await phone.upload(PNG, 'IMG_1.png');
     expect(await up.json()).toEqual({ msg: STORAGE_FULL_MSG });
+    // A phone without a session, whose upload-only session cannot be written either.
+    expect(await (await s.phone().upload(PNG, 'IMG_2.png')).json()).toEqual({ msg: STORAGE_FULL_MSG });
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([]);
 
     const snap = await phone.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
