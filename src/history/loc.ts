@@ -1,0 +1,217 @@
+// The single-position view: one report row on a map of its own, with the account's geofences,
+// the vehicle's picture turned to its heading, its plate label and a detail panel. The row reaches
+// the screen through the single-position record of the local store, so the screen can be shown
+// again later without the report.
+
+import type { App } from '../app.ts';
+import { POST_KEYS, VK } from '../core/keys.ts';
+import { load_loc } from '../core/navigation.ts';
+import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
+import { lookupStoredPositionAddress } from '../server/address.ts';
+import { plateUrl } from '../server/pictures.ts';
+import { noAddress } from '../server/records.ts';
+import { buat_geofencing } from '../tracking/fleet-map.ts';
+import { historyOf } from './state.ts';
+
+export const LOC_MAP_AREA_ID = 'map_canvas_loc';
+export const LOC_ZOOM = 17;
+/** The plate label sits this far north of the vehicle. */
+export const PLATE_OFFSET_LAT = 0.000003;
+export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
+/** The picture of a vehicle whose kind was never stored. */
+export const GENERIC_KIND = 'car';
+
+const MAP_SETUP = (target: LatLng): MapOptions => ({
+  camera: { target, zoom: LOC_ZOOM },
+  controls: { compass: true, myLocationButton: true, zoom: true, toolbar: true },
+  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
+});
+
+/** A value as the record stores it: absent and JSON null become "null". */
+function stored(v: unknown): string {
+  return v === undefined || v === null ? 'null' : String(v);
+}
+
+/**
+ * The "View" button of row x: the row's point of the report that the table shows, and that
+ * report's vehicle, into the single-position record; then the location screen.
+ */
+export function view_loc(app: App, x: number): void {
+  const table = historyOf(app).table;
+  const p = table?.points[x];
+  if (!table || !p) return;
+  const kv = app.kv;
+  kv.set(POST_KEYS.post_device, table.identity.vehicleId);
+  kv.set(POST_KEYS.post_id, stored(p.id));
+  kv.set(POST_KEYS.post_latitude, stored(p.latitude));
+  kv.set(POST_KEYS.post_longitude, stored(p.longitude));
+  kv.set(POST_KEYS.post_speed, stored(p.speed));
+  kv.set(POST_KEYS.post_course, stored(p.course));
+  kv.set(POST_KEYS.post_address, stored(p.address));
+  kv.set(POST_KEYS.post_engine, stored(p.engine));
+  kv.set(POST_KEYS.post_sts_engine, stored(p.sts_engine));
+  kv.set(POST_KEYS.post_sts_geo, stored(p.sts_geo));
+  kv.set(POST_KEYS.post_time, stored(p.time));
+  kv.set(POST_KEYS.post_alarm, stored(p.alarm));
+  kv.set(POST_KEYS.post_bbm, stored(p.bbm));
+  kv.set(POST_KEYS.post_odo, stored(p.odo));
+  kv.set(POST_KEYS.post_periode, stored(p.peri_ode));
+  load_loc(app);
+}
+
+/** The single-position record as stored. */
+export interface StoredPosition {
+  device: string;
+  lat: number;
+  lng: number;
+  get(key: keyof typeof POST_KEYS): string;
+}
+
+export function storedPosition(app: App): StoredPosition {
+  const get = (key: keyof typeof POST_KEYS) => app.kv.get(POST_KEYS[key]) ?? '';
+  return {
+    device: get('post_device'),
+    lat: Number.parseFloat(get('post_latitude')),
+    lng: Number.parseFloat(get('post_longitude')),
+    get,
+  };
+}
+
+/** The plate shown for the vehicle: the stored `nopol_{id}`, else its name in the directory. */
+export function plateOf(app: App, device: string): string {
+  const nopol = app.kv.get(VK.nopol(device));
+  if (nopol !== null && nopol !== '') return nopol;
+  const e = app.state.res_kendaraan?.find((v) => String(v.id) === device);
+  return e ? String(e.name ?? '') : '';
+}
+
+/** The vehicle picture: the stored `jenis_{id}`, else the generic car. */
+export function kindOf(app: App, device: string): string {
+  const jenis = app.kv.get(VK.jenis(device));
+  return jenis !== null && jenis !== '' ? jenis : GENERIC_KIND;
+}
+
+/** "label3" for a vehicle standing or creeping (2.00 km/h or less), else "label1". */
+export function plateStyle(speed: string): 'label1' | 'label3' {
+  const v = Number.parseFloat(speed);
+  return Number.isFinite(v) && v > 2 ? 'label1' : 'label3';
+}
+
+/** The panel rows down to "Odometer". */
+export function panelHead(app: App, r: StoredPosition): DetailRow[] {
+  const rows: DetailRow[] = [
+    { label: 'No.Polisi', value: plateOf(app, r.device) },
+    { label: 'No.GSM', value: app.state.no_gsm[r.device] ?? '' },
+    { label: 'Waktu', value: r.get('post_time') },
+    { label: 'Kecepatan', value: `${r.get('post_speed')} Km/jam ` },
+  ];
+  if (r.get('post_engine') === 'y') rows.push({ label: 'Status ACC', value: r.get('post_sts_engine') });
+  if (r.get('post_alarm') !== '') rows.push({ label: 'Alarm', value: r.get('post_alarm') });
+  if (r.get('post_bbm') !== '0.00') rows.push({ label: 'BBM Level', value: `${r.get('post_bbm')}%` });
+  rows.push({ label: 'Odometer', value: `${r.get('post_odo')} KM` });
+  return rows;
+}
+
+/** What the location screen's view gives the logic while it is mounted. */
+interface LocVisit {
+  map: MapView | null;
+}
+
+const visits = new WeakMap<object, LocVisit>();
+
+function visitStands(app: App, visit: LocVisit): boolean {
+  return visits.get(app.state) === visit && app.nav.current() === 'loc';
+}
+
+/**
+ * Fill the detail panel from the single-position record, then run `then`. Without a stored
+ * address the stored-position lookup runs first; when it finds nothing (or the screen was left
+ * meanwhile) the panel keeps its content and `then` does not run.
+ */
+export async function get_detail_kendaraan_peta(app: App, then: () => void): Promise<void> {
+  const visit = visits.get(app.state);
+  const r = storedPosition(app);
+  const rows = panelHead(app, r);
+  let address: string | null = r.get('post_address');
+  if (noAddress(address)) {
+    address = await lookupStoredPositionAddress(app);
+    if (address === null || (visit && !visitStands(app, visit))) return;
+  }
+  rows.push({ label: 'Lokasi', value: address });
+  rows.push({ label: 'Koordinat', value: `${r.get('post_latitude')},${r.get('post_longitude')}` });
+  rows.push({ label: 'Status Geofence', value: r.get('post_sts_geo') });
+  app.ui.panelSetRows('left', rows);
+  then();
+}
+
+/** Draw the position: geofences, the vehicle turned to its heading, the plate label above it. */
+export function peta_lokasi(app: App, map: MapView): void {
+  const snapshot = app.state.resultset;
+  const fences = Array.isArray(snapshot) ? null : snapshot.geofence;
+  if (Array.isArray(fences)) for (const g of fences) buat_geofencing(app, g.koordinat, g.nm_geofencing);
+  const r = storedPosition(app);
+  const at = { lat: r.lat, lng: r.lng };
+  const course = Number.parseFloat(r.get('post_course'));
+  const tap = () => {
+    app.ui.panelSetTitle('left', 'Detail Kendaraan');
+    void get_detail_kendaraan_peta(app, () => app.ui.panelOpen('left'));
+  };
+  map.addMarker(
+    { position: at, icon: { url: `img/${encodeURIComponent(kindOf(app, r.device))}.png` }, zIndex: 2 },
+    (m) => {
+      m.setRotation(Number.isFinite(course) ? course : 0);
+      m.onClick(tap);
+    },
+  );
+  map.addMarker(
+    {
+      position: { lat: r.lat + PLATE_OFFSET_LAT, lng: r.lng },
+      icon: { url: plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) }) },
+      zIndex: 20,
+    },
+    (m) => m.onClick(tap),
+  );
+  void get_detail_kendaraan_peta(app, () => undefined);
+}
+
+/** The map set-up: camera on the row at zoom 17; once ready, traffic on, the position drawn. */
+export function initMap_peta(app: App): MapView {
+  const s = app.state;
+  if (s.map) s.map.destroy();
+  const r = storedPosition(app);
+  const map = app.maps.create(LOC_MAP_AREA_ID, MAP_SETUP({ lat: r.lat, lng: r.lng }));
+  s.map = map;
+  const visit = visits.get(app.state);
+  if (visit) visit.map = map;
+  map.onReady(() => {
+    if (s.map !== map) return;
+    map.setTrafficEnabled(true);
+    peta_lokasi(app, map);
+    map.onClick((p) => {
+      s.last_klik = p;
+    });
+  });
+  return map;
+}
+
+/** A change of the map-type selector. */
+export function pilih_map_type_loc(app: App, type: string): void {
+  const v = visits.get(app.state);
+  if (v?.map && app.state.map === v.map && (MAP_TYPES as readonly string[]).includes(type)) {
+    v.map.setMapType(type as MapType);
+  }
+}
+
+/** The screen's set-up: the map at once. Returns the dispose. */
+export function setup_loc(app: App): () => void {
+  const visit: LocVisit = { map: null };
+  visits.set(app.state, visit);
+  initMap_peta(app);
+  return () => {
+    if (visits.get(app.state) === visit) visits.delete(app.state);
+    if (visit.map && app.state.map === visit.map) {
+      visit.map.destroy();
+      app.state.map = null;
+    }
+  };
+}

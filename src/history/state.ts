@@ -1,0 +1,83 @@
+// The history report's own state: the last answer, the table that shows it, the address filling
+// and the bookkeeping that lets late answers find out whether they still stand.
+
+import type { App } from '../app.ts';
+import type { HistoryResult } from '../core/state.ts';
+import type { ProgressDialog, TimerId } from '../platform/ports.ts';
+import type { ReportIdentity, ReportTable } from './table-model.ts';
+
+/** What the history screen's view offers the report logic while it is mounted. */
+export interface HistoryScreen {
+  /** The form's current values. */
+  vehicle(): string;
+  start(): string;
+  finish(): string;
+  features(): string[];
+  /** The vehicle choice: options in order, the one with this value marked as chosen. */
+  setVehicles(options: { value: string; text: string }[], chosen: string): void;
+  setDates(start: string | null, finish: string | null): void;
+  /** The feature choice: every option in order, with those chosen marked. */
+  setFeatures(options: { value: string; text: string; chosen: boolean }[]): void;
+  /** Replace the summary and the table with this report. */
+  showReport(table: ReportTable): void;
+  /** A point's address was written: its row reads again. */
+  addressChanged(x: number): void;
+}
+
+export interface HistoryState {
+  /** The last history answer, or an empty value. */
+  resultset_history: HistoryResult | [];
+  /** The report the answer belongs to (vehicle, server code, period, columns). */
+  report_identity: ReportIdentity | null;
+  /** The chosen vehicle's server code. */
+  server_mana: string;
+  /** The feature list of the displayed table, joined by ",". */
+  str_cek_history: string;
+  tak_ada_history: number[];
+  counter_history: number;
+  timerVar_history: TimerId | null;
+  modal_progress: ProgressDialog | null;
+  /** The table on screen, or null when none shows. */
+  table: ReportTable | null;
+  /** Counts Views; an answer whose number is not the latest is dropped. */
+  request_seq: number;
+  /** The screen's view while it is mounted. */
+  screen: HistoryScreen | null;
+  /** The pending rebuild after the screen's set-up. */
+  rebuild_timer: TimerId | null;
+}
+
+export function createHistoryState(): HistoryState {
+  return {
+    resultset_history: [],
+    report_identity: null,
+    server_mana: '',
+    str_cek_history: '',
+    tak_ada_history: [],
+    counter_history: 0,
+    timerVar_history: null,
+    modal_progress: null,
+    table: null,
+    request_seq: 0,
+    screen: null,
+    rebuild_timer: null,
+  };
+}
+
+const slices = new WeakMap<object, HistoryState>();
+
+/** The history slice of this app's state. */
+export function historyOf(app: App): HistoryState {
+  let s = slices.get(app.state);
+  if (!s) {
+    s = createHistoryState();
+    slices.set(app.state, s);
+  }
+  return s;
+}
+
+/** The points of the last answer, or an empty list. */
+export function historyPoints(s: HistoryState): HistoryResult['data'] {
+  const r = s.resultset_history;
+  return !Array.isArray(r) && Array.isArray(r.data) ? r.data : [];
+}
