@@ -6,21 +6,10 @@ import type { App } from '../app.ts';
 import type { ProgressDialog } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../server/address.ts';
 import { noAddress } from '../server/records.ts';
-import { historyOf } from './state.ts';
+import { historyOf, type FillingRun as Run } from './state.ts';
 import type { ReportTable } from './table-model.ts';
 
 export const FILL_STEP_MS = 300;
-
-/** One filling: the report it works on, its list of points and its dialog. */
-interface Run {
-  table: ReportTable;
-  /** The answer object the table shows; the run stands while it is still the kept answer. */
-  report: object;
-  list: readonly number[];
-  dialog: ProgressDialog;
-}
-
-const runs = new WeakMap<object, Run>();
 
 function reportStands(app: App, report: object): boolean {
   return historyOf(app).resultset_history === report;
@@ -31,10 +20,10 @@ export function cancelFilling(app: App): void {
   const s = historyOf(app);
   app.timers.clearTimeout(s.timerVar_history);
   s.timerVar_history = null;
-  const run = runs.get(app.state);
+  const run = s.filling;
   if (run) {
     run.dialog.close();
-    runs.delete(app.state);
+    s.filling = null;
   }
   if (s.modal_progress) s.modal_progress.close();
   s.modal_progress = null;
@@ -56,14 +45,14 @@ export function startFilling(app: App, table: ReportTable, list: readonly number
   s.tak_ada_history = [...list];
   s.counter_history = 0;
   const run: Run = { table, report, list: s.tak_ada_history, dialog: openDialog(app) };
-  runs.set(app.state, run);
+  s.filling = run;
   isi_alamat(app, 0, run);
 }
 
 /** One step: the lookup at position i, the next step 300 ms later, the progress shown. */
 export function isi_alamat(app: App, i: number, run: Run): void {
   const s = historyOf(app);
-  if (runs.get(app.state) !== run) return;
+  if (s.filling !== run) return;
   if (!reportStands(app, run.report)) {
     // The report was emptied or replaced by a new View: end without a lookup and without a message.
     s.timerVar_history = null;
@@ -80,7 +69,7 @@ export function isi_alamat(app: App, i: number, run: Run): void {
   const percent = Math.round((next / total) * 100);
   run.dialog.update(percent, `Progress: ${percent}%`);
   if (next >= total) {
-    runs.delete(app.state);
+    s.filling = null;
     run.dialog.close();
     if (s.modal_progress === run.dialog) s.modal_progress = null;
     void app.ui.alert('Perjalanan Selesai', 'Notifikasi');

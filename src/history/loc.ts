@@ -112,15 +112,10 @@ export function panelHead(app: App, r: StoredPosition): DetailRow[] {
   return rows;
 }
 
-/** What the location screen's view gives the logic while it is mounted. */
-interface LocVisit {
-  map: MapView | null;
-}
-
-const visits = new WeakMap<object, LocVisit>();
+type LocVisit = { map: MapView | null };
 
 function visitStands(app: App, visit: LocVisit): boolean {
-  return visits.get(app.state) === visit && app.nav.current() === 'loc';
+  return historyOf(app).loc_screen === visit && app.nav.current() === 'loc';
 }
 
 /**
@@ -129,7 +124,7 @@ function visitStands(app: App, visit: LocVisit): boolean {
  * meanwhile) the panel keeps its content and `then` does not run.
  */
 export async function get_detail_kendaraan_peta(app: App, then: () => void): Promise<void> {
-  const visit = visits.get(app.state);
+  const visit = historyOf(app).loc_screen;
   const r = storedPosition(app);
   const rows = panelHead(app, r);
   let address: string | null = r.get('post_address');
@@ -181,7 +176,7 @@ export function initMap_peta(app: App): MapView {
   const r = storedPosition(app);
   const map = app.maps.create(LOC_MAP_AREA_ID, MAP_SETUP({ lat: r.lat, lng: r.lng }));
   s.map = map;
-  const visit = visits.get(app.state);
+  const visit = historyOf(app).loc_screen;
   if (visit) visit.map = map;
   map.onReady(() => {
     if (s.map !== map) return;
@@ -196,7 +191,7 @@ export function initMap_peta(app: App): MapView {
 
 /** A change of the map-type selector. */
 export function pilih_map_type_loc(app: App, type: string): void {
-  const v = visits.get(app.state);
+  const v = historyOf(app).loc_screen;
   if (v?.map && app.state.map === v.map && (MAP_TYPES as readonly string[]).includes(type)) {
     v.map.setMapType(type as MapType);
   }
@@ -205,10 +200,11 @@ export function pilih_map_type_loc(app: App, type: string): void {
 /** The screen's set-up: the map at once. Returns the dispose. */
 export function setup_loc(app: App): () => void {
   const visit: LocVisit = { map: null };
-  visits.set(app.state, visit);
+  historyOf(app).loc_screen = visit;
   initMap_peta(app);
   return () => {
-    if (visits.get(app.state) === visit) visits.delete(app.state);
+    const h = historyOf(app);
+    if (h.loc_screen === visit) h.loc_screen = null;
     if (visit.map && app.state.map === visit.map) {
       visit.map.destroy();
       app.state.map = null;

@@ -3,7 +3,7 @@
 
 import type { App } from '../app.ts';
 import type { HistoryResult } from '../core/state.ts';
-import type { ProgressDialog, TimerId } from '../platform/ports.ts';
+import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
 
 /** What the history screen's view offers the report logic while it is mounted. */
@@ -22,6 +22,15 @@ export interface HistoryScreen {
   showReport(table: ReportTable): void;
   /** A point's address was written: its row reads again. */
   addressChanged(x: number): void;
+}
+
+/** One address filling: the table it fills, the answer object it belongs to, its list and dialog. */
+export interface FillingRun {
+  table: ReportTable;
+  /** The filling stands while this is still the kept answer (`resultset_history`). */
+  report: object;
+  list: readonly number[];
+  dialog: ProgressDialog;
 }
 
 export interface HistoryState {
@@ -45,6 +54,10 @@ export interface HistoryState {
   screen: HistoryScreen | null;
   /** The pending rebuild after the screen's set-up. */
   rebuild_timer: TimerId | null;
+  /** The address filling under way, or null. */
+  filling: FillingRun | null;
+  /** The location screen while it is mounted, with its map view. */
+  loc_screen: { map: MapView | null } | null;
 }
 
 export function createHistoryState(): HistoryState {
@@ -61,6 +74,8 @@ export function createHistoryState(): HistoryState {
     request_seq: 0,
     screen: null,
     rebuild_timer: null,
+    filling: null,
+    loc_screen: null,
   };
 }
 
