@@ -199,6 +199,29 @@ export class ReportTable implements DisplayedReport {
     this.changed();
   }
 
+  private prepared = 0;
+
+  /** Whether every row has its search text. */
+  get searchPrepared(): boolean {
+    return this.prepared >= this.points.length;
+  }
+
+  /**
+   * Make the search texts of the next rows while `more()` says there is time; true once every row
+   * has one. The view calls this in idle time after the first paint, so the first keystroke does
+   * not have to make them all.
+   */
+  prepareSearch(more: () => boolean): boolean {
+    const n = this.points.length;
+    while (this.prepared < n) {
+      for (let end = Math.min(n, this.prepared + 64); this.prepared < end; this.prepared++) {
+        this.rowText(this.prepared);
+      }
+      if (!more()) break;
+    }
+    return this.prepared >= n;
+  }
+
   /** The point's address was written: its row reads again, and the filter sees the new text. */
   addressChanged(x: number): void {
     if (x < 0 || x >= this.points.length) return;
