@@ -17,7 +17,7 @@ function withReport(over: Parameters<typeof pt>[1] = {}) {
   });
   t.app.state.res_kendaraan = [
     {
-      id: 3,
+      id: '3',
       name: 'Truk Satu',
       jenis_kendaraan: 'truk',
       no_gsm: '0811',
@@ -25,7 +25,7 @@ function withReport(over: Parameters<typeof pt>[1] = {}) {
       serverku: 'srv3',
     },
     {
-      id: 9,
+      id: '9',
       name: 'Sedan Baru',
       jenis_kendaraan: 'sedan',
       no_gsm: '0819',
@@ -79,8 +79,7 @@ describe('location screen', () => {
     t.app.state.resultset = {
       data: [],
       geofence: [{ koordinat: '-6.1,106.8+-6.2,106.8+-6.2,106.9', nm_geofencing: 'Monas' }],
-      sudah_masanya: '',
-      cnt_notify: 0,
+      notipeng: null,
     };
     setup_loc(t.app);
     const map = t.maps.last!;
@@ -123,7 +122,7 @@ describe('location screen', () => {
     setup_loc(t.app);
     t.maps.last!.ready();
     const [vehicle, plate] = t.maps.last!.markers;
-    expect(vehicle!.options.icon.url).toBe('img/car.png');
+    expect(vehicle!.options.icon.url).toBe('img/mobil.png');
     expect(plate!.options.icon.url).toContain('kode=Sedan%20Baru');
   });
 });

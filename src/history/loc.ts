@@ -4,13 +4,16 @@
 // again later without the report.
 
 import type { App } from '../app.ts';
-import { POST_KEYS, VK } from '../core/keys.ts';
-import { load_loc } from '../core/navigation.ts';
+import { geofenceLayer } from '../map-layers/geofence-layer.ts';
+import type { MapLayer } from '../map-layers/layer.ts';
+import { singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
+import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { lookupStoredPositionAddress } from '../server/address.ts';
-import { plateUrl } from '../server/pictures.ts';
+import { geonameUrl, plateUrl } from '../server/pictures.ts';
 import { noAddress } from '../server/records.ts';
-import { buat_geofencing } from '../tracking/fleet-map.ts';
+import { POST_KEYS, VK } from '../shell/keys.ts';
+import { load_loc, sesuaikan_peta } from '../shell/navigation.ts';
 import { historyOf } from './state.ts';
 
 export const LOC_MAP_AREA_ID = 'map_canvas_loc';
@@ -19,7 +22,7 @@ export const LOC_ZOOM = 17;
 export const PLATE_OFFSET_LAT = 0.000003;
 export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
 /** The picture of a vehicle whose kind was never stored. */
-export const GENERIC_KIND = 'car';
+export const GENERIC_KIND = 'mobil';
 
 const MAP_SETUP = (target: LatLng): MapOptions => ({
   camera: { target, zoom: LOC_ZOOM },
@@ -112,7 +115,7 @@ export function panelHead(app: App, r: StoredPosition): DetailRow[] {
   return rows;
 }
 
-type LocVisit = { map: MapView | null };
+type LocVisit = { map: MapView | null; layers: MapLayer[] };
 
 function visitStands(app: App, visit: LocVisit): boolean {
   return historyOf(app).loc_screen === visit && app.nav.current() === 'loc';
@@ -141,31 +144,31 @@ export async function get_detail_kendaraan_peta(app: App, then: () => void): Pro
 
 /** Draw the position: geofences, the vehicle turned to its heading, the plate label above it. */
 export function peta_lokasi(app: App, map: MapView): void {
+  const visit = historyOf(app).loc_screen;
   const snapshot = app.state.resultset;
   const fences = Array.isArray(snapshot) ? null : snapshot.geofence;
-  if (Array.isArray(fences)) for (const g of fences) buat_geofencing(app, g.koordinat, g.nm_geofencing);
+  if (Array.isArray(fences) && fences.length > 0) {
+    const layer = geofenceLayer(map);
+    for (const g of fences) layer.add(g.koordinat, geonameUrl(app, String(g.nm_geofencing ?? '')));
+    visit?.layers.push(layer);
+  }
   const r = storedPosition(app);
   const at = { lat: r.lat, lng: r.lng };
   const course = Number.parseFloat(r.get('post_course'));
-  const tap = () => {
-    app.ui.panelSetTitle('left', 'Detail Kendaraan');
-    void get_detail_kendaraan_peta(app, () => app.ui.panelOpen('left'));
-  };
-  map.addMarker(
-    { position: at, icon: { url: `img/${encodeURIComponent(kindOf(app, r.device))}.png` }, zIndex: 2 },
-    (m) => {
-      m.setRotation(Number.isFinite(course) ? course : 0);
-      m.onClick(tap);
+  const vehicle = singleVehicleLayer(map, {
+    position: at,
+    icon: { url: `img/${encodeURIComponent(kindOf(app, r.device))}.png` },
+    rotation: Number.isFinite(course) ? course : 0,
+    zIndex: 2,
+    plate: { url: plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) }) },
+    platePosition: { lat: r.lat + PLATE_OFFSET_LAT, lng: r.lng },
+    plateZ: 20,
+    onTap: () => {
+      app.ui.panelSetTitle('left', 'Detail Kendaraan');
+      void get_detail_kendaraan_peta(app, () => app.ui.panelOpen('left'));
     },
-  );
-  map.addMarker(
-    {
-      position: { lat: r.lat + PLATE_OFFSET_LAT, lng: r.lng },
-      icon: { url: plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) }) },
-      zIndex: 20,
-    },
-    (m) => m.onClick(tap),
-  );
+  });
+  visit?.layers.push(vehicle);
   void get_detail_kendaraan_peta(app, () => undefined);
 }
 
@@ -197,15 +200,23 @@ export function pilih_map_type_loc(app: App, type: string): void {
   }
 }
 
-/** The screen's set-up: the map at once. Returns the dispose. */
-export function setup_loc(app: App): () => void {
-  const visit: LocVisit = { map: null };
+/**
+ * The screen's set-up: the header badge, the map-area sizing loop (`sizeMapArea` measures and sets
+ * the area) and the map at once. Returns the dispose.
+ */
+export function setup_loc(app: App, sizeMapArea?: () => void): () => void {
+  const visit: LocVisit = { map: null, layers: [] };
   historyOf(app).loc_screen = visit;
+  cek_notifikasi_page(app);
+  if (sizeMapArea) sesuaikan_peta(app, sizeMapArea);
   initMap_peta(app);
   return () => {
     const h = historyOf(app);
     if (h.loc_screen === visit) h.loc_screen = null;
+    const layers = visit.layers.splice(0);
+    // A map the screen switch has already removed takes its layers with it.
     if (visit.map && app.state.map === visit.map) {
+      for (const layer of layers) layer.remove();
       visit.map.destroy();
       app.state.map = null;
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeAnswer, flush, makeTestApp } from '../platform/fake/index.ts';
 import { EP } from '../server/endpoints.ts';
-import type { VehicleEntry } from '../server/records.ts';
+import type { VehicleInfo } from '../server/records.ts';
 import {
   buat_tabel,
   getDisplayedReport,
@@ -16,8 +16,8 @@ import { FakeHistoryScreen } from './test-screen.ts';
 
 const HISTORY = EP.history('7');
 
-const vehicle = (id: number, name: string): VehicleEntry => ({
-  id,
+const vehicle = (id: number, name: string): VehicleInfo => ({
+  id: String(id),
   name,
   jenis_kendaraan: 'truk',
   no_gsm: `0812${id}`,
@@ -27,7 +27,7 @@ const vehicle = (id: number, name: string): VehicleEntry => ({
 
 function setup(
   store: Record<string, string> = {},
-  directory: VehicleEntry[] | null = [vehicle(3, 'B 1 A'), vehicle(4, 'B 2 B')],
+  directory: VehicleInfo[] | null = [vehicle(3, 'B 1 A'), vehicle(4, 'B 2 B')],
 ) {
   const t = makeTestApp({
     screen: 'history',

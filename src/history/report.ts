@@ -2,15 +2,16 @@
 // request, the table build and the report the export reads.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import type { HistoryResult } from '../core/state.ts';
+import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import type { TrackAnswer, VehicleEntry } from '../server/records.ts';
+import { parseVehicleList, type TrackPoint, type VehicleInfo } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { fillHeaderUser } from '../shell/navigation.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
-import { type HistoryScreen, historyOf, historyPoints } from './state.ts';
+import { type HistoryResult, type HistoryScreen, historyOf, historyPoints } from './state.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A failed history request is sent this many times in all before the failure message. */
@@ -29,7 +30,7 @@ function vehicleName(app: App, id: string): string {
   return e ? String(e.name ?? '') : '';
 }
 
-function fillDirectory(app: App, list: VehicleEntry[]): void {
+function fillDirectory(app: App, list: VehicleInfo[]): void {
   const s = app.state;
   s.res_kendaraan = list;
   for (const e of list) {
@@ -39,11 +40,27 @@ function fillDirectory(app: App, list: VehicleEntry[]): void {
   }
 }
 
-function vehicleOptions(list: readonly VehicleEntry[]): { value: string; text: string }[] {
+function vehicleOptions(list: readonly VehicleInfo[]): { value: string; text: string }[] {
   return [
     { value: '', text: 'pilih kendaraan' },
     ...list.map((e) => ({ value: String(e.id), text: String(e.name ?? '') })),
   ];
+}
+
+/**
+ * A history answer: an object with a `data` list, whose entries that are not objects are left out.
+ * The points are kept as they came (their texts are shown as received); null for any other answer.
+ */
+export function historyAnswer(v: unknown): HistoryResult | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const data = (v as { data?: unknown }).data;
+  if (!Array.isArray(data)) return null;
+  const points = data.every(isPoint) ? (data as TrackPoint[]) : (data.filter(isPoint) as TrackPoint[]);
+  return { data: points };
+}
+
+function isPoint(p: unknown): boolean {
+  return p !== null && typeof p === 'object' && !Array.isArray(p);
 }
 
 /**
@@ -53,6 +70,8 @@ function vehicleOptions(list: readonly VehicleEntry[]): { value: string; text: s
 export function setup_history(app: App, screen: HistoryScreen): () => void {
   const s = historyOf(app);
   const kv = app.kv;
+  cek_notifikasi_page(app);
+  fillHeaderUser(app);
   s.screen = screen;
   s.table = null;
   const saved = (key: string): string | null => {
@@ -69,14 +88,15 @@ export function setup_history(app: App, screen: HistoryScreen): () => void {
     screen.setVehicles(vehicleOptions(directory), lastVehicle);
   } else {
     screen.setVehicles(vehicleOptions([]), '');
-    void postJson<VehicleEntry[]>(app, EP.kendaraan, [
+    void postJson<unknown>(app, EP.kendaraan, [
       field('id_user', kv.get(K.id_user)),
       field('new_serve', kv.get(K.new_serve)),
       field('single_double', kv.get(K.single_double)),
     ]).then((answer) => {
-      if (!answer.ok || !Array.isArray(answer.value) || s.screen !== screen) return;
-      fillDirectory(app, answer.value);
-      screen.setVehicles(vehicleOptions(answer.value), lastVehicle);
+      const list = answer.ok ? parseVehicleList(answer.value) : null;
+      if (list === null || s.screen !== screen) return;
+      fillDirectory(app, list);
+      screen.setVehicles(vehicleOptions(list), lastVehicle);
     });
   }
   const chosen = new Set(splitFeatures(kv.get(K.last_fitur_history)));
@@ -142,14 +162,14 @@ export async function view_history(app: App): Promise<void> {
   const path = EP.history(kv.get(K.id_user) ?? '');
   const stands = () => s.request_seq === seq && kv.get(K.is_login) === 'y';
   for (let attempt = 1; ; attempt++) {
-    const answer = await postJson<TrackAnswer>(app, path, form, app.settings.historyTimeoutMs);
+    const answer = await postJson<unknown>(app, path, form, app.settings.historyTimeoutMs);
     // A newer View, or a logout, took over: this answer is nobody's any more.
     if (!stands()) return;
     if (answer.ok) {
       app.ui.hideBusy();
-      const value = answer.value;
-      if (value === null || typeof value !== 'object' || !Array.isArray(value.data)) return;
-      s.resultset_history = value as HistoryResult;
+      const result = historyAnswer(answer.value);
+      if (result === null) return;
+      s.resultset_history = result;
       s.report_identity = identity;
       // Kept for the screen's return when it was left meanwhile.
       if (s.screen !== null) buat_tabel(app);

@@ -2,9 +2,21 @@
 // and the bookkeeping that lets late answers find out whether they still stand.
 
 import type { App } from '../app.ts';
-import type { HistoryResult } from '../core/state.ts';
+import type { MapLayer } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
+import type { TrackPoint } from '../server/records.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
+
+/** A history answer as kept: its points, and what the table build recorded on it. */
+export interface HistoryResult {
+  data: TrackPoint[];
+  /** The report's start text ("start"). */
+  awal?: string;
+  /** The report's finish text ("end"). */
+  akhir?: string;
+  /** The report vehicle's shown name. */
+  vehicle?: string;
+}
 
 /** What the history screen's view offers the report logic while it is mounted. */
 export interface HistoryScreen {
@@ -34,17 +46,21 @@ export interface FillingRun {
 }
 
 export interface HistoryState {
-  /** The last history answer, or an empty value. */
+  /** The last history answer ("history result set"), or an empty value. */
   resultset_history: HistoryResult | [];
   /** The report the answer belongs to (vehicle, server code, period, columns). */
   report_identity: ReportIdentity | null;
-  /** The chosen vehicle's server code. */
+  /** The chosen vehicle's server code ("which server"). */
   server_mana: string;
-  /** The feature list of the displayed table, joined by ",". */
+  /** The feature list of the displayed table, joined by "," ("checked features"). */
   str_cek_history: string;
+  /** Indexes of the report's points without an address ("none in history"), in row order. */
   tak_ada_history: number[];
+  /** How many lookups the current address filling has issued ("history counter"). */
   counter_history: number;
+  /** The address filling's pending next step ("history timer"). */
   timerVar_history: TimerId | null;
+  /** The address filling's progress dialog ("progress modal"). */
   modal_progress: ProgressDialog | null;
   /** The table on screen, or null when none shows. */
   table: ReportTable | null;
@@ -57,7 +73,7 @@ export interface HistoryState {
   /** The address filling under way, or null. */
   filling: FillingRun | null;
   /** The location screen while it is mounted, with its map view. */
-  loc_screen: { map: MapView | null } | null;
+  loc_screen: { map: MapView | null; layers: MapLayer[] } | null;
 }
 
 export function createHistoryState(): HistoryState {
@@ -79,16 +95,9 @@ export function createHistoryState(): HistoryState {
   };
 }
 
-const slices = new WeakMap<object, HistoryState>();
-
-/** The history slice of this app's state. */
+/** The history slice of the app's state. */
 export function historyOf(app: App): HistoryState {
-  let s = slices.get(app.state);
-  if (!s) {
-    s = createHistoryState();
-    slices.set(app.state, s);
-  }
-  return s;
+  return app.state;
 }
 
 /** The points of the last answer, or an empty list. */
