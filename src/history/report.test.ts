@@ -98,12 +98,12 @@ describe('View', () => {
     await flush();
     expect(t.ui.lastDialog).toMatchObject({
       title: 'Warning',
-      text: '- Kendaraan harus diisi !<br>- Tanggal Start harus diisi !<br>- Tanggal Finish harus diisi !<br>',
+      text: '- Kendaraan harus diisi !\n- Tanggal Start harus diisi !\n- Tanggal Finish harus diisi !\n',
     });
     t.screen.form = { vehicle: '3', start: '', finish: 'x', features: [] };
     void view_history(t.app);
     await flush();
-    expect(t.ui.lastDialog?.text).toBe('- Tanggal Start harus diisi !<br>');
+    expect(t.ui.lastDialog?.text).toBe('- Tanggal Start harus diisi !\n');
     expect(t.http.count()).toBe(0);
     expect(t.kv.get('last_kendaraan_history')).toBeNull();
   });

@@ -127,9 +127,9 @@ export async function view_history(app: App): Promise<void> {
   const finish = screen.finish();
   const features = featureList(screen.features());
   let missing = '';
-  if (vehicle === '') missing += '- Kendaraan harus diisi !<br>';
-  if (start === '') missing += '- Tanggal Start harus diisi !<br>';
-  if (finish === '') missing += '- Tanggal Finish harus diisi !<br>';
+  if (vehicle === '') missing += '- Kendaraan harus diisi !\n';
+  if (start === '') missing += '- Tanggal Start harus diisi !\n';
+  if (finish === '') missing += '- Tanggal Finish harus diisi !\n';
   if (missing !== '') {
     await app.ui.alert(missing, 'Warning');
     return;
