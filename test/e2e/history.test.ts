@@ -173,4 +173,88 @@ describe('history report', () => {
       .toBe('No matching records found');
     await shot(page, 'history-search-empty');
   });
+
+  it('fills the missing addresses with its dialog, shows a row on the location screen, and comes back to the same table', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    // Wait for the fleet map's redraw, which stores each vehicle's kind and plate.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('nopol_') || k.includes('nopol')),
+    );
+    // The server's answer with the first three addresses taken out, so the filling has work.
+    await page.route('**/servlet_rizivev/history.php*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: TrackPoint[] };
+      body.data.forEach((p, i) => {
+        if (i < 3) p.address = null;
+        else if (p.address === null) p.address = 'Jl. Sudah Ada No. 1';
+      });
+      await route.fulfill({ response: res, json: body });
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/history.php')) sent.push(r.url());
+    });
+    await openHistory(page);
+    await chooseVehicle(page, 2);
+    await fillPeriod(page, fieldTime(8), fieldTime(0));
+    await chooseFeatures(page, ['Kecepatan', 'Status ACC', 'Lokasi', 'BBM Level']);
+    // The page's clock stands still from here; the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await history(page).locator('.history-view').click();
+
+    const progress = page.locator('.dialog.dialog-with-progress');
+    await progress.waitFor();
+    expect(await progress.locator('.dialog-title').textContent()).toBe('Progress');
+    expect(await progress.locator('.dialog-text').textContent()).toBe('Pengisian Lokasi');
+    expect(await progress.locator('.dialog-button').textContent()).toBe('OK');
+    await expect.poll(() => progress.locator('.dialog-progress-line').textContent()).toBe('Progress: 33%');
+    await shot(page, 'history-filling');
+    await page.clock.runFor(300);
+    await expect.poll(() => progress.locator('.dialog-progress-line').textContent()).toBe('Progress: 67%');
+    await page.clock.runFor(300);
+    const done = page.locator('.dialog.modal-in', { hasText: 'Perjalanan Selesai' });
+    await done.waitFor();
+    expect(await done.locator('.dialog-title').textContent()).toBe('Notifikasi');
+    await closeDialog(page, 'Perjalanan Selesai');
+    await page.clock.resume();
+    expect(await page.locator('.dialog.dialog-with-progress').count()).toBe(0);
+    // The dev geocoder's addresses landed in the rows.
+    await expect
+      .poll(async () => (await paintedRows(page)).slice(0, 3).map((r) => r[5]))
+      .toEqual([expect.stringMatching(/, /), expect.stringMatching(/, /), expect.stringMatching(/, /)]);
+    const rowsBefore = await paintedRows(page);
+
+    // "View" on the second row: the location screen with that point and its panel.
+    await history(page).locator('.report-table-row:not([hidden])[data-x="1"] .report-table-view').click();
+    await waitForScreen(page, 'loc');
+    const loc = page.locator('#main-view > .page[data-name="loc"]');
+    expect(await loc.locator('.navbar .title, .hdr-title').first().textContent()).toContain('Location');
+    // The vehicle's picture, turned to its heading, and its plate label.
+    await loc.locator('.loc-map .wm-pin img[src^="img/"]').waitFor();
+    await loc.locator('.loc-map .wm-pin img[src*="plat.php"]').waitFor();
+    await loc.locator('.loc-info').click();
+    const panel = page.locator('.panel-left.panel-in');
+    await panel.waitFor();
+    await page.locator('#panel-left .detail-table').waitFor();
+    const labels = await panel.locator('.detail-label').allTextContents();
+    expect(labels.join('|')).toContain('No.Polisi');
+    expect(labels.join('|')).toContain('Lokasi');
+    const panelText = await panel.innerText();
+    expect(panelText).toContain(rowsBefore[1]![1]!); // the row's time
+    expect(panelText).toContain(rowsBefore[1]![5]!); // its address, as filled
+    await shot(page, 'loc-panel');
+    await page.locator('#panel-left a.panel-close').click();
+    await page.locator('#panel-left').waitFor({ state: 'hidden' });
+    await shot(page, 'loc');
+
+    // Back: the same report again, built from the kept answer without a new request.
+    await loc.locator('.hdr-back').click();
+    await waitForScreen(page, 'history');
+    await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    expect(await paintedRows(page)).toEqual(rowsBefore);
+    expect(sent).toHaveLength(1);
+    expect(await page.locator('.dialog.dialog-with-progress').count()).toBe(0);
+  });
 });
