@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { GeocoderStatus, LatLng } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
 import { FILL_STEP_MS, load_again } from './filling.ts';
+import { installHistory } from './install.ts';
 import { buat_tabel, setup_history, view_history } from './report.ts';
 import { historyOf } from './state.ts';
 import { pt } from './test-points.ts';
@@ -166,5 +168,17 @@ describe('address filling', () => {
     load_again(t.app);
     expect(t.ui.progresses).toHaveLength(2);
     expect(t.ui.dialogs).toHaveLength(dialogs);
+  });
+
+  it('the logout forgets the report and ends its filling with its dialog', async () => {
+    const t = setup([null, null, null]);
+    installHistory(t.app);
+    buat_tabel(t.app);
+    await logoutReset(t.app);
+    expect(t.h.resultset_history).toEqual([]);
+    expect(t.ui.progresses[0]!.closed).toBe(true);
+    vi.advanceTimersByTime(5 * FILL_STEP_MS);
+    expect(t.geocoder.asked).toHaveLength(1);
+    expect(t.ui.of('alert')).toHaveLength(0);
   });
 });

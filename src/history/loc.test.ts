@@ -188,4 +188,19 @@ describe('location panel', () => {
     expect(t.ui.panelRows.left).toBeUndefined();
     expect(done).toBe(0);
   });
+
+  it('an address found after the screen was left is not written into the panel', async () => {
+    const t = withReport({ address: null });
+    view_loc(t.app, 1);
+    vi.advanceTimersByTime(10);
+    let answer: (v: { status: 'OK'; results: { formattedAddress: string }[] }) => void = () => undefined;
+    t.app.geocoder = { reverse: () => new Promise((r) => (answer = r)) };
+    const dispose = setup_loc(t.app);
+    t.maps.last!.ready();
+    dispose();
+    t.nav.screen = 'history';
+    answer({ status: 'OK', results: [{ formattedAddress: 'Jl. Telat' }] });
+    await flush();
+    expect(t.ui.panelRows.left).toBeUndefined();
+  });
 });
