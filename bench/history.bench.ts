@@ -176,7 +176,11 @@ async function main(): Promise<void> {
       keys.push({ char, total: k.total, longest: k.longest, shown: k.value });
     }
     await b('clearSearch');
-    const scroll = await traced(browser, page, () => b('scroll', 120, 240));
+    // Three scroll runs (down, up, down again); the middle figures are reported, every run printed.
+    const scrolls = [];
+    for (const by of [240, -240, 240]) scrolls.push(await traced(browser, page, () => b('scroll', 120, by)));
+    const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[1] as number;
+    const scroll = { total: mid(scrolls.map((r) => r.total)), longest: mid(scrolls.map((r) => r.longest)) };
     await b('reset');
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -197,10 +201,12 @@ async function main(): Promise<void> {
     const plainNodes = quick ? Number.NaN : await nodes(cdp);
     await b('dropAll');
 
-    console.log('\n                                   main-thread work   longest task   DOM nodes   JS heap');
+    console.log(
+      '\n                                                main-thread work   longest task   DOM nodes   JS heap',
+    );
     const row = (name: string, f: { total: number; longest: number }, n?: number, h?: number) =>
       console.log(
-        `${name.padEnd(35)}${ms(f.total).padStart(16)}${ms(f.longest).padStart(15)}${(n === undefined ? '' : String(n)).padStart(12)}${(h === undefined ? '' : mb(h)).padStart(10)}`,
+        `${name.padEnd(48)}${ms(f.total).padStart(16)}${ms(f.longest).padStart(15)}${(n === undefined ? '' : String(n)).padStart(12)}${(h === undefined ? '' : mb(h)).padStart(10)}`,
       );
     row('first paint, ours, 1× CPU', ours, oursNodes, oursHeap);
     row('first paint, ours, 4× CPU', ours4);
@@ -212,7 +218,8 @@ async function main(): Promise<void> {
     row('sort, 4×', sort4);
     for (const k of keys) row(`search "${k.char}" (${k.shown} rows), 1×`, k);
     row('search keystroke, 4×', key4);
-    row('scrolling 120 frames of 240 px, 1×', scroll);
+    row('scrolling 120 frames of 240 px, 1× (median of 3)', scroll);
+    console.log(`  the three scroll runs' longest tasks: ${scrolls.map((r) => ms(r.longest)).join(', ')}`);
     const slowestKey = Math.max(...keys.map((k) => k.total));
     const ratio = oursHeap / answer;
     console.log(`\nfirst paint, straightforward / ours: ${(plain.total / ours.total).toFixed(0)}×`);

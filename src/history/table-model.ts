@@ -214,7 +214,7 @@ export class ReportTable implements DisplayedReport {
   prepareSearch(more: () => boolean): boolean {
     const n = this.points.length;
     while (this.prepared < n) {
-      for (let end = Math.min(n, this.prepared + 64); this.prepared < end; this.prepared++) {
+      for (let end = Math.min(n, this.prepared + 16); this.prepared < end; this.prepared++) {
         this.rowText(this.prepared);
       }
       if (!more()) break;
