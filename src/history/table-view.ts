@@ -108,7 +108,6 @@ export function mountReportTable(
   const body = el('div', 'report-table-body');
   body.style.width = `${totalWidth}px`;
   const empty = el('div', 'report-table-empty');
-  empty.style.width = `${totalWidth}px`;
   scroller.append(head, body, empty);
   root.append(searchRow, scroller);
   host.replaceChildren(root);
