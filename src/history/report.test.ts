@@ -173,6 +173,20 @@ describe('View', () => {
     expect(u.h.resultset_history).toEqual([]);
   });
 
+  it('an answer without a data list changes nothing more; entries that are not points are left out', async () => {
+    const t = setup();
+    fill(t.screen);
+    t.http.queue(HISTORY, { msg: 'x' }, null);
+    await view_history(t.app);
+    await view_history(t.app);
+    expect(t.ui.busyLog).toEqual(['on', 'off', 'on', 'off']);
+    expect(t.h.resultset_history).toEqual([]);
+    expect(t.screen.shown).toHaveLength(0);
+    t.http.on(HISTORY, { data: [pt('2026-12-01 08:00:00'), null, 'x', pt('2026-12-01 08:05:00')] });
+    await view_history(t.app);
+    expect(t.screen.table?.rowCount).toBe(2);
+  });
+
   it('two Views in a row: the earlier answer arriving late is dropped', async () => {
     const t = setup();
     const first = deferred<FakeAnswer>();

@@ -8,6 +8,7 @@ import { EP } from '../server/endpoints.ts';
 import { parseVehicleList, type TrackPoint, type VehicleInfo } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
+import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
@@ -160,7 +161,7 @@ export async function view_history(app: App): Promise<void> {
     ...features.map((f) => field('fitur_history', f)),
   ];
   const path = EP.history(kv.get(K.id_user) ?? '');
-  const stands = () => s.request_seq === seq && kv.get(K.is_login) === 'y';
+  const stands = () => s.request_seq === seq && isLoggedIn(app);
   for (let attempt = 1; ; attempt++) {
     const answer = await postJson<unknown>(app, path, form, app.settings.historyTimeoutMs);
     // A newer View, or a logout, took over: this answer is nobody's any more.
