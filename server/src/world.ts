@@ -1,10 +1,11 @@
 // Runs the simulator against the database: back-fills the recent past in one transaction, then
 // makes every vehicle report on a timer, storing live positions, track points and notifications.
 
-import { distanceM, parsePolygon } from './city.ts';
+import { addressFor, distanceM, parsePolygon } from './city.ts';
 import type { Db } from './db.ts';
 import { queueNotification } from './notify.ts';
 import {
+  chance,
   type Fence,
   nextRandom,
   REPORT_SECONDS,
@@ -15,6 +16,16 @@ import {
 } from './sim.ts';
 import { isStorageFull } from './storage.ts';
 import { formatDateTime, nowSeconds, periodOf } from './time.ts';
+
+/** Share of recorded points that come without an address, as the tracker's own lookups sometimes fail. */
+const TRACK_WITHOUT_ADDRESS = 0.06;
+
+/** The address a recorded point is stored with; a few points have none, for the phones to fill. */
+export function trackAddress(vehicleId: number, r: Report): string | null {
+  // Offset from the alarm's draw, so the two stay independent.
+  if (chance(vehicleId + 7919, r.ts) < TRACK_WITHOUT_ADDRESS) return null;
+  return addressFor(r.lat, r.lng);
+}
 
 interface Loaded {
   vehicle: SimVehicle;
@@ -75,8 +86,8 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
   const accounts = [...new Set(loaded.map((l) => l.idUser))];
 
   const insertTrack = db.prepare(
-    `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode, address)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const updatePosition = db.prepare(
     `UPDATE positions SET ts = ?, lat = ?, lng = ?, course = ?, speed = ?, ign = ?, alarm = ?, bbm = ?, odo = ?,
@@ -100,6 +111,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
       round2(r.odo),
       r.stsGeo,
       periodOf(r.ts),
+      trackAddress(l.vehicle.id, r),
     );
   }
 

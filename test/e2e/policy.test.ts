@@ -99,13 +99,22 @@ describe('page policy', () => {
     await loginAsDemo(page, { keepGreeting: true });
     await page.locator('.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img').first().waitFor();
 
-    // The notice's pop-up leads to the notification screen (the greeting may come first).
+    // The notice's pop-up leads to the notification screen. The login greeting comes on its own
+    // clock, before the pop-up or queued behind it: close it wherever it shows, and go on only once
+    // it has been closed, so that it cannot cover the next tap.
     const popup = page.locator('.dialog.modal-in', { hasText: 'Masuk Monas' });
+    let greeted = false;
+    const closeGreeting = async (): Promise<void> => {
+      const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
+      if (await greeting.count()) {
+        await greeting.locator('.dialog-button').first().click();
+        greeted = true;
+      }
+    };
     await expect
       .poll(
         async () => {
-          const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
-          if (await greeting.count()) await greeting.locator('.dialog-button').first().click();
+          await closeGreeting();
           return popup.count();
         },
         { timeout: 45_000, interval: 150 },
@@ -113,6 +122,15 @@ describe('page policy', () => {
       .toBe(1);
     await popup.locator('.dialog-button', { hasText: 'View All' }).click();
     await waitForScreen(page, 'notifikasi');
+    await expect
+      .poll(
+        async () => {
+          await closeGreeting();
+          return greeted && (await page.locator('.dialog-backdrop.backdrop-in').count()) === 0;
+        },
+        { timeout: 15_000, interval: 150 },
+      )
+      .toBe(true);
     await dismissDialogs(page);
     await page.locator('#page-notifikasi .hdr-back').tap();
     await waitForScreen(page, 'map');
