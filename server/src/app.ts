@@ -25,6 +25,7 @@ import {
 } from './routes/account.ts';
 import { devControl, devServices } from './routes/dev.ts';
 import { pictures } from './routes/pictures.ts';
+import { smsGateway } from './routes/sms.ts';
 import {
   addressText,
   alarmPoll,
@@ -37,6 +38,7 @@ import {
 import { seed } from './seed.ts';
 import { REPORT_SECONDS } from './sim.ts';
 import { nowSeconds } from './time.ts';
+import { DEFAULT_ENGINE_CODE_SUFFIX } from './trackers.ts';
 import { createWorld } from './world.ts';
 
 export interface ServerOptions {
@@ -63,6 +65,8 @@ export interface ServerOptions {
   backfillDays?: number;
   /** The version text of the version check; default the package version. */
   appVersion?: string;
+  /** The engine code the f-family trackers expect (the app's engine code suffix); default 5173. */
+  engineCodeSuffix?: string;
 }
 
 export interface RunningServer {
@@ -221,6 +225,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   pictures(app, ctx);
   devServices(app, ctx);
+  smsGateway(app, ctx, { engineCodeSuffix: opts.engineCodeSuffix ?? DEFAULT_ENGINE_CODE_SUFFIX });
   registerPushRoutes(app, { dataDir });
   if (opts.devControl) devControl(app, ctx);
 

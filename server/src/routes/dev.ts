@@ -8,6 +8,7 @@ import { asFields, type Fields, numberOf, text } from '../fields.ts';
 import { queueNotification } from '../notify.ts';
 import { pinSvg } from '../svg.ts';
 import { formatDateTime, nowSeconds } from '../time.ts';
+import { smsLog } from './sms.ts';
 import { accountId } from './tracking.ts';
 
 const SVG = 'image/svg+xml; charset=utf-8';
@@ -132,6 +133,8 @@ export function devControl(app: FastifyInstance, ctx: Ctx): void {
       at: formatDateTime(r.at),
     })),
   );
+
+  app.get('/dev/control/sms', async () => smsLog(ctx));
 
   app.get('/dev/control/mails', async () =>
     (

@@ -1,0 +1,84 @@
+// The SMS gateway: the app posts an SMS for a tracker here and the simulated tracker that owns the
+// SIM number obeys it. Only the numbers of the sending account's own vehicles are accepted; any
+// other number (another account's or unknown) is refused with the same text, so the gateway does
+// not tell whose a number is. Every accepted message is kept with what the tracker did.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { asFields, type Fields, text } from '../fields.ts';
+import { queueNotification } from '../notify.ts';
+import { formatDateTime, nowSeconds } from '../time.ts';
+import { normaliseNumber, trackerAction } from '../trackers.ts';
+import { accountId } from './tracking.ts';
+
+export const SMS_PATH = '/dev/sms/send';
+export const REFUSED_NUMBER = 'Nomor tujuan bukan nomor tracker kendaraan akun ini';
+export const REFUSED_ACCOUNT = 'Akun tidak dikenal';
+export const EMPTY_TEXT = 'Pesan kosong';
+
+/** The account the message is sent for. */
+function senderAccount(ctx: Ctx, _req: FastifyRequest, f: Fields): number | null {
+  return accountId(ctx, text(f, 'id_user'));
+}
+
+interface VehicleRow {
+  id: number;
+  nopol: string;
+  no_gsm: string;
+  equipment_type: string;
+}
+
+export function smsGateway(app: FastifyInstance, ctx: Ctx, opts: { engineCodeSuffix: string }): void {
+  const ownVehicles = ctx.db.prepare(
+    'SELECT id, nopol, no_gsm, equipment_type FROM vehicles WHERE id_user = ?',
+  );
+  const keep = ctx.db.prepare(
+    'INSERT INTO sms_commands (id_user, vehicle_id, no_gsm, pesan, result, at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  app.post(SMS_PATH, async (req, reply) => {
+    const f = asFields(req.body);
+    reply.type('application/json; charset=utf-8');
+    const idUser = senderAccount(ctx, req, f);
+    if (idUser === null) return JSON.stringify({ ok: false, msg: REFUSED_ACCOUNT });
+    const number = normaliseNumber(text(f, 'no_gsm'));
+    const pesan = text(f, 'pesan');
+    if (pesan.trim() === '') return JSON.stringify({ ok: false, msg: EMPTY_TEXT });
+    const vehicle =
+      number === ''
+        ? undefined
+        : (ownVehicles.all(idUser) as VehicleRow[]).find((v) => normaliseNumber(v.no_gsm) === number);
+    if (!vehicle) return JSON.stringify({ ok: false, msg: REFUSED_NUMBER });
+    const action = trackerAction(vehicle.equipment_type, pesan, opts.engineCodeSuffix);
+    const now = nowSeconds();
+    if (action && ctx.world) {
+      ctx.world.engine(vehicle.id, action === 'resume');
+      const waktu = formatDateTime(now);
+      queueNotification(ctx.db, {
+        idUser,
+        tipe: 'lain',
+        judul: 'Engine',
+        pesan: `Mesin ${vehicle.nopol} ${action === 'stop' ? 'dimatikan' : 'dihidupkan'}`,
+        waktu,
+      });
+    }
+    keep.run(idUser, vehicle.id, number, pesan, action ?? 'ignored', now);
+    return JSON.stringify({ ok: true });
+  });
+}
+
+/** The kept messages, oldest first, for the development control endpoints. */
+export function smsLog(ctx: Ctx): unknown[] {
+  return (
+    ctx.db
+      .prepare('SELECT id_user, vehicle_id, no_gsm, pesan, result, at FROM sms_commands ORDER BY id')
+      .all() as {
+      id_user: number;
+      vehicle_id: number;
+      no_gsm: string;
+      pesan: string;
+      result: string;
+      at: number;
+    }[]
+  ).map((r) => ({ ...r, at: formatDateTime(r.at) }));
+}
