@@ -6,10 +6,13 @@ import type { App } from './app.ts';
 import { startApp } from './core/startup.ts';
 import { createState } from './core/state.ts';
 import { installNotifications } from './notifications/install.ts';
+import { createGatewaySms } from './platform/dev/sms-gateway.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
+import { createWebDirections } from './platform/web/directions.ts';
 import { createFramework } from './platform/web/framework.ts';
 import { createWebGeocoder } from './platform/web/geocoder.ts';
+import { createWebGeolocation } from './platform/web/geolocation.ts';
 import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
 import { createWebMaps } from './platform/web/map.ts';
@@ -20,16 +23,12 @@ import { SCREEN_VIEWS } from './platform/web/screens/index.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
 import { createWebShare } from './platform/web/share.ts';
 import { createShell, panelContent, panelTitle } from './platform/web/shell.ts';
+import { createComposerSms } from './platform/web/sms.ts';
 import { createWebTimers } from './platform/web/timers.ts';
 import { createWebUi } from './platform/web/ui.ts';
-import {
-  createUnavailableDirections,
-  createUnavailableFileOpener,
-  createUnavailableGeolocation,
-  createUnavailableSms,
-  createUnavailableSpreadsheet,
-} from './platform/web/unavailable.ts';
+import { createUnavailableFileOpener, createUnavailableSpreadsheet } from './platform/web/unavailable.ts';
 import { createWebUpload } from './platform/web/upload.ts';
+import { installPursuit } from './pursuit/install.ts';
 import { loadSettings } from './settings.ts';
 import { installTracking } from './tracking/install.ts';
 import './platform/web/styles.css';
@@ -65,13 +64,13 @@ function main(): void {
     maps: createWebMaps(settings),
     panorama: createWebPanorama(settings),
     geocoder: createWebGeocoder(settings),
-    directions: createUnavailableDirections(),
-    geolocation: createUnavailableGeolocation(),
+    directions: createWebDirections({ url: settings.routeUrl, timeoutMs: settings.requestTimeoutMs }),
+    geolocation: createWebGeolocation(),
     push: createWebPush({ serverBase: settings.serverBase }),
     camera,
     spreadsheet: createUnavailableSpreadsheet(),
     fileOpener: createUnavailableFileOpener(),
-    sms: createUnavailableSms(),
+    sms: settings.smsGateway ? createGatewaySms(() => app) : createComposerSms(),
     share: createWebShare(),
     shell: shell.overlays,
   };
@@ -79,6 +78,7 @@ function main(): void {
   nav.attach(app, SCREEN_VIEWS, { logout: (a) => void logout_app(a) });
   installTracking(app);
   installNotifications(app);
+  installPursuit(app);
   void startApp(app);
   registerServiceWorker();
 }

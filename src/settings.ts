@@ -32,6 +32,12 @@ export interface Settings {
   routeUrl: string;
   /** Street-level panorama viewer page; "{lat}", "{lng}", "{heading}", "{pitch}" are replaced. Empty: none. */
   panoramaUrl: string;
+  /**
+   * Engine commands go to the substitute server's SMS gateway (which plays the trackers) instead
+   * of the phone's SMS composer. On by default while the app talks to its own origin, i.e. when
+   * it is served by the substitute server; `VITE_SMS_GATEWAY=0` or `=1` decides otherwise.
+   */
+  smsGateway: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -70,5 +76,6 @@ export function loadSettings(env: Env): Settings {
     geocoderUrl: text(env, 'VITE_GEOCODER_URL', `${base}/dev/geocode/json`),
     routeUrl: text(env, 'VITE_ROUTE_URL', `${base}/dev/route`),
     panoramaUrl: text(env, 'VITE_PANORAMA_URL', ''),
+    smsGateway: text(env, 'VITE_SMS_GATEWAY', base === '' ? '1' : '0') === '1',
   };
 }

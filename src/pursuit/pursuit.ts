@@ -78,6 +78,8 @@ interface Runtime {
   armed: boolean;
   /** The map view that has reported ready. */
   readyView: MapView | null;
+  /** The map view this screen created. */
+  createdView: MapView | null;
   /** Everything drawn on the map since the last clearing, and the clearing's number. */
   drawn: { remove(): void }[];
   generation: number;
@@ -102,6 +104,7 @@ function runtime(app: App): Runtime {
       visit: 0,
       armed: false,
       readyView: null,
+      createdView: null,
       drawn: [],
       generation: 0,
       labels: [],
@@ -168,9 +171,16 @@ export function dispose_kejar(app: App): void {
   rt.drawn = [];
   rt.labels = [];
   stopWatch(app);
-  app.state.kendaraan_kejar = null;
-  app.state.label_kejar = null;
-  app.state.userLocation = null;
+  const s = app.state;
+  s.kendaraan_kejar = null;
+  s.label_kejar = null;
+  s.userLocation = null;
+  const map = rt.createdView;
+  rt.createdView = null;
+  if (map && s.map === map) {
+    map.destroy();
+    s.map = null;
+  }
 }
 
 function stopWatch(app: App): void {
@@ -189,6 +199,7 @@ export function init_map_kejar(app: App): void {
   rt.readyView = null;
   const map = app.maps.create(KEJAR_MAP_ID, KEJAR_MAP_SETUP);
   s.map = map;
+  rt.createdView = map;
   map.onReady(() => {
     if (app.state.map !== map || !onKejar(app)) return;
     rt.readyView = map;

@@ -136,6 +136,16 @@ export function devControl(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/dev/control/sms', async () => smsLog(ctx));
 
+  // The live state of every vehicle with its tracker, for tests that need a moving one.
+  app.get('/dev/control/vehicles', async () =>
+    ctx.db
+      .prepare(
+        `SELECT v.id, v.id_user, v.nopol, v.name, v.jenis, v.no_gsm, v.equipment_type, p.speed, p.ign, p.lat, p.lng
+         FROM vehicles v JOIN positions p ON p.vehicle_id = v.id ORDER BY v.id`,
+      )
+      .all(),
+  );
+
   app.get('/dev/control/mails', async () =>
     (
       ctx.db.prepare('SELECT judul, pesan, at FROM mails ORDER BY id').all() as {

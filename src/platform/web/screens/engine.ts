@@ -1,5 +1,82 @@
-// The "engine" screen: a first version with its header and toolbar; the feature comes later.
+// The engine screen ("Engine Setting"): the vehicle select, the "Pilih Command" heading with its
+// two choices, and the "Kirim Command" button. The form stays as it is after sending.
 
-import { comingSoon } from './placeholder.ts';
+import type { App } from '../../../app.ts';
+import type { ScreenView } from './types.ts';
 
-export const engineView = comingSoon('engine');
+/** Collects what the view must undo when the screen is left. */
+class Disposer {
+  private readonly undo: (() => void)[] = [];
+  add(fn: () => void): void {
+    this.undo.push(fn);
+  }
+  listen(target: EventTarget, type: string, fn: EventListener): void {
+    target.addEventListener(type, fn);
+    this.add(() => target.removeEventListener(type, fn));
+  }
+  readonly dispose = (): void => {
+    for (const fn of this.undo.splice(0).reverse()) fn();
+  };
+}
+
+const leaving = new WeakMap<App, () => void>();
+
+import { dispose_engine, type EngineCommand, kirim_command, setup_engine } from '../../../engine/engine.ts';
+import { h } from '../dom.ts';
+import { vehicleSelect } from '../vehicle-select.ts';
+import './engine.css';
+
+const CHOICES: { value: EngineCommand; text: string }[] = [
+  { value: 'engineStop', text: 'Engine Stop' },
+  { value: 'engineResume', text: 'Engine Resume' },
+];
+
+function radio(choice: { value: EngineCommand; text: string }): HTMLElement {
+  return h(
+    'li',
+    {},
+    h(
+      'label',
+      { class: 'item-radio item-radio-icon-start item-content' },
+      h('input', { type: 'radio', name: 'pilih_engine', value: choice.value }),
+      h('i', { class: 'icon icon-radio' }),
+      h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, choice.text)),
+    ),
+  );
+}
+
+export const engineView: ScreenView = {
+  render(content: HTMLElement, app: App) {
+    const d = new Disposer();
+    content.classList.add('engine-content');
+    const vehicles = vehicleSelect({
+      name: 'pilih_kendaraan_engine',
+      label: 'Vehicle',
+      placeholder: 'Pilih Kendaraan',
+      onChange: () => undefined,
+    });
+    d.add(() => vehicles.destroy());
+    const send = h(
+      'button',
+      { type: 'button', class: 'button button-fill button-large engine-send' },
+      'Kirim Command',
+    );
+    content.append(
+      vehicles.element,
+      h('div', { class: 'block-title engine-title' }, 'Pilih Command'),
+      h('div', { class: 'list engine-commands' }, h('ul', {}, ...CHOICES.map(radio))),
+      h('div', { class: 'block' }, send),
+    );
+    d.listen(send, 'click', () => {
+      const chosen = content.querySelector<HTMLInputElement>('input[name="pilih_engine"]:checked');
+      void kirim_command(app, {
+        vehicleId: vehicles.value(),
+        vehicleName: vehicles.text(),
+        command: (chosen?.value ?? '') as EngineCommand | '',
+      });
+    });
+    setup_engine(app, { setVehicles: (options) => vehicles.setOptions(options) });
+    d.add(() => dispose_engine(app));
+    leaving.set(app, d.dispose);
+  },
+};
