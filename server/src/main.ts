@@ -31,6 +31,7 @@ const server = await startServer({
   devControl: env.DEV_CONTROL === '1',
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
   ...(env.ENGINE_CODE_SUFFIX ? { engineCodeSuffix: env.ENGINE_CODE_SUFFIX } : {}),
+  randomNotices: env.RANDOM_NOTICES !== '0',
   ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
 });
 

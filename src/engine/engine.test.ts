@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import { EP } from '../server/endpoints.ts';
-import type { VehicleEntry } from '../server/records.ts';
-import { rec, snap } from '../tracking/test-records.ts';
+import type { VehicleInfo } from '../server/records.ts';
+import { parsed, rec, snap } from '../tracking/test-records.ts';
 import {
   ASK_PASSWORD,
   dispose_engine,
@@ -18,8 +18,8 @@ import {
 } from './engine.ts';
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
-const entry = (id: number, equipment_type: string, no_gsm = `0812${id}`): VehicleEntry => ({
-  id,
+const entry = (id: number, equipment_type: string, no_gsm = `0812${id}`): VehicleInfo => ({
+  id: String(id),
   name: `Mobil ${id}`,
   jenis_kendaraan: 'mobil',
   no_gsm,
@@ -43,7 +43,7 @@ function screenSpy() {
 function open(opts: { secret?: Record<string, string>; speed?: string } = {}) {
   const t = makeTestApp({ screen: 'engine', store: LOGIN, secret: opts.secret ?? { paswod: 'Rahasia' } });
   t.app.state.res_kendaraan = DIRECTORY;
-  t.app.state.resultset = snap([rec(1, -6.1, 106.8, { speed: opts.speed ?? '0.00' })]);
+  t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.8, { speed: opts.speed ?? '0.00' })]));
   const { s, screen } = screenSpy();
   setup_engine(t.app, screen);
   const form = (vehicleId: string, command: EngineForm['command']): EngineForm => ({

@@ -3,9 +3,6 @@
 // on the tracker family. DOM-free: the screen view draws the select, the choices and the button.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import { fillHeaderUser } from '../core/navigation.ts';
-import { snapshotData } from '../core/state.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import {
   fillLookupTables,
@@ -15,6 +12,10 @@ import {
   vehicleOptions,
 } from '../server/directory.ts';
 import { num } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { fillHeaderUser } from '../shell/navigation.ts';
+import { snapshotData } from '../state.ts';
+import type { EngineRuntime } from './state.ts';
 
 export type EngineCommand = 'engineStop' | 'engineResume';
 
@@ -45,22 +46,8 @@ export interface EngineForm {
   command: EngineCommand | '';
 }
 
-interface Runtime {
-  /** Number of the screen visit; answers of an earlier visit are dropped. */
-  visit: number;
-  /** A "Kirim Command" is under way (its dialogs are open). */
-  sending: boolean;
-}
-
-const runtimes = new WeakMap<App, Runtime>();
-
-function runtime(app: App): Runtime {
-  let rt = runtimes.get(app);
-  if (!rt) {
-    rt = { visit: 0, sending: false };
-    runtimes.set(app, rt);
-  }
-  return rt;
+function runtime(app: App): EngineRuntime {
+  return app.state.engine;
 }
 
 /** The command text for a tracker type, or null when its family has none. */
@@ -108,7 +95,7 @@ export function dispose_engine(app: App): void {
 
 /** The chosen vehicle's speed in the latest snapshot, when it is moving; else null. */
 function movingSpeed(app: App, id: string): string | null {
-  const r = snapshotData(app.state).find((x) => String(x.id_kendaraan) === id);
+  const r = snapshotData(app.state).find((x) => x.id_kendaraan === id);
   if (!r) return null;
   const speed = num(r.speed);
   return Number.isFinite(speed) && speed > 0 ? String(r.speed) : null;
@@ -126,7 +113,7 @@ export async function kirim_command(app: App, form: EngineForm): Promise<void> {
   }
 }
 
-async function send(app: App, rt: Runtime, form: EngineForm): Promise<void> {
+async function send(app: App, rt: EngineRuntime, form: EngineForm): Promise<void> {
   const ui = app.ui;
   let lines = '';
   if (form.vehicleId === '') lines += NO_VEHICLE_LINE;

@@ -4,8 +4,8 @@ import type { FakeMapView, FakeMarker, FakeShape } from '../platform/fake/map.ts
 import type { GeoFix, LatLng, PolylineOptions, Route } from '../platform/ports.ts';
 import type { VehicleOption } from '../server/directory.ts';
 import { EP } from '../server/endpoints.ts';
-import type { PositionRecord, VehicleEntry } from '../server/records.ts';
-import { rec, snap } from '../tracking/test-records.ts';
+import type { PositionRecord, VehicleInfo } from '../server/records.ts';
+import { parsed, rec, snap } from '../tracking/test-records.ts';
 import { angka_format, jarakText } from './format.ts';
 import {
   cek_yg_dikejar,
@@ -25,9 +25,23 @@ import {
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 const PHONE: GeoFix = { lat: -6.2, lng: 106.8, accuracy: 5 };
-const DIRECTORY: VehicleEntry[] = [
-  { id: 1, name: 'Avanza', jenis_kendaraan: 'mobil', no_gsm: '0811', equipment_type: 'gt06', serverku: 's1' },
-  { id: 2, name: 'Truk', jenis_kendaraan: 'truk', no_gsm: '0812', equipment_type: 'fm1100', serverku: 's1' },
+const DIRECTORY: VehicleInfo[] = [
+  {
+    id: '1',
+    name: 'Avanza',
+    jenis_kendaraan: 'mobil',
+    no_gsm: '0811',
+    equipment_type: 'gt06',
+    serverku: 's1',
+  },
+  {
+    id: '2',
+    name: 'Truk',
+    jenis_kendaraan: 'truk',
+    no_gsm: '0812',
+    equipment_type: 'fm1100',
+    serverku: 's1',
+  },
 ];
 const FENCE = { koordinat: '-6.1,106.8+-6.1,106.9+-6.2,106.9', nm_geofencing: 'Pool A' };
 
@@ -69,7 +83,7 @@ function fakeScreen(): TestScreen {
 
 interface OpenOptions {
   records?: PositionRecord[];
-  directory?: VehicleEntry[] | null;
+  directory?: VehicleInfo[] | null;
   fix?: GeoFix | null;
   store?: Record<string, string>;
 }
@@ -78,7 +92,7 @@ interface OpenOptions {
 async function open(o: OpenOptions = {}) {
   const t = makeTestApp({ screen: 'kejar', store: { ...LOGIN, ...o.store } });
   t.app.state.res_kendaraan = o.directory === undefined ? DIRECTORY : o.directory;
-  t.app.state.resultset = snap(o.records ?? [rec(1, -6.1, 106.9)], { geofence: [FENCE] });
+  t.app.state.resultset = parsed(snap(o.records ?? [rec(1, -6.1, 106.9)], { geofence: [FENCE] }));
   t.geolocation.fix = o.fix === undefined ? PHONE : o.fix;
   t.directions.answer = (from, to) => route(from, to, 1234.567);
   const screen = fakeScreen();
@@ -98,7 +112,7 @@ async function open(o: OpenOptions = {}) {
   };
   /** A position answer came: new snapshot, renewal. */
   const refresh = async (records: PositionRecord[]) => {
-    t.app.state.resultset = snap(records, { geofence: [FENCE] });
+    t.app.state.resultset = parsed(snap(records, { geofence: [FENCE] }));
     kejar_kejaran(t.app);
     await flush();
     await vi.advanceTimersByTimeAsync(100);
@@ -361,7 +375,7 @@ describe('position warnings and the watch', () => {
     const t = makeTestApp({ screen: 'kejar', store: LOGIN });
     t.geolocation.has = false;
     t.app.state.res_kendaraan = DIRECTORY;
-    t.app.state.resultset = snap([rec(1, -6.1, 106.9)], { geofence: [FENCE] });
+    t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.9)], { geofence: [FENCE] }));
     const screen = fakeScreen();
     setup_kejar(t.app, screen);
     await vi.advanceTimersByTimeAsync(500);

@@ -4,9 +4,7 @@
 // in between. DOM-free: the screen view draws the select, the distance line and the map buttons.
 
 import type { App } from '../app.ts';
-import { VK } from '../core/keys.ts';
-import { fillHeaderUser, sesuaikan_kejar } from '../core/navigation.ts';
-import { snapshotData } from '../core/state.ts';
+import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   FixOptions,
@@ -18,19 +16,18 @@ import type {
   MapView,
   MarkerOptions,
 } from '../platform/ports.ts';
-import { loadVehicleDirectory, NO_VEHICLE, type VehicleOption, vehicleOptions } from '../server/directory.ts';
+import { loadVehicleDirectory, NO_VEHICLE, vehicleOptions } from '../server/directory.ts';
 import { geonameUrl, plateUrl, roundCourse } from '../server/pictures.ts';
-import { type GeofenceEntry, num, type PositionRecord } from '../server/records.ts';
+import type { VehiclePosition } from '../server/records.ts';
+import { VK } from '../shell/keys.ts';
+import { fillHeaderUser, sesuaikan_kejar } from '../shell/navigation.ts';
+import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from '../tracking/detail.ts';
-import {
-  GEOFENCE_LABEL_Z,
-  GEOFENCE_LABEL_ZOOM,
-  GEOFENCE_STYLE,
-  getGeofencingCenter,
-  MAP_TYPES,
-  parseCorners,
-} from '../tracking/fleet-map.ts';
+import { MAP_TYPES } from '../tracking/fleet-map.ts';
 import { greatCircleKm, jarakText } from './format.ts';
+import type { PursuitRuntime, PursuitScreen } from './state.ts';
+
+export type { PursuitScreen } from './state.ts';
 
 export const KEJAR_MAP_ID = 'map_canvas_kejar';
 export const SET_UP_DELAY_MS = 500;
@@ -59,63 +56,8 @@ export const NO_GPS = 'Sinyal GPS tidak ditemukan !';
 export const NO_FIX = 'Lokasi tidak ditemukan !';
 export const NO_VEHICLE_TO_NAVIGATE = 'Pilih kendaraan yang akan dikejar terlebih dahulu !';
 
-/** What the screen view hands over: its select, its distance line and the map-area sizing. */
-export interface PursuitScreen {
-  /** The select's value: the chosen vehicle id, "" for "pilih kendaraan". */
-  chosen(): string;
-  setVehicles(options: VehicleOption[]): void;
-  /** The distance line `jarak_kejar`. */
-  setDistance(text: string): void;
-  /** Sets the map area's height (window minus header, toolbar and the selector block). */
-  sizeMapArea(): void;
-}
-
-interface Runtime {
-  screen: PursuitScreen | null;
-  /** Number of the screen visit; timers and answers of an earlier visit are dropped. */
-  visit: number;
-  /** The select's change handler works from the map set-up on. */
-  armed: boolean;
-  /** The map view that has reported ready. */
-  readyView: MapView | null;
-  /** The map view this screen created. */
-  createdView: MapView | null;
-  /** Everything drawn on the map since the last clearing, and the clearing's number. */
-  drawn: { remove(): void }[];
-  generation: number;
-  /** The geofence labels drawn, shown from a zoom on. */
-  labels: MapMarker[];
-  /** Number of the latest route request, and of the latest vehicle choice. */
-  routeSeq: number;
-  choice: number;
-  /** Where the route drawn starts: the phone position it was asked from. */
-  routeFrom: LatLng | null;
-  /** One of the two position warnings is open. */
-  warningOpen: boolean;
-}
-
-const runtimes = new WeakMap<App, Runtime>();
-
-function runtime(app: App): Runtime {
-  let rt = runtimes.get(app);
-  if (!rt) {
-    rt = {
-      screen: null,
-      visit: 0,
-      armed: false,
-      readyView: null,
-      createdView: null,
-      drawn: [],
-      generation: 0,
-      labels: [],
-      routeSeq: 0,
-      choice: 0,
-      routeFrom: null,
-      warningOpen: false,
-    };
-    runtimes.set(app, rt);
-  }
-  return rt;
+function runtime(app: App): PursuitRuntime {
+  return app.state.pursuit;
 }
 
 function onKejar(app: App): boolean {
@@ -139,7 +81,6 @@ export function setup_kejar(app: App, screen: PursuitScreen): void {
   rt.armed = false;
   rt.readyView = null;
   rt.drawn = [];
-  rt.labels = [];
   cek_notifikasi_page(app);
   fillHeaderUser(app);
   sesuaikan_kejar(app, () => screen.sizeMapArea());
@@ -168,8 +109,7 @@ export function dispose_kejar(app: App): void {
   rt.screen = null;
   rt.armed = false;
   rt.readyView = null;
-  rt.drawn = [];
-  rt.labels = [];
+  for (const item of rt.drawn.splice(0)) item.remove();
   stopWatch(app);
   const s = app.state;
   s.kendaraan_kejar = null;
@@ -181,6 +121,13 @@ export function dispose_kejar(app: App): void {
     map.destroy();
     s.map = null;
   }
+}
+
+/** The screen switches' reset: the position watch stops and the pursuit markers are forgotten. */
+export function stopPursuit(app: App): void {
+  stopWatch(app);
+  app.state.kendaraan_kejar = null;
+  app.state.label_kejar = null;
 }
 
 function stopWatch(app: App): void {
@@ -204,12 +151,6 @@ export function init_map_kejar(app: App): void {
     if (app.state.map !== map || !onKejar(app)) return;
     rt.readyView = map;
     map.setTrafficEnabled(true);
-    const follow = (c: { zoom: number }): void => {
-      for (const label of rt.labels) label.setVisible(c.zoom >= GEOFENCE_LABEL_ZOOM);
-    };
-    map.on('camera_move_start', follow);
-    map.on('camera_move', follow);
-    map.on('camera_move_end', follow);
     map.onClick((p) => {
       s.last_klik = p;
     });
@@ -243,7 +184,7 @@ export function pilih_kendaraan_kejar(app: App): void {
 // ---------------------------------------------------------------------------------------------
 // Drawing: everything goes through here so that a renewal can clear it all
 
-function track<T extends { remove(): void }>(rt: Runtime, item: T): T {
+function track<T extends { remove(): void }>(rt: PursuitRuntime, item: T): T {
   rt.drawn.push(item);
   return item;
 }
@@ -266,34 +207,12 @@ function clearMap(app: App): void {
   const rt = runtime(app);
   rt.generation++;
   for (const item of rt.drawn.splice(0)) item.remove();
-  rt.labels = [];
   app.state.userLocation = null;
 }
 
 function drawRoute(app: App, map: MapView, points: LatLng[], style: { color: string; width: number }): void {
   if (points.length === 0) return;
   track(runtime(app), map.addPolyline({ points: [...points], ...style }));
-}
-
-function drawGeofence(app: App, map: MapView, g: GeofenceEntry): void {
-  const rt = runtime(app);
-  const centre = getGeofencingCenter(g.koordinat);
-  if (!centre) return;
-  track(rt, map.addPolygon({ points: parseCorners(g.koordinat), ...GEOFENCE_STYLE }));
-  addMarker(
-    app,
-    map,
-    {
-      position: centre,
-      icon: { url: geonameUrl(app, String(g.nm_geofencing ?? '')) },
-      zIndex: GEOFENCE_LABEL_Z,
-      visible: false,
-    },
-    (label) => {
-      label.setVisible(map.getCamera().zoom >= GEOFENCE_LABEL_ZOOM);
-      rt.labels.push(label);
-    },
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -310,7 +229,10 @@ export function kejar_kejaran(app: App): void {
   s.label_kejar = null;
   const rs = s.resultset;
   const fences = !Array.isArray(rs) && Array.isArray(rs.geofence) ? rs.geofence : [];
-  for (const g of fences) drawGeofence(app, map, g);
+  if (fences.length > 0) {
+    const layer = track(rt, geofenceLayer(map));
+    for (const g of fences) layer.add(g.koordinat, geonameUrl(app, String(g.nm_geofencing ?? '')));
+  }
   if (!app.geolocation.available()) {
     warn(app, NO_GPS);
     return;
@@ -370,11 +292,6 @@ export function locError(app: App): void {
   if (onKejar(app)) warn(app, NO_FIX);
 }
 
-function recordPosition(r: PositionRecord): LatLng | null {
-  const p = { lat: num(r.latitude), lng: num(r.longitude) };
-  return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;
-}
-
 function blank(v: string | null): boolean {
   return v === null || v.trim() === '';
 }
@@ -402,16 +319,14 @@ export function cek_yg_dikejar(app: App): void {
   if (id === '') return;
   s.boundary_kejar = [];
   bersihkanlah_kejar(app);
-  const data = snapshotData(s);
-  const index = data.findIndex((r) => String(r.id_kendaraan) === id);
-  const r = data[index];
+  const r = snapshotData(s).find((x) => x.id_kendaraan === id);
   if (!r) return;
-  const at = recordPosition(r);
+  const at = r.position;
   if (!at) return;
   s.boundary_kejar.push(at);
   s.posisi_pengejaran = at;
   create_marker_kejar(app, map, r, at);
-  void get_detail_kendaraan(app, index, () => undefined);
+  void get_detail_kendaraan(app, id, () => undefined);
   const from = s.posisi_pengejar;
   if (from) s.boundary_kejar.push(from);
   const moved = movedMetres(app, id, at);
@@ -457,14 +372,14 @@ async function requestRoute(app: App, map: MapView, id: string, from: LatLng, to
 }
 
 /** The vehicle marker and its plate label; a tap on either opens the detail panel. */
-function create_marker_kejar(app: App, map: MapView, r: PositionRecord, at: LatLng): void {
+function create_marker_kejar(app: App, map: MapView, r: VehiclePosition, at: LatLng): void {
   const s = app.state;
   const id = r.id_kendaraan;
   app.kv.set(VK.last_lat(id), String(r.latitude));
   app.kv.set(VK.last_lng(id), String(r.longitude));
   app.kv.set(VK.jenis(id), String(r.jenis_kendaraan));
   app.kv.set(VK.nopol(id), String(r.nopol));
-  const tap = (): void => openDetail(app, String(id));
+  const tap = (): void => openDetail(app, id);
   addMarker(
     app,
     map,
@@ -496,10 +411,9 @@ function create_marker_kejar(app: App, map: MapView, r: PositionRecord, at: LatL
 
 /** Fill the detail panel for the vehicle's record in the current snapshot, then open it. */
 function openDetail(app: App, id: string): void {
-  const index = snapshotData(app.state).findIndex((r) => String(r.id_kendaraan) === id);
-  if (index < 0) return;
+  if (!snapshotData(app.state).some((r) => r.id_kendaraan === id)) return;
   app.ui.panelSetTitle('left', 'Detail Kendaraan');
-  void get_detail_kendaraan(app, index, () => app.ui.panelOpen('left'));
+  void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'));
 }
 
 /** Remove the vehicle marker and its plate label. */
