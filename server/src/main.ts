@@ -32,6 +32,8 @@ const server = await startServer({
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
   ...(env.ENGINE_CODE_SUFFIX ? { engineCodeSuffix: env.ENGINE_CODE_SUFFIX } : {}),
   randomNotices: env.RANDOM_NOTICES !== '0',
+  sessionDays: num('SESSION_DAYS', 30),
+  trustProxy: env.TRUST_PROXY === '1',
   ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
 });
 

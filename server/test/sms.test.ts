@@ -1,13 +1,17 @@
 // The SMS gateway and the simulated trackers that obey engine commands.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED_NUMBER, SMS_PATH } from '../src/routes/sms.ts';
+import { REFUSED_ACCOUNT, REFUSED_NUMBER, SMS_PATH } from '../src/routes/sms.ts';
 import { normaliseNumber, trackerAction } from '../src/trackers.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
+/** A phone logged in as the demo account (id_user 1). */
+let demo: Phone;
 beforeAll(async () => {
   s = await startTestServer();
+  demo = s.phone();
+  await demo.login('demo', 'rahasia-demo-77');
 });
 afterAll(async () => {
   await s.close();
@@ -33,17 +37,34 @@ const position = (id: number) =>
     lat: number;
     lng: number;
   };
-const sms = (fields: Record<string, string>) => s.postJson<{ ok: boolean; msg?: string }>(SMS_PATH, fields);
+const sms = (fields: Record<string, string>, phone: Pick<Phone, 'postJson'> = demo) =>
+  phone.postJson<{ ok: boolean; msg?: string }>(SMS_PATH, fields);
 const tick = () => s.post('/dev/control/tick');
+const reportTime = (id: number) =>
+  (s.db().prepare('SELECT ts FROM positions WHERE vehicle_id = ?').get(id) as { ts: number }).ts;
+
+/** Tick the simulator until `done` holds (a vehicle reports at most once per clock second). */
+async function tickUntil(done: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 15_000;
+  while (Date.now() < until) {
+    await tick();
+    if (done()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
 const log = async () =>
   (await (await s.get('/dev/control/sms')).json()) as { pesan: string; result: string }[];
 const notices = async () =>
   (
     (
-      await s.postJson<{ notipeng: { tipe: string; pesan: string }[] }>('/servlet_rizivev/notif_alarm.php', {
-        id_user: '1',
-        last_event_check: '',
-      })
+      await demo.postJson<{ notipeng: { tipe: string; pesan: string }[] }>(
+        '/servlet_rizivev/notif_alarm.php',
+        {
+          id_user: '1',
+          last_event_check: '',
+        },
+      )
     ).notipeng ?? []
   ).filter((n) => n.tipe === 'lain' && n.pesan.startsWith('Mesin'));
 
@@ -75,18 +96,14 @@ describe('SMS gateway', () => {
     expect(await sms({ id_user: '1', no_gsm: v.no_gsm, pesan: 'RELAY,1#' })).toEqual({ ok: true });
     expect(position(v.id)).toMatchObject({ speed: 0, ign: 0 });
     const at = position(v.id);
-    for (let i = 0; i < 12; i++) await tick();
+    const t0 = reportTime(v.id);
+    await tickUntil(() => reportTime(v.id) >= t0 + 2, 'two more reports');
     expect(position(v.id)).toMatchObject({ speed: 0, ign: 0, lat: at.lat, lng: at.lng });
     expect((await notices()).map((n) => n.pesan)).toEqual([`Mesin ${v.nopol} dimatikan`]);
 
     expect(await sms({ id_user: '1', no_gsm: v.no_gsm, pesan: 'RELAY,0#' })).toEqual({ ok: true });
     expect((await notices()).map((n) => n.pesan)).toEqual([`Mesin ${v.nopol} dihidupkan`]);
-    let ignOn = false;
-    for (let i = 0; i < 12 && !ignOn; i++) {
-      await tick();
-      ignOn = position(v.id).ign === 1;
-    }
-    expect(ignOn).toBe(true);
+    await tickUntil(() => position(v.id).ign === 1, 'the engine to run again');
     expect((await log()).slice(-2).map((l) => l.result)).toEqual(['stop', 'resume']);
   });
 
@@ -106,7 +123,11 @@ describe('SMS gateway', () => {
     expect(await sms({ id_user: '1', no_gsm: other.no_gsm, pesan: 'RELAY,1#' })).toEqual(refusal);
     expect(await sms({ id_user: '1', no_gsm: '0800000000', pesan: 'RELAY,1#' })).toEqual(refusal);
     expect(await sms({ id_user: '1', no_gsm: '', pesan: 'RELAY,1#' })).toEqual(refusal);
-    expect((await sms({ id_user: '999', no_gsm: other.no_gsm, pesan: 'RELAY,1#' })).ok).toBe(false);
+    // Without a session, or naming another account than the session's, nothing is taken at all.
+    const own = vehicles(1)[0]!;
+    const noAccount = { ok: false, msg: REFUSED_ACCOUNT };
+    expect(await sms({ id_user: '1', no_gsm: own.no_gsm, pesan: 'RELAY,1#' }, s)).toEqual(noAccount);
+    expect(await sms({ id_user: '2', no_gsm: other.no_gsm, pesan: 'RELAY,1#' })).toEqual(noAccount);
     expect((await log()).length).toBe(before);
     const sim = s.db().prepare('SELECT sim FROM vehicles WHERE id = ?').get(other.id) as { sim: string };
     expect(JSON.parse(sim.sim).cut).toBeUndefined();

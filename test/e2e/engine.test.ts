@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeDialog, DEMO_PASSWORD, loginAsDemo, skipIntro, useHarness } from './harness.ts';
-import { chooseVehicle, type DevVehicle, devVehicles, drainNotices, openFromMenu } from './menu.ts';
+import { chooseVehicle, type DevVehicle, devVehicles, openFromMenu, tickUntilVehicle } from './menu.ts';
 
 const h = useHarness({ simulate: false });
 const REFRESH_MS = 31_000;
@@ -25,7 +25,6 @@ interface Seen {
 
 /** A logged-in phone on a page clock, keeping every position record the app received. */
 async function phone() {
-  await drainNotices(h.url);
   const { page } = await h.newPhone({ registered: true, open: false });
   const seen: Seen[][] = [];
   page.on('response', async (r) => {
@@ -58,14 +57,8 @@ async function typePassword(page: Page, password: string): Promise<void> {
   await prompt.locator('.dialog-button', { hasText: 'OK' }).click();
 }
 
-async function waitForVehicle(pred: (v: DevVehicle) => boolean, ticks = 200): Promise<DevVehicle> {
-  for (let i = 0; i < ticks; i++) {
-    const v = (await devVehicles(h.url)).find(pred);
-    if (v) return v;
-    await h.devControl('tick');
-  }
-  throw new Error('no such vehicle');
-}
+const waitForVehicle = (match: (v: DevVehicle) => boolean): Promise<DevVehicle> =>
+  tickUntilVehicle(h.url, () => h.devControl('tick'), match);
 
 const storedNotices = (page: Page) =>
   page.evaluate(() => localStorage.getItem('simpan_pesan_notifikasi') ?? '');
@@ -130,15 +123,24 @@ describe('engine stop and resume', () => {
     expect([stopped.speed, stopped.sts_engine]).toEqual(['0.00', 'Off']);
     await expect.poll(() => storedNotices(page), { timeout: 15_000 }).toContain(`Mesin ${v.nopol} dimatikan`);
     await closeDialog(page, `Mesin ${v.nopol} dimatikan`);
-    // It stays parked while the engine is cut.
-    for (let i = 0; i < 8; i++) await h.devControl('tick');
-    expect((await devVehicles(h.url)).find((x) => x.id === v.id)).toMatchObject({ speed: 0, ign: 0 });
+    // It stays parked while the engine is cut: a few more reports, and it has not moved.
+    const parked = (await devVehicles(h.url)).find((x) => x.id === v.id)!;
+    const until = Date.now() + 3000;
+    while (Date.now() < until) {
+      await h.devControl('tick');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    const still = (await devVehicles(h.url)).find((x) => x.id === v.id)!;
+    expect([still.speed, still.ign]).toEqual([0, 0]);
+    // (only the few metres of satellite noise of its last moving report are gone)
+    expect(still.lat).toBeCloseTo(parked.lat, 4);
+    expect(still.lng).toBeCloseTo(parked.lng, 4);
 
     await send(page, 'Engine Resume');
     await closeDialog(page, `Apakah anda benar-benar ingin menghidupkan mesin kendaraan ${v.name} ?`);
     await typePassword(page, DEMO_PASSWORD);
     await closeDialog(page, 'Command SMS telah dikirim');
-    await waitForVehicle((x) => x.id === v.id && x.speed > 0, 40);
+    await waitForVehicle((x) => x.id === v.id && x.speed > 0);
     await page.clock.runFor(REFRESH_MS);
     await expect
       .poll(() => seen.at(-1)?.find((r) => r.id_kendaraan === v.id)?.sts_engine, { timeout: 15_000 })

@@ -58,11 +58,22 @@ export async function devVehicles(url: string): Promise<DevVehicle[]> {
   return (await res.json()) as DevVehicle[];
 }
 
-/** Take the demo account's queued notifications, so no pop-up of an earlier tick covers the screen. */
-export async function drainNotices(url: string): Promise<void> {
-  await fetch(`${url}/servlet_rizivev/notif_alarm.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'id_user=1&last_event_check=',
-  });
+/**
+ * Tick the simulator until a vehicle matches: a vehicle reports at most once per clock second, so
+ * this polls (every 150 ms, up to `timeoutMs`) rather than counting ticks.
+ */
+export async function tickUntilVehicle(
+  url: string,
+  tick: () => Promise<unknown>,
+  match: (v: DevVehicle) => boolean,
+  timeoutMs = 60_000,
+): Promise<DevVehicle> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await devVehicles(url)).find(match);
+    if (found) return found;
+    if (Date.now() > until) throw new Error('no vehicle came to match');
+    await tick();
+    await new Promise((r) => setTimeout(r, 150));
+  }
 }

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeDialog, loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
-import { chooseVehicle, type DevVehicle, devVehicles, drainNotices, openFromMenu } from './menu.ts';
+import { chooseVehicle, type DevVehicle, openFromMenu, tickUntilVehicle } from './menu.ts';
 
 // The simulator moves only when told, so the test decides when a vehicle has moved.
 const h = useHarness({ simulate: false });
@@ -27,26 +27,20 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
 }
 
 /** A demo vehicle that is driving: the simulator is ticked until one of the demo account's moves. */
-async function movingVehicle(): Promise<DevVehicle> {
-  for (let i = 0; i < 200; i++) {
-    const moving = (await devVehicles(h.url)).find((v) => v.id_user === 1 && v.speed > 5);
-    if (moving) return moving;
-    await h.devControl('tick');
-  }
-  throw new Error('no demo vehicle drives');
-}
+const movingVehicle = (): Promise<DevVehicle> =>
+  tickUntilVehicle(
+    h.url,
+    () => h.devControl('tick'),
+    (v) => v.id_user === 1 && v.speed > 5,
+  );
 
 /** Tick until the vehicle stands more than 15 m from where it was. */
 async function moveOn(v: DevVehicle): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    await h.devControl('tick');
-    const now = (await devVehicles(h.url)).find((x) => x.id === v.id)!;
-    if (metres(v, now) > 15) {
-      await drainNotices(h.url);
-      return;
-    }
-  }
-  throw new Error('the vehicle did not move on');
+  await tickUntilVehicle(
+    h.url,
+    () => h.devControl('tick'),
+    (x) => x.id === v.id && metres(v, x) > 15,
+  );
 }
 
 /**
@@ -101,7 +95,6 @@ async function phone(opts: { geolocation?: boolean } = {}) {
     ...(gps ? { geolocation: { ...PHONE } } : {}),
   });
   if (gps) await context.addInitScript(scriptedGps, PHONE);
-  await drainNotices(h.url);
   const routes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/dev/route/route/v1/driving/')) routes.push(r.url());

@@ -1,25 +1,21 @@
 // The SMS gateway: the app posts an SMS for a tracker here and the simulated tracker that owns the
-// SIM number obeys it. Only the numbers of the sending account's own vehicles are accepted; any
-// other number (another account's or unknown) is refused with the same text, so the gateway does
-// not tell whose a number is. Every accepted message is kept with what the tracker did.
+// SIM number obeys it. Only a session's own account may send (its `id_user` must name it), and
+// only to the numbers of that account's own vehicles; any other number (another account's or
+// unknown) is refused with the same text, so the gateway does not tell whose a number is. Every
+// accepted message is kept with what the tracker did.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { asFields, type Fields, text } from '../fields.ts';
+import { asFields, text } from '../fields.ts';
 import { queueNotification } from '../notify.ts';
+import { ownAccount } from '../session.ts';
 import { formatDateTime, nowSeconds } from '../time.ts';
 import { normaliseNumber, trackerAction } from '../trackers.ts';
-import { accountId } from './tracking.ts';
 
 export const SMS_PATH = '/dev/sms/send';
 export const REFUSED_NUMBER = 'Nomor tujuan bukan nomor tracker kendaraan akun ini';
-export const REFUSED_ACCOUNT = 'Akun tidak dikenal';
+export const REFUSED_ACCOUNT = 'Sesi login tidak berlaku, silakan login kembali !';
 export const EMPTY_TEXT = 'Pesan kosong';
-
-/** The account the message is sent for. */
-function senderAccount(ctx: Ctx, _req: FastifyRequest, f: Fields): number | null {
-  return accountId(ctx, text(f, 'id_user'));
-}
 
 interface VehicleRow {
   id: number;
@@ -28,7 +24,11 @@ interface VehicleRow {
   equipment_type: string;
 }
 
-export function smsGateway(app: FastifyInstance, ctx: Ctx, opts: { engineCodeSuffix: string }): void {
+export function smsGateway(
+  app: FastifyInstance,
+  ctx: Ctx,
+  opts: { engineCodeSuffix: string; config?: Record<string, unknown> },
+): void {
   const ownVehicles = ctx.db.prepare(
     'SELECT id, nopol, no_gsm, equipment_type FROM vehicles WHERE id_user = ?',
   );
@@ -36,10 +36,10 @@ export function smsGateway(app: FastifyInstance, ctx: Ctx, opts: { engineCodeSuf
     'INSERT INTO sms_commands (id_user, vehicle_id, no_gsm, pesan, result, at) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
-  app.post(SMS_PATH, async (req, reply) => {
+  app.post(SMS_PATH, { config: opts.config ?? {} }, async (req, reply) => {
     const f = asFields(req.body);
     reply.type('application/json; charset=utf-8');
-    const idUser = senderAccount(ctx, req, f);
+    const idUser = ownAccount(req.account, text(f, 'id_user'))?.idUser ?? null;
     if (idUser === null) return JSON.stringify({ ok: false, msg: REFUSED_ACCOUNT });
     const number = normaliseNumber(text(f, 'no_gsm'));
     const pesan = text(f, 'pesan');

@@ -5,6 +5,7 @@
 import type { App } from '../../app.ts';
 import { field, postJson } from '../../server/api.ts';
 import { EP } from '../../server/endpoints.ts';
+import { K } from '../../shell/keys.ts';
 import type { Sms } from '../ports.ts';
 
 export const GATEWAY_UNREACHABLE = 'Unable to connect to the server !';
@@ -14,7 +15,7 @@ export function createGatewaySms(app: () => App): Sms {
     async send(number, text) {
       const a = app();
       const answer = await postJson<{ ok?: unknown; msg?: unknown }>(a, EP.smsGateway, [
-        field('id_user', a.kv.get('id_user')),
+        field('id_user', a.kv.get(K.id_user)),
         field('no_gsm', number),
         field('pesan', text),
       ]);
