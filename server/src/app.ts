@@ -366,6 +366,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           }
         }
       } catch (err) {
+        if (isStorageFull(err)) return json(reply, { msg: STORAGE_FULL_MSG });
         const status = (err as { statusCode?: number }).statusCode;
         reply.code(status === 413 ? 413 : 400);
         return json(reply, {

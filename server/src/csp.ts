@@ -21,15 +21,24 @@ const FRAMEWORK_STYLES = [
   styleHash((colorThemeCSSStyles as (c: object, s: string) => string)({ ...THEME_COLORS }, 'default')),
 ];
 
-/** The scheme and host of an absolute http(s) address, or null for a relative or empty one. */
-function originOf(address: string): string | null {
-  if (!/^https?:\/\//i.test(address)) return null;
-  try {
-    // Templates carry "{z}", "{n}" and the like; only the origin matters here.
-    return new URL(address.replace(/[{}]/g, '')).origin;
-  } catch {
-    return null;
+/**
+ * The scheme, host and port of an absolute http(s) address, or null for a relative or empty one. A
+ * host label that is a template ("{s}.tile.example.org", for servers a, b, c) becomes the wildcard
+ * "*.tile.example.org".
+ */
+export function originOf(address: string): string | null {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(address.trim());
+  if (!m) return null;
+  let host = m[2]!.toLowerCase();
+  const labels = host.split('.');
+  const last = labels.findLastIndex((l) => /[{}]/.test(l));
+  if (last >= 0) {
+    // Only a wildcard for the leftmost labels is possible; a template in the domain itself is not.
+    if (last === labels.length - 1) return null;
+    host = ['*', ...labels.slice(last + 1)].join('.');
   }
+  if (!/^(\*\.)?[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/.test(host)) return null;
+  return `${m[1]!.toLowerCase()}://${host}`;
 }
 
 function origins(addresses: string[]): string[] {

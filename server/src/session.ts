@@ -19,6 +19,8 @@ import { nowSeconds } from './time.ts';
 export const SESSION_COOKIE = 'sid';
 /** An upload-only session lasts a day: long enough to fill in the registration form. */
 const UPLOAD_SESSION_SECONDS = 86400;
+/** Sessions kept per account; a login beyond them ends the account's oldest. */
+export const SESSIONS_PER_ACCOUNT = 20;
 
 export interface Account {
   idUser: number;
@@ -84,6 +86,10 @@ export async function registerSessions(
     'INSERT INTO sessions (token_hash, id_user, created_at, expires_at, notice_cursor) VALUES (?, ?, ?, ?, ?)',
   );
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const trim = db.prepare(
+    `DELETE FROM sessions WHERE id_user = ? AND id NOT IN
+       (SELECT id FROM sessions WHERE id_user = ? ORDER BY id DESC LIMIT ${SESSIONS_PER_ACCOUNT})`,
+  );
 
   const setCookie = (req: FastifyRequest, reply: FastifyReply, token: string, maxAge: number) => {
     reply.setCookie(SESSION_COOKIE, token, {
@@ -135,7 +141,9 @@ export async function registerSessions(
     open(req, reply, idUser, noticeCursor) {
       const id = db.transaction(() => {
         if (req.session) remove.run(req.session.id);
-        return create(req, reply, idUser, noticeCursor);
+        const created = create(req, reply, idUser, noticeCursor);
+        trim.run(idUser, idUser);
+        return created;
       })();
       req.session = { id, idUser };
       return id;

@@ -6,6 +6,7 @@ import type { AlarmAnswer, PositionSnapshot, TrackAnswer } from '../../src/serve
 import { hashPassword } from '../src/auth.ts';
 import { queueNotification } from '../src/notify.ts';
 import { addVehicles } from '../src/seed.ts';
+import { SESSIONS_PER_ACCOUNT } from '../src/session.ts';
 import { local, type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'rahasia-demo-77';
@@ -22,7 +23,8 @@ let cPoint: { id: number; peri_ode: string } = { id: 0, peri_ode: '' };
 let cPicture = '';
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // Many logins from one address here: the per-client login limit has its own test.
+  s = await startTestServer({ limits: { loginsPerClientPerMinute: 1000 } });
   const db = s.db();
   const { salt, hash } = hashPassword(C_PASSWORD);
   db.prepare(
@@ -347,6 +349,35 @@ describe('sessions', () => {
       s.db().prepare("UPDATE accounts SET blokir = 'n' WHERE id_user = 3").run();
     }
     expect(await phone.postJson(EP.posisi, { id_user: '3' })).not.toBeNull();
+  });
+
+  it('keeps the newest sessions of an account when logins pile up without a cookie', async () => {
+    const first = s.phone();
+    await first.login('citra', C_PASSWORD);
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++)
+      await s.post(EP.login, { username: 'citra', paswod: C_PASSWORD });
+    const count = s.db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE id_user = 3').get();
+    expect(count).toEqual({ n: SESSIONS_PER_ACCOUNT });
+    expect(await first.postJson(EP.posisi, { id_user: '3' })).toBeNull();
+  });
+
+  it('renews a session that is in use, at most once a day', async () => {
+    const phone = s.phone();
+    await phone.login('demo', PASSWORD);
+    const row = () =>
+      s.db().prepare('SELECT id, expires_at FROM sessions ORDER BY id DESC LIMIT 1').get() as {
+        id: number;
+        expires_at: number;
+      };
+    const fresh = row().expires_at;
+    const renewed = await phone.post(EP.posisi, { id_user: '1' });
+    expect(renewed.headers.getSetCookie()).toEqual([]); // used within its first day: no renewal
+    s.db()
+      .prepare('UPDATE sessions SET expires_at = ? WHERE id = ?')
+      .run(fresh - 2 * 86400, row().id);
+    const res = await phone.post(EP.posisi, { id_user: '1' });
+    expect(res.headers.getSetCookie().some((c) => c.startsWith('sid='))).toBe(true);
+    expect(row().expires_at).toBeGreaterThanOrEqual(fresh);
   });
 
   it('an expired session is no session', async () => {
