@@ -100,6 +100,8 @@ describe('engine stop and resume', () => {
     );
     const { page, seen } = await phone();
     await chooseVehicle(page, 'pilih_kendaraan_engine', v.name);
+    await page.locator('#page-engine label.item-radio', { hasText: 'Engine Stop' }).click();
+    await shot(page, 'engine');
     await send(page, 'Engine Stop');
     await dialog(page, 'Apakah anda benar-benar ingin').waitFor();
     await shot(page, 'engine-confirm');

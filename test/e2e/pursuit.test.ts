@@ -87,7 +87,7 @@ function scriptedGps(start: { latitude: number; longitude: number }): void {
 }
 
 /** A logged-in phone on a page clock that runs on its own, counting route requests. */
-async function phone(opts: { geolocation?: boolean } = {}) {
+async function phone(opts: { geolocation?: boolean; prepare?: (page: Page) => Promise<unknown> } = {}) {
   const gps = opts.geolocation !== false;
   const { context, page } = await h.newPhone({
     registered: true,
@@ -99,6 +99,7 @@ async function phone(opts: { geolocation?: boolean } = {}) {
   page.on('request', (r) => {
     if (r.url().includes('/dev/route/route/v1/driving/')) routes.push(r.url());
   });
+  await opts.prepare?.(page);
   await page.clock.install();
   await page.goto(`${h.url}/`);
   await skipIntro(page);
@@ -190,5 +191,22 @@ describe('pursuit', () => {
     await page.clock.runFor(REFRESH_MS);
     await warning.waitFor({ timeout: 15_000 });
     await expect(warning.count()).resolves.toBe(1);
+  });
+
+  it('draws a vehicle name with markup as text in the searchable select', async () => {
+    const HOSTILE = '<img src=x onerror=alert(1)>';
+    const { page } = await phone({
+      prepare: (p) =>
+        p.route('**/servlet_rizivev/proses.php?mod=get_kendaraan', async (route) => {
+          const res = await route.fetch();
+          const list = (await res.json()) as { id: number; name: string }[];
+          if (list[0]) list[0].name = HOSTILE;
+          await route.fulfill({ response: res, json: list });
+        }),
+    });
+    await openFromMenu(page, 'kejar');
+    await chooseVehicle(page, 'pilih_kendaraan_kejar', HOSTILE);
+    await expect(page.locator('#page-kejar .vehicle-select-value').textContent()).resolves.toBe(HOSTILE);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
   });
 });
