@@ -185,6 +185,25 @@ describe('screen set-up', () => {
     expect(t.ui.dialogs).toEqual([]);
   });
 
+  it.each([
+    ['after leaving the screen: kept as the directory, not offered', false, true],
+    ['after a logout: not kept either', true, false],
+  ])('a directory answer %s', async (_name, logout, kept) => {
+    const t = makeTestApp({ screen: 'kejar', store: LOGIN });
+    const late = deferred<unknown>();
+    t.http.on(EP.kendaraan, late);
+    const screen = fakeScreen();
+    setup_kejar(t.app, screen);
+    dispose_kejar(t.app);
+    t.nav.screen = 'map';
+    if (logout) t.kv.remove('is_login');
+    late.resolve(DIRECTORY);
+    await flush();
+    expect(screen.options).toEqual([{ value: '', text: 'pilih kendaraan' }]);
+    expect(t.app.state.res_kendaraan !== null).toBe(kept);
+    expect(Object.keys(t.app.state.no_gsm).length > 0).toBe(kept);
+  });
+
   it('the first renewal draws the geofence and the phone, starts one watch; no vehicle, no route', async () => {
     const a = await open();
     expect(a.view.elementId).toBe('map_canvas_kejar');

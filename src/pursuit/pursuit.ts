@@ -105,19 +105,21 @@ export function setup_kejar(app: App, screen: PursuitScreen): void {
 /** Leaving the screen: the watch stops, the markers are forgotten, late answers are dropped. */
 export function dispose_kejar(app: App): void {
   const rt = runtime(app);
+  stopWatch(app);
   rt.visit++;
   rt.screen = null;
   rt.armed = false;
   rt.readyView = null;
-  for (const item of rt.drawn.splice(0)) item.remove();
-  stopWatch(app);
   const s = app.state;
   s.kendaraan_kejar = null;
   s.label_kejar = null;
   s.userLocation = null;
   const map = rt.createdView;
   rt.createdView = null;
+  const drawn = rt.drawn.splice(0);
+  // The screen switch has usually removed the map already, and everything on it with it.
   if (map && s.map === map) {
+    for (const item of drawn) item.remove();
     map.destroy();
     s.map = null;
   }

@@ -3,6 +3,7 @@
 
 import type { App } from '../app.ts';
 import { K } from '../shell/keys.ts';
+import { isLoggedIn } from '../shell/store.ts';
 import { field, postJson } from './api.ts';
 import { EP } from './endpoints.ts';
 import { parseVehicleList, type VehicleInfo } from './records.ts';
@@ -46,8 +47,7 @@ export async function loadVehicleDirectory(app: App): Promise<VehicleInfo[] | nu
   if (!list) return null;
   // An answer that comes after a logout, or for an account that is no longer the one logged in,
   // is not this user's directory.
-  const login = app.kv.get(K.is_login);
-  if (login === null || login === '' || app.kv.get(K.id_user) !== idUser) return null;
+  if (!isLoggedIn(app) || app.kv.get(K.id_user) !== idUser) return null;
   app.state.res_kendaraan = list;
   fillLookupTables(app, list);
   return list;
