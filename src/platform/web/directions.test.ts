@@ -40,7 +40,7 @@ describe('directions adapter', () => {
       { lat: -6.19, lng: 106.81 },
     ]);
     // 0.01° of latitude near the equator is about 1,106 m, 0.01° of longitude about 1,106 m.
-    expect(r?.distanceMeters).toBeCloseTo(pathLengthMeters(r?.points ?? []), 6);
+    expect(r?.distanceMeters).toBeCloseTo(await pathLengthMeters(r?.points ?? []), 6);
     expect(r?.distanceMeters).toBeGreaterThan(2200);
     expect(r?.distanceMeters).toBeLessThan(2230);
   });

@@ -5,7 +5,6 @@
 // WGS84 ellipsoid. Any other code, an empty path, an error status, an unreadable answer, no
 // connection or the time-out gives no route.
 
-import { Geodesic } from 'geographiclib-geodesic';
 import type { Directions, LatLng, Route } from '../ports.ts';
 
 export interface WebDirectionsOptions {
@@ -15,9 +14,10 @@ export interface WebDirectionsOptions {
   fetch?: typeof fetch;
 }
 
-/** Geodesic length of a path in metres (WGS84). */
-export function pathLengthMeters(points: readonly LatLng[]): number {
+/** Geodesic length of a path in metres (WGS84). The geodesic library loads on first use. */
+export async function pathLengthMeters(points: readonly LatLng[]): Promise<number> {
   if (points.length < 2) return 0;
+  const { Geodesic } = await import('geographiclib-geodesic');
   const line = Geodesic.WGS84.Polygon(true);
   for (const p of points) line.AddPoint(p.lat, p.lng);
   return line.Compute(false, true).perimeter;
@@ -57,7 +57,7 @@ export function createWebDirections(options: WebDirectionsOptions): Directions {
         });
         if (!res.ok) return null;
         const points = readPath(await res.json());
-        return points ? { points, distanceMeters: pathLengthMeters(points) } : null;
+        return points ? { points, distanceMeters: await pathLengthMeters(points) } : null;
       } catch {
         return null;
       }
