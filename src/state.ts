@@ -4,15 +4,24 @@
 // its slice to the `extends` list and to `createState`.
 
 import { type AccountState, createAccountState } from './account/state.ts';
+import { createEngineState, type EngineState } from './engine/state.ts';
 import { createHistoryState, type HistoryState } from './history/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
+import { createPursuitState, type PursuitState } from './pursuit/state.ts';
 import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
 import { createTrackingState, type TrackingState } from './tracking/state.ts';
 
 export { ARR_JENIS_NOTI } from './notifications/state.ts';
 
-export interface AppState extends ShellState, TrackingState, NotificationsState, AccountState, HistoryState {}
+export interface AppState
+  extends ShellState,
+    TrackingState,
+    NotificationsState,
+    AccountState,
+    HistoryState,
+    PursuitState,
+    EngineState {}
 
 export function createState(alamatMobile: string, version: string): AppState {
   return {
@@ -21,6 +30,8 @@ export function createState(alamatMobile: string, version: string): AppState {
     ...createNotificationsState(),
     ...createAccountState(),
     ...createHistoryState(),
+    ...createPursuitState(),
+    ...createEngineState(),
   };
 }
 

@@ -56,6 +56,8 @@ export interface SimState {
   nightShift: boolean;
   /** In an idle period: true when warming up to leave, false when idling after arriving. */
   leaving: boolean;
+  /** The engine was cut by a command: parked, ignition off, until a resume. */
+  cut?: boolean;
 }
 
 export interface SimVehicle {
@@ -185,6 +187,12 @@ function segmentIsArterial(st: SimState, next: Node): boolean {
 /** Advance one vehicle by dt simulated seconds and report at time ts. */
 export function step(vehicle: SimVehicle, st: SimState, dt: number, ts: number, fences: Fence[]): Report {
   let moved = 0;
+  if (st.cut) {
+    // A cut engine keeps the vehicle parked where it stands, whatever its plans were.
+    st.mode = 'parked';
+    st.path = [];
+    st.left = Math.max(st.left, dt + 1);
+  }
   if (st.mode === 'drive') {
     if (st.left > 0) {
       // Standing at a light or in a jam, engine running.

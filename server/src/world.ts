@@ -37,6 +37,11 @@ interface Loaded {
 export interface World {
   /** Every vehicle reports once, now. */
   tick(): void;
+  /**
+   * A tracker obeys an engine command: off cuts the engine at once (the live position shows the
+   * vehicle standing with the ignition off) and keeps it parked; on lets it warm up and drive again.
+   */
+  engine(vehicleId: number, on: boolean): void;
   start(intervalMs: number): void;
   stop(): void;
 }
@@ -201,10 +206,31 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
     }
   });
 
+  const cutPosition = db.prepare('UPDATE positions SET speed = 0, ign = 0 WHERE vehicle_id = ?');
+  function engine(vehicleId: number, on: boolean): void {
+    const l = loaded.find((x) => x.vehicle.id === vehicleId);
+    if (!l) return;
+    const st = l.state;
+    if (on) {
+      if (!st.cut) return;
+      st.cut = false;
+      st.left = Math.min(st.left, REPORT_SECONDS); // starts again at the next report or so
+    } else {
+      st.cut = true;
+      st.mode = 'parked';
+      st.path = [];
+      st.speed = 0;
+      st.left = Math.max(st.left, REPORT_SECONDS + 1);
+      cutPosition.run(vehicleId);
+    }
+    saveState.run(JSON.stringify(st), vehicleId);
+  }
+
   let timer: NodeJS.Timeout | null = null;
   let failing = false;
   return {
     tick: () => tick(),
+    engine,
     start(intervalMs) {
       if (timer) return;
       timer = setInterval(() => {

@@ -73,7 +73,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang', 'cluster', 'last_klik', 'baru_buka', 'pursuit'],
     view: () => import('../tracking/view.ts').then((m) => m.mapView),
   },
-  kejar: { title: 'Pengejaran', ...full, resets: ['tengcang', 'last_klik', 'pursuit'], view: comingSoon },
+  kejar: {
+    title: 'Pengejaran',
+    ...full,
+    resets: ['tengcang', 'last_klik', 'pursuit'],
+    view: () => import('../pursuit/view.ts').then((m) => m.kejarView),
+  },
   rekam: {
     title: 'Rekaman Perjalanan',
     ...full,
@@ -86,7 +91,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang', 'last_klik', 'last_swipe'],
     view: () => import('../history/view.ts').then((m) => m.historyView),
   },
-  engine: { title: 'Engine Setting', ...full, resets: ['tengcang'], view: comingSoon },
+  engine: {
+    title: 'Engine Setting',
+    ...full,
+    resets: ['tengcang'],
+    view: () => import('../engine/view.ts').then((m) => m.engineView),
+  },
   pay: { title: 'Konfirmasi Transfer', ...full, resets: ['tengcang', 'last_swipe'], view: comingSoon },
   notifikasi: {
     title: 'Notifikasi',

@@ -21,7 +21,7 @@ import {
   pilih_map_type,
   setup_map,
 } from './fleet-map.ts';
-import './view.css';
+import './map.css';
 
 /** Closing a side panel in any way gives the map its touches back, while the screen shows. */
 function watchPanels(app: App, undo: Disposer): void {
