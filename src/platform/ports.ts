@@ -18,7 +18,11 @@ export interface Timers {
 /** The persistent key-value store of texts. Reads are synchronous (a write-through cache). */
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /**
+   * Store a text. False when the phone's store refused it (no room left); the value is still read
+   * back for this session.
+   */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 
