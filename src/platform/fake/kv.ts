@@ -2,9 +2,7 @@
 
 import type { KeyValueStore } from '../ports.ts';
 
-export type KvOp =
-  | { op: 'set' | 'refused'; key: string; value: string }
-  | { op: 'remove'; key: string };
+export type KvOp = { op: 'set' | 'refused'; key: string; value: string } | { op: 'remove'; key: string };
 
 export class FakeKv implements KeyValueStore {
   readonly map = new Map<string, string>();

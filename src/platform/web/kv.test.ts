@@ -91,7 +91,11 @@ describe('web local store', () => {
     storage.data.set('last_lat_10', '-6.5'); // written later under its own name: it stays
     storage.data.set('~other', 'x');
     createWebKv({ storage, flushOnHide: false });
-    expect(Object.fromEntries(storage.data)).toEqual({ last_lat_9: '-6.9', last_lat_10: '-6.5', '~other': 'x' });
+    expect(Object.fromEntries(storage.data)).toEqual({
+      last_lat_9: '-6.9',
+      last_lat_10: '-6.5',
+      '~other': 'x',
+    });
   });
 
   it('keeps working when the storage refuses writes', () => {
