@@ -74,6 +74,35 @@ describe('notification intake', () => {
     expect(stored(t).map((e) => e.sudah_gcm)).toEqual(['y', 'y']);
   });
 
+  it('stores the list once per intake, with every entry already announced', () => {
+    const t = setup({ ada_gcmnya: 'y', gcm_id: 'x' });
+    t.app.state.pesan_notifikasi.push(
+      ...Array.from({ length: 500 }, (_, i) => entry(`lama ${i}`, { sudah_gcm: 'y' })),
+    );
+    t.intake(Array.from({ length: 59 }, (_, i) => entry(`baru ${i}`)));
+    const writes = t.kv.log.filter((o) => o.key === K.simpan_pesan_notifikasi);
+    expect(writes).toHaveLength(1);
+    expect(stored(t)).toHaveLength(559);
+    expect(stored(t).every((e) => e.sudah_gcm === 'y')).toBe(true);
+  });
+
+  it('keeps the newest entries that fit when the store has no room for the whole list', () => {
+    const t = setup();
+    t.app.state.pesan_notifikasi.push(
+      ...Array.from({ length: 40 }, (_, i) => entry(`lama ${i}`, { sudah_gcm: 'y' })),
+    );
+    t.kv.quota = 3000; // room for some of the entries, not for all
+    t.intake([entry('terbaru')]);
+    const list = stored(t);
+    expect(list.length).toBeGreaterThan(5);
+    expect(list.length).toBeLessThan(41);
+    expect(list[list.length - 1]?.judul).toBe('terbaru');
+    expect(list[0]?.judul).toBe(`lama ${41 - list.length}`);
+    // One more entry would not have fitted; memory holds what the store holds.
+    expect(t.app.state.pesan_notifikasi).toEqual(list);
+    expect(t.kv.get(K.cnt_notif)).toBe('1');
+  });
+
   it('stores entries with exactly the five keys in order, appended after the earlier ones', () => {
     const t = setup();
     t.app.state.pesan_notifikasi.push(entry('lama', { sudah_gcm: 'y' }));
