@@ -169,6 +169,19 @@ describe('notification intake', () => {
     expect(t.kv.get(K.cnt_notif)).toBe('4');
   });
 
+  it('a new pop-up takes the place of one still open, which then changes nothing', async () => {
+    const t = setup();
+    for (let i = 1; i <= 5; i++) {
+      t.intake([entry(`ke-${i}`)]);
+      vi.advanceTimersByTime(30000);
+    }
+    expect(t.ui.openDialogs.map((d) => d.title)).toEqual(['ke-5']);
+    expect(t.ui.of('dialog').map((d) => d.answer)).toEqual([-1, -1, -1, -1, undefined]);
+    await flush();
+    expect(t.kv.get(K.cnt_notif)).toBe('5');
+    expect(t.nav.current()).toBe('map');
+  });
+
   it('counts on screens without a badge and shows it on the next screen with a bell', () => {
     for (const screen of ['notifikasi', 'loc', 'edit_user'] as const) {
       const t = setup({}, screen);

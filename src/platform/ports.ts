@@ -106,6 +106,11 @@ export interface DialogSpec {
   text: string;
   /** Button labels, left to right; each closes the dialog. */
   buttons: string[];
+  /**
+   * A dialog of the same slot that is still open or waiting behind another dialog is closed and
+   * takes no more part (it answers -1): this one takes its place.
+   */
+  slot?: string;
 }
 
 export interface ProgressDialog {
@@ -132,7 +137,7 @@ export interface Ui {
   /** Resolves with the entered text on OK, null on cancel. */
   prompt(text: string, title: string): Promise<string | null>;
   passwordPrompt(text: string, title: string): Promise<string | null>;
-  /** Resolves with the index of the button tapped. */
+  /** Resolves with the index of the button tapped, or -1 when a dialog of its slot replaced it. */
   dialog(spec: DialogSpec): Promise<number>;
   /** Close the open dialog, if any. */
   closeDialog(): void;
