@@ -61,6 +61,8 @@ export interface AppState {
   timerGlobal: number;
   timerVar: TimerId | null;
   timerVarNotif: TimerId | null;
+  /** Raised by every logout: an answer to a request sent before it belongs to a gone session. */
+  sesi: number;
   resultset_history: HistoryResult | [];
   tak_ada_history: number[];
   counter_history: number;
@@ -107,6 +109,7 @@ export function createState(alamatMobile: string, version: string): AppState {
     timerGlobal: 30,
     timerVar: null,
     timerVarNotif: null,
+    sesi: 0,
     resultset_history: [],
     tak_ada_history: [],
     counter_history: 0,

@@ -31,15 +31,6 @@ export const BACKOFF_TICK_MS = 30000;
 /** Delay of the alarm poll after each position answer. */
 export const ALARM_DELAY_MS = 2000;
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** Today's date on the phone's local clock: "YYYY-MM-DD". */
-export function hari_ini(now: Date): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-}
-
 /** Run a feature's hook; its exception (or rejected promise) is contained here. */
 function guarded(fn: () => unknown): void {
   try {
@@ -82,6 +73,16 @@ function handToIntake(app: App, answer: { cnt_notify?: unknown; notipeng?: unkno
   guarded(() => app.hooks.notifications?.(list));
 }
 
+/**
+ * Whether an answer to a request sent in session `sesi` still counts: nobody logged out since it
+ * was sent, and somebody is logged in. A late answer is dropped whole: no snapshot, no stored key,
+ * no intake, no next poll or countdown.
+ */
+function stillStands(app: App, sesi: number): boolean {
+  const login = app.kv.get(K.is_login);
+  return app.state.sesi === sesi && login !== null && login !== '';
+}
+
 /** One tick of the countdown. Does not count while logged out; at 0 it asks for positions. */
 export function waitPeriod_kendaraan(app: App): void {
   const { state } = app;
@@ -106,19 +107,16 @@ export function startCycle(app: App): Promise<void> {
 /** One position request now, and the handling of its answer. Never rejects. */
 export async function getposisi(app: App): Promise<void> {
   const { kv, state } = app;
+  const sesi = state.sesi;
   const new_serve = stored(app, K.new_serve);
   const id_user = stored(app, K.id_user);
   const single_double = stored(app, K.single_double);
   const id_downloader = stored(app, K.id_downloader);
 
-  // Day rollover, before the request and whatever its outcome. A stored marker counts even when
-  // it is an empty text.
+  // The day marker of the last answer goes with the request ("-" when none is stored; a stored
+  // empty text counts as a marker).
   const masa = kv.get(K.sudah_masanya);
   const cek_masa = masa ?? '-';
-  if (masa !== null && masa !== hari_ini(new Date(app.timers.now()))) {
-    state.pesan_notifikasi = [];
-    kv.set(K.simpan_pesan_notifikasi, '[]');
-  }
 
   const answer = await postJson<unknown>(app, EP.posisi, [
     ['id_user', id_user],
@@ -129,6 +127,7 @@ export async function getposisi(app: App): Promise<void> {
   ]);
 
   try {
+    if (!stillStands(app, sesi)) return;
     if (answer.ok && answer.value === null) return; // nothing received: the cycle rests
     if (!answer.ok || !isSnapshot(answer.value)) {
       restartCountdown(app, BACKOFF_TICK_MS);
@@ -151,10 +150,21 @@ export async function getposisi(app: App): Promise<void> {
       guarded(() => app.hooks.pursuit?.());
     }
 
-    // An answer without a day marker leaves the stored one alone; storing "undefined" would
-    // count as a new day at every request and wipe the notification list each time.
+    // Day rollover. The marker is the server's date, so the list is emptied when the marker moves
+    // on from the one stored, once per new day, whatever the phone's own date and time zone (a
+    // phone whose date differs from the server's would otherwise empty it at every answer). It
+    // happens before this answer's entries are taken in. An answer without a day marker leaves the
+    // stored one alone; storing "undefined" would count as a new day at every answer.
     const marker: unknown = snapshot.sudah_masanya;
-    if (typeof marker === 'string' || typeof marker === 'number') kv.set(K.sudah_masanya, String(marker));
+    if (typeof marker === 'string' || typeof marker === 'number') {
+      const text = String(marker);
+      const before = kv.get(K.sudah_masanya);
+      if (before !== null && before !== text) {
+        state.pesan_notifikasi = [];
+        kv.set(K.simpan_pesan_notifikasi, '[]');
+      }
+      kv.set(K.sudah_masanya, text);
+    }
 
     handToIntake(app, snapshot);
 
@@ -170,6 +180,7 @@ export async function getposisi(app: App): Promise<void> {
 
 /** The alarm poll. A failure, a null answer or an answer of the wrong shape is dropped. Never rejects. */
 export async function notif_alarm(app: App): Promise<void> {
+  const sesi = app.state.sesi;
   const answer = await postJson<AlarmAnswer>(app, EP.alarm, [
     ['id_user', stored(app, K.id_user)],
     ['new_serve', stored(app, K.new_serve)],
@@ -177,7 +188,7 @@ export async function notif_alarm(app: App): Promise<void> {
     ['last_event', stored(app, K.last_check_eventually)],
   ]);
   try {
-    if (!answer.ok || !isObject(answer.value)) return;
+    if (!stillStands(app, sesi) || !answer.ok || !isObject(answer.value)) return;
     const alarm = answer.value;
     const check: unknown = alarm.last_event_check;
     if (check !== undefined && check !== null) app.kv.set(K.last_check_eventually, String(check));
