@@ -38,19 +38,26 @@ export function detailRows(app: App, r: PositionRecord, i: number, address: stri
   return rows;
 }
 
+/** The number of the latest fill asked for, per app: an earlier fill that ends later is dropped. */
+const latestFill = new WeakMap<App, number>();
+
 /**
  * Fill the detail panel for the record at index `i` of the snapshot, then run `then`. A record
  * without an address is looked up first; when none is found the panel keeps its content and
- * `then` does not run.
+ * `then` does not run. A fill whose lookup ends after a later fill was asked for (another vehicle
+ * tapped meanwhile), or after a logout, changes nothing.
  */
 export async function get_detail_kendaraan(app: App, i: number, then: () => void): Promise<void> {
   const r = snapshotData(app.state)[i];
   if (!r) return;
+  const fill = (latestFill.get(app) ?? 0) + 1;
+  latestFill.set(app, fill);
+  const sesi = app.state.sesi;
   if (app.nav.current() === 'map') app.state.marker_aktip = r.id_kendaraan;
   let address: string | null = noAddress(r.address) ? null : (r.address as string);
   if (address === null) {
     address = await lookupLiveAddress(app, r);
-    if (address === null) return;
+    if (address === null || latestFill.get(app) !== fill || app.state.sesi !== sesi) return;
   }
   app.ui.panelSetRows('left', detailRows(app, r, i, address));
   then();

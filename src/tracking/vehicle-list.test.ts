@@ -223,6 +223,33 @@ describe('detail panel', () => {
     expect(done).toBe(1);
   });
 
+  it("a slower lookup of an earlier tap does not overwrite the later vehicle's panel", async () => {
+    const t = app();
+    t.app.state.resultset = snap([
+      rec(1, -6.1, 106.8, { name: 'A', address: '' }),
+      rec(2, -6.2, 106.9, { name: 'B', address: '' }),
+    ]);
+    const answers: ((address: string) => void)[] = [];
+    t.geocoder.reverse = (point) => {
+      t.geocoder.asked.push(point);
+      return new Promise((resolve) =>
+        answers.push((a) => resolve({ status: 'OK', results: [{ formattedAddress: a }] })),
+      );
+    };
+    const opened: string[] = [];
+    const a = get_detail_kendaraan(t.app, 0, () => opened.push('A'));
+    const b = get_detail_kendaraan(t.app, 1, () => opened.push('B'));
+    answers[1]?.('Jl. B');
+    await b;
+    answers[0]?.('Jl. A');
+    await a;
+    const rows = t.ui.panelRows.left ?? [];
+    expect(rows.find((r) => r.label === 'No.Polisi')?.value).toBe('B');
+    expect(rows.find((r) => r.label === 'Lokasi')?.value).toBe('Jl. B');
+    expect(opened).toEqual(['B']);
+    expect(t.app.state.marker_aktip).toBe(2);
+  });
+
   it('on another screen the active vehicle does not change', async () => {
     const t = app();
     t.nav.screen = 'kejar';
