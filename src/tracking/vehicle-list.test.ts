@@ -79,15 +79,20 @@ describe('vehicle directory', () => {
 });
 
 describe('search', () => {
-  const names = ['B-1234-XY', 'Truk Merah', 'truk biru', 'AB 77'];
+  const names = ['B-1234-XY', 'Truk Merah', 'truk biru', 'AB 77', 'B 3866 GYB'];
   it.each([
-    ['', [true, true, true, true]],
-    ['truk', [false, true, true, false]],
-    ['MERAH truk', [false, true, false, false]],
-    ['b1234', [true, false, false, false]],
-    ['B-1234', [true, false, false, false]],
-    ['truk  merah', [false, true, false, false]],
-    ['zzz', [false, false, false, false]],
+    ['', [true, true, true, true, true]],
+    ['truk', [false, true, true, false, false]],
+    ['MERAH truk', [false, true, false, false, false]],
+    ['b1234', [true, false, false, false, false]],
+    ['B-1234', [true, false, false, false, false]],
+    ['truk  merah', [false, true, false, false, false]],
+    ['zzz', [false, false, false, false, false]],
+    ['B3866GYB', [false, false, false, false, true]],
+    ['b3866', [false, false, false, false, true]],
+    ['gyb b38', [false, false, false, false, true]],
+    ['ab77', [false, false, false, true, false]],
+    ['trukmerah', [false, true, false, false, false]],
   ])('"%s"', (text, shown) => {
     expect(matchNames(names, text)).toEqual(shown);
   });
