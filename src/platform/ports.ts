@@ -48,12 +48,18 @@ export interface HttpRequest {
   form?: FormFields;
   /** Aborts the request after this many milliseconds; a time-out is a failure. */
   timeoutMs: number;
+  /**
+   * 'json': the caller parses the answer as JSON; the adapter may parse a large one itself (off
+   * the main thread) and give the value as `json` instead of the text.
+   */
+  answer?: 'text' | 'json';
 }
 
 export type HttpFailure = 'network' | 'timeout' | 'status';
 
 export type HttpResponse =
-  { ok: true; status: number; text: string } | { ok: false; failure: HttpFailure; status?: number };
+  | { ok: true; status: number; text: string; json?: unknown }
+  | { ok: false; failure: HttpFailure; status?: number };
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
