@@ -59,7 +59,9 @@ try {
     await answer();
     await alarm();
     await page.waitForTimeout(3000);
-    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    await site.browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    });
     await answer();
     await alarm();
     await page.waitForTimeout(3000); // the alarm answer handled, store writes done

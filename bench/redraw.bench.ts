@@ -182,12 +182,20 @@ async function measure(
     await p.evaluate((m) => (window as unknown as BenchWindow).bench.redraw(m), mode);
     const trace = await browser.stopTracing();
     const { main, worker } = tasksBetweenMarks(trace);
+    if (process.env.REDRAW_TOP)
+      console.log(
+        `  ${kind} ${n} ${mode}: top tasks ${[...main]
+          .sort((a, b) => b - a)
+          .slice(0, 6)
+          .map((t) => t.toFixed(1))
+          .join(' ')}`,
+      );
     runs.push({
-      longest: Math.max(...main),
+      longest: main.reduce((a, b) => Math.max(a, b), 0),
       total: main.reduce((a, b) => a + b, 0),
       tasks: main.length,
       worker: worker.reduce((a, b) => a + b, 0),
-      workerLongest: worker.length ? Math.max(...worker) : 0,
+      workerLongest: worker.reduce((a, b) => Math.max(a, b), 0),
     });
   }
   const last = page as unknown as Page;
@@ -254,6 +262,7 @@ async function main(): Promise<void> {
       ['all moved', 'all'],
       ['first draw after login', 'first'],
     ] as const) {
+      if (process.env.REDRAW_QUICK) break;
       const o = await measure(browser, site.url, 'ours', 50_000, mode);
       row(`50,000 ${label}, index + cache`, o);
       goals.push(`50k ${label} longest ≤ 60 ms: ${o.longest <= 60 ? 'met' : 'NOT met'}`);

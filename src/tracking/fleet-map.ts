@@ -52,7 +52,7 @@ export const GEOFENCE_LABEL_Z = 3;
 export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
 /** Records gone through per task in a redraw. */
-export const REDRAW_SLICE = 4000;
+export const REDRAW_SLICE = 1000;
 
 /** What the screen view hands to the fleet map: its drawn vehicle list and the map-area sizing. */
 export interface FleetScreen {
