@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logoutReset } from '../core/logout-reset.ts';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
 import type { GeofenceEntry, NotificationEntry, PositionSnapshot } from '../server/records.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
 import { getposisi, notif_alarm, startCycle } from './refresh-cycle.ts';
+import { parsed } from './test-records.ts';
 
 const TODAY = '2024-05-02';
 const NOW = new Date(2024, 4, 2, 9, 30, 0); // local clock
@@ -207,7 +208,7 @@ describe('countdown and back-off', () => {
 
   it('a null answer rests the cycle', async () => {
     const t = setup();
-    t.app.state.resultset = snapshot({ sudah_masanya: 'x' });
+    t.app.state.resultset = parsed(snapshot({ sudah_masanya: 'x' }));
     const before = t.app.state.resultset;
     t.http.on(EP.posisi, null);
     await startCycle(t.app);
@@ -290,7 +291,7 @@ describe('answer handling', () => {
     t.http.on(EP.posisi, snap);
     await getposisi(t.app);
     expect(t.calls).toEqual(calls);
-    expect(t.app.state.resultset).toEqual(snap);
+    expect(t.app.state.resultset).toEqual(parsed(snap));
     expect(t.app.state.sudah_ada_geo).toBe('n');
     expect(t.timers.active('timeout')).toEqual([expect.objectContaining({ ms: 2000 })]);
   });
@@ -316,7 +317,7 @@ describe('answer handling', () => {
     ['an object whose data is not a list', { data: { 0: {} }, sudah_masanya: TODAY }],
   ])('an answer that is %s is a failed request', async (_, answer) => {
     const t = setup({ store: { sudah_masanya: '2024-05-01' } });
-    const good = snapshot();
+    const good = parsed(snapshot());
     t.app.state.resultset = good;
     t.http.on(EP.posisi, answer);
     await expect(getposisi(t.app)).resolves.toBeUndefined();

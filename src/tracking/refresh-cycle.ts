@@ -8,19 +8,21 @@
 // is not restarted). An answer that is JSON but not an object with a `data` list (a number, a
 // text, a list, an object without `data`) is handled like a failed request: the previous snapshot
 // stays, so the redraw and the pursuit renewal only ever see a snapshot with a list, and the
-// back-off keeps the cycle going.
+// back-off keeps the cycle going. Answers are parsed into records on arrival
+// (`parsePositionSnapshot`), so what the hooks see is typed and readable.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import {
-  type AlarmAnswer,
-  type GeofenceEntry,
+  type Alarm,
   isZeroCount,
-  type NotificationEntry,
-  type PositionSnapshot,
+  parseAlarmAnswer,
+  parsePositionSnapshot,
+  type Snapshot,
 } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { isLoggedIn } from '../shell/store.ts';
 
 /** Ticks of the countdown between two position requests. */
 export const TICKS = 30;
@@ -45,18 +47,6 @@ function stored(app: App, key: string): string {
   return app.kv.get(key) ?? '';
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isSnapshot(v: unknown): v is PositionSnapshot {
-  return isObject(v) && Array.isArray(v.data);
-}
-
-function listOrNull<T>(v: unknown): T[] | null {
-  return Array.isArray(v) ? (v as T[]) : null;
-}
-
 /** Set the countdown to 30 and replace the interval by one with the given period. */
 function restartCountdown(app: App, periodMs: number): void {
   const { state, timers } = app;
@@ -65,12 +55,10 @@ function restartCountdown(app: App, periodMs: number): void {
   state.timerVar = timers.setInterval(() => waitPeriod_kendaraan(app), periodMs);
 }
 
-function handToIntake(app: App, answer: { cnt_notify?: unknown; notipeng?: unknown }): void {
+function handToIntake(app: App, answer: Snapshot | Alarm): void {
   const count = answer.cnt_notify;
-  const zero = (typeof count === 'string' || typeof count === 'number') && isZeroCount(count);
-  if (zero) return;
-  const list = listOrNull<NotificationEntry>(answer.notipeng);
-  guarded(() => app.hooks.notifications?.(list));
+  if (count !== undefined && isZeroCount(count)) return;
+  guarded(() => app.hooks.notifications?.(answer.notipeng));
 }
 
 /**
@@ -79,15 +67,13 @@ function handToIntake(app: App, answer: { cnt_notify?: unknown; notipeng?: unkno
  * no intake, no next poll or countdown.
  */
 function stillStands(app: App, sesi: number): boolean {
-  const login = app.kv.get(K.is_login);
-  return app.state.sesi === sesi && login !== null && login !== '';
+  return app.state.sesi === sesi && isLoggedIn(app);
 }
 
 /** One tick of the countdown. Does not count while logged out; at 0 it asks for positions. */
 export function waitPeriod_kendaraan(app: App): void {
   const { state } = app;
-  const login = app.kv.get(K.is_login);
-  if (login === null || login === '') return;
+  if (!isLoggedIn(app)) return;
   state.timerGlobal -= 1;
   if (state.timerGlobal === 0) {
     app.timers.clearInterval(state.timerVar);
@@ -129,11 +115,11 @@ export async function getposisi(app: App): Promise<void> {
   try {
     if (!stillStands(app, sesi)) return;
     if (answer.ok && answer.value === null) return; // nothing received: the cycle rests
-    if (!answer.ok || !isSnapshot(answer.value)) {
+    const snapshot = answer.ok ? parsePositionSnapshot(answer.value) : null;
+    if (!snapshot) {
       restartCountdown(app, BACKOFF_TICK_MS);
       return;
     }
-    const snapshot = answer.value;
     const screen = app.nav.current();
     state.resultset = snapshot;
     restartCountdown(app, TICK_MS);
@@ -141,9 +127,7 @@ export async function getposisi(app: App): Promise<void> {
     if (screen === 'map') {
       guarded(() => app.hooks.redraw?.());
       if (state.sudah_ada_geo === 'n') {
-        for (const g of listOrNull<GeofenceEntry>(snapshot.geofence) ?? []) {
-          if (isObject(g)) guarded(() => app.hooks.drawGeofence?.(g));
-        }
+        for (const g of snapshot.geofence ?? []) guarded(() => app.hooks.drawGeofence?.(g));
         state.sudah_ada_geo = 'y';
       }
     } else if (screen === 'kejar') {
@@ -155,9 +139,8 @@ export async function getposisi(app: App): Promise<void> {
     // phone whose date differs from the server's would otherwise empty it at every answer). It
     // happens before this answer's entries are taken in. An answer without a day marker leaves the
     // stored one alone; storing "undefined" would count as a new day at every answer.
-    const marker: unknown = snapshot.sudah_masanya;
-    if (typeof marker === 'string' || typeof marker === 'number') {
-      const text = String(marker);
+    const text = snapshot.sudah_masanya;
+    if (text !== undefined) {
       const before = kv.get(K.sudah_masanya);
       if (before !== null && before !== text) {
         state.pesan_notifikasi = [];
@@ -181,17 +164,18 @@ export async function getposisi(app: App): Promise<void> {
 /** The alarm poll. A failure, a null answer or an answer of the wrong shape is dropped. Never rejects. */
 export async function notif_alarm(app: App): Promise<void> {
   const sesi = app.state.sesi;
-  const answer = await postJson<AlarmAnswer>(app, EP.alarm, [
+  const answer = await postJson<unknown>(app, EP.alarm, [
     ['id_user', stored(app, K.id_user)],
     ['new_serve', stored(app, K.new_serve)],
     ['id_downloader', stored(app, K.id_downloader)],
     ['last_event', stored(app, K.last_check_eventually)],
   ]);
   try {
-    if (!stillStands(app, sesi) || !answer.ok || !isObject(answer.value)) return;
-    const alarm = answer.value;
-    const check: unknown = alarm.last_event_check;
-    if (check !== undefined && check !== null) app.kv.set(K.last_check_eventually, String(check));
+    if (!stillStands(app, sesi)) return;
+    const alarm = answer.ok ? parseAlarmAnswer(answer.value) : null;
+    if (!alarm) return;
+    const check = alarm.last_event_check;
+    if (check !== undefined && check !== null) app.kv.set(K.last_check_eventually, check);
     handToIntake(app, alarm);
   } catch {
     // Dropped, like a failed poll.

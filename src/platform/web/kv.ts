@@ -11,7 +11,7 @@
 // An earlier version kept the per-vehicle keys packed in `~vk:` entries (one JSON object per group
 // of vehicles); those are unpacked into their own keys when the store is created.
 
-import { VK } from '../../core/keys.ts';
+import { VK } from '../../shell/keys.ts';
 import type { KeyValueStore } from '../ports.ts';
 
 export interface WebKvOptions {

@@ -5,8 +5,8 @@
 // the first closes; a dialog with a slot takes the place of the one of its slot still open or
 // waiting. Every dialog is destroyed once closed, so none stays behind in the page.
 
+import { f7 } from '../../view-kit/framework.ts';
 import type { DetailRow, DialogSpec, PanelSide, ProgressDialog, ScreenName, Ui } from '../ports.ts';
-import { f7 } from './framework.ts';
 
 type F7Dialog = ReturnType<ReturnType<typeof f7>['dialog']['create']>;
 
