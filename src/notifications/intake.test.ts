@@ -26,7 +26,7 @@ function setup(
 ): TestApp & {
   intake: (l: NotificationEntry[] | null | undefined) => void;
 } {
-  const t = makeTestApp({ store, screen });
+  const t = makeTestApp({ store: { is_login: 'y', ...store }, screen });
   installNotifications(t.app);
   const hook = t.app.hooks.notifications;
   if (!hook) throw new Error('intake hook not installed');
