@@ -334,8 +334,11 @@ export interface VehicleListPanel {
     onSearch: (text: string) => void,
     onChoose: (id: string) => void,
   ): void;
-  /** Show only the items flagged true, by their position in the list last shown. */
-  filter(shown: boolean[]): void;
+  /**
+   * Show only the items flagged true, by their position in the list last shown; when none is
+   * flagged, the note says so instead of an empty panel.
+   */
+  filter(shown: boolean[], noneNote: string): void;
 }
 
 export interface Panorama {

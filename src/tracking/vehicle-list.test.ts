@@ -99,6 +99,20 @@ describe('search', () => {
   });
 });
 
+describe('search in the panel', () => {
+  it('filters as the text is typed, and says so when no vehicle is found', async () => {
+    const t = app();
+    t.http.on(EP.kendaraan, [vehicle(1, 'B 3866 GYB'), vehicle(2, 'B-1234-XY')]);
+    await ambil_data_vehicle(t.app);
+    t.list.search('b3866');
+    expect([t.list.visibleNames, t.list.note]).toEqual([['B 3866 GYB'], null]);
+    t.list.search('zzz');
+    expect([t.list.visibleNames, t.list.note]).toEqual([[], 'Kendaraan tidak ditemukan']);
+    t.list.search('');
+    expect([t.list.visibleNames.length, t.list.note]).toEqual([2, null]);
+  });
+});
+
 describe('choose_vehicle', () => {
   const stored = { last_lat_2: '-6.2', last_lng_2: '106.9', last_lat_9: '-6.5', last_lng_9: '107.5' };
 

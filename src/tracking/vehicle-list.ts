@@ -76,9 +76,12 @@ export function matchNames(names: readonly string[], text: string): boolean[] {
   return forms.map((t) => words.every((w) => t.includes(w)));
 }
 
+/** Shown in the vehicle list when the search finds no vehicle. */
+export const NO_VEHICLE_FOUND = 'Kendaraan tidak ditemukan';
+
 export function filter_ngobril(app: App, text: string): void {
   const rt = runtime(app);
-  rt.screen.vehicleList?.filter(matchNames(rt.listNames, text));
+  rt.screen.vehicleList?.filter(matchNames(rt.listNames, text), NO_VEHICLE_FOUND);
 }
 
 /**

@@ -70,7 +70,9 @@ function isLocal(url: string): boolean {
  * `notices`: let the simulator queue its own notices (geofence crossings, random ones); off unless a
  * test wants them, so no pop-up it did not ask for covers what it taps.
  */
-export function useHarness(opts: { speedup?: number; simulate?: boolean; notices?: boolean } = {}): Harness {
+export function useHarness(
+  opts: { speedup?: number; simulate?: boolean; notices?: boolean; vehicles?: number } = {},
+): Harness {
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
   let dataDir = '';
@@ -91,6 +93,8 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean; notices
       simulate: opts.simulate ?? true,
       speedup: opts.speedup ?? 1,
       randomNotices: opts.notices ?? false,
+      // A large demo fleet starts without back-filled history, so it is ready at once.
+      ...(opts.vehicles ? { demoVehicles: opts.vehicles, backfillDays: 0 } : {}),
     });
     browser = await launchChromium();
   });
