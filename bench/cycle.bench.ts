@@ -22,6 +22,7 @@ interface TraceEvent {
 
 function mainTasks(trace: Buffer): number[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  if (process.env.CYCLE_TOP) describeLongest(events);
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -42,6 +43,23 @@ function mainTasks(trace: Buffer): number[] {
   return out;
 }
 
+/** What the longest main-thread task was made of (its longest inner events), for looking into it. */
+function describeLongest(events: TraceEvent[]): void {
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 0);
+  const top = tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (!top) return;
+  const end = top.ts + (top.dur ?? 0);
+  const inner = events
+    .filter(
+      (e) =>
+        e.ph === 'X' && e.tid === top.tid && e.pid === top.pid && e.ts >= top.ts && e.ts < end && e !== top,
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 8)
+    .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+  console.log(`  longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
+}
+
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const site = await startApp(VEHICLES);
 let failed = false;
@@ -60,7 +78,7 @@ try {
     await alarm();
     await page.waitForTimeout(3000);
     await site.browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'],
     });
     await answer();
     await alarm();
