@@ -75,7 +75,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: unknown };
 }
 
 /** Top-level tasks of one thread overlapping [from, to], in milliseconds. */
@@ -112,6 +112,37 @@ function tasksBetweenMarks(trace: Buffer): { main: number[]; worker: number[] } 
   const worker = [...named((n) => n.startsWith('DedicatedWorker'))]
     .filter((w) => w.startsWith(`${start.pid}:`))
     .flatMap((w) => threadTasks(events, w, start.ts, end.ts));
+  if (process.env.REDRAW_TOP) {
+    const top = events
+      .filter(
+        (e) =>
+          e.ph === 'X' &&
+          e.name === 'RunTask' &&
+          `${e.pid}:${e.tid}` === thread &&
+          e.ts >= start.ts &&
+          e.ts <= end.ts,
+      )
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+    if (top) {
+      const inner = events
+        .filter(
+          (e) =>
+            e.ph === 'X' &&
+            `${e.pid}:${e.tid}` === thread &&
+            e.ts >= top.ts &&
+            e.ts < top.ts + (top.dur ?? 0) &&
+            e !== top,
+        )
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 6)
+        .map((e) => {
+          const d = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
+            ?.data;
+          return `${e.name}${d?.functionName ? `:${d.functionName}` : ''}${d?.type ? `:${d.type}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+        });
+      console.log(`  longest ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
+    }
+  }
   return { main: threadTasks(events, thread, start.ts, end.ts), worker };
 }
 
