@@ -41,6 +41,8 @@ export interface CycleHooks {
   pursuit?: () => void;
   /** The notification intake, given an answer's `notipeng` list. */
   notifications?: (list: NotificationEntry[] | null | undefined) => void;
+  /** The cycle's status changed (a request went out first in a session, an answer, a failure). */
+  cycleStatus?: () => void;
 }
 
 export interface Platform {

@@ -5,7 +5,7 @@ import type { App } from '../app.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { open_streetview } from '../tracking/fleet-map.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
-import { fitMapArea } from '../view-kit/sizing.ts';
+import { fitMapArea, onWindowResize } from '../view-kit/sizing.ts';
 import { LOC_MAP_AREA_ID, MAP_TYPES, pilih_map_type_loc, setup_loc } from './loc.ts';
 import './history.css';
 
@@ -29,6 +29,7 @@ export const locView: ScreenView = {
     area.append(select, buttons);
     content.append(area);
     undo.add(setup_loc(app, () => fitMapArea(area)));
+    undo.add(onWindowResize(() => fitMapArea(area)));
     return undo.dispose;
   },
 };

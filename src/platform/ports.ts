@@ -149,6 +149,8 @@ export interface Ui {
   closeDialog(): void;
   showBusy(): void;
   hideBusy(): void;
+  /** A short note that passes by itself after a few seconds. */
+  note(text: string): void;
   progress(title: string, text: string): ProgressDialog;
   /** An in-app banner with a close button. */
   banner(text: string, closeButton: string): void;
@@ -182,6 +184,11 @@ export interface Device {
   openLink(url: string): void;
   /** Runs the handler once the platform's native services are ready. */
   onReady(handler: () => void): void;
+  /**
+   * Runs the handler each time the network comes back or the app comes back to the front (it was
+   * hidden and is shown again). Answers the handler's removal.
+   */
+  onResume(handler: (cause: 'online' | 'visible') => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -339,6 +346,11 @@ export interface VehicleListPanel {
    * flagged, the note says so instead of an empty panel.
    */
   filter(shown: boolean[], noneNote: string): void;
+  /**
+   * While the panel holds no list yet: show a loading sign with this text, or (null) take it away.
+   * Does nothing once a list is shown.
+   */
+  loading(text: string | null): void;
 }
 
 export interface Panorama {

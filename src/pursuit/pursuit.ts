@@ -415,7 +415,7 @@ function create_marker_kejar(app: App, map: MapView, r: VehiclePosition, at: Lat
 function openDetail(app: App, id: string): void {
   if (!snapshotData(app.state).some((r) => r.id_kendaraan === id)) return;
   app.ui.panelSetTitle('left', 'Detail Kendaraan');
-  void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'));
+  void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'), true);
 }
 
 /** Remove the vehicle marker and its plate label. */

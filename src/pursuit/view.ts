@@ -7,7 +7,7 @@ import type { ScreenView } from '../shell/screen-view.ts';
 import { Disposer } from '../shell/screen-view.ts';
 import { MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
-import { fitMapArea } from '../view-kit/sizing.ts';
+import { fitMapArea, onWindowResize } from '../view-kit/sizing.ts';
 import { vehicleSelect } from '../view-kit/vehicle-select.ts';
 import {
   buka_detail_kejar,
@@ -72,6 +72,7 @@ export const kejarView: ScreenView = {
       sizeMapArea: () => fitMapArea(area, [block]),
     };
     setup_kejar(app, screen);
+    d.add(onWindowResize(screen.sizeMapArea));
     d.add(() => dispose_kejar(app));
     return d.dispose;
   },

@@ -6,6 +6,7 @@ import type { DetailRow } from '../platform/ports.ts';
 import { lookupLiveAddress } from '../server/address.ts';
 import { noAddress, type VehiclePosition } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
+import { isLoggedIn } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
 
 /** The text of the share chip after the plate. */
@@ -46,23 +47,56 @@ export function recordOf(app: App, id: string): VehiclePosition | undefined {
 /** The number of the latest fill asked for, per app: an earlier fill that ends later is dropped. */
 const latestFill = new WeakMap<App, number>();
 
+/** Shown briefly when a tapped vehicle's address cannot be found. */
+export const NO_ADDRESS_NOTE = 'Alamat tidak ditemukan';
+
 /**
  * Fill the detail panel for the vehicle's record in the snapshot, then run `then`. A record
  * without an address is looked up first; when none is found the panel keeps its content and
  * `then` does not run. A fill whose lookup ends after a later fill was asked for (another vehicle
  * tapped meanwhile), or after a logout, changes nothing.
+ *
+ * `tapped`: the user asked for this fill (a tap). The busy indicator shows while its lookup runs,
+ * and when no address is found a passing note says so, as long as the fill is still the latest,
+ * the same user is logged in and the same screen shows.
  */
-export async function get_detail_kendaraan(app: App, id: string, then: () => void): Promise<void> {
+export async function get_detail_kendaraan(
+  app: App,
+  id: string,
+  then: () => void,
+  tapped = false,
+): Promise<void> {
   const r = recordOf(app, id);
   if (!r) return;
   const fill = (latestFill.get(app) ?? 0) + 1;
   latestFill.set(app, fill);
   const sesi = app.state.sesi;
-  if (app.nav.current() === 'map') app.state.marker_aktip = r.id_kendaraan;
+  const screen = app.nav.current();
+  if (screen === 'map') app.state.marker_aktip = r.id_kendaraan;
   let address: string | null = noAddress(r.address) ? null : (r.address as string);
+  const busy = app.state.fleet_map;
+  if (tapped) {
+    // A newer tap takes over the indicator: shown while its own lookup runs, else hidden.
+    if (address === null) {
+      busy.busyFill = fill;
+      app.ui.showBusy();
+    } else if (busy.busyFill !== null) {
+      busy.busyFill = null;
+      app.ui.hideBusy();
+    }
+  }
   if (address === null) {
     address = await lookupLiveAddress(app, r);
-    if (address === null || latestFill.get(app) !== fill || app.state.sesi !== sesi) return;
+    if (busy.busyFill === fill) {
+      busy.busyFill = null;
+      app.ui.hideBusy();
+    }
+    const stands = latestFill.get(app) === fill && app.state.sesi === sesi;
+    if (address === null) {
+      if (tapped && stands && isLoggedIn(app) && app.nav.current() === screen) app.ui.note(NO_ADDRESS_NOTE);
+      return;
+    }
+    if (!stands) return;
   }
   app.ui.panelSetRows('left', detailRows(app, r, address));
   then();

@@ -5,6 +5,7 @@ import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
 import type { PositionSnapshot } from '../server/records.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
 import {
   buka_daftar_kendaraan,
   buka_detail,
@@ -139,6 +140,45 @@ describe('redraw', () => {
     expect(view.liveCluster?.markers).toEqual([]);
     fit_boundary(app);
     expect(view.cameraCalls).toEqual([]);
+  });
+});
+
+describe('reopened during an outage', () => {
+  /** A first visit that drew a snapshot, then the map opened again with the server gone. */
+  async function reopen(between?: (t: Awaited<ReturnType<typeof openMap>>) => Promise<void>) {
+    const first = snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]);
+    const t = await openMap([
+      { ...first, geofence: [{ koordinat: '1,2+3,5+2,9', nm_geofencing: 'Gudang' }] },
+    ]);
+    await between?.(t);
+    t.http.on(EP.posisi, { fail: 'network' });
+    t.app.state.baru_buka = 'y'; // as the switch to the map screen sets them
+    t.app.state.sudah_ada_geo = 'n';
+    t.app.state.cluster = null;
+    setup_map(t.app);
+    await vi.advanceTimersByTimeAsync(500);
+    const view = t.maps.last as FakeMapView;
+    return { ...t, view };
+  }
+
+  it('draws the kept snapshot at once, with the first-open fit and the geofences', async () => {
+    const { view, app, http } = await reopen();
+    await flush();
+    expect(http.count(EP.posisi)).toBe(2); // the second one failed
+    expect(view.liveCluster?.markers.map((m) => m.name)).toEqual(['B-1', 'B-2']);
+    expect(view.cameraCalls.map((c) => c.op)).toEqual(['fitPoints']);
+    expect(view.polygons).toHaveLength(1);
+    expect(app.state.sudah_ada_geo).toBe('y');
+  });
+
+  it("after a logout and a new login the previous session's snapshot is not drawn", async () => {
+    const { view } = await reopen(async (t) => {
+      await logoutReset(t.app);
+      t.kv.set('is_login', 'y');
+    });
+    await flush();
+    expect(view.clusters).toHaveLength(0);
+    expect(view.polygons).toHaveLength(0);
   });
 });
 

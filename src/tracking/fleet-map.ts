@@ -17,10 +17,10 @@ import type {
 import { geonameUrl, markerUrl } from '../server/pictures.ts';
 import type { GeofenceEntry } from '../server/records.ts';
 import { VK } from '../shell/keys.ts';
-import { storedPosition } from '../shell/store.ts';
+import { isLoggedIn, storedPosition } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
-import { startCycle } from './refresh-cycle.ts';
+import { cycleStatusText, startCycle } from './refresh-cycle.ts';
 import type { FleetMapRuntime, FleetScreen } from './state.ts';
 import { ambil_data_vehicle } from './vehicle-list.ts';
 
@@ -56,9 +56,15 @@ export function runtime(app: App): FleetMapRuntime {
   return app.state.fleet_map;
 }
 
-/** The screen view attaches its drawn parts when it renders. */
+/** The screen view attaches its drawn parts when it renders; the status line shows at once. */
 export function attachFleetScreen(app: App, screen: FleetScreen): void {
   runtime(app).screen = screen;
+  screen.showStatus?.(cycleStatusText(app));
+}
+
+/** The refresh cycle's status changed: the map's status line follows while the map shows. */
+export function fleetStatusHook(app: App): void {
+  runtime(app).screen.showStatus?.(cycleStatusText(app));
 }
 
 /**
@@ -121,9 +127,24 @@ export function init_map(app: App): void {
     if (rt.pendingRedraw) {
       rt.pendingRedraw = false;
       gambar_marker(app);
+    } else if (keptSnapshot(app)) {
+      // The map is never empty while a snapshot of this session is at hand (say the server cannot
+      // be reached): it is drawn at once, with the first-open fit and the visit's geofences; the
+      // answer to the request just sent redraws it.
+      gambar_marker(app);
+      if (s.sudah_ada_geo === 'n' && rt.pendingGeofences.length === 0 && !Array.isArray(s.resultset)) {
+        for (const g of s.resultset.geofence ?? []) buat_geofencing(app, g.koordinat, g.nm_geofencing);
+        s.sudah_ada_geo = 'y';
+      }
     }
     for (const g of rt.pendingGeofences.splice(0)) buat_geofencing(app, g.koordinat, g.nm_geofencing);
   });
+}
+
+/** A snapshot of the session now logged in is at hand. */
+function keptSnapshot(app: App): boolean {
+  const s = app.state;
+  return !Array.isArray(s.resultset) && s.resultset_sesi === s.sesi && isLoggedIn(app);
 }
 
 /** A change of the map-type selector; ignored until the map view is ready. */
@@ -248,7 +269,7 @@ export function gambar_marker(app: App): void {
 /** A tap on a vehicle marker: fill the detail panel, then open it. */
 export function tapVehicle(app: App, id: string): void {
   app.ui.panelSetTitle('left', 'Detail Kendaraan');
-  void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'));
+  void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'), true);
 }
 
 export function bersihkanlah(app: App): void {

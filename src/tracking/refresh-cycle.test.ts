@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeDevice } from '../platform/fake/device.ts';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
 import type { GeofenceEntry, NotificationEntry, PositionSnapshot } from '../server/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
-import { getposisi, notif_alarm, startCycle } from './refresh-cycle.ts';
+import { installTracking } from './install.ts';
+import {
+  cycleStatusText,
+  getposisi,
+  notif_alarm,
+  STATUS_FAILED,
+  STATUS_LOADING,
+  startCycle,
+} from './refresh-cycle.ts';
 import { parsed } from './test-records.ts';
 
 const TODAY = '2024-05-02';
@@ -349,5 +358,69 @@ describe('answer handling', () => {
     t.http.on(EP.posisi, rest);
     await getposisi(t.app);
     expect(t.kv.get('sudah_masanya')).toBe(TODAY);
+  });
+});
+
+describe('coming back after an outage', () => {
+  function withResume() {
+    const t = setup();
+    installTracking(t.app);
+    const lines: string[] = [];
+    t.app.hooks.cycleStatus = () => lines.push(cycleStatusText(t.app));
+    return { ...t, lines, device: t.app.device as FakeDevice };
+  }
+
+  it('the network or the app coming back asks at once instead of waiting out the back-off', async () => {
+    const t = withResume();
+    t.http.queue(EP.posisi, { fail: 'network' }, { fail: 'network' }).on(EP.posisi, snapshot());
+    await startCycle(t.app);
+    expect(t.timers.msOf(t.app.state.timerVar)).toBe(30_000);
+    t.device.fireResume('visible'); // still no server: backed off again, one interval
+    await flush();
+    expect(t.http.count(EP.posisi)).toBe(2);
+    expect(t.timers.active('interval')).toEqual([expect.objectContaining({ ms: 30_000 })]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    t.device.fireResume('online');
+    await flush();
+    expect(t.http.count(EP.posisi)).toBe(3);
+    expect(t.timers.msOf(t.app.state.timerVar)).toBe(1000);
+    expect(t.lines).toEqual([
+      STATUS_LOADING,
+      STATUS_FAILED,
+      STATUS_FAILED,
+      `Diperbarui ${String(new Date().getHours()).padStart(2, '0')}:${String(new Date().getMinutes()).padStart(2, '0')}`,
+    ]);
+  });
+
+  it('asks nothing while a request is under way or while logged out', async () => {
+    const t = withResume();
+    const answer = deferred<unknown>();
+    t.http.queue(EP.posisi, answer).on(EP.posisi, { fail: 'network' });
+    void startCycle(t.app);
+    t.device.fireResume('online');
+    expect(t.http.count(EP.posisi)).toBe(1);
+    answer.resolve(snapshot());
+    await flush();
+    await logoutReset(t.app);
+    t.device.fireResume('visible');
+    await flush();
+    expect(t.http.count(EP.posisi)).toBe(1);
+  });
+
+  it('the status line is empty for a new session, and an answer from the old one leaves it alone', async () => {
+    const t = withResume();
+    t.http.on(EP.posisi, snapshot());
+    await startCycle(t.app);
+    expect(cycleStatusText(t.app)).toMatch(/^Diperbarui \d\d:\d\d$/);
+    const late = deferred<unknown>();
+    t.http.on(EP.posisi, late);
+    void getposisi(t.app);
+    await logoutReset(t.app);
+    expect(cycleStatusText(t.app)).toBe('');
+    t.kv.set('is_login', 'y');
+    late.resolve({ fail: 'network' });
+    await flush();
+    expect(cycleStatusText(t.app)).toBe('');
+    expect(t.app.state.cycle_inflight).toBe(0);
   });
 });

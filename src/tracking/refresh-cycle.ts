@@ -10,6 +10,10 @@
 // stays, so the redraw and the pursuit renewal only ever see a snapshot with a list, and the
 // back-off keeps the cycle going. Answers are parsed into records on arrival
 // (`parsePositionSnapshot`), so what the hooks see is typed and readable.
+//
+// The back-off stays, but the cycle does not wait it out when there is reason to think the server
+// can be reached again: the network coming back or the app coming back to the front asks at once
+// (`resumeCycle`). The last outcome is kept for the map's status line.
 
 import type { App } from '../app.ts';
 import { postJson } from '../server/api.ts';
@@ -23,6 +27,7 @@ import {
 } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
+import type { CycleStatus } from './state.ts';
 
 /** Ticks of the countdown between two position requests. */
 export const TICKS = 30;
@@ -90,10 +95,44 @@ export function startCycle(app: App): Promise<void> {
   return getposisi(app);
 }
 
+/** Record the cycle's status and let the screen showing it know. */
+function setStatus(app: App, status: CycleStatus): void {
+  app.state.cycle_status = status;
+  guarded(() => app.hooks.cycleStatus?.());
+}
+
+/** The status line's text for the current session: empty before its first request. */
+export function cycleStatusText(app: App): string {
+  const st = app.state.cycle_status;
+  if (!st || st.sesi !== app.state.sesi) return '';
+  if (st.kind === 'loading') return STATUS_LOADING;
+  if (st.kind === 'failed') return STATUS_FAILED;
+  const at = new Date(st.at);
+  const hh = String(at.getHours()).padStart(2, '0');
+  const mm = String(at.getMinutes()).padStart(2, '0');
+  return `Diperbarui ${hh}:${mm}`;
+}
+
+export const STATUS_LOADING = 'Memuat posisi…';
+export const STATUS_FAILED = 'Tidak terhubung, mencoba lagi…';
+
+/**
+ * The network came back or the app came back to the front: ask at once instead of waiting out the
+ * countdown (after a failure, the 15-minute back-off). Nothing while logged out or while a request
+ * is already under way; the countdown and its back-off otherwise stay as they are.
+ */
+export function resumeCycle(app: App): void {
+  if (!isLoggedIn(app) || app.state.cycle_inflight > 0) return;
+  void startCycle(app);
+}
+
 /** One position request now, and the handling of its answer. Never rejects. */
 export async function getposisi(app: App): Promise<void> {
   const { kv, state } = app;
   const sesi = state.sesi;
+  const st = state.cycle_status;
+  if (!st || st.sesi !== sesi) setStatus(app, { kind: 'loading', sesi });
+  state.cycle_inflight += 1;
   const new_serve = stored(app, K.new_serve);
   const id_user = stored(app, K.id_user);
   const single_double = stored(app, K.single_double);
@@ -104,13 +143,18 @@ export async function getposisi(app: App): Promise<void> {
   const masa = kv.get(K.sudah_masanya);
   const cek_masa = masa ?? '-';
 
-  const answer = await postJson<unknown>(app, EP.posisi, [
-    ['id_user', id_user],
-    ['new_serve', new_serve],
-    ['id_downloader', id_downloader],
-    ['single_double', single_double],
-    ['cek_masa', cek_masa],
-  ]);
+  let answer: Awaited<ReturnType<typeof postJson<unknown>>>;
+  try {
+    answer = await postJson<unknown>(app, EP.posisi, [
+      ['id_user', id_user],
+      ['new_serve', new_serve],
+      ['id_downloader', id_downloader],
+      ['single_double', single_double],
+      ['cek_masa', cek_masa],
+    ]);
+  } finally {
+    state.cycle_inflight = Math.max(0, state.cycle_inflight - 1);
+  }
 
   try {
     if (!stillStands(app, sesi)) return;
@@ -118,11 +162,14 @@ export async function getposisi(app: App): Promise<void> {
     const snapshot = answer.ok ? parsePositionSnapshot(answer.value) : null;
     if (!snapshot) {
       restartCountdown(app, BACKOFF_TICK_MS);
+      setStatus(app, { kind: 'failed', sesi });
       return;
     }
     const screen = app.nav.current();
     state.resultset = snapshot;
+    state.resultset_sesi = sesi;
     restartCountdown(app, TICK_MS);
+    setStatus(app, { kind: 'ok', sesi, at: app.timers.now() });
 
     if (screen === 'map') {
       guarded(() => app.hooks.redraw?.());

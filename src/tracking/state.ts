@@ -11,7 +11,18 @@ export interface FleetScreen {
   vehicleList?: VehicleListPanel;
   /** Sets the map area's height (window height minus header bar and bottom toolbar). */
   sizeMapArea?: () => void;
+  /** Shows the refresh cycle's status line over the map. */
+  showStatus?: (text: string) => void;
 }
+
+/**
+ * How the refresh cycle stands for the status line: waiting for the first answer of the session,
+ * the phone's time of the last answer, or the last request failed (the back-off runs).
+ */
+export type CycleStatus =
+  | { kind: 'loading'; sesi: number }
+  | { kind: 'ok'; sesi: number; at: number }
+  | { kind: 'failed'; sesi: number };
 
 /** What the redraw last wrote to the store for one vehicle, and its marker picture. */
 export interface Drawn {
@@ -36,6 +47,8 @@ export interface FleetMapRuntime {
   listNames: string[];
   /** Per vehicle id: the values the redraw last wrote to the store, and its marker picture. */
   drawn: Map<string, Drawn>;
+  /** Number of the latest detail fill asked for with its busy indicator showing, or null. */
+  busyFill: number | null;
   /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
   redrawJob: number;
   /** The vehicles' cluster layer and the map view it draws on. */
@@ -65,6 +78,12 @@ export interface TrackingState {
   timerVar: TimerId | null;
   /** The fleet map screen's bookkeeping between redraws (not shown anywhere). */
   fleet_map: FleetMapRuntime;
+  /** The session (`sesi`) whose answer the snapshot is; an earlier session's is not drawn. */
+  resultset_sesi: number | null;
+  /** Position requests under way. */
+  cycle_inflight: number;
+  /** The refresh cycle's last outcome, for the status line. */
+  cycle_status: CycleStatus | null;
 }
 
 export function createFleetMapRuntime(): FleetMapRuntime {
@@ -75,6 +94,7 @@ export function createFleetMapRuntime(): FleetMapRuntime {
     pendingGeofences: [],
     listNames: [],
     drawn: new Map(),
+    busyFill: null,
     redrawJob: 0,
     vehicles: null,
     vehiclesOn: null,
@@ -94,5 +114,8 @@ export function createTrackingState(): TrackingState {
     timerGlobal: 30,
     timerVar: null,
     fleet_map: createFleetMapRuntime(),
+    resultset_sesi: null,
+    cycle_inflight: 0,
+    cycle_status: null,
   };
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeTestApp } from '../platform/fake/index.ts';
+import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import { FakeVehicleList } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
 import type { VehicleEntry } from '../server/records.ts';
 import { parseVehicleList } from '../server/records.ts';
-import { get_detail_kendaraan, kirim_pesan_what } from './detail.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
+import { get_detail_kendaraan, kirim_pesan_what, NO_ADDRESS_NOTE } from './detail.ts';
 import { attachFleetScreen } from './fleet-map.ts';
 import { parsed, rec, snap } from './test-records.ts';
-import { ambil_data_vehicle, choose_vehicle, matchNames } from './vehicle-list.ts';
+import { ambil_data_vehicle, choose_vehicle, LOADING_LIST, matchNames } from './vehicle-list.ts';
 
 const vehicle = (id: number, name: string, over: Partial<VehicleEntry> = {}): VehicleEntry => ({
   id,
@@ -76,6 +77,29 @@ describe('vehicle directory', () => {
     expect([t.list.shows, t.list.items.map((it) => it.name)]).toEqual([1, ['B-1']]);
     expect(t.app.state.res_kendaraan).toEqual(parseVehicleList(first));
     expect(t.app.state.server_aku).toEqual({ '1': 'srv1' });
+  });
+});
+
+describe('vehicle directory on a slow network', () => {
+  it('shows a loading sign until the list is drawn, takes it away on failure, drops an answer after logout', async () => {
+    const t = app({ is_login: 'y' });
+    const slow = deferred<unknown>();
+    t.http.on(EP.kendaraan, slow);
+    const load = ambil_data_vehicle(t.app);
+    expect(t.list.loadingText).toBe(LOADING_LIST);
+    slow.resolve({ fail: 'network' });
+    await flush();
+    expect(t.list.loadingText).toBeNull();
+    t.ui.closeDialog();
+    await load;
+
+    const late = deferred<unknown>();
+    t.http.on(EP.kendaraan, late);
+    const again = ambil_data_vehicle(t.app);
+    await logoutReset(t.app);
+    late.resolve([vehicle(1, 'B-1')]);
+    await again;
+    expect([t.list.shows, t.app.state.res_kendaraan, t.ui.alerts.length]).toEqual([0, null, 1]);
   });
 });
 
@@ -272,6 +296,44 @@ describe('detail panel', () => {
     expect(rows.find((r) => r.label === 'Lokasi')?.value).toBe('Jl. B');
     expect(opened).toEqual(['B']);
     expect(t.app.state.marker_aktip).toBe('2');
+  });
+
+  it('a tapped lookup shows the busy indicator, and a passing note when no address is found', async () => {
+    const t = app({ is_login: 'y' });
+    t.app.state.resultset = parsed(
+      snap([rec(1, -6.1, 106.8, { address: '' }), rec(2, -6.2, 106.9, { address: 'Jl. Dua' })]),
+    );
+    const pending: (() => void)[] = [];
+    t.geocoder.reverse = () =>
+      new Promise((resolve) => pending.push(() => resolve({ status: 'ZERO_RESULTS', results: [] })));
+    const none = async (act?: () => Promise<void> | void) => {
+      const fill = get_detail_kendaraan(t.app, '1', () => undefined, true);
+      await flush();
+      await act?.();
+      pending.shift()?.();
+      await fill;
+    };
+    await none();
+    expect(t.ui.busyLog).toEqual(['on', 'off']);
+    expect(t.ui.notes).toEqual([NO_ADDRESS_NOTE]);
+
+    // Left the map, or logged out, while the lookup ran: the indicator goes, no note.
+    await none(() => t.nav.show('history'));
+    t.nav.show('map');
+    await none(() => logoutReset(t.app));
+    expect(t.ui.busyLog).toEqual(['on', 'off', 'on', 'off', 'on', 'off']);
+    expect(t.ui.notes).toEqual([NO_ADDRESS_NOTE]);
+
+    // A later tap on a vehicle with an address takes the indicator away at once.
+    t.kv.set('is_login', 'y');
+    const slow = get_detail_kendaraan(t.app, '1', () => undefined, true);
+    await flush();
+    await get_detail_kendaraan(t.app, '2', () => undefined, true);
+    expect(t.ui.busyLog.slice(-2)).toEqual(['on', 'off']);
+    pending.shift()?.();
+    await slow;
+    expect(t.ui.busyLog.slice(-2)).toEqual(['on', 'off']);
+    expect(t.ui.notes).toEqual([NO_ADDRESS_NOTE]);
   });
 
   it('on another screen the active vehicle does not change', async () => {

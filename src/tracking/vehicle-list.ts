@@ -12,6 +12,8 @@ import { get_detail_kendaraan } from './detail.ts';
 import { runtime, tutupintu_map } from './fleet-map.ts';
 
 export const CHOSEN_ZOOM = 17;
+/** The vehicle list panel's sign while the directory loads. */
+export const LOADING_LIST = 'Memuat daftar kendaraan…';
 
 /** The vehicle-kind picture of the list (the kind goes into the address encoded). */
 export function kindPicture(jenis: string): string {
@@ -24,19 +26,28 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
   fillHeaderUser(app);
   const size = rt.screen.sizeMapArea;
   if (size) sesuaikan(app, size);
+  const panel = rt.screen.vehicleList;
+  panel?.loading(LOADING_LIST);
+  const sesi = app.state.sesi;
   const answer = await postJson<unknown>(app, EP.kendaraan, [
     field('id_user', app.kv.get(K.id_user)),
     field('new_serve', app.kv.get(K.new_serve)),
     field('single_double', app.kv.get(K.single_double)),
   ]);
+  // An answer that comes after a logout is the previous account's: dropped whole.
+  if (app.state.sesi !== sesi) return;
   if (!answer.ok) {
+    panel?.loading(null);
     app.ui.hideBusy();
     await app.ui.alert('Unable to connect to the server !', 'Warning');
     return;
   }
   app.ui.panelSetTitle('right', 'Daftar Kendaraan');
   const list = parseVehicleList(answer.value);
-  if (!list) return;
+  if (!list) {
+    panel?.loading(null);
+    return;
+  }
   const s = app.state;
   s.res_kendaraan = list;
   const items: VehicleListItem[] = list.map((e) => ({

@@ -1,6 +1,7 @@
 // The fleet map screen ("Last Position"): the map area sized to the window, the half-transparent
 // map-type selector at the top left, the column of four picture buttons at the top right, and the
-// vehicle list drawn into the right side panel. Every vehicle name is drawn as text.
+// vehicle list drawn into the right side panel, the refresh status line at the bottom left. Every
+// vehicle name is drawn as text.
 
 import type { App } from '../app.ts';
 import type { VehicleListItem, VehicleListPanel } from '../platform/ports.ts';
@@ -8,6 +9,7 @@ import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { panelContent } from '../shell/shell-view.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { f7 } from '../view-kit/framework.ts';
+import { onWindowResize } from '../view-kit/sizing.ts';
 import {
   attachFleetScreen,
   buka_daftar_kendaraan,
@@ -21,6 +23,7 @@ import {
   pilih_map_type,
   setup_map,
 } from './fleet-map.ts';
+import { STATUS_FAILED, STATUS_LOADING } from './refresh-cycle.ts';
 import './map.css';
 
 /** Closing a side panel in any way gives the map its touches back, while the screen shows. */
@@ -109,6 +112,22 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
         },
       });
     },
+    loading(text) {
+      if (list) return;
+      const body = panelContent('right');
+      if (text === null) {
+        body.querySelector('.vehicle-loading')?.remove();
+        return;
+      }
+      body.replaceChildren(
+        h(
+          'div',
+          { class: 'vehicle-loading', role: 'status' },
+          h('span', { class: 'fleet-spinner', 'aria-hidden': 'true' }),
+          h('span', {}, text),
+        ),
+      );
+    },
     filter(shown, noneNote) {
       if (!list || !note) return;
       const indexes: number[] = [];
@@ -141,7 +160,15 @@ export const mapView: ScreenView = {
       pictureButton('img/info_icon.png', 'Detail Kendaraan', 'fleet-info', () => buka_detail(app)),
       pictureButton('img/icon_street.png', 'Street View', 'fleet-street', () => open_streetview(app)),
     );
-    area.append(select, buttons);
+    const status = h('div', { class: 'fleet-status', role: 'status', hidden: '' });
+    const showStatus = (text: string): void => {
+      status.textContent = text;
+      status.hidden = text === '';
+      status.classList.toggle('fleet-status-failed', text === STATUS_FAILED);
+      if (text === STATUS_LOADING)
+        status.prepend(h('span', { class: 'fleet-spinner', 'aria-hidden': 'true' }));
+    };
+    area.append(select, buttons, status);
     content.append(area);
 
     const sizeMapArea = (): void => {
@@ -152,7 +179,8 @@ export const mapView: ScreenView = {
     };
     sizeMapArea();
     const undo = new Disposer();
-    const screen = { vehicleList: vehicleListPanel(undo), sizeMapArea };
+    undo.add(onWindowResize(sizeMapArea));
+    const screen = { vehicleList: vehicleListPanel(undo), sizeMapArea, showStatus };
     attachFleetScreen(app, screen);
     undo.add(() => leaveFleetMap(app, screen));
     watchPanels(app, undo);

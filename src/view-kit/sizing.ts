@@ -13,3 +13,24 @@ export function fitMapArea(area: HTMLElement, above: readonly (Element | null)[]
   for (const el of above) used += heightOf(el);
   area.style.height = `${Math.max(0, Math.round(window.innerHeight - used))}px`;
 }
+
+/**
+ * Run `apply` whenever the window is resized or the phone is turned, so a map area follows a
+ * rotation at once rather than at the next run of its 5-second sizing loop. Answers the removal.
+ */
+export function onWindowResize(apply: () => void): () => void {
+  let frame = 0;
+  const later = (): void => {
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => apply());
+  };
+  window.addEventListener('resize', later);
+  window.addEventListener('orientationchange', later);
+  screen.orientation?.addEventListener?.('change', later);
+  return () => {
+    cancelAnimationFrame(frame);
+    window.removeEventListener('resize', later);
+    window.removeEventListener('orientationchange', later);
+    screen.orientation?.removeEventListener?.('change', later);
+  };
+}

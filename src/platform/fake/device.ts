@@ -53,6 +53,21 @@ export class FakeDevice implements Device {
     else this.readyHandlers.push(handler);
   }
 
+  readonly resumeHandlers: ((cause: 'online' | 'visible') => void)[] = [];
+
+  onResume(handler: (cause: 'online' | 'visible') => void): () => void {
+    this.resumeHandlers.push(handler);
+    return () => {
+      const i = this.resumeHandlers.indexOf(handler);
+      if (i >= 0) this.resumeHandlers.splice(i, 1);
+    };
+  }
+
+  /** The network came back, or the app came back to the front. */
+  fireResume(cause: 'online' | 'visible' = 'online'): void {
+    for (const h of [...this.resumeHandlers]) h(cause);
+  }
+
   fireReady(): void {
     this.isReady = true;
     for (const h of this.readyHandlers.splice(0)) h();

@@ -324,8 +324,14 @@ export class FakeVehicleList implements VehicleListPanel {
     this.placeholder = placeholder;
     this.shown = items.map(() => true);
     this.shows++;
+    this.loadingText = null;
     this.onSearch = onSearch;
     this.onChoose = onChoose;
+  }
+  /** The loading sign's text while no list is shown, else null. */
+  loadingText: string | null = null;
+  loading(text: string | null): void {
+    if (this.shows === 0) this.loadingText = text;
   }
   filter(shown: boolean[], noneNote: string): void {
     this.shown = shown;

@@ -161,6 +161,12 @@ export class FakeUi implements Ui {
     this.busyLog.push('off');
   }
 
+  readonly notes: string[] = [];
+
+  note(text: string): void {
+    this.notes.push(text);
+  }
+
   progress(title: string, text: string): ProgressDialog {
     const rec: ProgressRecord = {
       title,

@@ -1,6 +1,6 @@
 // Device services in the browser: beep through WebAudio, vibration, a native-looking alert drawn
 // outside the screen framework, the connection type, the back key through the browser history,
-// links in a new window, and leaving the app.
+// links in a new window, leaving the app, and the network or the app coming back.
 
 import { h } from '../../view-kit/dom.ts';
 import type { ConnectionType, Device } from '../ports.ts';
@@ -147,6 +147,18 @@ export function createWebDevice(): Device {
       } else {
         setTimeout(handler, 0);
       }
+    },
+    onResume(handler) {
+      const online = (): void => handler('online');
+      const visible = (): void => {
+        if (document.visibilityState === 'visible') handler('visible');
+      };
+      window.addEventListener('online', online);
+      document.addEventListener('visibilitychange', visible);
+      return () => {
+        window.removeEventListener('online', online);
+        document.removeEventListener('visibilitychange', visible);
+      };
     },
   };
 }

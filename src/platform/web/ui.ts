@@ -1,5 +1,5 @@
-// The Ui port on Framework7: dialogs, busy indicator, progress dialog, banner, side panels, pop-ups
-// and header badges. Every text is drawn with text nodes; "\n" becomes a line break. The
+// The Ui port on Framework7: dialogs, busy indicator, passing note, progress dialog, banner, side
+// panels, pop-ups and header badges. Every text is drawn with text nodes; "\n" becomes a line break. The
 // framework's shortcuts are created with a blank placeholder and their texts filled in afterwards,
 // so no text ever passes through its markup templates. Dialogs queue: a second one appears when
 // the first closes; a dialog with a slot takes the place of the one of its slot still open or
@@ -7,6 +7,9 @@
 
 import { f7 } from '../../view-kit/framework.ts';
 import type { DetailRow, DialogSpec, PanelSide, ProgressDialog, ScreenName, Ui } from '../ports.ts';
+
+/** How long a passing note stays. */
+const NOTE_MS = 3000;
 
 type F7Dialog = ReturnType<ReturnType<typeof f7>['dialog']['create']>;
 
@@ -148,6 +151,16 @@ export function createWebUi(opts: WebUiOptions): Ui {
     },
     hideBusy() {
       f7().preloader.hide();
+    },
+    note(text) {
+      // One note at a time, at the bottom of the window, gone after NOTE_MS.
+      document.querySelector('.app-note')?.remove();
+      const el = document.createElement('div');
+      el.className = 'app-note';
+      el.setAttribute('role', 'status');
+      el.textContent = text;
+      document.body.appendChild(el);
+      setTimeout(() => el.remove(), NOTE_MS);
     },
     progress(title, text): ProgressDialog {
       // Title and text, below them the bar and a line of its own, and "OK", which closes it.
