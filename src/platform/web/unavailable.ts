@@ -14,13 +14,14 @@ export function createUnavailableSms(): Sms {
 }
 
 export function createUnavailableSpreadsheet(): Spreadsheet {
-  return { writeXls: () => Promise.reject(fail('Spreadsheet')) };
+  return { saveXls: () => Promise.resolve({ ok: false, reason: fail('Spreadsheet').message }) };
 }
 
 export function createUnavailableFileOpener(): FileOpener {
   return {
     isAppInstalled: () => Promise.resolve(false),
-    open: () => Promise.reject(fail('Pembuka berkas')),
+    open: () =>
+      Promise.resolve({ ok: false, status: 'unavailable', message: fail('Pembuka berkas').message }),
   };
 }
 

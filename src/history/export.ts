@@ -1,0 +1,155 @@
+// "Export Excel": the report that the history screen displays, written as an .xls file, row for
+// row as shown (sorted and filtered as shown, addresses filled since), then opened in an office app
+// where the platform has one, or the user is told where the file lies.
+
+import type { App } from '../app.ts';
+import { K } from '../core/keys.ts';
+import type { XlsSheet } from '../platform/ports.ts';
+import type { DisplayedReport } from './displayed-report.ts';
+
+export const EXPORT_DIRECTORY = 'History_Kendaraan';
+export const SHEET_NAME = 'Journey History';
+export const XLS_MIME = 'application/vnd.ms-excel';
+
+/** The office apps a native shell tries, in this order, by package id. */
+export const OFFICE_APPS = [
+  'com.microsoft.office.excel',
+  'com.dataviz.docstogo',
+  'com.mobisystems.office',
+  'cn.wps.moffice_eng',
+  'com.microsoft.office.officehub',
+  'com.infraware.office.link',
+] as const;
+
+/**
+ * Data rows one .xls sheet holds besides its header row (65,536 rows in all). The writer library
+ * cuts a longer sheet without a word, so longer tables go on further sheets.
+ */
+export const MAX_SHEET_ROWS = 65_535;
+
+export const NOTHING_TO_EXPORT =
+  '- Tidak ada data yang bisa di view, silahkan tekan tombol view untuk menampilkan report history lalu tekan tombol export excel untuk mendownloadnya dalam format excel !';
+
+/** The column keys of the base columns, then of each feature column, in the table's order. */
+const BASE_KEYS = ['Nomor', 'Waktu', 'Koordinat'] as const;
+const FEATURE_KEYS: readonly (readonly [feature: string, key: string])[] = [
+  ['kecepatan', 'Kecepatan'],
+  ['engine', 'Status_Engine'],
+  ['eng_on', 'Durasi Engine ON'],
+  ['eng_off', 'Durasi Engine OFF'],
+  ['idle', 'Durasi Idle'],
+  ['alarm', 'Alarm'],
+  ['lokasi', 'Lokasi'],
+  ['geofence', 'Status Geofence'],
+  ['odo', 'Odometer'],
+  ['jarak', 'Jarak_Tempuh'],
+  ['bbm', 'BBM Level'],
+];
+
+/** The keys of the row records of a table built with these features. */
+export function exportKeys(features: readonly string[]): string[] {
+  const chosen = new Set(features);
+  return [...BASE_KEYS, ...FEATURE_KEYS.filter(([f]) => chosen.has(f)).map(([, key]) => key)];
+}
+
+export interface ExportRecords {
+  keys: string[];
+  /** One record per exported row: its texts in key order. */
+  rows: (readonly string[])[];
+}
+
+/**
+ * The row records of the displayed report, in displayed order: rows whose first cell is empty or
+ * white space are left out; an empty alarm cell becomes "-".
+ */
+export function buildRecords(report: DisplayedReport): ExportRecords {
+  const keys = exportKeys(report.features);
+  const alarm = keys.indexOf('Alarm');
+  const rows: (readonly string[])[] = [];
+  for (const cells of report.displayedRows()) {
+    if ((cells[0] ?? '').trim() === '') continue;
+    if (cells.length === keys.length && (alarm < 0 || cells[alarm] !== '')) {
+      rows.push(cells);
+      continue;
+    }
+    const row = keys.map((_, i) => cells[i] ?? '');
+    if (alarm >= 0 && row[alarm] === '') row[alarm] = '-';
+    rows.push(row);
+  }
+  return { keys, rows };
+}
+
+/**
+ * "history_{vehicle}-{start} to {finish}.xls", with "/" and ":" and every other character that
+ * phones' and PCs' file systems refuse (\ * ? " < > |, control characters) made "-".
+ */
+export function exportFileName(vehicle: string, start: string, finish: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it replaces
+  const name = `history_${vehicle}-${start} to ${finish}`.replace(/[/:\\*?"<>|\u0000-\u001f\u007f]/g, '-');
+  return `${name}.xls`;
+}
+
+/**
+ * The records as sheets of at most `max` rows each, every one with the header row: "Journey
+ * History", then "Journey History 2", "Journey History 3", …
+ */
+export function splitSheets(records: ExportRecords, name = SHEET_NAME, max = MAX_SHEET_ROWS): XlsSheet[] {
+  const sheets: XlsSheet[] = [];
+  for (let from = 0; from < records.rows.length; from += max) {
+    sheets.push({
+      name: sheets.length === 0 ? name : `${name} ${sheets.length + 1}`,
+      columns: records.keys,
+      rows: records.rows.slice(from, from + max),
+    });
+  }
+  return sheets;
+}
+
+/** The apps whose export is still running: a second press meanwhile is ignored. */
+const running = new WeakSet<App>();
+
+/**
+ * The export of the given displayed report (null: none displayed). Resolves when the last answer
+ * of the save, the app checks and the open has been handled.
+ */
+export async function download_excel_history_of(app: App, report: DisplayedReport | null): Promise<void> {
+  if (running.has(app)) return;
+  const records = report ? buildRecords(report) : null;
+  if (!report || !records || records.rows.length === 0) {
+    void app.ui.alert(NOTHING_TO_EXPORT, 'Warning');
+    return;
+  }
+  running.add(app);
+  app.ui.showBusy();
+  const fileName = exportFileName(report.vehicleName, report.start, report.finish);
+  // The file is the user's who asked for it: after a logout (or another login) its messages are
+  // dropped and no app is opened.
+  const user = app.kv.get(K.id_user);
+  const stands = () => app.kv.get(K.is_login) === 'y' && app.kv.get(K.id_user) === user;
+  let message: string | null = null;
+  try {
+    const saved = await app.spreadsheet
+      .saveXls(EXPORT_DIRECTORY, fileName, splitSheets(records))
+      .catch((e: unknown) => ({ ok: false as const, reason: String(e) }));
+    if (!saved.ok) {
+      message = `Gagal menyimpan file ${fileName} !`;
+      return;
+    }
+    for (const id of OFFICE_APPS) {
+      if (!stands()) return;
+      const installed = await app.fileOpener.isAppInstalled(id).catch(() => false);
+      if (!installed) continue;
+      if (!stands()) return;
+      const opened = await app.fileOpener
+        .open(saved.file.location, XLS_MIME)
+        .catch((e: unknown) => ({ ok: false as const, status: 'error', message: String(e) }));
+      if (!opened.ok) message = `Error status: ${opened.status} - Error message: ${opened.message}`;
+      return;
+    }
+    message = `Anda belum menginstall aplikasi Office, tapi file telah tersimpan di ${saved.file.shownPlace} !`;
+  } finally {
+    running.delete(app);
+    app.ui.hideBusy();
+    if (message !== null && stands()) void app.ui.alert(message, 'Warning');
+  }
+}
