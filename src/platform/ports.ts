@@ -224,7 +224,10 @@ export interface MapMarker {
 export interface ClusterMarkerSpec {
   position: LatLng;
   name: string;
+  /** The record's index in the snapshot it was drawn from. */
   indek: number;
+  /** The vehicle's id: what a tap reports, so it still names the same vehicle after a refresh. */
+  id: string;
   icon: MarkerIcon;
 }
 
@@ -271,6 +274,8 @@ export interface MapView {
   /** Move so that every point fits the view, then call `done`. */
   fitPoints(points: LatLng[], done?: () => void): void;
   on(event: CameraEvent, handler: (camera: CameraPosition) => void): void;
+  /** Unbind a handler given to `on` (for the same event). */
+  off(event: CameraEvent, handler: (camera: CameraPosition) => void): void;
   onClick(handler: (point: LatLng) => void): void;
   /** Switch the map's touch handling on or off. */
   setClickable(on: boolean): void;
@@ -278,7 +283,8 @@ export interface MapView {
   addCluster(
     markers: ClusterMarkerSpec[],
     icons: ClusterIconRule[],
-    onMarkerClick: (indek: number) => void,
+    /** Gets the tapped vehicle's `id`. */
+    onMarkerClick: (id: string) => void,
     added: (cluster: MarkerCluster) => void,
   ): void;
   /** Reports the marker through `added` once it is on the map. */

@@ -93,14 +93,14 @@ export class FakeCluster implements MarkerCluster {
   constructor(
     readonly markers: ClusterMarkerSpec[],
     readonly icons: ClusterIconRule[],
-    readonly onMarkerClick: (indek: number) => void,
+    readonly onMarkerClick: (id: string) => void,
   ) {}
   remove(): void {
     this.removed = true;
   }
-  /** Tap the single marker with this `indek`. */
-  tap(indek: number): void {
-    this.onMarkerClick(indek);
+  /** Tap the single marker of the vehicle with this id. */
+  tap(id: string | number): void {
+    this.onMarkerClick(String(id));
   }
 }
 
@@ -201,6 +201,10 @@ export class FakeMapView implements MapView {
   on(event: CameraEvent, handler: (camera: CameraPosition) => void): void {
     this.cameraHandlers.push({ event, handler });
   }
+  off(event: CameraEvent, handler: (camera: CameraPosition) => void): void {
+    const i = this.cameraHandlers.findIndex((h) => h.event === event && h.handler === handler);
+    if (i >= 0) this.cameraHandlers.splice(i, 1);
+  }
   onClick(handler: (point: LatLng) => void): void {
     this.clickHandlers.push(handler);
   }
@@ -211,7 +215,7 @@ export class FakeMapView implements MapView {
   addCluster(
     markers: ClusterMarkerSpec[],
     icons: ClusterIconRule[],
-    onMarkerClick: (indek: number) => void,
+    onMarkerClick: (id: string) => void,
     added: (cluster: MarkerCluster) => void,
   ): void {
     const c = new FakeCluster(markers, icons, onMarkerClick);
