@@ -8,6 +8,7 @@ import { createDevPushChannel } from './platform/dev/push-channel.ts';
 import { withDevServices } from './platform/dev/services.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
+import { createWebFileOpener } from './platform/web/file-opener.ts';
 import { createWebGeocoder } from './platform/web/geocoder.ts';
 import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
@@ -16,14 +17,13 @@ import { createWebPanorama } from './platform/web/panorama.ts';
 import { createWebPush } from './platform/web/push.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
 import { createWebShare } from './platform/web/share.ts';
+import { createWebSpreadsheet } from './platform/web/spreadsheet/spreadsheet.ts';
 import { createWebTimers } from './platform/web/timers.ts';
 import { createWebUi } from './platform/web/ui.ts';
 import {
   createUnavailableDirections,
-  createUnavailableFileOpener,
   createUnavailableGeolocation,
   createUnavailableSms,
-  createUnavailableSpreadsheet,
 } from './platform/web/unavailable.ts';
 import { createWebUpload } from './platform/web/upload.ts';
 import { loadSettings } from './settings.ts';
@@ -74,8 +74,8 @@ function main(): void {
     geolocation: createUnavailableGeolocation(),
     push: createWebPush(settings.devServices ? { fallback: createDevPushChannel(settings.serverBase) } : {}),
     camera,
-    spreadsheet: createUnavailableSpreadsheet(),
-    fileOpener: createUnavailableFileOpener(),
+    spreadsheet: createWebSpreadsheet(),
+    fileOpener: createWebFileOpener(),
     sms: createUnavailableSms(),
     share: createWebShare(),
     shell: shell.overlays,

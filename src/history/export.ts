@@ -3,8 +3,9 @@
 // where the platform has one, or the user is told where the file lies.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
 import type { XlsSheet } from '../platform/ports.ts';
+import { K } from '../shell/keys.ts';
+import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 
 export const EXPORT_DIRECTORY = 'History_Kendaraan';
@@ -125,7 +126,7 @@ export async function download_excel_history_of(app: App, report: DisplayedRepor
   // The file is the user's who asked for it: after a logout (or another login) its messages are
   // dropped and no app is opened.
   const user = app.kv.get(K.id_user);
-  const stands = () => app.kv.get(K.is_login) === 'y' && app.kv.get(K.id_user) === user;
+  const stands = () => isLoggedIn(app) && app.kv.get(K.id_user) === user;
   let message: string | null = null;
   try {
     const saved = await app.spreadsheet

@@ -1,7 +1,7 @@
 // Honest adapters for the ports whose features are not built yet: each call fails with a clear
 // Indonesian text instead of pretending to work.
 
-import type { Directions, FileOpener, Geolocation, Sms, Spreadsheet } from '../ports.ts';
+import type { Directions, Geolocation, Sms } from '../ports.ts';
 
 export const NOT_AVAILABLE = 'Fitur ini belum tersedia.';
 
@@ -11,18 +11,6 @@ function fail(what: string): Error {
 
 export function createUnavailableSms(): Sms {
   return { send: () => Promise.reject(fail('SMS')) };
-}
-
-export function createUnavailableSpreadsheet(): Spreadsheet {
-  return { saveXls: () => Promise.resolve({ ok: false, reason: fail('Spreadsheet').message }) };
-}
-
-export function createUnavailableFileOpener(): FileOpener {
-  return {
-    isAppInstalled: () => Promise.resolve(false),
-    open: () =>
-      Promise.resolve({ ok: false, status: 'unavailable', message: fail('Pembuka berkas').message }),
-  };
 }
 
 export function createUnavailableGeolocation(): Geolocation {

@@ -28,7 +28,7 @@ export const DOWNLOAD_FOLDER = 'Download';
 const SLICE_ROWS = 4000;
 
 function createBrowserWorker(): WriterWorker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker;
+  return new Worker(new URL('./spreadsheet-worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker;
 }
 
 export function downloadFile(file: Blob, fileName: string): void {
