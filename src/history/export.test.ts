@@ -35,8 +35,8 @@ function loggedIn() {
 }
 
 describe('row records', () => {
-  it('has only the base keys without features, and every feature key in table order', () => {
-    expect(buildRecords(oneRow()).keys).toEqual(['Nomor', 'Waktu', 'Koordinat']);
+  it('has only the base keys without features, and every feature key in table order', async () => {
+    expect((await buildRecords(oneRow())).keys).toEqual(['Nomor', 'Waktu', 'Koordinat']);
     // Chosen in another order than the table's: the keys still follow the table.
     const all = [
       'bbm',
@@ -51,7 +51,7 @@ describe('row records', () => {
       'engine',
       'kecepatan',
     ];
-    expect(buildRecords(report([], all)).keys).toEqual([
+    expect((await buildRecords(report([], all))).keys).toEqual([
       'Nomor',
       'Waktu',
       'Koordinat',
@@ -69,7 +69,7 @@ describe('row records', () => {
     ]);
   });
 
-  it('keeps the displayed order, skips rows without a first cell and writes an empty alarm as "-"', () => {
+  it('keeps the displayed order, skips rows without a first cell and writes an empty alarm as "-"', async () => {
     const r = report(
       [
         ['3', 't3', 'c3', 'Overspeed', 'Jl. "A", 1\nB'],
@@ -80,7 +80,7 @@ describe('row records', () => {
       ],
       ['lokasi', 'alarm'],
     );
-    expect(buildRecords(r).rows).toEqual([
+    expect((await buildRecords(r)).rows).toEqual([
       ['3', 't3', 'c3', 'Overspeed', 'Jl. "A", 1\nB'],
       ['1', 't1', 'c1', '-', 'null'],
       ['2', 't2', 'c2', ' ', ''],
@@ -121,15 +121,15 @@ describe('sheets', () => {
 
 describe('download_excel_history', () => {
   it.each([
-    ['no report displayed', null],
-    ['a report without data rows', report([])],
-    ['only rows without a first cell', report([['', 'x', 'y']])],
-  ])('%s: warns and saves nothing', async (_, r) => {
+    ['no report displayed', null, []],
+    ['a report without data rows', report([]), []],
+    ['only rows without a first cell', report([['', 'x', 'y']]), ['on', 'off']],
+  ])('%s: warns and saves nothing', async (_, r, busy) => {
     const t = loggedIn();
     await download_excel_history_of(t.app, r);
     expect(t.ui.alerts.map((a) => [a.text, a.title])).toEqual([[NOTHING_TO_EXPORT, 'Warning']]);
     expect(t.spreadsheet.saves).toEqual([]);
-    expect(t.ui.busyLog).toEqual([]);
+    expect(t.ui.busyLog).toEqual(busy);
   });
 
   it('saves the records under the file name, checks every app and says where the file is', async () => {
@@ -196,6 +196,7 @@ describe('download_excel_history', () => {
     const first = download_excel_history_of(t.app, oneRow());
     await download_excel_history_of(t.app, oneRow());
     await download_excel_history_of(t.app, null);
+    await flush();
     expect(t.spreadsheet.saves).toHaveLength(1);
     expect(t.ui.alerts).toEqual([]);
     t.spreadsheet.pending[0]?.resolve({ ok: true, file: { shownPlace: 'Download/x.xls', location: 'x' } });
@@ -213,6 +214,7 @@ describe('download_excel_history', () => {
     t.spreadsheet.hold = true;
     t.fileOpener.installed.add(OFFICE_APPS[0]);
     const done = download_excel_history_of(t.app, oneRow());
+    await flush();
     for (const [k, v] of Object.entries(after)) v === null ? t.kv.remove(k) : t.kv.set(k, v);
     t.spreadsheet.pending[0]?.resolve({ ok: true, file: { shownPlace: 'Download/x.xls', location: 'x' } });
     await done;

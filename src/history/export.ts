@@ -59,21 +59,33 @@ export interface ExportRecords {
   rows: (readonly string[])[];
 }
 
+/** Rows turned into records per task: a month of rows is built over several tasks. */
+export const RECORD_SLICE = 10_000;
+
 /**
  * The row records of the displayed report, in displayed order: rows whose first cell is empty or
- * white space are left out; an empty alarm cell becomes "-".
+ * white space are left out; an empty alarm cell becomes "-". Between slices of `RECORD_SLICE`
+ * rows it waits for `pause`, so that no single task of the page builds them all.
  */
-export function buildRecords(report: DisplayedReport): ExportRecords {
+export async function buildRecords(
+  report: DisplayedReport,
+  pause: () => Promise<void> = () => Promise.resolve(),
+): Promise<ExportRecords> {
   const keys = exportKeys(report.features);
+  const n = keys.length;
   const alarm = keys.indexOf('Alarm');
+  const shown = report.displayedRows();
   const rows: (readonly string[])[] = [];
-  for (const cells of report.displayedRows()) {
+  for (let x = 0; x < shown.length; x++) {
+    if (x > 0 && x % RECORD_SLICE === 0) await pause();
+    const cells = shown[x] as readonly string[];
     if ((cells[0] ?? '').trim() === '') continue;
-    if (cells.length === keys.length && (alarm < 0 || cells[alarm] !== '')) {
+    if (cells.length === n && (alarm < 0 || cells[alarm] !== '')) {
       rows.push(cells);
       continue;
     }
-    const row = keys.map((_, i) => cells[i] ?? '');
+    const row = cells.slice(0, n);
+    for (let i = row.length; i < n; i++) row.push('');
     if (alarm >= 0 && row[alarm] === '') row[alarm] = '-';
     rows.push(row);
   }
@@ -115,42 +127,50 @@ const running = new WeakSet<App>();
  */
 export async function download_excel_history_of(app: App, report: DisplayedReport | null): Promise<void> {
   if (running.has(app)) return;
-  const records = report ? buildRecords(report) : null;
-  if (!report || !records || records.rows.length === 0) {
+  if (!report || report.displayedRows().length === 0) {
     void app.ui.alert(NOTHING_TO_EXPORT, 'Warning');
     return;
   }
   running.add(app);
   app.ui.showBusy();
-  const fileName = exportFileName(report.vehicleName, report.start, report.finish);
   // The file is the user's who asked for it: after a logout (or another login) its messages are
   // dropped and no app is opened.
   const user = app.kv.get(K.id_user);
   const stands = () => isLoggedIn(app) && app.kv.get(K.id_user) === user;
+  const pause = () => new Promise<void>((resolve) => app.timers.setTimeout(resolve, 0));
   let message: string | null = null;
   try {
-    const saved = await app.spreadsheet
-      .saveXls(EXPORT_DIRECTORY, fileName, splitSheets(records))
-      .catch((e: unknown) => ({ ok: false as const, reason: String(e) }));
-    if (!saved.ok) {
-      message = `Gagal menyimpan file ${fileName} !`;
-      return;
-    }
-    for (const id of OFFICE_APPS) {
-      if (!stands()) return;
-      const installed = await app.fileOpener.isAppInstalled(id).catch(() => false);
-      if (!installed) continue;
-      if (!stands()) return;
-      const opened = await app.fileOpener
-        .open(saved.file.location, XLS_MIME)
-        .catch((e: unknown) => ({ ok: false as const, status: 'error', message: String(e) }));
-      if (!opened.ok) message = `Error status: ${opened.status} - Error message: ${opened.message}`;
-      return;
-    }
-    message = `Anda belum menginstall aplikasi Office, tapi file telah tersimpan di ${saved.file.shownPlace} !`;
+    message = await exportRecords(app, report, pause, stands);
   } finally {
     running.delete(app);
     app.ui.hideBusy();
     if (message !== null && stands()) void app.ui.alert(message, 'Warning');
   }
+}
+
+/** Steps 3 on of the export; the message to show at the end, if any. */
+async function exportRecords(
+  app: App,
+  report: DisplayedReport,
+  pause: () => Promise<void>,
+  stands: () => boolean,
+): Promise<string | null> {
+  const records = await buildRecords(report, pause);
+  if (records.rows.length === 0) return NOTHING_TO_EXPORT;
+  const fileName = exportFileName(report.vehicleName, report.start, report.finish);
+  const saved = await app.spreadsheet
+    .saveXls(EXPORT_DIRECTORY, fileName, splitSheets(records))
+    .catch((e: unknown) => ({ ok: false as const, reason: String(e) }));
+  if (!saved.ok) return `Gagal menyimpan file ${fileName} !`;
+  for (const id of OFFICE_APPS) {
+    if (!stands()) return null;
+    const installed = await app.fileOpener.isAppInstalled(id).catch(() => false);
+    if (!installed) continue;
+    if (!stands()) return null;
+    const opened = await app.fileOpener
+      .open(saved.file.location, XLS_MIME)
+      .catch((e: unknown) => ({ ok: false as const, status: 'error', message: String(e) }));
+    return opened.ok ? null : `Error status: ${opened.status} - Error message: ${opened.message}`;
+  }
+  return `Anda belum menginstall aplikasi Office, tapi file telah tersimpan di ${saved.file.shownPlace} !`;
 }

@@ -25,7 +25,7 @@ export interface WebSpreadsheetOptions {
 /** The folder in which a browser puts what it downloads, as the user sees it. */
 export const DOWNLOAD_FOLDER = 'Download';
 
-const SLICE_ROWS = 4000;
+const SLICE_ROWS = 2000;
 
 function createBrowserWorker(): WriterWorker {
   return new Worker(new URL('./spreadsheet-worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker;
