@@ -3,6 +3,7 @@
 
 import { logout_app } from './account/logout.ts';
 import type { App } from './app.ts';
+import { installHistory } from './history/install.ts';
 import { installNotifications } from './notifications/install.ts';
 import { createDevPushChannel } from './platform/dev/push-channel.ts';
 import { withDevServices } from './platform/dev/services.ts';
@@ -84,6 +85,7 @@ function main(): void {
   nav.attach(app, { logout: (a) => void logout_app(a) });
   installTracking(app);
   installNotifications(app);
+  installHistory(app);
   void startApp(app);
   registerServiceWorker();
 }

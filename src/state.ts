@@ -4,6 +4,7 @@
 // its slice to the `extends` list and to `createState`.
 
 import { type AccountState, createAccountState } from './account/state.ts';
+import { createHistoryState, type HistoryState } from './history/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
 import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
@@ -11,7 +12,7 @@ import { createTrackingState, type TrackingState } from './tracking/state.ts';
 
 export { ARR_JENIS_NOTI } from './notifications/state.ts';
 
-export interface AppState extends ShellState, TrackingState, NotificationsState, AccountState {}
+export interface AppState extends ShellState, TrackingState, NotificationsState, AccountState, HistoryState {}
 
 export function createState(alamatMobile: string, version: string): AppState {
   return {
@@ -19,6 +20,7 @@ export function createState(alamatMobile: string, version: string): AppState {
     ...createTrackingState(),
     ...createNotificationsState(),
     ...createAccountState(),
+    ...createHistoryState(),
   };
 }
 

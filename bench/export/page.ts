@@ -99,7 +99,7 @@ const bench = {
   /** The writer library alone on the same sheets, timed inside its worker; milliseconds. */
   async exportLibrary(): Promise<{ ms: number; size: number }> {
     if (!report) throw new Error('no report set up');
-    const records = await buildRecords(report);
+    const records = await buildRecords(report.features, report.displayedRows());
     const sheets = splitSheets(records).map((s) => ({ name: s.name, rows: [s.columns, ...s.rows] }));
     const worker = new Worker(new URL('./library-worker.ts', import.meta.url), { type: 'module' });
     try {

@@ -1,10 +1,11 @@
 // Runs the simulator against the database: back-fills the recent past in one transaction, then
 // makes every vehicle report on a timer, storing live positions, track points and notifications.
 
-import { distanceM, parsePolygon } from './city.ts';
+import { addressFor, distanceM, parsePolygon } from './city.ts';
 import type { Db } from './db.ts';
 import { queueNotification } from './notify.ts';
 import {
+  chance,
   type Fence,
   nextRandom,
   REPORT_SECONDS,
@@ -13,7 +14,18 @@ import {
   type SimVehicle,
   step,
 } from './sim.ts';
+import { isStorageFull } from './storage.ts';
 import { formatDateTime, nowSeconds, periodOf } from './time.ts';
+
+/** Share of recorded points that come without an address, as the tracker's own lookups sometimes fail. */
+const TRACK_WITHOUT_ADDRESS = 0.06;
+
+/** The address a recorded point is stored with; a few points have none, for the phones to fill. */
+export function trackAddress(vehicleId: number, r: Report): string | null {
+  // Offset from the alarm's draw, so the two stay independent.
+  if (chance(vehicleId + 7919, r.ts) < TRACK_WITHOUT_ADDRESS) return null;
+  return addressFor(r.lat, r.lng);
+}
 
 interface Loaded {
   vehicle: SimVehicle;
@@ -74,8 +86,8 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
   const accounts = [...new Set(loaded.map((l) => l.idUser))];
 
   const insertTrack = db.prepare(
-    `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode, address)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const updatePosition = db.prepare(
     `UPDATE positions SET ts = ?, lat = ?, lng = ?, course = ?, speed = ?, ign = ?, alarm = ?, bbm = ?, odo = ?,
@@ -99,6 +111,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
       round2(r.odo),
       r.stsGeo,
       periodOf(r.ts),
+      trackAddress(l.vehicle.id, r),
     );
   }
 
@@ -149,7 +162,11 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
   const tick = db.transaction(() => {
     const now = nowSeconds();
     for (const l of loaded) {
-      const ts = Math.max(now, l.state.t + 1);
+      // Reports are stamped with the machine's clock and never run backwards: when the clock has
+      // been set back behind a vehicle's last report, the vehicle waits until the clock passes it,
+      // rather than writing points in the future or a 30 s move in less time.
+      if (now <= l.state.t) continue;
+      const ts = now;
       const prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
       const r = step(l.vehicle, l.state, REPORT_SECONDS, ts, fences.get(l.idUser) ?? []);
       store(l, r, prev);
@@ -185,15 +202,27 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
   });
 
   let timer: NodeJS.Timeout | null = null;
+  let failing = false;
   return {
     tick: () => tick(),
     start(intervalMs) {
       if (timer) return;
       timer = setInterval(() => {
+        // A failed round (a full disk, say) is skipped and the next one tries again; the first
+        // failure and the recovery are told on the console.
         try {
           tick();
-        } catch {
-          // A failed round (the database closing under it, say) is skipped; the next one tries again.
+          if (failing) console.error('Simulator: reports are stored again.');
+          failing = false;
+        } catch (err) {
+          if (!failing) {
+            console.error(
+              isStorageFull(err)
+                ? 'Simulator: the disk is full; vehicle reports are not stored until there is room.'
+                : `Simulator: a round of reports failed (${(err as Error)?.message ?? err}); retrying.`,
+            );
+          }
+          failing = true;
         }
       }, intervalMs);
       timer.unref();

@@ -36,7 +36,7 @@ function loggedIn() {
 
 describe('row records', () => {
   it('has only the base keys without features, and every feature key in table order', async () => {
-    expect((await buildRecords(oneRow())).keys).toEqual(['Nomor', 'Waktu', 'Koordinat']);
+    expect((await buildRecords([], [])).keys).toEqual(['Nomor', 'Waktu', 'Koordinat']);
     // Chosen in another order than the table's: the keys still follow the table.
     const all = [
       'bbm',
@@ -51,7 +51,7 @@ describe('row records', () => {
       'engine',
       'kecepatan',
     ];
-    expect((await buildRecords(report([], all))).keys).toEqual([
+    expect((await buildRecords(all, [])).keys).toEqual([
       'Nomor',
       'Waktu',
       'Koordinat',
@@ -70,17 +70,14 @@ describe('row records', () => {
   });
 
   it('keeps the displayed order, skips rows without a first cell and writes an empty alarm as "-"', async () => {
-    const r = report(
-      [
-        ['3', 't3', 'c3', 'Overspeed', 'Jl. "A", 1\nB'],
-        ['', 't-', 'c-', '', ''],
-        [' \t', 't-', 'c-', '', ''],
-        ['1', 't1', 'c1', '', 'null'],
-        ['2', 't2', 'c2', ' ', ''],
-      ],
-      ['lokasi', 'alarm'],
-    );
-    expect((await buildRecords(r)).rows).toEqual([
+    const shown = [
+      ['3', 't3', 'c3', 'Overspeed', 'Jl. "A", 1\nB'],
+      ['', 't-', 'c-', '', ''],
+      [' \t', 't-', 'c-', '', ''],
+      ['1', 't1', 'c1', '', 'null'],
+      ['2', 't2', 'c2', ' ', ''],
+    ];
+    expect((await buildRecords(['lokasi', 'alarm'], shown)).rows).toEqual([
       ['3', 't3', 'c3', 'Overspeed', 'Jl. "A", 1\nB'],
       ['1', 't1', 'c1', '-', 'null'],
       ['2', 't2', 'c2', ' ', ''],

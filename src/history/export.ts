@@ -7,6 +7,8 @@ import type { XlsSheet } from '../platform/ports.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport } from './displayed-report.ts';
+import { getDisplayedReport } from './report.ts';
+import { historyOf } from './state.ts';
 
 export const EXPORT_DIRECTORY = 'History_Kendaraan';
 export const SHEET_NAME = 'Journey History';
@@ -63,18 +65,19 @@ export interface ExportRecords {
 export const RECORD_SLICE = 10_000;
 
 /**
- * The row records of the displayed report, in displayed order: rows whose first cell is empty or
- * white space are left out; an empty alarm cell becomes "-". Between slices of `RECORD_SLICE`
- * rows it waits for `pause`, so that no single task of the page builds them all.
+ * The row records of a table built with these features, from its rows as displayed (in that
+ * order): rows whose first cell is empty or white space are left out; an empty alarm cell becomes
+ * "-". Between slices of `RECORD_SLICE` rows it waits for `pause`, so that no single task of the
+ * page builds them all.
  */
 export async function buildRecords(
-  report: DisplayedReport,
+  features: readonly string[],
+  shown: readonly (readonly string[])[],
   pause: () => Promise<void> = () => Promise.resolve(),
 ): Promise<ExportRecords> {
-  const keys = exportKeys(report.features);
+  const keys = exportKeys(features);
   const n = keys.length;
   const alarm = keys.indexOf('Alarm');
-  const shown = report.displayedRows();
   const rows: (readonly string[])[] = [];
   for (let x = 0; x < shown.length; x++) {
     if (x > 0 && x % RECORD_SLICE === 0) await pause();
@@ -118,20 +121,25 @@ export function splitSheets(records: ExportRecords, name = SHEET_NAME, max = MAX
   return sheets;
 }
 
-/** The apps whose export is still running: a second press meanwhile is ignored. */
-const running = new WeakSet<App>();
+/** "Export Excel": the export of the report the history screen shows. */
+export function download_excel_history(app: App): Promise<void> {
+  return download_excel_history_of(app, getDisplayedReport(app));
+}
 
 /**
  * The export of the given displayed report (null: none displayed). Resolves when the last answer
  * of the save, the app checks and the open has been handled.
  */
 export async function download_excel_history_of(app: App, report: DisplayedReport | null): Promise<void> {
-  if (running.has(app)) return;
-  if (!report || report.displayedRows().length === 0) {
+  const s = historyOf(app);
+  if (s.export_running) return;
+  // The rows as shown at the press: a sort, search or filled address after it changes nothing.
+  const shown = report ? report.displayedRows() : [];
+  if (!report || shown.length === 0) {
     void app.ui.alert(NOTHING_TO_EXPORT, 'Warning');
     return;
   }
-  running.add(app);
+  s.export_running = true;
   app.ui.showBusy();
   // The file is the user's who asked for it: after a logout (or another login) its messages are
   // dropped and no app is opened.
@@ -140,9 +148,9 @@ export async function download_excel_history_of(app: App, report: DisplayedRepor
   const pause = () => new Promise<void>((resolve) => app.timers.setTimeout(resolve, 0));
   let message: string | null = null;
   try {
-    message = await exportRecords(app, report, pause, stands);
+    message = await exportRecords(app, report, shown, pause, stands);
   } finally {
-    running.delete(app);
+    s.export_running = false;
     app.ui.hideBusy();
     if (message !== null && stands()) void app.ui.alert(message, 'Warning');
   }
@@ -152,10 +160,11 @@ export async function download_excel_history_of(app: App, report: DisplayedRepor
 async function exportRecords(
   app: App,
   report: DisplayedReport,
+  shown: readonly (readonly string[])[],
   pause: () => Promise<void>,
   stands: () => boolean,
 ): Promise<string | null> {
-  const records = await buildRecords(report, pause);
+  const records = await buildRecords(report.features, shown, pause);
   if (records.rows.length === 0) return NOTHING_TO_EXPORT;
   const fileName = exportFileName(report.vehicleName, report.start, report.finish);
   const saved = await app.spreadsheet

@@ -80,7 +80,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang', 'last_klik', 'pursuit'],
     view: comingSoon,
   },
-  history: { title: 'History', ...full, resets: ['tengcang', 'last_klik', 'last_swipe'], view: comingSoon },
+  history: {
+    title: 'History',
+    ...full,
+    resets: ['tengcang', 'last_klik', 'last_swipe'],
+    view: () => import('../history/view.ts').then((m) => m.historyView),
+  },
   engine: { title: 'Engine Setting', ...full, resets: ['tengcang'], view: comingSoon },
   pay: { title: 'Konfirmasi Transfer', ...full, resets: ['tengcang', 'last_swipe'], view: comingSoon },
   notifikasi: {
@@ -93,7 +98,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     title: 'Location',
     ...sub,
     resets: ['tengcang', 'last_klik', 'baru_buka', 'pursuit'],
-    view: comingSoon,
+    view: () => import('../history/loc-view.ts').then((m) => m.locView),
   },
   edit_user: { title: 'Edit User', ...sub, resets: ['tengcang'], view: comingSoon },
 };

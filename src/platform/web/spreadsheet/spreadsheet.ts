@@ -28,7 +28,9 @@ export const DOWNLOAD_FOLDER = 'Download';
 const SLICE_ROWS = 2000;
 
 function createBrowserWorker(): WriterWorker {
-  return new Worker(new URL('./spreadsheet-worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker;
+  return new Worker(new URL('./spreadsheet-worker.ts', import.meta.url), {
+    type: 'module',
+  }) as unknown as WriterWorker;
 }
 
 export function downloadFile(file: Blob, fileName: string): void {
