@@ -39,6 +39,9 @@ export function downloadFile(file: Blob, fileName: string): void {
   a.href = url;
   a.download = fileName;
   a.style.display = 'none';
+  // The screen framework takes every link's click for its router and cancels it, before the link
+  // sees it, unless the link is marked as leading out of the app.
+  a.className = 'external';
   document.body.append(a);
   a.click();
   a.remove();
