@@ -1,5 +1,5 @@
 // Export benchmark, in headless Chromium: "Export Excel" of a month of 30-second positions (86,400
-// rows × 14 columns) through the app's export and its browser spreadsheet writer (rows handed to a
+// rows × 14 columns, the history table's own model) through the app's export and its browser spreadsheet writer (rows handed to a
 // worker in slices, the file written there and downloaded) against the writer library alone on the
 // same rows in a worker, in the same run; the longest main-thread task while the app's export runs,
 // read from the browser's trace; and what the app's first load fetches (none of the writer).
@@ -157,6 +157,11 @@ async function firstLoad(browser: Browser) {
     const text = await readFile(join(staticDir, 'assets', f), 'utf8');
     if (text.includes('biff8')) writerFiles.push(f);
   }
+  const cacheList = JSON.parse(await readFile(join(staticDir, 'app-files.json'), 'utf8')) as string[];
+  const cached = writerFiles.filter((w) => cacheList.includes(`assets/${w}`));
+  const { gzipSync } = await import('node:zlib');
+  let gzip = 0;
+  for (const w of writerFiles) gzip += gzipSync(await readFile(join(staticDir, 'assets', w))).length;
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir, simulate: false });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -168,8 +173,9 @@ async function firstLoad(browser: Browser) {
   );
   await context.addInitScript(() => localStorage.setItem('first_launch', '1'));
   const fetched: { url: string; body: string }[] = [];
+  // What the service worker fetches for its offline cache, in the background, is not the page's load.
   context.on('response', async (res) => {
-    if (!res.url().endsWith('.js')) return;
+    if (!res.url().endsWith('.js') || res.request().serviceWorker()) return;
     fetched.push({ url: res.url(), body: await res.text().catch(() => '') });
   });
   const page = await context.newPage();
@@ -188,7 +194,13 @@ async function firstLoad(browser: Browser) {
   const carried = fetched.filter(
     (f) => writerFiles.some((w) => f.url.endsWith(w)) || f.body.includes('biff8'),
   );
-  return { scripts: fetched.length, writerFiles, carried: carried.map((c) => c.url.replace(/.*\//, '')) };
+  return {
+    scripts: fetched.length,
+    writerFiles,
+    gzip,
+    cached,
+    carried: carried.map((c) => c.url.replace(/.*\//, '')),
+  };
 }
 
 const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
@@ -227,7 +239,9 @@ async function main(): Promise<void> {
     const load = await firstLoad(browser);
     console.log(
       `\nFirst load (start, login, fleet map): ${load.scripts} scripts fetched; the writer is in ` +
-        `${load.writerFiles.join(', ')}; fetched of it: ${load.carried.length === 0 ? 'none' : load.carried.join(', ')}`,
+        `${load.writerFiles.join(', ')} (${(load.gzip / 1024).toFixed(0)} kB gzip); fetched of it by the page: ` +
+        `${load.carried.length === 0 ? 'none' : load.carried.join(', ')}; in the service worker's offline list: ` +
+        `${load.cached.length > 0 ? 'yes (cached in the background after the first load)' : 'no'}`,
     );
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(

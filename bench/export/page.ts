@@ -1,14 +1,18 @@
 // The benchmark page: "Export Excel" of a month of 30-second positions (86,400 rows, every one of
-// the 14 columns) through the app's export and its browser spreadsheet writer, and the writer
-// library alone on the same rows in a worker of its own. Driven by bench/export.bench.ts.
+// the 14 columns) from the history table's model through the app's export and its browser
+// spreadsheet writer, and the writer library alone on the same rows in a worker of its own.
+// Driven by bench/export.bench.ts.
 
 import type { DisplayedReport } from '../../src/history/displayed-report.ts';
 import { buildRecords, download_excel_history_of, splitSheets } from '../../src/history/export.ts';
+import type { Feature } from '../../src/history/features.ts';
+import { ReportTable } from '../../src/history/table-model.ts';
 import { makeTestApp } from '../../src/platform/fake/index.ts';
 import { createWebFileOpener } from '../../src/platform/web/file-opener.ts';
 import { createWebSpreadsheet } from '../../src/platform/web/spreadsheet/spreadsheet.ts';
+import type { TrackPoint } from '../../src/server/records.ts';
 
-const FEATURES = [
+const FEATURES: Feature[] = [
   'kecepatan',
   'engine',
   'eng_on',
@@ -22,37 +26,28 @@ const FEATURES = [
   'bbm',
 ];
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function month(n: number): string[][] {
-  const rows: string[][] = [];
+/** A month of 30-second track points of one vehicle. */
+function month(n: number): TrackPoint[] {
   const start = Date.UTC(2026, 11, 1);
-  for (let i = 0; i < n; i++) {
-    const d = new Date(start + i * 30_000);
-    const time = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-    const on = i % 7 !== 0;
-    const dur = (s: number) =>
-      `${two(Math.floor(s / 3600) % 24)}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
-    rows.push([
-      String(i + 1),
-      time,
-      `${(-6.2 + (i % 1000) * 1e-4).toFixed(6)},${(106.8 + (i % 777) * 1e-4).toFixed(6)}`,
-      `${i % 90} Km/jam`,
-      on ? 'On' : 'Off',
-      dur(i * 26),
-      dur(i * 4),
-      dur(i * 2),
-      i % 50 === 0 ? 'Overspeed' : '',
-      `Jl. Jend. Sudirman No. ${i % 300}, Karet Tengsin, Tanah Abang, Jakarta Pusat, DKI Jakarta 10220`,
-      i % 11 === 0 ? 'Masuk Geofence "Kantor"' : 'Luar',
-      `${120_000 + Math.floor(i / 3)} Km`,
-      `${(i * 0.0371).toFixed(2)} Km`,
-      `${80 - (i % 60)}%`,
-    ]);
-  }
-  return rows;
+  return Array.from({ length: n }, (_, i) => {
+    const d = new Date(start + i * 30_000).toISOString();
+    return {
+      id: i + 1,
+      time: `${d.slice(0, 10)} ${d.slice(11, 19)}`,
+      latitude: (-6.2 + (i % 1000) * 1e-4).toFixed(6),
+      longitude: (106.8 + (i % 777) * 1e-4).toFixed(6),
+      speed: String(i % 90),
+      course: 0,
+      address: `Jl. Jend. Sudirman No. ${i % 300}, Karet Tengsin, Tanah Abang, Jakarta Pusat, DKI Jakarta 10220`,
+      engine: 'y',
+      sts_engine: i % 7 === 0 ? 'Off' : 'On',
+      sts_geo: i % 11 === 0 ? 'Masuk Geofence "Kantor"' : 'Luar',
+      alarm: i % 50 === 0 ? 'Overspeed' : '',
+      bbm: String(80 - (i % 60)),
+      odo: String(120_000 + Math.floor(i / 3)),
+      peri_ode: '202612',
+    };
+  });
 }
 
 let report: DisplayedReport | null = null;
@@ -62,14 +57,16 @@ let lastDownload = '';
 
 const bench = {
   setup(n: number): void {
-    const rows = month(n);
-    report = {
-      features: FEATURES,
+    // The history screen's own table model, every feature chosen: the export reads it as it reads
+    // the table on screen.
+    report = new ReportTable(month(n), {
+      vehicleId: '1',
+      serverCode: 's',
       vehicleName: 'B 1234 XY',
       start: '2026-12-01 00:00',
       finish: '2026-12-30 23:59',
-      displayedRows: () => rows,
-    };
+      features: FEATURES,
+    });
     const t = makeTestApp({ screen: 'history', store: { is_login: 'y', id_user: '7' } });
     t.app.spreadsheet = createWebSpreadsheet({
       download: (file, fileName) => {
@@ -99,7 +96,7 @@ const bench = {
   /** The writer library alone on the same sheets, timed inside its worker; milliseconds. */
   async exportLibrary(): Promise<{ ms: number; size: number }> {
     if (!report) throw new Error('no report set up');
-    const records = await buildRecords(report.features, report.displayedRows());
+    const records = await buildRecords(report.features, report.displayedReader());
     const sheets = splitSheets(records).map((s) => ({ name: s.name, rows: [s.columns, ...s.rows] }));
     const worker = new Worker(new URL('./library-worker.ts', import.meta.url), { type: 'module' });
     try {

@@ -6,11 +6,15 @@ import {
   download_excel_history_of,
   EXPORT_DIRECTORY,
   exportFileName,
+  listReader,
   NOTHING_TO_EXPORT,
   OFFICE_APPS,
+  RECORD_SLICE,
   splitSheets,
   XLS_MIME,
 } from './export.ts';
+import { ReportTable } from './table-model.ts';
+import { pt } from './test-points.ts';
 
 function report(
   rows: string[][],
@@ -23,6 +27,7 @@ function report(
     start: '2026-12-01 00:00',
     finish: '2026-12-01 23:59',
     displayedRows: () => rows,
+    displayedReader: () => listReader(rows),
     ...over,
   };
 }
@@ -36,7 +41,7 @@ function loggedIn() {
 
 describe('row records', () => {
   it('has only the base keys without features, and every feature key in table order', async () => {
-    expect((await buildRecords([], [])).keys).toEqual(['Nomor', 'Waktu', 'Koordinat']);
+    expect((await buildRecords([], listReader([]))).keys).toEqual(['Nomor', 'Waktu', 'Koordinat']);
     // Chosen in another order than the table's: the keys still follow the table.
     const all = [
       'bbm',
@@ -51,7 +56,7 @@ describe('row records', () => {
       'engine',
       'kecepatan',
     ];
-    expect((await buildRecords(all, [])).keys).toEqual([
+    expect((await buildRecords(all, listReader([]))).keys).toEqual([
       'Nomor',
       'Waktu',
       'Koordinat',
@@ -77,7 +82,7 @@ describe('row records', () => {
       ['1', 't1', 'c1', '', 'null'],
       ['2', 't2', 'c2', ' ', ''],
     ];
-    expect((await buildRecords(['lokasi', 'alarm'], shown)).rows).toEqual([
+    expect((await buildRecords(['lokasi', 'alarm'], listReader(shown))).rows).toEqual([
       ['3', 't3', 'c3', 'Overspeed', 'Jl. "A", 1\nB'],
       ['1', 't1', 'c1', '-', 'null'],
       ['2', 't2', 'c2', ' ', ''],
@@ -220,5 +225,32 @@ describe('download_excel_history', () => {
     expect(t.fileOpener.opened).toEqual([]);
     expect(t.ui.alerts).toEqual([]);
     expect(t.ui.busyLog).toEqual(['on', 'off']);
+  });
+
+  it('writes the rows shown at the press, in that order, when the table is sorted or searched while they are read', async () => {
+    const t = loggedIn();
+    const points = Array.from({ length: RECORD_SLICE * 2 + 10 }, (_, i) =>
+      pt(`2026-12-01 08:00:${String(i % 60).padStart(2, '0')}`, {
+        speed: String(i % 97),
+        alarm: i % 2 ? 'x' : '',
+      }),
+    );
+    const table = new ReportTable(points, {
+      vehicleId: '1',
+      serverCode: 's',
+      vehicleName: 'B 1',
+      start: 'a',
+      finish: 'b',
+      features: ['kecepatan', 'alarm'],
+    });
+    table.sortBy(3);
+    const atPress = (await buildRecords(table.features, listReader(table.displayedRows()))).rows;
+    const done = download_excel_history_of(t.app, table);
+    // The first slice has been read; the rest are read after the user's sort and search.
+    table.sortBy(0);
+    table.search('x');
+    await done;
+    const [save] = t.spreadsheet.saves;
+    expect(save?.sheets.flatMap((sh) => sh.rows)).toEqual(atPress);
   });
 });

@@ -6,7 +6,7 @@ import type { App } from '../app.ts';
 import type { XlsSheet } from '../platform/ports.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
-import type { DisplayedReport } from './displayed-report.ts';
+import type { DisplayedReport, DisplayedRowReader } from './displayed-report.ts';
 import { getDisplayedReport } from './report.ts';
 import { historyOf } from './state.ts';
 
@@ -61,36 +61,42 @@ export interface ExportRecords {
   rows: (readonly string[])[];
 }
 
-/** Rows turned into records per task: a month of rows is built over several tasks. */
-export const RECORD_SLICE = 10_000;
+/** Rows read and turned into records per task: a month of rows is built over several tasks. */
+export const RECORD_SLICE = 5_000;
+
+/** A reader over rows already in a list. */
+export function listReader(rows: readonly (readonly string[])[]): DisplayedRowReader {
+  return { count: rows.length, rows: (from, to) => rows.slice(from, to) };
+}
 
 /**
  * The row records of a table built with these features, from its rows as displayed (in that
  * order): rows whose first cell is empty or white space are left out; an empty alarm cell becomes
- * "-". Between slices of `RECORD_SLICE` rows it waits for `pause`, so that no single task of the
- * page builds them all.
+ * "-". The rows are read `RECORD_SLICE` at a time, waiting for `pause` between slices, so that no
+ * single task of the page reads and builds them all.
  */
 export async function buildRecords(
   features: readonly string[],
-  shown: readonly (readonly string[])[],
+  shown: DisplayedRowReader,
   pause: () => Promise<void> = () => Promise.resolve(),
 ): Promise<ExportRecords> {
   const keys = exportKeys(features);
   const n = keys.length;
   const alarm = keys.indexOf('Alarm');
   const rows: (readonly string[])[] = [];
-  for (let x = 0; x < shown.length; x++) {
-    if (x > 0 && x % RECORD_SLICE === 0) await pause();
-    const cells = shown[x] as readonly string[];
-    if ((cells[0] ?? '').trim() === '') continue;
-    if (cells.length === n && (alarm < 0 || cells[alarm] !== '')) {
-      rows.push(cells);
-      continue;
+  for (let from = 0; from < shown.count; from += RECORD_SLICE) {
+    if (from > 0) await pause();
+    for (const cells of shown.rows(from, from + RECORD_SLICE)) {
+      if ((cells[0] ?? '').trim() === '') continue;
+      if (cells.length === n && (alarm < 0 || cells[alarm] !== '')) {
+        rows.push(cells);
+        continue;
+      }
+      const row = cells.slice(0, n);
+      for (let i = row.length; i < n; i++) row.push('');
+      if (alarm >= 0 && row[alarm] === '') row[alarm] = '-';
+      rows.push(row);
     }
-    const row = cells.slice(0, n);
-    for (let i = row.length; i < n; i++) row.push('');
-    if (alarm >= 0 && row[alarm] === '') row[alarm] = '-';
-    rows.push(row);
   }
   return { keys, rows };
 }
@@ -133,9 +139,9 @@ export function download_excel_history(app: App): Promise<void> {
 export async function download_excel_history_of(app: App, report: DisplayedReport | null): Promise<void> {
   const s = historyOf(app);
   if (s.export_running) return;
-  // The rows as shown at the press: a sort, search or filled address after it changes nothing.
-  const shown = report ? report.displayedRows() : [];
-  if (!report || shown.length === 0) {
+  // The rows shown at the press, in their order then.
+  const shown = report ? report.displayedReader() : null;
+  if (!report || !shown || shown.count === 0) {
     void app.ui.alert(NOTHING_TO_EXPORT, 'Warning');
     return;
   }
@@ -160,7 +166,7 @@ export async function download_excel_history_of(app: App, report: DisplayedRepor
 async function exportRecords(
   app: App,
   report: DisplayedReport,
-  shown: readonly (readonly string[])[],
+  shown: DisplayedRowReader,
   pause: () => Promise<void>,
   stands: () => boolean,
 ): Promise<string | null> {

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { read, utils, type WorkSheet } from '@e965/xlsx';
 import type { Download, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buildRecords, exportFileName } from '../../src/history/export.ts';
+import { buildRecords, exportFileName, listReader } from '../../src/history/export.ts';
 import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
 import type { TrackPoint } from '../../src/server/records.ts';
@@ -140,7 +140,7 @@ describe('Export Excel', () => {
     expect(fileName).not.toMatch(/[:/]/);
     expect(download.suggestedFilename()).toBe(fileName);
 
-    const records = await buildRecords(features, shown);
+    const records = await buildRecords(features, listReader(shown));
     expect(records.keys).toEqual([
       'Nomor',
       'Waktu',
