@@ -31,6 +31,8 @@ export default defineConfig({
       },
     },
   },
+  // Module workers, so a worker can load a library as a chunk of its own when it first needs it.
+  worker: { format: 'es' },
   server: {
     proxy: {
       '/servlet_rizivev': serverTarget,
