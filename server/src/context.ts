@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { ByteBudget, Limits, LoginLock } from './limits.ts';
 import type { World } from './world.ts';
 
 export interface Ctx {
@@ -8,4 +9,7 @@ export interface Ctx {
   appVersion: string;
   geocoderFailureRate: number;
   random: () => number;
+  limits: Limits;
+  loginLock: LoginLock;
+  uploadBytes: ByteBudget;
 }

@@ -31,6 +31,8 @@ const server = await startServer({
   devControl: env.DEV_CONTROL === '1',
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
   randomNotices: env.RANDOM_NOTICES !== '0',
+  sessionDays: num('SESSION_DAYS', 30),
+  trustProxy: env.TRUST_PROXY === '1',
   ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
 });
 

@@ -8,6 +8,7 @@
 // Every text that reaches the map (titles, info windows) is put in as text, never as markup.
 
 import 'leaflet/dist/leaflet.css';
+import './map.css';
 import * as L from 'leaflet';
 import type {
   CameraEvent,
@@ -28,7 +29,7 @@ import type {
 } from '../../ports.ts';
 import { ClusterLayer, MarkerPool } from './cluster-layer.ts';
 import { WebMarker } from './marker.ts';
-import { GridLayer, installStyle, ll, MAX_ZOOM } from './pictures.ts';
+import { GridLayer, ll, MAX_ZOOM } from './pictures.ts';
 
 export interface WebMapSettings {
   tiles: Record<MapType, string>;
@@ -57,7 +58,6 @@ class WebMapView implements MapView {
     options: MapOptions,
     private readonly settings: WebMapSettings,
   ) {
-    installStyle();
     this.el = el;
     el.classList.add('wm-map');
     this.leaflet = L.map(el, {

@@ -1,0 +1,148 @@
+// The page policy in a real browser: the app runs its screens without one policy violation, and a
+// script slipped into the page does not run.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+
+const h = useHarness({ simulate: false });
+
+/** Records every policy violation of the page in window.__violations, from its first script on. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.__violations.push(
+        `${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`,
+      );
+    });
+  });
+  const consoleLines: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) consoleLines.push(m.text());
+  });
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
+    ...consoleLines,
+  ];
+}
+
+const REGION_CENTRES: Record<string, [number, number]> = {
+  kejar: [363, 50],
+  engine: [80, 182],
+  rekam: [387, 183],
+  pay: [101, 319],
+  history: [356, 318],
+};
+
+/** Closes whatever dialogs are open (the greeting and notice pop-ups queue behind each other). */
+async function dismissDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const open = page.locator('.dialog.modal-in .dialog-button');
+    if ((await open.count()) === 0) return;
+    await open.last().click();
+    await page
+      .locator('.dialog.modal-in')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+  }
+}
+
+async function openScreenFromMenu(page: Page, target: string): Promise<void> {
+  await dismissDialogs(page);
+  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
+  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
+  await picture.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
+    return !!img && img.complete && img.getBoundingClientRect().height > 0;
+  });
+  const box = (await picture.boundingBox())!;
+  const [x, y] = REGION_CENTRES[target]!;
+  await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
+  await waitForScreen(page, target);
+}
+
+describe('page policy', () => {
+  it('is sent with the page: scripts and style sheets from the app itself, no plugins, no framing', async () => {
+    const res = await fetch(`${h.url}/`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toMatch(/style-src-elem 'self'( 'sha256-[^']+')*(;|$)/);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    // The one allowance: style attributes, which the screen framework writes into its markup.
+    expect(policy.match(/'unsafe-[a-z]+'/g)).toEqual(["'unsafe-inline'"]);
+    expect(policy).toContain("style-src-attr 'unsafe-inline'");
+  });
+
+  it('lets the registration screen run without a violation', async () => {
+    const { page } = await h.newPhone({ open: false });
+    const violations = await watchViolations(page);
+    await page.goto(`${h.url}/`);
+    await waitForScreen(page, 'daftar');
+    expect(await violations()).toEqual([]);
+  });
+
+  it('lets login, the map, the notification screen, the profile and every menu screen run without a violation', async () => {
+    await h.devControl('notify', { id_user: '1', tipe: 'geo', judul: 'Geofence', pesan: 'Masuk Monas' });
+    const { page } = await h.newPhone({
+      registered: true,
+      open: false,
+      geolocation: { latitude: -6.2, longitude: 106.82 },
+    });
+    const violations = await watchViolations(page);
+    await page.goto(`${h.url}/`);
+    await page.locator('#intro:not([hidden]) .intro-skip').click({ timeout: 15_000 });
+    await loginAsDemo(page, { keepGreeting: true });
+    await page.locator('.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img').first().waitFor();
+
+    // The notice's pop-up leads to the notification screen (the greeting may come first).
+    const popup = page.locator('.dialog.modal-in', { hasText: 'Masuk Monas' });
+    await expect
+      .poll(
+        async () => {
+          const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
+          if (await greeting.count()) await greeting.locator('.dialog-button').first().click();
+          return popup.count();
+        },
+        { timeout: 45_000, interval: 150 },
+      )
+      .toBe(1);
+    await popup.locator('.dialog-button', { hasText: 'View All' }).click();
+    await waitForScreen(page, 'notifikasi');
+    // The login greeting may still be queued behind the pop-up: it shows once the pop-up closed.
+    const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
+    await greeting
+      .waitFor({ timeout: 3000 })
+      .then(() => greeting.locator('.dialog-button').click())
+      .catch(() => undefined);
+    await dismissDialogs(page);
+    await page.locator('.dialog, .dialog-backdrop.backdrop-in').first().waitFor({ state: 'detached' });
+    await page.locator('#page-notifikasi .hdr-back').tap();
+    await waitForScreen(page, 'map');
+    await dismissDialogs(page);
+
+    await page.locator('#page-map .hdr-user').click();
+    await page.locator('#popover-user').getByRole('button', { name: 'Edit Profil' }).click();
+    await waitForScreen(page, 'edit_user');
+    await dismissDialogs(page);
+    await page.locator('#page-edit_user .hdr-back').click();
+    await waitForScreen(page, 'map');
+
+    for (const target of Object.keys(REGION_CENTRES)) await openScreenFromMenu(page, target);
+    expect(await violations()).toEqual([]);
+
+    // A script slipped into the page is refused, and the refusal is seen.
+    const ran = await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__slipped = 1';
+      document.body.append(s);
+      return (window as unknown as { __slipped?: number }).__slipped ?? 0;
+    });
+    expect(ran).toBe(0);
+    await expect.poll(async () => (await violations()).some((v) => v.startsWith('script-src'))).toBe(true);
+  });
+});
