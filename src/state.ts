@@ -5,13 +5,14 @@
 
 import { type AccountState, createAccountState } from './account/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
+import { createPaymentState, type PaymentState } from './payment/state.ts';
 import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
 import { createTrackingState, type TrackingState } from './tracking/state.ts';
 
 export { ARR_JENIS_NOTI } from './notifications/state.ts';
 
-export interface AppState extends ShellState, TrackingState, NotificationsState, AccountState {}
+export interface AppState extends ShellState, TrackingState, NotificationsState, AccountState, PaymentState {}
 
 export function createState(alamatMobile: string, version: string): AppState {
   return {
@@ -19,6 +20,7 @@ export function createState(alamatMobile: string, version: string): AppState {
     ...createTrackingState(),
     ...createNotificationsState(),
     ...createAccountState(),
+    ...createPaymentState(),
   };
 }
 

@@ -82,7 +82,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   },
   history: { title: 'History', ...full, resets: ['tengcang', 'last_klik', 'last_swipe'], view: comingSoon },
   engine: { title: 'Engine Setting', ...full, resets: ['tengcang'], view: comingSoon },
-  pay: { title: 'Konfirmasi Transfer', ...full, resets: ['tengcang', 'last_swipe'], view: comingSoon },
+  pay: {
+    title: 'Konfirmasi Transfer',
+    ...full,
+    resets: ['tengcang', 'last_swipe'],
+    view: () => import('../payment/view.ts').then((m) => m.payView),
+  },
   notifikasi: {
     title: 'Notifikasi',
     ...sub,
@@ -95,5 +100,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang', 'last_klik', 'baru_buka', 'pursuit'],
     view: comingSoon,
   },
-  edit_user: { title: 'Edit User', ...sub, resets: ['tengcang'], view: comingSoon },
+  edit_user: {
+    title: 'Edit User',
+    ...sub,
+    resets: ['tengcang'],
+    view: () => import('../account/profile-view.ts').then((m) => m.profileView),
+  },
 };
