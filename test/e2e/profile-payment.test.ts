@@ -178,6 +178,8 @@ describe('profile', () => {
 
 describe('payment', () => {
   it('eight lines for an empty form; a confirmation with its receipt; the next visit asks for no accounts', async () => {
+    // A holder name with markup in it is shown as the text it is.
+    h.server.db.prepare("UPDATE bank_accounts SET pemegang = 'PT <b>Kestrova</b>' WHERE bank = 'BNI'").run();
     const { page } = await h.newPhone({ registered: true, store: { id_downloader: '1' } });
     let rekeningRequests = 0;
     page.on('request', (r) => {
@@ -214,7 +216,10 @@ describe('payment', () => {
     await choose(page, 'dari_bank', 'mand', 'Mandiri Syariah');
     await form.locator('[name="dari_norek"]').fill('7001234');
     await form.locator('[name="dari_pemegang"]').fill('Budi Santoso');
-    await choose(page, 'pilih_rekening', 'BNI', 'BNI');
+    await choose(page, 'pilih_rekening', 'BNI', 'PT <b>Kestrova</b>');
+    const chosen = page.locator('#choice-pilih_rekening .item-after');
+    expect(await chosen.textContent()).toMatch(/^BNI \d+ a\/n PT <b>Kestrova<\/b>$/);
+    expect(await page.locator('#choice-pilih_rekening b').count()).toBe(0);
     await form.locator('[name="keterangan_transfer"]').fill('Abonemen Januari');
     expect(await page.locator('#choice-dari_bank .item-after').textContent()).toBe('Mandiri Syariah');
     await takePicture(page, '#btn-upload-bukti', [240, 240, 240]);
