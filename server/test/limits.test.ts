@@ -242,7 +242,7 @@ describe('a full disk', () => {
 });
 
 describe('interrupted uploads', () => {
-  it('are swept at start: temporary files, files without a row, rows without a file', async () => {
+  it('are swept at start: temporary files, files without a row, rows without a file, unfiled pictures of ended sessions', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tracking-sweep-'));
     const opts = {
       port: 0,
@@ -264,11 +264,25 @@ describe('interrupted uploads', () => {
       );
       row.run(kept);
       row.run(`${'d'.repeat(32)}.png`);
+      // Of two pictures of a session that has ended, the one filed as a profile photo stays.
+      const [filed, unfiled] = [`${'e'.repeat(32)}.png`, `${'f'.repeat(32)}.png`];
+      for (const name of [filed, unfiled]) {
+        writeFileSync(join(uploads, name), PNG);
+        first.db
+          .prepare(
+            "INSERT INTO uploads (stored_name, client_name, mime, size, at, session_id) VALUES (?, 'x.png', 'image/png', 1, 0, 999999)",
+          )
+          .run(name);
+      }
+      first.db.prepare('UPDATE downloaders SET foto = ? WHERE id_downloader = 1').run(filed);
       await first.close();
 
       const second = await startServer(opts);
-      expect(readdirSync(uploads)).toEqual([kept]);
-      expect(second.db.prepare('SELECT stored_name FROM uploads').all()).toEqual([{ stored_name: kept }]);
+      expect(readdirSync(uploads).sort()).toEqual([kept, filed]);
+      expect(second.db.prepare('SELECT stored_name FROM uploads ORDER BY stored_name').all()).toEqual([
+        { stored_name: kept },
+        { stored_name: filed },
+      ]);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

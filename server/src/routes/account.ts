@@ -349,10 +349,19 @@ export async function storeUpload(
 }
 
 /**
- * At start: removes what an interrupted upload left behind, a temporary file, a picture file
- * without its row, or a row without its file.
+ * At start: removes what an interrupted upload left behind (a temporary file, a picture file
+ * without its row, a row without its file), and the pictures nobody can see any more: uploaded in a
+ * session that has ended and never filed with a profile or a payment confirmation.
  */
 export function sweepUploads(ctx: Ctx): { files: number; rows: number } {
+  ctx.db
+    .prepare(
+      `DELETE FROM uploads WHERE session_id IS NOT NULL
+         AND session_id NOT IN (SELECT id FROM sessions)
+         AND stored_name NOT IN (SELECT foto FROM downloaders)
+         AND stored_name NOT IN (SELECT bukti FROM confirmations WHERE bukti IS NOT NULL)`,
+    )
+    .run();
   const rows = new Set(
     (ctx.db.prepare('SELECT stored_name FROM uploads').all() as { stored_name: string }[]).map(
       (r) => r.stored_name,
