@@ -3,12 +3,16 @@
 
 import { logout_app } from './account/logout.ts';
 import type { App } from './app.ts';
+import { installHistory } from './history/install.ts';
 import { installNotifications } from './notifications/install.ts';
 import { createDevPushChannel } from './platform/dev/push-channel.ts';
 import { withDevServices } from './platform/dev/services.ts';
+import { createGatewaySms } from './platform/dev/sms-gateway.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
+import { createWebDirections } from './platform/web/directions.ts';
 import { createWebGeocoder } from './platform/web/geocoder.ts';
+import { createWebGeolocation } from './platform/web/geolocation.ts';
 import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
 import { createWebMaps } from './platform/web/map/map.ts';
@@ -16,16 +20,12 @@ import { createWebPanorama } from './platform/web/panorama.ts';
 import { createWebPush } from './platform/web/push.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
 import { createWebShare } from './platform/web/share.ts';
+import { createComposerSms } from './platform/web/sms.ts';
 import { createWebTimers } from './platform/web/timers.ts';
 import { createWebUi } from './platform/web/ui.ts';
-import {
-  createUnavailableDirections,
-  createUnavailableFileOpener,
-  createUnavailableGeolocation,
-  createUnavailableSms,
-  createUnavailableSpreadsheet,
-} from './platform/web/unavailable.ts';
+import { createUnavailableFileOpener, createUnavailableSpreadsheet } from './platform/web/unavailable.ts';
 import { createWebUpload } from './platform/web/upload.ts';
+import { installPursuit } from './pursuit/install.ts';
 import { loadSettings } from './settings.ts';
 import { createWebNav } from './shell/nav-view.ts';
 import { createShellResets } from './shell/resets.ts';
@@ -70,13 +70,15 @@ function main(): void {
     maps: createWebMaps(settings),
     panorama: createWebPanorama(settings),
     geocoder: createWebGeocoder(settings),
-    directions: createUnavailableDirections(),
-    geolocation: createUnavailableGeolocation(),
+    directions: createWebDirections({ url: settings.routeUrl, timeoutMs: settings.requestTimeoutMs }),
+    geolocation: createWebGeolocation(),
     push: createWebPush(settings.devServices ? { fallback: createDevPushChannel(settings.serverBase) } : {}),
     camera,
     spreadsheet: createUnavailableSpreadsheet(),
     fileOpener: createUnavailableFileOpener(),
-    sms: createUnavailableSms(),
+    // With the development services the substitute server's SMS gateway plays the trackers;
+    // otherwise the phone's SMS composer opens with the command.
+    sms: settings.devServices ? createGatewaySms(() => app) : createComposerSms(),
     share: createWebShare(),
     shell: shell.overlays,
   };
@@ -84,6 +86,8 @@ function main(): void {
   nav.attach(app, { logout: (a) => void logout_app(a) });
   installTracking(app);
   installNotifications(app);
+  installHistory(app);
+  installPursuit(app);
   void startApp(app);
   registerServiceWorker();
 }

@@ -28,6 +28,8 @@ export interface Settings {
   webMapLink: string;
   /** Time-out of every request to the server, in milliseconds. */
   requestTimeoutMs: number;
+  /** Time-out of a history request (a month of points is tens of megabytes), in milliseconds. */
+  historyTimeoutMs: number;
   /** Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. */
   tiles: Record<MapType, string>;
   /** Optional traffic overlay tiles; empty means none. */
@@ -67,6 +69,7 @@ export function loadSettings(env: Env): Settings {
     devServices: text(env, 'VITE_DEV_SERVICES', 'on') !== 'off',
     webMapLink: text(env, 'VITE_WEB_MAP_LINK', 'https://www.google.com').replace(/\/+$/, ''),
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
+    historyTimeoutMs: Number(text(env, 'VITE_HISTORY_TIMEOUT_MS', '120000')),
     tiles: {
       ROADMAP: text(env, 'VITE_TILES_ROADMAP', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
       SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),

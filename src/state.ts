@@ -4,15 +4,26 @@
 // its slice to the `extends` list and to `createState`.
 
 import { type AccountState, createAccountState } from './account/state.ts';
+import { createEngineState, type EngineState } from './engine/state.ts';
+import { createHistoryState, type HistoryState } from './history/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
 import { createPaymentState, type PaymentState } from './payment/state.ts';
+import { createPursuitState, type PursuitState } from './pursuit/state.ts';
 import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
 import { createTrackingState, type TrackingState } from './tracking/state.ts';
 
 export { ARR_JENIS_NOTI } from './notifications/state.ts';
 
-export interface AppState extends ShellState, TrackingState, NotificationsState, AccountState, PaymentState {}
+export interface AppState
+  extends ShellState,
+    TrackingState,
+    NotificationsState,
+    AccountState,
+    HistoryState,
+    PursuitState,
+    EngineState,
+    PaymentState {}
 
 export function createState(alamatMobile: string, version: string): AppState {
   return {
@@ -20,6 +31,9 @@ export function createState(alamatMobile: string, version: string): AppState {
     ...createTrackingState(),
     ...createNotificationsState(),
     ...createAccountState(),
+    ...createHistoryState(),
+    ...createPursuitState(),
+    ...createEngineState(),
     ...createPaymentState(),
   };
 }

@@ -33,6 +33,7 @@ import {
 } from './routes/account.ts';
 import { devControl, devServices } from './routes/dev.ts';
 import { pictures } from './routes/pictures.ts';
+import { smsGateway } from './routes/sms.ts';
 import {
   addressText,
   alarmPoll,
@@ -48,6 +49,7 @@ import { registerSessions } from './session.ts';
 import { REPORT_SECONDS } from './sim.ts';
 import { isStorageFull, STORAGE_FULL_MSG } from './storage.ts';
 import { nowSeconds } from './time.ts';
+import { DEFAULT_ENGINE_CODE_SUFFIX } from './trackers.ts';
 import { createWorld } from './world.ts';
 
 export interface ServerOptions {
@@ -76,6 +78,8 @@ export interface ServerOptions {
   backfillDays?: number;
   /** The version text of the version check; default the package version. */
   appVersion?: string;
+  /** The engine code the f-family trackers expect (the app's engine code suffix); default 5173. */
+  engineCodeSuffix?: string;
   /** Days a login session lasts since it was last used (default 30). */
   sessionDays?: number;
   /** Limits other than the defaults (see limits.ts). */
@@ -383,6 +387,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   pictures(app, ctx);
   devServices(app, ctx);
+  smsGateway(app, ctx, {
+    engineCodeSuffix: opts.engineCodeSuffix ?? DEFAULT_ENGINE_CODE_SUFFIX,
+    config: limit(limits.relaysPerMinute, 60_000, TOO_MANY, { bySession: true }),
+  });
   registerPushRoutes(app, { dataDir });
   if (opts.devControl) devControl(app, ctx);
 

@@ -190,6 +190,18 @@ CREATE TABLE IF NOT EXISTS confirmations (
   bukti TEXT,
   at INTEGER NOT NULL
 );
+
+-- SMS messages taken by the gateway for a tracker, with what the tracker did ('stop', 'resume',
+-- 'ignored').
+CREATE TABLE IF NOT EXISTS sms_commands (
+  id INTEGER PRIMARY KEY,
+  id_user INTEGER NOT NULL,
+  vehicle_id INTEGER NOT NULL,
+  no_gsm TEXT NOT NULL,
+  pesan TEXT NOT NULL,
+  result TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 `;
 
 export function openDb(dataDir: string): Db {

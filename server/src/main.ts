@@ -30,6 +30,7 @@ const server = await startServer({
   blockedUsername,
   devControl: env.DEV_CONTROL === '1',
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
+  ...(env.ENGINE_CODE_SUFFIX ? { engineCodeSuffix: env.ENGINE_CODE_SUFFIX } : {}),
   randomNotices: env.RANDOM_NOTICES !== '0',
   sessionDays: num('SESSION_DAYS', 30),
   trustProxy: env.TRUST_PROXY === '1',

@@ -18,6 +18,21 @@ import {
 export const REPORT_SECONDS = 30;
 /** A standing vehicle records a track point at most this often; a moving one at every report. */
 export const STANDING_RECORD_SECONDS = 300;
+/** Over this speed a report carries the overspeed alarm. */
+export const OVERSPEED_KMH = 60;
+/** Chance per parked report of a tracker alarm (shaken, power cut). */
+const PARKED_ALARM_CHANCE = 0.0006;
+
+/**
+ * A number in [0, 1) fixed by a vehicle and a time: for rare events that must not shift the
+ * driving's own random sequence.
+ */
+export function chance(id: number, ts: number): number {
+  let h = (Math.imul(id, 0x27d4eb2d) ^ Math.imul(ts, 0x165667b1)) >>> 0;
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b) >>> 0;
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) >>> 0;
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
 
 export type Mode = 'parked' | 'idle' | 'drive';
 
@@ -41,6 +56,8 @@ export interface SimState {
   nightShift: boolean;
   /** In an idle period: true when warming up to leave, false when idling after arriving. */
   leaving: boolean;
+  /** The engine was cut by a command: parked, ignition off, until a resume. */
+  cut?: boolean;
 }
 
 export interface SimVehicle {
@@ -170,6 +187,12 @@ function segmentIsArterial(st: SimState, next: Node): boolean {
 /** Advance one vehicle by dt simulated seconds and report at time ts. */
 export function step(vehicle: SimVehicle, st: SimState, dt: number, ts: number, fences: Fence[]): Report {
   let moved = 0;
+  if (st.cut) {
+    // A cut engine keeps the vehicle parked where it stands, whatever its plans were.
+    st.mode = 'parked';
+    st.path = [];
+    st.left = Math.max(st.left, dt + 1);
+  }
   if (st.mode === 'drive') {
     if (st.left > 0) {
       // Standing at a light or in a jam, engine running.
@@ -180,7 +203,7 @@ export function step(vehicle: SimVehicle, st: SimState, dt: number, ts: number, 
       if (!next) {
         st.mode = 'idle';
         st.leaving = false;
-        st.left = Math.round(between(st, 60, 420));
+        st.left = Math.round(between(st, 120, 900)); // idling on arrival, often 5 minutes or more
         st.speed = 0;
       } else {
         const base = segmentIsArterial(st, next) ? 48 : 26;
@@ -260,7 +283,16 @@ export function step(vehicle: SimVehicle, st: SimState, dt: number, ts: number, 
     st.geo = geo;
   }
 
+  let alarm = '';
+  if (st.speed > OVERSPEED_KMH) alarm = 'Overspeed';
+  else if (st.mode === 'parked') {
+    const c = chance(vehicle.id, ts);
+    if (c < PARKED_ALARM_CHANCE / 2) alarm = 'Vibration';
+    else if (c < PARKED_ALARM_CHANCE) alarm = 'Power Cut';
+  }
+
   const record =
+    alarm !== '' ||
     !standing ||
     !st.lastStanding ||
     ign !== st.lastIgn ||
@@ -280,7 +312,7 @@ export function step(vehicle: SimVehicle, st: SimState, dt: number, ts: number, 
     speed: st.speed,
     course: st.course,
     ign,
-    alarm: st.speed > 70 ? 'Overspeed' : '',
+    alarm,
     bbm: vehicle.hasFuel ? Math.max(0, st.fuel) : 0,
     odo: st.odo,
     stsGeo: fences.length === 0 ? '' : geo !== null ? `Di dalam ${geo}` : 'Di luar geofence',

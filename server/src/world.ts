@@ -1,10 +1,11 @@
 // Runs the simulator against the database: back-fills the recent past in one transaction, then
 // makes every vehicle report on a timer, storing live positions, track points and notifications.
 
-import { distanceM, parsePolygon } from './city.ts';
+import { addressFor, distanceM, parsePolygon } from './city.ts';
 import type { Db } from './db.ts';
 import { queueNotification } from './notify.ts';
 import {
+  chance,
   type Fence,
   nextRandom,
   REPORT_SECONDS,
@@ -16,6 +17,16 @@ import {
 import { isStorageFull } from './storage.ts';
 import { formatDateTime, nowSeconds, periodOf } from './time.ts';
 
+/** Share of recorded points that come without an address, as the tracker's own lookups sometimes fail. */
+const TRACK_WITHOUT_ADDRESS = 0.06;
+
+/** The address a recorded point is stored with; a few points have none, for the phones to fill. */
+export function trackAddress(vehicleId: number, r: Report): string | null {
+  // Offset from the alarm's draw, so the two stay independent.
+  if (chance(vehicleId + 7919, r.ts) < TRACK_WITHOUT_ADDRESS) return null;
+  return addressFor(r.lat, r.lng);
+}
+
 interface Loaded {
   vehicle: SimVehicle;
   idUser: number;
@@ -26,6 +37,11 @@ interface Loaded {
 export interface World {
   /** Every vehicle reports once, now. */
   tick(): void;
+  /**
+   * A tracker obeys an engine command: off cuts the engine at once (the live position shows the
+   * vehicle standing with the ignition off) and keeps it parked; on lets it warm up and drive again.
+   */
+  engine(vehicleId: number, on: boolean): void;
   start(intervalMs: number): void;
   stop(): void;
 }
@@ -75,8 +91,8 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
   const accounts = [...new Set(loaded.map((l) => l.idUser))];
 
   const insertTrack = db.prepare(
-    `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode, address)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const updatePosition = db.prepare(
     `UPDATE positions SET ts = ?, lat = ?, lng = ?, course = ?, speed = ?, ign = ?, alarm = ?, bbm = ?, odo = ?,
@@ -100,6 +116,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
       round2(r.odo),
       r.stsGeo,
       periodOf(r.ts),
+      trackAddress(l.vehicle.id, r),
     );
   }
 
@@ -189,10 +206,31 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
     }
   });
 
+  const cutPosition = db.prepare('UPDATE positions SET speed = 0, ign = 0 WHERE vehicle_id = ?');
+  function engine(vehicleId: number, on: boolean): void {
+    const l = loaded.find((x) => x.vehicle.id === vehicleId);
+    if (!l) return;
+    const st = l.state;
+    if (on) {
+      if (!st.cut) return;
+      st.cut = false;
+      st.left = Math.min(st.left, REPORT_SECONDS); // starts again at the next report or so
+    } else {
+      st.cut = true;
+      st.mode = 'parked';
+      st.path = [];
+      st.speed = 0;
+      st.left = Math.max(st.left, REPORT_SECONDS + 1);
+      cutPosition.run(vehicleId);
+    }
+    saveState.run(JSON.stringify(st), vehicleId);
+  }
+
   let timer: NodeJS.Timeout | null = null;
   let failing = false;
   return {
     tick: () => tick(),
+    engine,
     start(intervalMs) {
       if (timer) return;
       timer = setInterval(() => {

@@ -66,14 +66,14 @@ describe('simulator', () => {
     expect(reports.some((r) => r.ign && r.speed === 0)).toBe(true);
   });
 
-  it('records every moving report and standing ones sparsely', () => {
+  it('records every moving report, every alarm, and standing ones sparsely', () => {
     const { reports } = run(vehicles[0]!, 2);
     const recorded = reports.filter((r) => r.record);
-    expect(reports.filter((r) => r.speed > 0).every((r) => r.record)).toBe(true);
+    expect(reports.filter((r) => r.speed > 0 || r.alarm !== '').every((r) => r.record)).toBe(true);
     expect(recorded.length).toBeLessThan(reports.length * 0.9);
     for (let i = 1; i < recorded.length; i++) {
       const [a, b] = [recorded[i - 1]!, recorded[i]!];
-      if (a.speed === 0 && b.speed === 0 && a.ign === b.ign && !b.geoEvent) {
+      if (a.speed === 0 && b.speed === 0 && a.ign === b.ign && !b.geoEvent && b.alarm === '') {
         expect(b.ts - a.ts).toBeGreaterThanOrEqual(STANDING_RECORD_SECONDS);
       }
     }

@@ -10,6 +10,13 @@ export interface SingleVehicle {
   plate: MarkerIcon;
   rotation?: number;
   title?: string;
+  /** The plate label's own position (default: the vehicle's). */
+  platePosition?: LatLng;
+  /** Z-order of the vehicle and of its label (default: the map's order, and PLATE_Z). */
+  zIndex?: number;
+  plateZ?: number;
+  /** A tap on the vehicle or on its label. */
+  onTap?: () => void;
 }
 
 export interface SingleVehicleLayer extends MapLayer {
@@ -34,7 +41,7 @@ export function singleVehicleLayer(map: MapView, first: SingleVehicle): SingleVe
       vehicle.setRotation(latest.rotation ?? 0);
     }
     if (plate) {
-      plate.setPosition(latest.position);
+      plate.setPosition(latest.platePosition ?? latest.position);
       plate.setIcon(latest.plate);
     }
   };
@@ -44,16 +51,23 @@ export function singleVehicleLayer(map: MapView, first: SingleVehicle): SingleVe
       return;
     }
     set(m);
+    if (first.onTap) m.onClick(() => latest.onTap?.());
     apply(); // an update that came while the marker was being added
   };
   map.addMarker(
-    { position: first.position, icon: first.icon, rotation: first.rotation, title: first.title },
+    {
+      position: first.position,
+      icon: first.icon,
+      rotation: first.rotation,
+      title: first.title,
+      ...(first.zIndex !== undefined ? { zIndex: first.zIndex } : {}),
+    },
     keep((m) => {
       vehicle = m;
     }),
   );
   map.addMarker(
-    { position: first.position, icon: first.plate, zIndex: PLATE_Z },
+    { position: first.platePosition ?? first.position, icon: first.plate, zIndex: first.plateZ ?? PLATE_Z },
     keep((m) => {
       plate = m;
     }),

@@ -358,8 +358,19 @@ export interface GeoFix {
   accuracy: number;
 }
 
+export interface FixOptions {
+  highAccuracy: boolean;
+  /** The fix fails when none has come within this many milliseconds. */
+  timeoutMs: number;
+  /** The oldest cached fix accepted, in milliseconds; 0 asks for a fresh one. */
+  maximumAgeMs: number;
+}
+
 export interface Geolocation {
-  current(): Promise<GeoFix>;
+  /** False when the device offers no geolocation (none at all, or not on this page). */
+  available(): boolean;
+  /** One fix; rejects with the platform's text when it fails or times out. */
+  current(options: FixOptions): Promise<GeoFix>;
   watch(onFix: (fix: GeoFix) => void, onError: (message: string) => void): number;
   clearWatch(id: number): void;
 }
@@ -416,6 +427,10 @@ export interface FileOpener {
 }
 
 export interface Sms {
+  /**
+   * Send the text to the number (or hand it to the phone's composer, prefilled). Resolves once
+   * the message went out or was handed over; rejects with an Error whose message is the reason.
+   */
   send(number: string, text: string): Promise<void>;
 }
 

@@ -68,7 +68,9 @@ export async function lookupLiveAddress(app: App, r: PositionRecord): Promise<st
 
 /**
  * Track-point variant, for point `i` of a history or playback list; `newServe` is the form's server
- * code and `show` the caller's display place for the point.
+ * code and `show` the caller's display place for the point. `stands` is asked after each answer:
+ * when the list it was asked for has been replaced meanwhile, the answer is dropped (nothing is
+ * shown, written or saved back).
  */
 export async function lookupTrackPointAddress(
   app: App,
@@ -76,11 +78,12 @@ export async function lookupTrackPointAddress(
   i: number,
   newServe: string,
   show: (address: string) => void,
+  stands: () => boolean = () => true,
 ): Promise<string | null> {
   const p = list[i];
   if (!p) return null;
   const g = await geocode(app, at(p.latitude, p.longitude));
-  if (g.kind === 'none') return null;
+  if (!stands() || g.kind === 'none') return null;
   if (g.kind === 'found') {
     show(g.address);
     p.address = g.address;
@@ -100,7 +103,7 @@ export async function lookupTrackPointAddress(
     return borrowed;
   }
   const answer = await askServer(app, p.latitude, p.longitude);
-  if (answer === null || answer.trim() === '') return null;
+  if (!stands() || answer === null || answer.trim() === '') return null;
   show(answer);
   p.address = answer;
   return answer;

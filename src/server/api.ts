@@ -26,13 +26,14 @@ async function send(
   method: 'GET' | 'POST',
   path: string,
   form?: FormFields,
+  timeoutMs = app.settings.requestTimeoutMs,
 ): Promise<Answer<string>> {
   try {
     const res = await app.http.request({
       method,
       url: serverUrl(app, path),
       ...(form ? { form } : {}),
-      timeoutMs: app.settings.requestTimeoutMs,
+      timeoutMs,
     });
     return res.ok ? { ok: true, value: res.text } : { ok: false };
   } catch {
@@ -49,9 +50,17 @@ function parse<T>(answer: Answer<string>): Answer<T | null> {
   }
 }
 
-/** POST a form; the answer must parse as JSON (null is a valid answer), else the request failed. */
-export async function postJson<T>(app: App, path: string, form: FormFields): Promise<Answer<T | null>> {
-  return parse<T>(await send(app, 'POST', path, form));
+/**
+ * POST a form; the answer must parse as JSON (null is a valid answer), else the request failed.
+ * `timeoutMs` replaces the usual request time-out (for answers that may be large).
+ */
+export async function postJson<T>(
+  app: App,
+  path: string,
+  form: FormFields,
+  timeoutMs?: number,
+): Promise<Answer<T | null>> {
+  return parse<T>(await send(app, 'POST', path, form, timeoutMs));
 }
 
 /** POST a form; the answer is plain text. */

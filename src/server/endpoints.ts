@@ -16,6 +16,8 @@ export const EP = {
   rekening: '/servlet_rizivev/proses.php?mod=get_rekening',
   konfirmasi: '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
   sendEmail: '/send_email/send_email.php',
+  /** The substitute server's SMS gateway (development: it plays the trackers). */
+  smsGateway: '/dev/sms/send',
   history: (idUser: string) => `/servlet_rizivev/history.php?id_user=${encodeURIComponent(idUser)}`,
   rekam: (idUser: string) => `/servlet_rizivev/history_rekam.php?id_user=${encodeURIComponent(idUser)}`,
 } as const;

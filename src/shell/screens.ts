@@ -73,15 +73,30 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang', 'cluster', 'last_klik', 'baru_buka', 'pursuit'],
     view: () => import('../tracking/view.ts').then((m) => m.mapView),
   },
-  kejar: { title: 'Pengejaran', ...full, resets: ['tengcang', 'last_klik', 'pursuit'], view: comingSoon },
+  kejar: {
+    title: 'Pengejaran',
+    ...full,
+    resets: ['tengcang', 'last_klik', 'pursuit'],
+    view: () => import('../pursuit/view.ts').then((m) => m.kejarView),
+  },
   rekam: {
     title: 'Rekaman Perjalanan',
     ...full,
     resets: ['tengcang', 'last_klik', 'pursuit'],
     view: comingSoon,
   },
-  history: { title: 'History', ...full, resets: ['tengcang', 'last_klik', 'last_swipe'], view: comingSoon },
-  engine: { title: 'Engine Setting', ...full, resets: ['tengcang'], view: comingSoon },
+  history: {
+    title: 'History',
+    ...full,
+    resets: ['tengcang', 'last_klik', 'last_swipe'],
+    view: () => import('../history/view.ts').then((m) => m.historyView),
+  },
+  engine: {
+    title: 'Engine Setting',
+    ...full,
+    resets: ['tengcang'],
+    view: () => import('../engine/view.ts').then((m) => m.engineView),
+  },
   pay: {
     title: 'Konfirmasi Transfer',
     ...full,
@@ -98,7 +113,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     title: 'Location',
     ...sub,
     resets: ['tengcang', 'last_klik', 'baru_buka', 'pursuit'],
-    view: comingSoon,
+    view: () => import('../history/loc-view.ts').then((m) => m.locView),
   },
   edit_user: {
     title: 'Edit User',

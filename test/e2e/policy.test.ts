@@ -99,13 +99,22 @@ describe('page policy', () => {
     await loginAsDemo(page, { keepGreeting: true });
     await page.locator('.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img').first().waitFor();
 
-    // The notice's pop-up leads to the notification screen (the greeting may come first).
+    // The notice's pop-up leads to the notification screen. The login greeting comes on its own
+    // clock, before the pop-up or queued behind it: close it wherever it shows, and go on only once
+    // it has been closed, so that it cannot cover the next tap.
     const popup = page.locator('.dialog.modal-in', { hasText: 'Masuk Monas' });
+    let greeted = false;
+    const closeGreeting = async (): Promise<void> => {
+      const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
+      if (await greeting.count()) {
+        await greeting.locator('.dialog-button').first().click();
+        greeted = true;
+      }
+    };
     await expect
       .poll(
         async () => {
-          const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
-          if (await greeting.count()) await greeting.locator('.dialog-button').first().click();
+          await closeGreeting();
           return popup.count();
         },
         { timeout: 45_000, interval: 150 },
@@ -113,14 +122,16 @@ describe('page policy', () => {
       .toBe(1);
     await popup.locator('.dialog-button', { hasText: 'View All' }).click();
     await waitForScreen(page, 'notifikasi');
-    // The login greeting may still be queued behind the pop-up: it shows once the pop-up closed.
-    const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
-    await greeting
-      .waitFor({ timeout: 3000 })
-      .then(() => greeting.locator('.dialog-button').click())
-      .catch(() => undefined);
+    await expect
+      .poll(
+        async () => {
+          await closeGreeting();
+          return greeted && (await page.locator('.dialog-backdrop.backdrop-in').count()) === 0;
+        },
+        { timeout: 15_000, interval: 150 },
+      )
+      .toBe(true);
     await dismissDialogs(page);
-    await page.locator('.dialog, .dialog-backdrop.backdrop-in').first().waitFor({ state: 'detached' });
     await page.locator('#page-notifikasi .hdr-back').tap();
     await waitForScreen(page, 'map');
     await dismissDialogs(page);

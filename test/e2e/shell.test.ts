@@ -137,6 +137,12 @@ describe('shell', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
+    // The network is really cut (every request fails and the service worker answers from its
+    // cache), but this Chromium reports `navigator.onLine` as true again after a navigation under
+    // the emulation, so the flag the start-up check reads is set to what the network is.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
     await page.reload();
     await waitForScreen(page, 'login');
     const alert = page.locator('.native-alert');

@@ -8,6 +8,7 @@ import { asFields, type Fields, numberOf, text } from '../fields.ts';
 import { queueNotification } from '../notify.ts';
 import { pinSvg } from '../svg.ts';
 import { formatDateTime, nowSeconds } from '../time.ts';
+import { smsLog } from './sms.ts';
 import { accountId } from './tracking.ts';
 
 const SVG = 'image/svg+xml; charset=utf-8';
@@ -131,6 +132,18 @@ export function devControl(app: FastifyInstance, ctx: Ctx): void {
       applied: r.applied === 1,
       at: formatDateTime(r.at),
     })),
+  );
+
+  app.get('/dev/control/sms', async () => smsLog(ctx));
+
+  // The live state of every vehicle with its tracker, for tests that need a moving one.
+  app.get('/dev/control/vehicles', async () =>
+    ctx.db
+      .prepare(
+        `SELECT v.id, v.id_user, v.nopol, v.name, v.jenis, v.no_gsm, v.equipment_type, p.speed, p.ign, p.lat, p.lng
+         FROM vehicles v JOIN positions p ON p.vehicle_id = v.id ORDER BY v.id`,
+      )
+      .all(),
   );
 
   app.get('/dev/control/mails', async () =>

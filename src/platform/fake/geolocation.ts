@@ -1,17 +1,28 @@
 // Device geolocation: `fix` answers `current()` (or `error` fails it); watchers are fed by `emit`.
 
-import type { GeoFix, Geolocation } from '../ports.ts';
+import type { FixOptions, GeoFix, Geolocation } from '../ports.ts';
 
 export class FakeGeolocation implements Geolocation {
   fix: GeoFix | null = { lat: -6.2, lng: 106.816666, accuracy: 10 };
   error: string | null = null;
+  /** False plays a device without geolocation. */
+  has = true;
   currentCalls = 0;
+  readonly options: FixOptions[] = [];
+  /** When set, `current()` answers with this promise instead (a fix that comes later). */
+  pending: Promise<GeoFix> | null = null;
   readonly watchers = new Map<number, { onFix: (f: GeoFix) => void; onError: (m: string) => void }>();
   readonly cleared: number[] = [];
   private nextId = 1;
 
-  async current(): Promise<GeoFix> {
+  available(): boolean {
+    return this.has;
+  }
+
+  async current(options: FixOptions): Promise<GeoFix> {
     this.currentCalls++;
+    this.options.push(options);
+    if (this.pending) return this.pending;
     if (this.error !== null || this.fix === null) throw new Error(this.error ?? 'no position');
     return this.fix;
   }

@@ -2,6 +2,10 @@
 // `{ "status": "OK" | "ZERO_RESULTS" | …, "results": [{ "formatted_address": "…" }] }`.
 // "OK" with results is a success, "ZERO_RESULTS" a success without results; any other status,
 // an error status, an unreadable answer, no connection or the time-out is a failure.
+//
+// Recent answers are kept by position, rounded to 5 decimals (about 1 m): a parked vehicle's
+// hundreds of equal report points cost one outside request. Failures are not kept, so the next
+// lookup there asks again; a lookup of a position already being asked for shares that request.
 
 import type { Geocoder, GeocoderStatus, LatLng } from '../ports.ts';
 
@@ -10,6 +14,8 @@ export interface WebGeocoderOptions {
   url: string;
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** How many positions' answers are kept (default 2000); 0 keeps none. */
+  cacheSize?: number;
 }
 
 type Result = { status: GeocoderStatus; results: { formattedAddress: string }[] };
@@ -20,27 +26,47 @@ export function createWebGeocoder(settings: WebGeocoderOptions | { geocoderUrl: 
   const options: WebGeocoderOptions = 'geocoderUrl' in settings ? { url: settings.geocoderUrl } : settings;
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = options.timeoutMs ?? 10000;
+  const cacheSize = options.cacheSize ?? 2000;
+  // Insertion order is the age: a hit moves its entry to the end, the oldest goes first.
+  const cache = new Map<string, Promise<Result>>();
+  const ask = async (at: LatLng): Promise<Result> => {
+    if (!options.url || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return FAILED;
+    const sep = options.url.includes('?') ? '&' : '?';
+    const url = `${options.url}${sep}latlng=${at.lat},${at.lng}&language=id`;
+    try {
+      const res = await doFetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      if (!res.ok) return FAILED;
+      const body: unknown = await res.json();
+      if (typeof body !== 'object' || body === null) return FAILED;
+      const { status, results } = body as { status?: unknown; results?: unknown };
+      if (status === 'ZERO_RESULTS') return { status: 'ZERO_RESULTS', results: [] };
+      if (status !== 'OK' || !Array.isArray(results)) return FAILED;
+      const list = results
+        .map((r) => (r as { formatted_address?: unknown })?.formatted_address)
+        .filter((a): a is string => typeof a === 'string')
+        .map((formattedAddress) => ({ formattedAddress }));
+      return { status: 'OK', results: list };
+    } catch {
+      return FAILED;
+    }
+  };
   return {
-    async reverse(at: LatLng): Promise<Result> {
-      if (!options.url || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return FAILED;
-      const sep = options.url.includes('?') ? '&' : '?';
-      const url = `${options.url}${sep}latlng=${at.lat},${at.lng}&language=id`;
-      try {
-        const res = await doFetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-        if (!res.ok) return FAILED;
-        const body: unknown = await res.json();
-        if (typeof body !== 'object' || body === null) return FAILED;
-        const { status, results } = body as { status?: unknown; results?: unknown };
-        if (status === 'ZERO_RESULTS') return { status: 'ZERO_RESULTS', results: [] };
-        if (status !== 'OK' || !Array.isArray(results)) return FAILED;
-        const list = results
-          .map((r) => (r as { formatted_address?: unknown })?.formatted_address)
-          .filter((a): a is string => typeof a === 'string')
-          .map((formattedAddress) => ({ formattedAddress }));
-        return { status: 'OK', results: list };
-      } catch {
-        return FAILED;
+    reverse(at: LatLng): Promise<Result> {
+      if (cacheSize <= 0 || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return ask(at);
+      const key = `${at.lat.toFixed(5)},${at.lng.toFixed(5)}`;
+      const kept = cache.get(key);
+      if (kept) {
+        cache.delete(key);
+        cache.set(key, kept);
+        return kept;
       }
+      const answer = ask(at);
+      cache.set(key, answer);
+      if (cache.size > cacheSize) cache.delete(cache.keys().next().value as string);
+      void answer.then((r) => {
+        if (r.status === 'ERROR' && cache.get(key) === answer) cache.delete(key);
+      });
+      return answer;
     },
   };
 }

@@ -126,12 +126,26 @@ export function createWebUi(opts: WebUiOptions): Ui {
       f7().preloader.hide();
     },
     progress(title, text): ProgressDialog {
-      const d = f7().dialog.progress(BLANK, 0);
+      // Title and text, below them the bar and a line of its own, and "OK", which closes it.
+      const d = f7().dialog.create({
+        title: BLANK,
+        text: BLANK,
+        content:
+          '<div class="progressbar dialog-progressbar" data-progress="0"><span></span></div>' +
+          '<div class="dialog-progress-line"></div>',
+        buttons: [{ text: BLANK }],
+        cssClass: 'dialog-with-progress',
+      });
       fill(d, title, text);
+      labelButtons(d, ['OK']);
+      d.open();
+      const bar = d.el.querySelector<HTMLElement>('.dialog-progressbar');
+      const line = d.el.querySelector('.dialog-progress-line');
       return {
-        update(percent, line) {
-          d.setProgress(Math.max(0, Math.min(100, percent)));
-          setText(textElement(d), line);
+        update(percent, lineText) {
+          const p = Math.max(0, Math.min(100, percent));
+          if (bar) f7().progressbar.set(bar, p, 0);
+          setText(line, lineText);
         },
         close() {
           d.close();

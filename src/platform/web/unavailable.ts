@@ -26,6 +26,7 @@ export function createUnavailableFileOpener(): FileOpener {
 
 export function createUnavailableGeolocation(): Geolocation {
   return {
+    available: () => false,
     current: () => Promise.reject(fail('Lokasi')),
     watch(_onFix, onError) {
       setTimeout(() => onError(fail('Lokasi').message), 0);

@@ -1,4 +1,4 @@
-// What the map adapter draws with (its style sheet is map.css): the local grid under the tiles, marker pictures
+// What the map adapter draws with: the local grid under the tiles, marker pictures
 // placed at their anchors, and the map's limits.
 
 import * as L from 'leaflet';

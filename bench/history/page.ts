@@ -1,0 +1,199 @@
+// The benchmark page: a month of 30-second positions (86,400 points, every feature chosen) built
+// into the report table the app uses (the model's totals and a virtualised view), and the
+// straightforward way (every row built into one DOM table at once, the cells from the same model).
+// Driven by bench/history.bench.ts.
+
+import { FEATURES, type Feature } from '../../src/history/features.ts';
+import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
+import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
+import type { TrackPoint } from '../../src/server/records.ts';
+
+const STREETS = [
+  'Jl. Jenderal Sudirman',
+  'Jl. M.H. Thamrin',
+  'Jl. Gatot Subroto',
+  'Jl. Rasuna Said',
+  'Jl. Casablanca',
+];
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The answer text of a month of points, one every 30 s, with driving, idling and parking. */
+function answerText(n: number): string {
+  const rnd = random(42);
+  const t0 = new Date(2026, 10, 1, 0, 0, 0).getTime();
+  let lat = -6.2;
+  let lng = 106.82;
+  let odo = 10000;
+  let on = false;
+  const data: TrackPoint[] = [];
+  for (let i = 0; i < n; i++) {
+    if (i % 40 === 0) on = rnd() < 0.6;
+    const moving = on && rnd() < 0.7;
+    const speed = moving ? 20 + rnd() * 50 : 0;
+    if (moving) {
+      lat += (rnd() - 0.5) * 0.004;
+      lng += (rnd() - 0.5) * 0.004;
+      odo += speed / 120;
+    }
+    const d = new Date(t0 + i * 30000);
+    data.push({
+      id: 1_000_000 + i,
+      time: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`,
+      latitude: Number(lat.toFixed(6)),
+      longitude: Number(lng.toFixed(6)),
+      speed: speed.toFixed(2),
+      course: Math.floor(rnd() * 360),
+      address:
+        rnd() < 0.05
+          ? null
+          : `${STREETS[i % STREETS.length]} No. ${(i % 180) + 1}, Setiabudi, Kota Jakarta Selatan, DKI Jakarta 12910`,
+      engine: 'y',
+      sts_engine: on ? 'On' : 'Off',
+      sts_geo: rnd() < 0.1 ? 'Di dalam Monas' : 'Di luar geofence',
+      alarm: speed > 65 ? 'Overspeed' : '',
+      bbm: (20 + rnd() * 70).toFixed(2),
+      odo: odo.toFixed(1),
+      peri_ode: `${d.getFullYear()}${two(d.getMonth() + 1)}`,
+    });
+  }
+  return JSON.stringify({ data });
+}
+
+const frames = () =>
+  new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+
+let text: string | null = null;
+let points: TrackPoint[] | null = null;
+let view: TableView | null = null;
+let table: ReportTable | null = null;
+const host = document.getElementById('host')!;
+const ALL = FEATURES.map((f) => f.value) as Feature[];
+const identity: ReportIdentity = {
+  vehicleId: '1',
+  serverCode: 's1',
+  vehicleName: 'B 1234 XY',
+  start: '2026-11-01 00:00',
+  finish: '2026-11-30 23:59',
+  features: ALL,
+};
+
+function plainTable(t: ReportTable): HTMLElement {
+  const wrap = document.createElement('div');
+  wrap.className = 'plain-wrap';
+  const tableEl = document.createElement('table');
+  const thead = document.createElement('thead');
+  const hr = document.createElement('tr');
+  for (const c of [...t.columns.map((c) => c.header), 'View']) {
+    const th = document.createElement('th');
+    th.textContent = c;
+    hr.append(th);
+  }
+  thead.append(hr);
+  const tbody = document.createElement('tbody');
+  for (let x = 0; x < t.rowCount; x++) {
+    const tr = document.createElement('tr');
+    const cells = t.rowCells(x);
+    for (const c of cells) {
+      const td = document.createElement('td');
+      td.textContent = c;
+      tr.append(td);
+    }
+    const td = document.createElement('td');
+    const b = document.createElement('button');
+    b.textContent = 'View';
+    td.append(b);
+    tr.append(td);
+    tbody.append(tr);
+  }
+  tableEl.append(thead, tbody);
+  wrap.append(tableEl);
+  return wrap;
+}
+
+const bench = {
+  prepare(n: number): number {
+    text = answerText(n);
+    return text.length;
+  },
+  parse(): void {
+    points = (JSON.parse(text!) as { data: TrackPoint[] }).data;
+    text = null;
+  },
+  async build(kind: 'ours' | 'straightforward'): Promise<number> {
+    performance.mark('bench-start');
+    const t = new ReportTable(points!, identity);
+    if (kind === 'ours') {
+      view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
+    } else {
+      host.replaceChildren(plainTable(t));
+    }
+    table = t;
+    await frames();
+    performance.mark('bench-end');
+    return host.querySelectorAll('*').length;
+  },
+  async searchReady(): Promise<number> {
+    performance.mark('bench-start');
+    const t0 = performance.now();
+    while (!table!.searchPrepared) await new Promise((r) => setTimeout(r, 20));
+    performance.mark('bench-end');
+    return performance.now() - t0;
+  },
+  async sort(header: string): Promise<string> {
+    const button = [...host.querySelectorAll<HTMLButtonElement>('.report-table-sort')].find(
+      (b) => b.textContent === header,
+    )!;
+    performance.mark('bench-start');
+    button.click();
+    await frames();
+    performance.mark('bench-end');
+    return host.querySelector('.report-table-row:not([hidden]) .report-table-td')?.textContent ?? '';
+  },
+  async type(char: string): Promise<number> {
+    const input = host.querySelector<HTMLInputElement>('.report-table-search input')!;
+    performance.mark('bench-start');
+    input.value += char;
+    input.dispatchEvent(new Event('input'));
+    await frames();
+    performance.mark('bench-end');
+    return table!.shownCount;
+  },
+  async clearSearch(): Promise<void> {
+    const input = host.querySelector<HTMLInputElement>('.report-table-search input')!;
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    await frames();
+  },
+  async scroll(steps: number, by: number): Promise<number> {
+    const scroller = host.querySelector<HTMLElement>('.report-table-scroll')!;
+    performance.mark('bench-start');
+    for (let i = 0; i < steps; i++) {
+      scroller.scrollTop += by;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await frames();
+    performance.mark('bench-end');
+    return scroller.scrollTop;
+  },
+  reset(): void {
+    view?.dispose();
+    view = null;
+    table = null;
+    host.replaceChildren();
+  },
+  dropAll(): void {
+    bench.reset();
+    points = null;
+  },
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;

@@ -1,0 +1,34 @@
+// The location screen: one report row on a map that fills the screen below the header, the
+// map-type selector at the top left, the info and street-view buttons at the top right.
+
+import type { App } from '../app.ts';
+import { Disposer, type ScreenView } from '../shell/screen-view.ts';
+import { open_streetview } from '../tracking/fleet-map.ts';
+import { h, pictureButton } from '../view-kit/dom.ts';
+import { fitMapArea } from '../view-kit/sizing.ts';
+import { LOC_MAP_AREA_ID, MAP_TYPES, pilih_map_type_loc, setup_loc } from './loc.ts';
+import './history.css';
+
+export const locView: ScreenView = {
+  mount(content, app: App) {
+    const undo = new Disposer();
+    content.classList.add('loc-content');
+    const area = h('div', { class: 'loc-area' }, h('div', { class: 'loc-map', id: LOC_MAP_AREA_ID }));
+    const select = h(
+      'select',
+      { class: 'loc-type', 'aria-label': 'Jenis peta' },
+      ...MAP_TYPES.map((t) => h('option', { value: t }, t)),
+    );
+    undo.listen(select, 'change', () => pilih_map_type_loc(app, select.value));
+    const buttons = h(
+      'div',
+      { class: 'loc-buttons' },
+      pictureButton('img/info_icon.png', 'Detail Kendaraan', 'loc-info', () => app.ui.panelOpen('left')),
+      pictureButton('img/icon_street.png', 'Street View', 'loc-street', () => open_streetview(app)),
+    );
+    area.append(select, buttons);
+    content.append(area);
+    undo.add(setup_loc(app, () => fitMapArea(area)));
+    return undo.dispose;
+  },
+};

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { FEATURES, type Feature } from './features.ts';
+import { type ReportIdentity, ReportTable } from './table-model.ts';
+import { pt, run } from './test-points.ts';
+
+const ALL = FEATURES.map((f) => f.value) as Feature[];
+
+function identity(features: readonly Feature[]): ReportIdentity {
+  return { vehicleId: '3', serverCode: 's1', vehicleName: 'B 1234 XY', start: 'a', finish: 'b', features };
+}
+
+describe('report table', () => {
+  it('has the fixed columns and one per chosen feature in table order; cells as shown', () => {
+    const points = run([
+      ['On', '30.50', 0],
+      ['On', '0.00', 600],
+      ['Off', '0.00', 400],
+    ]);
+    points[1]!.address = null;
+    points[2]!.alarm = null as unknown as string;
+    const t = new ReportTable(points, identity(['bbm', 'kecepatan', 'eng_on', 'jarak', 'lokasi', 'alarm']));
+    expect(t.columns.map((c) => c.header)).toEqual([
+      'No',
+      'Waktu',
+      'Kordinat',
+      'Kecepatan',
+      'Durasi Engine ON',
+      'Alarm',
+      'Lokasi',
+      'Jarak Tempuh',
+      'BBM Level',
+    ]);
+    expect(t.rowCells(0)).toEqual([
+      '1',
+      points[0]!.time,
+      '-6.2,106.8',
+      '30.50 Km/jam',
+      '00:00:00',
+      '',
+      'Jl. Thamrin',
+      '0.00 Km',
+      '40.00%',
+    ]);
+    expect(t.rowCells(2).slice(4, 7)).toEqual(['00:16:40', 'null', 'Jl. Thamrin']);
+    expect(t.rowCells(1)[6]).toBe('null');
+    expect(t.withoutAddress).toEqual([1]);
+  });
+
+  it('summary: one line per chosen duration, in order, with the no-break space of the first', () => {
+    const points = run([
+      ['On', '20', 0],
+      ['On', '0', 300],
+      ['Off', '0', 100],
+      ['Off', '0', 86400],
+    ]);
+    expect(new ReportTable(points, identity(['idle', 'eng_off', 'eng_on'])).summary).toEqual([
+      'Total Durasi Engine ON \u00a0: 0Jam 6Menit 40Detik',
+      'Total Durasi Engine OFF : 1Hari 0Jam 0Menit 0Detik',
+      'Total Durasi Idle : 0Jam 6Menit 40Detik',
+    ]);
+    expect(new ReportTable(points, identity(['kecepatan'])).summary).toEqual([]);
+    expect(new ReportTable([], identity(ALL)).summary).toEqual([
+      'Total Durasi Engine ON \u00a0: 0Jam 0Menit 0Detik',
+      'Total Durasi Engine OFF : 0Jam 0Menit 0Detik',
+      'Total Durasi Idle : 0Jam 0Menit 0Detik',
+    ]);
+  });
+
+  it('no feature chosen: only No, Waktu and Kordinat', () => {
+    const t = new ReportTable([pt('2026-12-01 08:00:00')], identity([]));
+    expect(t.displayedRows()).toEqual([['1', '2026-12-01 08:00:00', '-6.2,106.8']]);
+  });
+
+  it('sorts by a column, numbers as numbers, the second tap turns it round; equal values keep row order', () => {
+    const points = [
+      pt('2026-12-01 08:00:00', { speed: '9.00', alarm: 'b' }),
+      pt('2026-12-01 08:01:00', { speed: '10.00', alarm: 'a' }),
+      pt('2026-12-01 08:02:00', { speed: '9.00', alarm: 'a' }),
+      pt('2026-12-01 08:03:00', { speed: 'x', alarm: 'c' }),
+    ];
+    const t = new ReportTable(points, identity(['kecepatan', 'alarm']));
+    const order = () => t.displayedRows().map((r) => r[0]);
+    expect(order()).toEqual(['1', '2', '3', '4']);
+    t.sortBy(3);
+    expect(order()).toEqual(['1', '3', '2', '4']);
+    t.sortBy(3);
+    expect(order()).toEqual(['2', '1', '3', '4']);
+    t.sortBy(4);
+    expect(order()).toEqual(['2', '3', '1', '4']);
+    expect(t.sortState).toEqual({ column: 4, direction: 'asc' });
+  });
+
+  it('search keeps rows holding every word in any case, in the sorted order; an address written later is found', () => {
+    const points = [
+      pt('2026-12-01 08:00:00', { address: 'Jl. Sudirman', alarm: 'Overspeed' }),
+      pt('2026-12-01 08:01:00', { address: 'Jl. Thamrin' }),
+      pt('2026-12-01 08:02:00', { address: null, alarm: 'Overspeed' }),
+    ];
+    const t = new ReportTable(points, identity(['alarm', 'lokasi']));
+    t.sortBy(0);
+    t.sortBy(0);
+    t.search('  overSPEED ');
+    expect(t.displayedRows().map((r) => r[0])).toEqual(['3', '1']);
+    t.search('speed jl.');
+    expect(t.displayedRows().map((r) => r[0])).toEqual(['1']);
+    points[2]!.address = 'Jl. Kebon Sirih';
+    t.addressChanged(2);
+    t.search('sirih');
+    expect(t.displayedRows()).toEqual([
+      ['3', '2026-12-01 08:02:00', '-6.2,106.8', 'Overspeed', 'Jl. Kebon Sirih'],
+    ]);
+    t.search('');
+    expect(t.shownCount).toBe(3);
+  });
+});

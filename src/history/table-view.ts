@@ -1,0 +1,281 @@
+// The report table on screen: a search field over a scrolling grid that paints only the rows in
+// sight. The rows live in the table model (cell texts made on demand); a pool of about one
+// screenful of row elements is re-used as the table scrolls. Headers sort by their column; the
+// location header carries the "Reload Address" button; each row ends with its "View" button.
+
+import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/virtual-core';
+import type { Column, ReportTable } from './table-model.ts';
+import './table-view.css';
+
+export const ROW_HEIGHT = 36;
+export const HEADER_HEIGHT = 44;
+/** The longest slice of idle work, so a scroll or a tap never waits behind it. */
+const IDLE_SLICE_MS = 6;
+/** The widget's lines for an empty table and for a search without matches. */
+export const EMPTY_TABLE = 'No data available in table';
+export const NO_MATCH = 'No matching records found';
+
+/** Column widths in CSS pixels, by column. */
+const WIDTH: Record<Column['key'] | 'view', number> = {
+  no: 64,
+  waktu: 164,
+  kordinat: 190,
+  kecepatan: 120,
+  engine: 104,
+  eng_on: 150,
+  eng_off: 156,
+  idle: 120,
+  alarm: 110,
+  lokasi: 340,
+  geofence: 200,
+  odo: 120,
+  jarak: 130,
+  bbm: 110,
+  view: 84,
+};
+
+export interface TableViewActions {
+  onView(x: number): void;
+  onReloadAddress(): void;
+}
+
+export interface TableView {
+  /** The row of point x reads again (its address was written). */
+  refreshRow(x: number): void;
+  dispose(): void;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+type IdleDeadline = { timeRemaining(): number };
+const requestIdle: (fn: (d: IdleDeadline) => void) => number =
+  typeof requestIdleCallback === 'function'
+    ? (fn) => requestIdleCallback(fn, { timeout: 1000 })
+    : (fn) =>
+        window.setTimeout(() => {
+          const start = performance.now();
+          fn({ timeRemaining: () => Math.max(0, 8 - (performance.now() - start)) });
+        }, 16);
+const cancelIdle = (id: number): void =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(id) : window.clearTimeout(id);
+
+interface PooledRow {
+  el: HTMLDivElement;
+  cells: HTMLDivElement[];
+  /** The point the row shows now, -1 when unused. */
+  x: number;
+  /** The shown position the row stands at, -1 when unused. */
+  k: number;
+}
+
+export function mountReportTable(
+  host: HTMLElement,
+  table: ReportTable,
+  actions: TableViewActions,
+): TableView {
+  const columns = table.columns;
+  const widths = [...columns.map((c) => WIDTH[c.key]), WIDTH.view];
+  const totalWidth = widths.reduce((a, b) => a + b, 0);
+  /** Each column's left edge. */
+  const lefts: number[] = [];
+  widths.reduce((left, w) => {
+    lefts.push(left);
+    return left + w;
+  }, 0);
+
+  const root = el('div', 'report-table');
+  const searchRow = el('label', 'report-table-search');
+  searchRow.append('Search:');
+  const search = el('input', '');
+  search.type = 'search';
+  search.setAttribute('aria-label', 'Search');
+  searchRow.append(search);
+  const scroller = el('div', 'report-table-scroll');
+  scroller.setAttribute('role', 'table');
+  const head = el('div', 'report-table-head');
+  head.style.width = `${totalWidth}px`;
+  head.style.height = `${HEADER_HEIGHT}px`;
+  head.setAttribute('role', 'row');
+  const body = el('div', 'report-table-body');
+  body.style.width = `${totalWidth}px`;
+  const empty = el('div', 'report-table-empty');
+  scroller.append(head, body, empty);
+  root.append(searchRow, scroller);
+  host.replaceChildren(root);
+
+  const headerCells = columns.map((c, i) => {
+    const cell = el('div', 'report-table-th');
+    cell.setAttribute('role', 'columnheader');
+    cell.style.left = `${lefts[i]}px`;
+    cell.style.width = `${widths[i]}px`;
+    const sortButton = el('button', 'report-table-sort', c.header);
+    sortButton.type = 'button';
+    sortButton.addEventListener('click', () => table.sortBy(i));
+    cell.append(sortButton);
+    if (c.key === 'lokasi') {
+      const reload = el('button', 'button button-small button-fill report-table-reload', 'Reload Address');
+      reload.type = 'button';
+      reload.addEventListener('click', (e) => {
+        e.stopPropagation();
+        actions.onReloadAddress();
+      });
+      cell.append(reload);
+    }
+    head.append(cell);
+    return cell;
+  });
+  const viewHeader = el('div', 'report-table-th', 'View');
+  viewHeader.setAttribute('role', 'columnheader');
+  viewHeader.style.left = `${lefts[columns.length]}px`;
+  viewHeader.style.width = `${WIDTH.view}px`;
+  head.append(viewHeader);
+
+  const pool: PooledRow[] = [];
+  const newRow = (): PooledRow => {
+    const row = el('div', 'report-table-row');
+    row.setAttribute('role', 'row');
+    row.style.height = `${ROW_HEIGHT}px`;
+    row.style.width = `${totalWidth}px`;
+    const place = (c: HTMLDivElement, i: number) => {
+      c.style.left = `${lefts[i]}px`;
+      c.style.width = `${widths[i]}px`;
+    };
+    const cells = columns.map((_, i) => {
+      const c = el('div', 'report-table-td');
+      c.setAttribute('role', 'cell');
+      place(c, i);
+      row.append(c);
+      return c;
+    });
+    const viewCell = el('div', 'report-table-td');
+    place(viewCell, columns.length);
+    const viewButton = el('button', 'button button-small button-fill report-table-view', 'View');
+    viewButton.type = 'button';
+    viewCell.append(viewButton);
+    row.append(viewCell);
+    const pooled: PooledRow = { el: row, cells, x: -1, k: -1 };
+    viewButton.addEventListener('click', () => {
+      if (pooled.x >= 0) actions.onView(pooled.x);
+    });
+    body.append(row);
+    return pooled;
+  };
+
+  const fill = (row: PooledRow, x: number) => {
+    row.x = x;
+    row.el.dataset.x = String(x);
+    for (let c = 0; c < row.cells.length; c++) {
+      const text = table.cell(x, c);
+      const cell = row.cells[c]!;
+      if (cell.textContent !== text) cell.textContent = text;
+    }
+  };
+
+  const virtualizer = new Virtualizer<HTMLDivElement, HTMLDivElement>({
+    count: table.shownCount,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 3,
+    scrollMargin: HEADER_HEIGHT,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    initialRect: { width: host.clientWidth || 360, height: 480 },
+    onChange: () => paint(false),
+  });
+
+  /**
+   * Paint the rows in sight. A row element keeps the shown position it had while that position stays
+   * in sight, so scrolling rewrites only the rows that came into view; `all` rewrites every row (the
+   * order or the cells changed).
+   */
+  function paint(all: boolean): void {
+    const items = virtualizer.getVirtualItems();
+    body.style.height = `${virtualizer.getTotalSize()}px`;
+    const wanted = new Set<number>();
+    for (const item of items) wanted.add(item.index);
+    const free: PooledRow[] = [];
+    const kept = new Map<number, PooledRow>();
+    for (const row of pool) {
+      if (row.k >= 0 && wanted.has(row.k) && !kept.has(row.k)) kept.set(row.k, row);
+      else free.push(row);
+    }
+    for (const item of items) {
+      let row = kept.get(item.index);
+      const fresh = row === undefined;
+      if (!row) {
+        row = free.pop() ?? newRow();
+        if (!pool.includes(row)) pool.push(row);
+        row.k = item.index;
+        row.el.hidden = false;
+        row.el.classList.toggle('odd', item.index % 2 === 1);
+        row.el.style.transform = `translateY(${item.start - HEADER_HEIGHT}px)`;
+      }
+      if (fresh || all) fill(row, table.shownIndex(item.index));
+    }
+    for (const row of free) {
+      if (row.k !== -1 || row.x !== -1) {
+        row.k = -1;
+        row.x = -1;
+        row.el.hidden = true;
+      }
+    }
+    const none = table.shownCount === 0;
+    empty.hidden = !none;
+    empty.textContent = none ? (table.rowCount === 0 ? EMPTY_TABLE : NO_MATCH) : '';
+    const sort = table.sortState;
+    headerCells.forEach((cell, i) => {
+      const dir = sort && sort.column === i ? sort.direction : null;
+      cell.dataset.sort = dir ?? '';
+      cell.setAttribute('aria-sort', dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : 'none');
+    });
+  }
+
+  const reshape = () => {
+    virtualizer.setOptions({ ...virtualizer.options, count: table.shownCount });
+    virtualizer._willUpdate();
+    paint(true);
+  };
+  const unlisten = table.onChange(reshape);
+  const onInput = () => {
+    table.search(search.value);
+    if (scroller.scrollTop > 0) virtualizer.scrollToOffset(0);
+  };
+  search.addEventListener('input', onInput);
+
+  // The search texts are made in idle time, a slice at a time.
+  let idle: number | null = null;
+  const idleStep = (deadline: { timeRemaining(): number }) => {
+    idle = null;
+    const start = performance.now();
+    const more = () => deadline.timeRemaining() > 2 && performance.now() - start < IDLE_SLICE_MS;
+    if (!table.prepareSearch(more)) idle = requestIdle(idleStep);
+  };
+  idle = requestIdle(idleStep);
+
+  const unmount = virtualizer._didMount();
+  virtualizer._willUpdate();
+  paint(true);
+
+  return {
+    refreshRow(x: number) {
+      for (const row of pool) if (row.x === x) fill(row, x);
+    },
+    dispose() {
+      if (idle !== null) cancelIdle(idle);
+      unlisten();
+      unmount();
+      search.removeEventListener('input', onInput);
+      root.remove();
+    },
+  };
+}

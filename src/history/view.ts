@@ -1,0 +1,167 @@
+// The history screen: the report form (vehicle in a searchable pop-up, start and finish, the
+// feature choice), "View" and "Export Excel", the summary lines and the report table. Every text
+// from the server is drawn as text.
+
+import type { App } from '../app.ts';
+import { Disposer, type ScreenView } from '../shell/screen-view.ts';
+import { h } from '../view-kit/dom.ts';
+import { f7 } from '../view-kit/framework.ts';
+import { download_excel_history } from './export.ts';
+import { load_again } from './filling.ts';
+import { view_loc } from './loc.ts';
+import { setup_history, view_history } from './report.ts';
+import type { HistoryScreen } from './state.ts';
+import type { ReportTable } from './table-model.ts';
+import { mountReportTable, type TableView } from './table-view.ts';
+import './history.css';
+
+type SmartSelectLike = { setValue?(v: unknown): void; destroy?(): void } | undefined;
+
+function smartSelectOf(link: HTMLElement): SmartSelectLike {
+  try {
+    return f7().smartSelect.get(link) as SmartSelectLike;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A smart-select row: the select inside a link that opens the framework's pop-up list. */
+function smartSelectRow(
+  label: string,
+  select: HTMLSelectElement,
+  attrs: Record<string, string>,
+): { row: HTMLLIElement; link: HTMLAnchorElement; after: HTMLElement } {
+  const after = h('div', { class: 'item-after' });
+  const link = h(
+    'a',
+    { class: 'item-link smart-select smart-select-init', href: '#', ...attrs },
+    select,
+    h(
+      'div',
+      { class: 'item-content' },
+      h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, label), after),
+    ),
+  );
+  return { row: h('li', {}, link), link, after };
+}
+
+function dateRow(
+  label: string,
+  name: string,
+  placeholder: string,
+): { row: HTMLLIElement; input: HTMLInputElement } {
+  const input = h('input', { type: 'datetime-local', name, placeholder, 'aria-label': label });
+  const row = h(
+    'li',
+    { class: 'item-content item-input' },
+    h(
+      'div',
+      { class: 'item-inner' },
+      h('div', { class: 'item-title item-label' }, label),
+      h('div', { class: 'item-input-wrap' }, input),
+    ),
+  );
+  return { row, input };
+}
+
+function option(value: string, text: string, selected: boolean): HTMLOptionElement {
+  const o = h('option', { value }, text);
+  o.selected = selected;
+  return o;
+}
+
+export const historyView: ScreenView = {
+  mount(content, app: App) {
+    const undo = new Disposer();
+    content.classList.add('history-content');
+    const vehicleSelect = h('select', { name: 'pilih_kendaraan_history' });
+    const vehicle = smartSelectRow('Vehicle', vehicleSelect, {
+      'data-open-in': 'popup',
+      'data-searchbar': 'true',
+      'data-searchbar-placeholder': 'Pilih Kendaraan',
+      'data-close-on-select': 'true',
+      'data-popup-close-link-text': 'Tutup',
+    });
+    vehicle.link.classList.add('history-vehicle');
+    const start = dateRow('Start', 'tgl_a', 'Tanggal Mulai');
+    const finish = dateRow('Finish', 'tgl_b', 'Tanggal Selesai');
+    const featureSelect = h('select', { name: 'fitur_history', multiple: true });
+    const feature = smartSelectRow('Feature', featureSelect, {
+      'data-open-in': 'popup',
+      'data-popup-close-link-text': 'OK',
+    });
+    feature.link.classList.add('history-feature');
+    const viewButton = h('button', { type: 'button', class: 'button button-fill history-view' }, 'View');
+    const exportButton = h(
+      'button',
+      { type: 'button', class: 'button button-fill history-export' },
+      'Export Excel',
+    );
+    const form = h(
+      'form',
+      { class: 'list list-strong list-outline-ios history-form', autocomplete: 'off' },
+      h('ul', {}, vehicle.row, start.row, finish.row, feature.row),
+    );
+    form.addEventListener('submit', (e) => e.preventDefault());
+    const summary = h('div', { class: 'history-summary' });
+    const tableArea = h('div', { class: 'history-table' });
+    content.append(
+      h(
+        'div',
+        { class: 'block history-block' },
+        form,
+        h('div', { class: 'history-buttons' }, viewButton, exportButton),
+        summary,
+        tableArea,
+      ),
+    );
+
+    const showChosen = (select: HTMLSelectElement, after: HTMLElement) => {
+      after.textContent = [...select.selectedOptions].map((o) => o.textContent ?? '').join(', ');
+    };
+    undo.listen(vehicleSelect, 'change', () => showChosen(vehicleSelect, vehicle.after));
+    undo.listen(featureSelect, 'change', () => showChosen(featureSelect, feature.after));
+
+    let tableView: TableView | null = null;
+    undo.add(() => tableView?.dispose());
+    const screen: HistoryScreen = {
+      vehicle: () => vehicleSelect.value,
+      start: () => start.input.value,
+      finish: () => finish.input.value,
+      features: () => [...featureSelect.selectedOptions].map((o) => o.value),
+      setVehicles(options, chosen) {
+        vehicleSelect.replaceChildren(...options.map((o) => option(o.value, o.text, o.value === chosen)));
+        if (!options.some((o) => o.value === chosen)) vehicleSelect.value = '';
+        smartSelectOf(vehicle.link)?.setValue?.(vehicleSelect.value);
+        showChosen(vehicleSelect, vehicle.after);
+      },
+      setDates(a, b) {
+        if (a !== null) start.input.value = a;
+        if (b !== null) finish.input.value = b;
+      },
+      setFeatures(options) {
+        featureSelect.replaceChildren(...options.map((o) => option(o.value, o.text, o.chosen)));
+        showChosen(featureSelect, feature.after);
+      },
+      showReport(table: ReportTable) {
+        summary.replaceChildren(
+          ...table.summary.map((line) =>
+            h('div', { class: 'history-summary-line' }, h('span', { class: 'clock' }), line),
+          ),
+        );
+        tableView?.dispose();
+        tableView = mountReportTable(tableArea, table, {
+          onView: (x) => view_loc(app, x),
+          onReloadAddress: () => load_again(app),
+        });
+      },
+      addressChanged(x) {
+        tableView?.refreshRow(x);
+      },
+    };
+    undo.listen(viewButton, 'click', () => void view_history(app));
+    undo.listen(exportButton, 'click', () => download_excel_history(app));
+    undo.add(setup_history(app, screen));
+    return undo.dispose;
+  },
+};

@@ -1,0 +1,260 @@
+// The trip history report in a real browser, against the substitute server's recorded tracks: the
+// form's checks, a report of a demo vehicle with every feature (rows, totals, summary lines), sorting
+// and searching, the address filling with its dialog, "View" of a row on the location screen, and the
+// way back to the same table without a new request.
+
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { FEATURES, type Feature } from '../../src/history/features.ts';
+import { ReportTable } from '../../src/history/table-model.ts';
+import type { TrackPoint } from '../../src/server/records.ts';
+import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+
+const h = useHarness({ simulate: false });
+const SHOTS = process.env.SCREENSHOTS_DIR;
+const ALL = FEATURES.map((f) => f.value) as Feature[];
+
+/** A date-time field's text for a moment `hoursAgo` before now, on the phone's clock (Jakarta). */
+function fieldTime(hoursAgo: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Jakarta',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(Date.now() - hoursAgo * 3600_000));
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}`;
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
+  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
+  await picture.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
+    return !!img && img.complete && img.getBoundingClientRect().height > 0;
+  });
+  const box = (await picture.boundingBox())!;
+  const k = box.width / 498;
+  await page.touchscreen.tap(box.x + 356 * k, box.y + 318 * k);
+  await waitForScreen(page, 'history');
+}
+
+const history = (page: Page) => page.locator('#main-view > .page[data-name="history"]');
+
+async function chooseVehicle(page: Page, index: number): Promise<string> {
+  await history(page).locator('.history-vehicle').click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await popup.waitFor();
+  const item = popup.locator('li label.item-radio, li .item-radio').nth(index);
+  const name = (await item.locator('.item-title').textContent()) ?? '';
+  await item.click();
+  await popup.waitFor({ state: 'detached' });
+  return name;
+}
+
+async function chooseFeatures(page: Page, labels: readonly string[]): Promise<void> {
+  await history(page).locator('.history-feature').click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await popup.waitFor();
+  for (const label of labels) {
+    await popup
+      .locator('li .item-checkbox', { has: page.locator('.item-title', { hasText: label }) })
+      .first()
+      .click();
+  }
+  await popup.locator('.popup-close, .link.popup-close').first().click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+async function fillPeriod(page: Page, from: string, to: string): Promise<void> {
+  await history(page).locator('input[name="tgl_a"]').fill(from);
+  await history(page).locator('input[name="tgl_b"]').fill(to);
+}
+
+/** Visible rows' cell texts, as painted. */
+function paintedRows(page: Page): Promise<string[][]> {
+  return history(page).evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('.report-table-row:not([hidden])')]
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((r) =>
+        [...r.querySelectorAll<HTMLElement>('.report-table-td')].slice(0, -1).map((c) => c.textContent ?? ''),
+      ),
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+describe('history report', () => {
+  it('checks the form, builds a report of a demo vehicle with every feature, sorts and searches it', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await openHistory(page);
+
+    await history(page).locator('.history-view').click();
+    const warning = page.locator('.dialog.modal-in');
+    await expect
+      .poll(() => warning.locator('.dialog-text').innerText())
+      .toBe('- Kendaraan harus diisi !\n- Tanggal Start harus diisi !\n- Tanggal Finish harus diisi !\n');
+    expect(await warning.locator('.dialog-title').textContent()).toBe('Warning');
+    await closeDialog(page, 'Kendaraan');
+
+    const vehicleName = await chooseVehicle(page, 1);
+    const from = fieldTime(30);
+    const to = fieldTime(0);
+    await fillPeriod(page, from, to);
+    await chooseFeatures(
+      page,
+      FEATURES.filter((f) => f.value !== 'lokasi').map((f) => f.label),
+    );
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/history.php')) sent.push(r);
+    });
+    await history(page).locator('.history-view').click();
+    await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    expect(sent).toHaveLength(1);
+    const form = new URLSearchParams(sent[0]!.postData() ?? '');
+    expect(form.get('tgl_a')).toBe(from);
+    expect(form.getAll('fitur_history')).toEqual(ALL.filter((f) => f !== 'lokasi'));
+
+    // The expected report, from the same answer through the report model.
+    const answer = (await (await sent[0]!.response())!.json()) as { data: TrackPoint[] };
+    expect(answer.data.length).toBeGreaterThan(20);
+    const features = ALL.filter((f) => f !== 'lokasi');
+    const expected = new ReportTable(answer.data, {
+      vehicleId: '',
+      serverCode: '',
+      vehicleName,
+      start: from,
+      finish: to,
+      features,
+    });
+    const summary = await history(page).locator('.history-summary-line').allTextContents();
+    expect(summary).toEqual(expected.summary);
+    expect(summary[0]).toMatch(/^Total Durasi Engine ON \u00a0: (\d+Hari )?\d+Jam \d+Menit \d+Detik$/);
+    expect(await history(page).locator('.report-table-th').allTextContents()).toEqual([
+      'No',
+      'Waktu',
+      'Kordinat',
+      ...features.map((f) => FEATURES.find((x) => x.value === f)!.label),
+      'View',
+    ]);
+    const first = await paintedRows(page);
+    expect(first[0]).toEqual(expected.rowCells(0));
+    expect(first[0]![11]).toBe('0.00 Km');
+    expect(first[1]).toEqual(expected.rowCells(1));
+    await shot(page, 'history-report');
+
+    // A tap on "Kecepatan" sorts by speed, a second one turns it round.
+    const speedHeader = history(page).locator('.report-table-sort', { hasText: 'Kecepatan' });
+    await speedHeader.click();
+    expected.sortBy(3);
+    await expect.poll(async () => (await paintedRows(page))[0]).toEqual(expected.displayedRows()[0]);
+    await speedHeader.click();
+    expected.sortBy(3);
+    await expect.poll(async () => (await paintedRows(page))[0]).toEqual(expected.displayedRows()[0]);
+    expect(Number.parseFloat((await paintedRows(page))[0]![3]!)).toBeGreaterThan(0);
+
+    // The search keeps the rows holding the text, in the sorted order.
+    await history(page).locator('.report-table-search input').fill('Off');
+    expected.search('Off');
+    await expect
+      .poll(async () => (await paintedRows(page)).slice(0, 3))
+      .toEqual(expected.displayedRows().slice(0, 3));
+    await history(page).locator('.report-table-search input').fill('tidak ada yang begini');
+    await expect
+      .poll(() => history(page).locator('.report-table-empty').textContent())
+      .toBe('No matching records found');
+    await shot(page, 'history-search-empty');
+  });
+
+  it('fills the missing addresses with its dialog, shows a row on the location screen, and comes back to the same table', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    // Wait for the fleet map's redraw, which stores each vehicle's kind and plate.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('nopol_') || k.includes('nopol')),
+    );
+    // The server's answer with the first three addresses taken out, so the filling has work.
+    await page.route('**/servlet_rizivev/history.php*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: TrackPoint[] };
+      body.data.forEach((p, i) => {
+        if (i < 3) p.address = null;
+        else if (p.address === null) p.address = 'Jl. Sudah Ada No. 1';
+      });
+      await route.fulfill({ response: res, json: body });
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/history.php')) sent.push(r.url());
+    });
+    await openHistory(page);
+    await chooseVehicle(page, 2);
+    await fillPeriod(page, fieldTime(8), fieldTime(0));
+    await chooseFeatures(page, ['Kecepatan', 'Status ACC', 'Lokasi', 'BBM Level']);
+    // The page's clock stands still from here; the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await history(page).locator('.history-view').click();
+
+    const progress = page.locator('.dialog.dialog-with-progress');
+    await progress.waitFor();
+    expect(await progress.locator('.dialog-title').textContent()).toBe('Progress');
+    expect(await progress.locator('.dialog-text').textContent()).toBe('Pengisian Lokasi');
+    expect(await progress.locator('.dialog-button').textContent()).toBe('OK');
+    await expect.poll(() => progress.locator('.dialog-progress-line').textContent()).toBe('Progress: 33%');
+    await shot(page, 'history-filling');
+    await page.clock.runFor(300);
+    await expect.poll(() => progress.locator('.dialog-progress-line').textContent()).toBe('Progress: 67%');
+    await page.clock.runFor(300);
+    const done = page.locator('.dialog.modal-in', { hasText: 'Perjalanan Selesai' });
+    await done.waitFor();
+    expect(await done.locator('.dialog-title').textContent()).toBe('Notifikasi');
+    await closeDialog(page, 'Perjalanan Selesai');
+    await page.clock.resume();
+    expect(await page.locator('.dialog.dialog-with-progress').count()).toBe(0);
+    // The dev geocoder's addresses landed in the rows.
+    await expect
+      .poll(async () => (await paintedRows(page)).slice(0, 3).map((r) => r[5]))
+      .toEqual([expect.stringMatching(/, /), expect.stringMatching(/, /), expect.stringMatching(/, /)]);
+    const rowsBefore = await paintedRows(page);
+
+    // "View" on the second row: the location screen with that point and its panel.
+    await history(page).locator('.report-table-row:not([hidden])[data-x="1"] .report-table-view').click();
+    await waitForScreen(page, 'loc');
+    const loc = page.locator('#main-view > .page[data-name="loc"]');
+    expect(await loc.locator('.navbar .title, .hdr-title').first().textContent()).toContain('Location');
+    // The vehicle's picture, turned to its heading, and its plate label.
+    await loc.locator('.loc-map .wm-pin img[src^="img/"]').waitFor();
+    await loc.locator('.loc-map .wm-pin img[src*="plat.php"]').waitFor();
+    await loc.locator('.loc-info').click();
+    const panel = page.locator('.panel-left.panel-in');
+    await panel.waitFor();
+    await page.locator('#panel-left .detail-table').waitFor();
+    const labels = await panel.locator('.detail-label').allTextContents();
+    expect(labels.join('|')).toContain('No.Polisi');
+    expect(labels.join('|')).toContain('Lokasi');
+    const panelText = await panel.innerText();
+    expect(panelText).toContain(rowsBefore[1]![1]!); // the row's time
+    expect(panelText).toContain(rowsBefore[1]![5]!); // its address, as filled
+    await shot(page, 'loc-panel');
+    await page.locator('#panel-left a.panel-close').click();
+    await page.locator('#panel-left').waitFor({ state: 'hidden' });
+    await shot(page, 'loc');
+
+    // Back: the same report again, built from the kept answer without a new request.
+    await loc.locator('.hdr-back').click();
+    await waitForScreen(page, 'history');
+    await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    expect(await paintedRows(page)).toEqual(rowsBefore);
+    expect(sent).toHaveLength(1);
+    expect(await page.locator('.dialog.dialog-with-progress').count()).toBe(0);
+  });
+});
