@@ -1,16 +1,18 @@
-// Redraw benchmark: the fleet map's redraw (index clustering, only what is in view drawn, marker
-// elements reused, store writes skipped when unchanged and spread over tasks) against the
-// straightforward way (marker clustering library: remove the cluster, write four keys per vehicle to
-// localStorage, add a new cluster), in headless Chromium, with half of the vehicles moved since the
-// last redraw. Main-thread tasks are read from the browser's trace: the longest task of a redraw and
-// the redraw's whole main-thread work (every task until the store is written and two frames drawn).
+// Redraw benchmark: the fleet map's redraw (index clustering in a worker, only what is in view
+// drawn, marker elements reused, store writes skipped when unchanged and spread over tasks) against
+// the straightforward way (marker clustering library: remove the cluster, write four keys per vehicle
+// to localStorage, add a new cluster), in headless Chromium: with half of the vehicles moved since
+// the last redraw, with all of them moved, and the first draw after login (a new map, an empty
+// store). Tasks are read from the browser's trace: the longest main-thread task of a redraw, the
+// redraw's whole main-thread work (every task until the store is written and two frames drawn), and
+// beside them the cluster worker's busy time.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../tools/chromium.ts';
 
@@ -73,22 +75,11 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: unknown };
 }
 
-/** Top-level main-thread tasks of the renderer between the two marks, in milliseconds. */
-function tasksBetweenMarks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const start = events.find((e) => e.name === 'redraw-start');
-  const end = events.find((e) => e.name === 'redraw-end');
-  if (!start || !end) throw new Error('the redraw marks are missing from the trace');
-  const thread = `${start.pid}:${start.tid}`;
-  if (!mains.has(thread)) throw new Error('the marks are not on the renderer main thread');
+/** Top-level tasks of one thread overlapping [from, to], in milliseconds. */
+function threadTasks(events: TraceEvent[], thread: string, from: number, to: number): number[] {
   const tasks = events
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
     .sort((a, b) => a.ts - b.ts);
@@ -98,9 +89,61 @@ function tasksBetweenMarks(trace: Buffer): number[] {
     const tEnd = t.ts + (t.dur ?? 0);
     if (t.ts < coveredUntil) continue; // nested in the previous task
     coveredUntil = tEnd;
-    if (tEnd >= start.ts && t.ts <= end.ts) out.push((t.dur ?? 0) / 1000);
+    if (tEnd >= from && t.ts <= to) out.push((t.dur ?? 0) / 1000);
   }
   return out;
+}
+
+/** The renderer main thread's and the page's workers' tasks between the two marks. */
+function tasksBetweenMarks(trace: Buffer): { main: number[]; worker: number[] } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const named = (name: (n: string) => boolean) =>
+    new Set(
+      events
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && name(e.args?.name ?? ''))
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+  const mains = named((n) => n === 'CrRendererMain');
+  const start = events.find((e) => e.name === 'redraw-start');
+  const end = events.find((e) => e.name === 'redraw-end');
+  if (!start || !end) throw new Error('the redraw marks are missing from the trace');
+  const thread = `${start.pid}:${start.tid}`;
+  if (!mains.has(thread)) throw new Error('the marks are not on the renderer main thread');
+  const worker = [...named((n) => n.startsWith('DedicatedWorker'))]
+    .filter((w) => w.startsWith(`${start.pid}:`))
+    .flatMap((w) => threadTasks(events, w, start.ts, end.ts));
+  if (process.env.REDRAW_TOP) {
+    const top = events
+      .filter(
+        (e) =>
+          e.ph === 'X' &&
+          e.name === 'RunTask' &&
+          `${e.pid}:${e.tid}` === thread &&
+          e.ts >= start.ts &&
+          e.ts <= end.ts,
+      )
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+    if (top) {
+      const inner = events
+        .filter(
+          (e) =>
+            e.ph === 'X' &&
+            `${e.pid}:${e.tid}` === thread &&
+            e.ts >= top.ts &&
+            e.ts < top.ts + (top.dur ?? 0) &&
+            e !== top,
+        )
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 6)
+        .map((e) => {
+          const d = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
+            ?.data;
+          return `${e.name}${d?.functionName ? `:${d.functionName}` : ''}${d?.type ? `:${d.type}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+        });
+      console.log(`  longest ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
+    }
+  }
+  return { main: threadTasks(events, thread, start.ts, end.ts), worker };
 }
 
 interface Shown {
@@ -113,13 +156,17 @@ interface Figures {
   longest: number;
   total: number;
   tasks: number;
+  worker: number;
+  workerLongest: number;
   shown: Shown;
 }
 
+type Mode = 'half' | 'all' | 'first';
+
 type BenchWindow = {
   bench: {
-    setup(kind: string, n: number): Promise<void>;
-    redrawMoved(): Promise<void>;
+    setup(kind: string, n: number, draw: boolean): Promise<void>;
+    redraw(mode: Mode): Promise<void>;
     result(): Shown;
     rule(n: number): string;
   };
@@ -130,22 +177,32 @@ async function measure(
   url: string,
   kind: 'ours' | 'straightforward',
   n: number,
+  mode: Mode,
 ): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 820 } });
-  await context.route('**/*', (r) => {
-    const host = new URL(r.request().url()).hostname;
-    return host === '127.0.0.1' ? r.continue() : r.abort();
-  });
-  const page: Page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => 'bench' in window);
-  await page.evaluate(
-    ([k, count]) => (window as unknown as BenchWindow).bench.setup(k as string, count as number),
-    [kind, n] as const,
-  );
-  const runs: { longest: number; total: number; tasks: number }[] = [];
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  const open = async () => {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 420, height: 820 } });
+    await context.route('**/*', (r) => {
+      const host = new URL(r.request().url()).hostname;
+      return host === '127.0.0.1' ? r.continue() : r.abort();
+    });
+    page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'bench' in window);
+    await page.evaluate(
+      ([k, count, draw]) =>
+        (window as unknown as BenchWindow).bench.setup(k as string, count as number, draw as boolean),
+      [kind, n, mode !== 'first'] as const,
+    );
+    return page;
+  };
+  const runs: Omit<Figures, 'shown'>[] = [];
   for (let i = 0; i < REPS; i++) {
-    await browser.startTracing(page, {
+    // The first draw needs a new page each time; the redraws go on in one page.
+    const p: Page = mode === 'first' || !page ? await open() : page;
+    await browser.startTracing(p, {
       categories: [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
@@ -153,24 +210,41 @@ async function measure(
         'toplevel',
       ],
     });
-    await page.evaluate(() => (window as unknown as BenchWindow).bench.redrawMoved());
+    await p.evaluate((m) => (window as unknown as BenchWindow).bench.redraw(m), mode);
     const trace = await browser.stopTracing();
-    const tasks = tasksBetweenMarks(trace);
-    runs.push({ longest: Math.max(...tasks), total: tasks.reduce((a, b) => a + b, 0), tasks: tasks.length });
+    const { main, worker } = tasksBetweenMarks(trace);
+    if (process.env.REDRAW_TOP)
+      console.log(
+        `  ${kind} ${n} ${mode}: top tasks ${[...main]
+          .sort((a, b) => b - a)
+          .slice(0, 6)
+          .map((t) => t.toFixed(1))
+          .join(' ')}`,
+      );
+    runs.push({
+      longest: main.reduce((a, b) => Math.max(a, b), 0),
+      total: main.reduce((a, b) => a + b, 0),
+      tasks: main.length,
+      worker: worker.reduce((a, b) => a + b, 0),
+      workerLongest: worker.reduce((a, b) => Math.max(a, b), 0),
+    });
   }
-  const shown = await page.evaluate(() => (window as unknown as BenchWindow).bench.result());
+  const last = page as unknown as Page;
+  const shown = await last.evaluate(() => (window as unknown as BenchWindow).bench.result());
   const rules = new Map<number, string>();
   for (const g of shown.groups)
-    rules.set(g.count, await page.evaluate((c) => (window as unknown as BenchWindow).bench.rule(c), g.count));
+    rules.set(g.count, await last.evaluate((c) => (window as unknown as BenchWindow).bench.rule(c), g.count));
   for (const g of shown.groups) {
     if (g.url !== rules.get(g.count)) throw new Error(`${kind}: a group of ${g.count} shows ${g.url}`);
   }
-  await context.close();
+  await (context as unknown as BrowserContext).close();
   const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
   return {
     longest: mid(runs.map((r) => r.longest)),
     total: mid(runs.map((r) => r.total)),
     tasks: mid(runs.map((r) => r.tasks)),
+    worker: mid(runs.map((r) => r.worker)),
+    workerLongest: mid(runs.map((r) => r.workerLongest)),
     shown,
   };
 }
@@ -188,35 +262,56 @@ async function main(): Promise<void> {
   const site = await serve(dir);
   const browser = await launchChromium();
   try {
-    console.log('Redraw with half of the vehicles moved (median of 3), 400×800 map at zoom 12, no tiles');
-    const ours10 = await measure(browser, site.url, 'ours', 10_000);
-    const plain10 = await measure(browser, site.url, 'straightforward', 10_000);
-    const ours50 = await measure(browser, site.url, 'ours', 50_000);
-    console.log('\n                      longest task   whole main-thread work   tasks');
+    console.log('Redraw (median of 3), 400×800 map at zoom 12, no tiles');
+    console.log(
+      '\n                                     longest task   whole main-thread work   tasks   worker busy (longest)',
+    );
     const row = (name: string, f: Figures) =>
       console.log(
-        `${name.padEnd(22)}${fmt(f.longest).padStart(12)}${fmt(f.total).padStart(25)}${String(f.tasks).padStart(8)}`,
+        `${name.padEnd(37)}${fmt(f.longest).padStart(12)}${fmt(f.total).padStart(25)}${String(f.tasks).padStart(8)}${`${fmt(f.worker)} (${fmt(f.workerLongest)})`.padStart(24)}`,
       );
-    row('10,000 index + cache', ours10);
-    row('10,000 straightforward', plain10);
-    row('50,000 index + cache', ours50);
+    const cases: [string, number, Mode][] = [
+      ['half moved', 10_000, 'half'],
+      ['all moved', 10_000, 'all'],
+      ['first draw after login', 10_000, 'first'],
+    ];
+    const goals: string[] = [];
+    let ours10: Figures | null = null;
+    let plain10: Figures | null = null;
+    for (const [label, n, mode] of cases) {
+      const o = await measure(browser, site.url, 'ours', n, mode);
+      row(`10,000 ${label}, index + cache`, o);
+      if (mode === 'half') {
+        ours10 = o;
+        plain10 = await measure(browser, site.url, 'straightforward', n, mode);
+        row('10,000 half moved, straightforward', plain10);
+      }
+      goals.push(`10k ${label} longest ≤ 16 ms: ${o.longest <= 16 ? 'met' : 'NOT met'}`);
+    }
+    for (const [label, mode] of [
+      ['half moved', 'half'],
+      ['all moved', 'all'],
+      ['first draw after login', 'first'],
+    ] as const) {
+      if (process.env.REDRAW_QUICK) break;
+      const o = await measure(browser, site.url, 'ours', 50_000, mode);
+      row(`50,000 ${label}, index + cache`, o);
+      goals.push(`50k ${label} longest ≤ 60 ms: ${o.longest <= 60 ? 'met' : 'NOT met'}`);
+    }
+    const o10 = ours10 as unknown as Figures;
+    const p10 = plain10 as unknown as Figures;
     console.log(
-      `\nwhole work, straightforward / ours at 10,000: ${(plain10.total / ours10.total).toFixed(1)}×`,
+      `\nwhole work, straightforward / ours at 10,000 half moved: ${(p10.total / o10.total).toFixed(1)}×`,
     );
-    console.log(
-      `goals: 10k longest ≤ 16 ms: ${ours10.longest <= 16 ? 'met' : 'NOT met'}; ` +
-        `50k longest ≤ 60 ms: ${ours50.longest <= 60 ? 'met' : 'NOT met'}; ` +
-        `ratio ≥ 5: ${plain10.total / ours10.total >= 5 ? 'met' : 'NOT met'}`,
-    );
+    goals.push(`ratio ≥ 5: ${p10.total / o10.total >= 5 ? 'met' : 'NOT met'}`);
+    console.log(`goals: ${goals.join('; ')}`);
     console.log('\nshown after the redraw (every group picture checked against the count table):');
-    console.log(`  ours 10,000:           ${summary(ours10.shown)}`);
-    console.log(`  straightforward 10,000: ${summary(plain10.shown)}`);
-    console.log(`  ours 50,000:           ${summary(ours50.shown)}`);
+    console.log(`  ours 10,000:            ${summary(o10.shown)}`);
+    console.log(`  straightforward 10,000: ${summary(p10.shown)}`);
     const same =
-      ours10.shown.store.digest === plain10.shown.store.digest &&
-      ours10.shown.store.keys === plain10.shown.store.keys;
+      o10.shown.store.digest === p10.shown.store.digest && o10.shown.store.keys === p10.shown.store.keys;
     console.log(
-      `store after the redraws: ours ${ours10.shown.store.keys} keys, straightforward ${plain10.shown.store.keys} keys, values ${same ? 'identical' : 'DIFFERENT'}`,
+      `store after the redraws: ours ${o10.shown.store.keys} keys, straightforward ${p10.shown.store.keys} keys, values ${same ? 'identical' : 'DIFFERENT'}`,
     );
     if (!same) process.exitCode = 1;
   } finally {

@@ -59,10 +59,10 @@ function fleet(n: number): PositionRecord[] {
   return out;
 }
 
-/** Half of the vehicles (every second one) moved a little; every fourth also turned. */
-function moved(list: PositionRecord[]): PositionRecord[] {
+/** Half of the vehicles (every second one), or all, moved a little; every fourth also turned. */
+function moved(list: PositionRecord[], all: boolean): PositionRecord[] {
   return list.map((r, i) => {
-    if (i % 2 === 1) return r;
+    if (!all && i % 2 === 1) return r;
     const turn = i % 4 === 0 ? 15 : 0;
     return {
       ...r,
@@ -237,19 +237,23 @@ async function straightforward(): Promise<Way> {
 let way: Way | null = null;
 
 const bench = {
-  /** Set up one way with a fleet of n vehicles, drawn once (untimed). */
-  async setup(kind: 'ours' | 'straightforward', n: number): Promise<void> {
+  /** Set up one way with a fleet of n vehicles, drawn once (untimed) unless `draw` is false. */
+  async setup(kind: 'ours' | 'straightforward', n: number, draw = true): Promise<void> {
     localStorage.clear();
     data = fleet(n);
     way = kind === 'ours' ? ours() : await straightforward();
     await new Promise((r) => setTimeout(r, 50));
+    if (!draw) return;
     way.redraw(data);
     await way.settle();
   },
-  /** The timed redraw: half of the vehicles moved. Runs in its own task, resolves when all work is done. */
-  async redrawMoved(): Promise<void> {
+  /**
+   * The timed redraw: half of the vehicles moved, all of them, or the first draw after login (a
+   * new map, an empty store). Runs in its own task, resolves when all work is done.
+   */
+  async redraw(mode: 'half' | 'all' | 'first'): Promise<void> {
     const w = way as Way;
-    const next = moved(data);
+    const next = mode === 'first' ? data : moved(data, mode === 'all');
     data = next;
     w.prepare?.(next);
     await new Promise<void>((resolve) =>

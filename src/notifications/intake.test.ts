@@ -26,7 +26,7 @@ function setup(
 ): TestApp & {
   intake: (l: NotificationEntry[] | null | undefined) => void;
 } {
-  const t = makeTestApp({ store, screen });
+  const t = makeTestApp({ store: { is_login: 'y', ...store }, screen });
   installNotifications(t.app);
   const hook = t.app.hooks.notifications;
   if (!hook) throw new Error('intake hook not installed');
@@ -72,6 +72,35 @@ describe('notification intake', () => {
     });
     expect(t.device.vibrations).toEqual([2000]);
     expect(stored(t).map((e) => e.sudah_gcm)).toEqual(['y', 'y']);
+  });
+
+  it('stores the list once per intake, with every entry already announced', () => {
+    const t = setup({ ada_gcmnya: 'y', gcm_id: 'x' });
+    t.app.state.pesan_notifikasi.push(
+      ...Array.from({ length: 500 }, (_, i) => entry(`lama ${i}`, { sudah_gcm: 'y' })),
+    );
+    t.intake(Array.from({ length: 59 }, (_, i) => entry(`baru ${i}`)));
+    const writes = t.kv.log.filter((o) => o.key === K.simpan_pesan_notifikasi);
+    expect(writes).toHaveLength(1);
+    expect(stored(t)).toHaveLength(559);
+    expect(stored(t).every((e) => e.sudah_gcm === 'y')).toBe(true);
+  });
+
+  it('keeps the newest entries that fit when the store has no room for the whole list', () => {
+    const t = setup();
+    t.app.state.pesan_notifikasi.push(
+      ...Array.from({ length: 40 }, (_, i) => entry(`lama ${i}`, { sudah_gcm: 'y' })),
+    );
+    t.kv.quota = 3000; // room for some of the entries, not for all
+    t.intake([entry('terbaru')]);
+    const list = stored(t);
+    expect(list.length).toBeGreaterThan(5);
+    expect(list.length).toBeLessThan(41);
+    expect(list[list.length - 1]?.judul).toBe('terbaru');
+    expect(list[0]?.judul).toBe(`lama ${41 - list.length}`);
+    // One more entry would not have fitted; memory holds what the store holds.
+    expect(t.app.state.pesan_notifikasi).toEqual(list);
+    expect(t.kv.get(K.cnt_notif)).toBe('1');
   });
 
   it('stores entries with exactly the five keys in order, appended after the earlier ones', () => {
@@ -138,6 +167,19 @@ describe('notification intake', () => {
     t.intake([entry('keempat')]);
     expect(t.ui.of('dialog').map((d) => d.title)).toEqual(['pertama', 'keempat']);
     expect(t.kv.get(K.cnt_notif)).toBe('4');
+  });
+
+  it('a new pop-up takes the place of one still open, which then changes nothing', async () => {
+    const t = setup();
+    for (let i = 1; i <= 5; i++) {
+      t.intake([entry(`ke-${i}`)]);
+      vi.advanceTimersByTime(30000);
+    }
+    expect(t.ui.openDialogs.map((d) => d.title)).toEqual(['ke-5']);
+    expect(t.ui.of('dialog').map((d) => d.answer)).toEqual([-1, -1, -1, -1, undefined]);
+    await flush();
+    expect(t.kv.get(K.cnt_notif)).toBe('5');
+    expect(t.nav.current()).toBe('map');
   });
 
   it('counts on screens without a badge and shows it on the next screen with a bell', () => {

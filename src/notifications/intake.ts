@@ -1,6 +1,8 @@
 // The notification intake: entries of a position or alarm answer are appended to the stored list
 // and every entry not yet announced on this phone is announced: relayed through the server's push
-// relay when the phone has a push id, counted, and offered to the gated pop-up.
+// relay when the phone has a push id, counted, and offered to the gated pop-up. The list is stored
+// once, at the end of the intake: an intake runs as one task, so nothing can read the store between
+// its steps, and the stored result is the same as storing after every change.
 
 import type { App } from '../app.ts';
 import { field, postAndForget } from '../server/api.ts';
@@ -16,13 +18,12 @@ function copyEntry(e: NotificationEntry): NotificationEntry {
   return { pesan: e.pesan, judul: e.judul, sudah_gcm: e.sudah_gcm, waktu: e.waktu, tipe: e.tipe };
 }
 
-/** Append the entries in order; an entry sent twice stands twice. Stores the list. */
-export function appendEntries(app: App, list: readonly NotificationEntry[] | null | undefined): void {
+/** Append the entries in order; an entry sent twice stands twice. */
+function appendEntries(app: App, list: readonly NotificationEntry[] | null | undefined): void {
   if (!Array.isArray(list)) return;
   for (const e of list) {
     if (e !== null && typeof e === 'object') app.state.pesan_notifikasi.push(copyEntry(e));
   }
-  simpanPesan(app);
 }
 
 /** Announce every unannounced entry, relaying each through the push relay first. */
@@ -31,18 +32,16 @@ function announceWithRelay(app: App, gcmId: string): void {
     if (e.sudah_gcm !== 'n') continue;
     postAndForget(app, EP.pushRelay, [field('gcm', gcmId), field('judul', e.judul), field('pesan', e.pesan)]);
     e.sudah_gcm = 'y';
-    simpanPesan(app);
     cek_notifikasi(app, e.judul, e.pesan);
     tampil_pesan2(app, e.judul, e.pesan);
   }
 }
 
 /** Announce every unannounced entry without a push relay (no push id yet). */
-export function cek_pesan_no_gcm(app: App): void {
+function cek_pesan_no_gcm(app: App): void {
   for (const e of app.state.pesan_notifikasi) {
     if (e.sudah_gcm !== 'n') continue;
     e.sudah_gcm = 'y';
-    simpanPesan(app);
     cek_notifikasi(app, e.judul, e.pesan);
     tampil_pesan2(app, e.judul, e.pesan);
   }
@@ -55,4 +54,5 @@ export function terima_notifikasi(app: App, list: readonly NotificationEntry[] |
   const gcmId = app.kv.get(K.gcm_id);
   if (ada === 'y') announceWithRelay(app, gcmId ?? '');
   else cek_pesan_no_gcm(app);
+  simpanPesan(app);
 }

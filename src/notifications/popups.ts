@@ -9,6 +9,9 @@ import { readCount } from './store.ts';
 export const GATE_MS = 30000;
 export const VIBRATE_MS = 2000;
 const BUTTONS = ['View All', 'OK'];
+/** Both notification pop-ups share one place: a new one replaces one still open or waiting, so
+ * unattended pop-ups never pile up; the count of what came meanwhile is on the badge. */
+const SLOT = 'notifikasi';
 
 /** "OK" of the gated pop-up: lower the counter (not below 0) and bring the badge up to date. */
 function okLowersCount(app: App): void {
@@ -29,7 +32,7 @@ export function tampil_pesan2(app: App, judul: string, pesan: string): void {
     s.boleh_muncul_noti = 'y';
   }, GATE_MS);
   app.ui
-    .dialog({ title: judul, text: pesan, buttons: BUTTONS })
+    .dialog({ title: judul, text: pesan, buttons: BUTTONS, slot: SLOT })
     .then((i) => {
       if (i === 0) load_notifikasi(app);
       else if (i === 1) okLowersCount(app);
@@ -41,7 +44,7 @@ export function tampil_pesan2(app: App, judul: string, pesan: string): void {
 export function tampil_pesan(app: App, judul: string, pesan: string): void {
   app.device.vibrate(VIBRATE_MS);
   app.ui
-    .dialog({ title: judul, text: pesan, buttons: BUTTONS })
+    .dialog({ title: judul, text: pesan, buttons: BUTTONS, slot: SLOT })
     .then((i) => {
       if (i === 0) load_notifikasi(app);
     })

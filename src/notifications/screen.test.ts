@@ -14,11 +14,14 @@ import {
 
 class FakeView implements NotifikasiView {
   list: NotifItem[] | null = null;
+  /** The note showing in place of an empty list. */
+  note: string | null = null;
   readonly chips = new Map<number, number>();
   page = 0;
   lists = 0;
-  setList(items: NotifItem[]): void {
+  setList(items: NotifItem[], emptyNote: string): void {
     this.list = items;
+    this.note = items.length === 0 ? emptyNote : null;
     this.lists++;
   }
   setChip(k: number, count: number): void {
@@ -65,6 +68,7 @@ describe('showing a category', () => {
 
     tampilkan_pesanan_noti(t.app, t.view, 2);
     expect(t.view.list).toEqual([]);
+    expect(t.view.note).toBe('Tidak ada notifikasi');
     expect(t.view.chips.has(2)).toBe(false);
     expect([...t.view.chips.keys()]).toEqual([0, 1]);
 
@@ -81,10 +85,10 @@ describe('showing a category', () => {
     });
   });
 
-  it('leaves the list area and chips alone when the stored list is empty', () => {
+  it('says so when the stored list is empty, leaving the chips and the store alone', () => {
     const t = setup([]);
     tampilkan_pesanan_noti(t.app, t.view, 0);
-    expect(t.view.lists).toBe(0);
+    expect([t.view.list, t.view.note]).toEqual([[], 'Tidak ada notifikasi']);
     expect(t.view.chips.size).toBe(0);
     expect(t.kv.get(K.simpan_pesan_notifikasi)).toBeNull();
   });

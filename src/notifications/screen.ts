@@ -28,6 +28,8 @@ export const WATCH_MS = 1000;
 export const STRIP_SPACE_PX = 50;
 export const DELETE_LABEL = 'Delete';
 export const DELETE_CONFIRM = 'Apakah anda ingin menghapus notifikasi ini ?';
+/** Shown in the list area when the category shown has no entry. */
+export const NO_NOTIFICATION = 'Tidak ada notifikasi';
 
 /** One list item; `entry` is the stored entry it shows, for the delete action. */
 export interface NotifItem {
@@ -39,8 +41,8 @@ export interface NotifItem {
 
 /** What the screen logic asks of the drawn screen. */
 export interface NotifikasiView {
-  /** Replace the list area with these items, in the given order. */
-  setList(items: NotifItem[]): void;
+  /** Replace the list area with these items, in the given order; with none, the note instead. */
+  setList(items: NotifItem[], emptyNote: string): void;
   /** Show chip k with a number. */
   setChip(k: number, count: number): void;
   /** The strip's current page index. */
@@ -54,11 +56,15 @@ function text(v: unknown): string {
 
 /**
  * Show category k: mark every stored entry seen, store the list, list the entries of k newest
- * first and fill chip k. An empty stored list leaves the list area and the chips as they are.
+ * first and fill chip k. A category without entries says so in the list area; an empty stored
+ * list is not stored again and leaves the chips as they are.
  */
 export function tampilkan_pesanan_noti(app: App, view: NotifikasiView, k: number): void {
   const list = app.state.pesan_notifikasi;
-  if (list.length === 0) return;
+  if (list.length === 0) {
+    view.setList([], NO_NOTIFICATION);
+    return;
+  }
   const code = KATEGORI[k]?.code;
   const items: NotifItem[] = [];
   for (let i = list.length - 1; i >= 0; i--) {
@@ -70,7 +76,7 @@ export function tampilkan_pesanan_noti(app: App, view: NotifikasiView, k: number
     }
   }
   simpanPesan(app);
-  view.setList(items);
+  view.setList(items, NO_NOTIFICATION);
   if (k === 0) view.setChip(0, list.length);
   else if (items.length > 0) view.setChip(k, items.length);
 }

@@ -93,7 +93,13 @@ function itemElement(app: App, item: NotifItem): HTMLLIElement {
 
 function viewOf(app: App, d: Drawn): NotifikasiView {
   return {
-    setList(items) {
+    setList(items, emptyNote) {
+      if (items.length === 0) {
+        d.list.replaceChildren(
+          h('li', { class: 'notif-none' }, h('div', { class: 'item-content' }, emptyNote)),
+        );
+        return;
+      }
       d.list.replaceChildren(...items.map((item) => itemElement(app, item)));
     },
     setChip(k, count) {

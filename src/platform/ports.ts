@@ -18,7 +18,11 @@ export interface Timers {
 /** The persistent key-value store of texts. Reads are synchronous (a write-through cache). */
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /**
+   * Store a text. False when the phone's store refused it (no room left); the value is still read
+   * back for this session.
+   */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 
@@ -44,12 +48,18 @@ export interface HttpRequest {
   form?: FormFields;
   /** Aborts the request after this many milliseconds; a time-out is a failure. */
   timeoutMs: number;
+  /**
+   * 'json': the caller parses the answer as JSON; the adapter may parse a large one itself (off
+   * the main thread) and give the value as `json` instead of the text.
+   */
+  answer?: 'text' | 'json';
 }
 
 export type HttpFailure = 'network' | 'timeout' | 'status';
 
 export type HttpResponse =
-  { ok: true; status: number; text: string } | { ok: false; failure: HttpFailure; status?: number };
+  | { ok: true; status: number; text: string; json?: unknown }
+  | { ok: false; failure: HttpFailure; status?: number };
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
@@ -102,6 +112,11 @@ export interface DialogSpec {
   text: string;
   /** Button labels, left to right; each closes the dialog. */
   buttons: string[];
+  /**
+   * A dialog of the same slot that is still open or waiting behind another dialog is closed and
+   * takes no more part (it answers -1): this one takes its place.
+   */
+  slot?: string;
 }
 
 export interface ProgressDialog {
@@ -128,7 +143,7 @@ export interface Ui {
   /** Resolves with the entered text on OK, null on cancel. */
   prompt(text: string, title: string): Promise<string | null>;
   passwordPrompt(text: string, title: string): Promise<string | null>;
-  /** Resolves with the index of the button tapped. */
+  /** Resolves with the index of the button tapped, or -1 when a dialog of its slot replaced it. */
   dialog(spec: DialogSpec): Promise<number>;
   /** Close the open dialog, if any. */
   closeDialog(): void;
@@ -319,8 +334,11 @@ export interface VehicleListPanel {
     onSearch: (text: string) => void,
     onChoose: (id: string) => void,
   ): void;
-  /** Show only the items flagged true, by their position in the list last shown. */
-  filter(shown: boolean[]): void;
+  /**
+   * Show only the items flagged true, by their position in the list last shown; when none is
+   * flagged, the note says so instead of an empty panel.
+   */
+  filter(shown: boolean[], noneNote: string): void;
 }
 
 export interface Panorama {

@@ -21,28 +21,37 @@ export function serverUrl(app: App, path: string): string {
   return `${app.state.alamat_mobile}${path}`;
 }
 
+/** An answer as text, or already parsed by the adapter (`parsed`). */
+type Raw = { ok: true; value: string; parsed?: { value: unknown } } | { ok: false };
+
 async function send(
   app: App,
   method: 'GET' | 'POST',
   path: string,
   form?: FormFields,
+  answer: 'text' | 'json' = 'text',
   timeoutMs = app.settings.requestTimeoutMs,
-): Promise<Answer<string>> {
+): Promise<Raw> {
   try {
     const res = await app.http.request({
       method,
       url: serverUrl(app, path),
       ...(form ? { form } : {}),
       timeoutMs,
+      ...(answer === 'json' ? { answer } : {}),
     });
-    return res.ok ? { ok: true, value: res.text } : { ok: false };
+    if (!res.ok) return { ok: false };
+    return 'json' in res
+      ? { ok: true, value: res.text, parsed: { value: res.json } }
+      : { ok: true, value: res.text };
   } catch {
     return { ok: false };
   }
 }
 
-function parse<T>(answer: Answer<string>): Answer<T | null> {
+function parse<T>(answer: Raw): Answer<T | null> {
   if (!answer.ok) return answer;
+  if (answer.parsed) return { ok: true, value: answer.parsed.value as T | null };
   try {
     return { ok: true, value: JSON.parse(answer.value) as T | null };
   } catch {
@@ -60,12 +69,13 @@ export async function postJson<T>(
   form: FormFields,
   timeoutMs?: number,
 ): Promise<Answer<T | null>> {
-  return parse<T>(await send(app, 'POST', path, form, timeoutMs));
+  return parse<T>(await send(app, 'POST', path, form, 'json', timeoutMs));
 }
 
 /** POST a form; the answer is plain text. */
 export async function postText(app: App, path: string, form: FormFields): Promise<Answer<string>> {
-  return send(app, 'POST', path, form);
+  const a = await send(app, 'POST', path, form);
+  return a.ok ? { ok: true, value: a.value } : a;
 }
 
 /** POST a form whose answer is not read; a failure is ignored. Never throws. */
@@ -74,5 +84,5 @@ export function postAndForget(app: App, path: string, form: FormFields): void {
 }
 
 export async function getJson<T>(app: App, path: string): Promise<Answer<T | null>> {
-  return parse<T>(await send(app, 'GET', path));
+  return parse<T>(await send(app, 'GET', path, undefined, 'json'));
 }

@@ -21,6 +21,11 @@ export async function logoutReset(app: App): Promise<void> {
   const { kv, state } = app;
   // 1. Read remember-me before anything is removed.
   const ingatAku = kv.get(K.ingat_aku);
+  // Answers still on their way belong to the session that ends here, and the alarm poll it
+  // scheduled is not made: neither may bring that account's notices back after logout.
+  state.sesi += 1;
+  app.timers.clearTimeout(state.timerVarNotif);
+  state.timerVarNotif = null;
   // 2. The history report is forgotten (the history feature registers this reset).
   app.resets.history?.(app);
   // 3.

@@ -45,11 +45,16 @@ class FakeShell implements ShellOverlays {
   }
 }
 
+/** A store value that leaves its key out. */
+const ABSENT = '\u0000absent';
+
 function setup(
   store: Record<string, string> = {},
   screen: ScreenName = 'index',
 ): TestApp & { shell: FakeShell } {
-  const t = makeTestApp({ store, screen });
+  // Logged in unless the test's store says otherwise (an empty or ABSENT `is_login`).
+  const t = makeTestApp({ store: { is_login: 'y', ...store }, screen });
+  for (const [k, v] of Object.entries(store)) if (v === ABSENT) t.kv.map.delete(k);
   const shell = new FakeShell();
   t.app.shell = shell;
   return { ...t, shell };
@@ -71,7 +76,7 @@ describe('first screen', () => {
   it.each([
     [{ is_login: 'y' }, 'daftar'],
     [{ first_launch: '', is_login: 'y' }, 'daftar'],
-    [{ first_launch: '1' }, 'login'],
+    [{ first_launch: '1', is_login: ABSENT }, 'login'],
     [{ first_launch: '1', is_login: '' }, 'login'],
     [{ first_launch: '1', is_login: 'y' }, 'map'],
   ] as const)('%j starts on %s, shown 10 ms later with last_page "index"', (store, expected) => {
@@ -182,9 +187,18 @@ describe('screen switch', () => {
   );
 });
 
+describe('while nobody is logged in', () => {
+  it('only the registration and login screens open', () => {
+    const t = setup({ first_launch: '1', is_login: '' }, 'login');
+    for (const load of Object.values(LOADERS)) load(t.app);
+    settle();
+    expect(t.nav.shows).toEqual(['daftar', 'login']);
+  });
+});
+
 describe('back key', () => {
   const exitCases: [string, Record<string, string>, string | null, ScreenName][] = [
-    ['not logged in', { first_launch: '1' }, 'history', 'map'],
+    ['not logged in', { first_launch: '1', is_login: '' }, 'history', 'map'],
     ['right after login', { is_login: 'y' }, 'login', 'map'],
     ['on the first screen', { is_login: 'y' }, 'index', 'map'],
     ['after registration', { is_login: 'y' }, 'daftar', 'map'],
@@ -376,7 +390,12 @@ describe('sizing loop, keyboard suppression, header user', () => {
 
 describe('startApp', () => {
   it('loads the stored state before the first screen, then shows the intro from 2 s to 12 s', async () => {
-    const t = setup({ first_launch: '1', simpan_pesan_notifikasi: '[{"judul":"A"}]', paswod: 'old' });
+    const t = setup({
+      first_launch: '1',
+      is_login: '',
+      simpan_pesan_notifikasi: '[{"judul":"A"}]',
+      paswod: 'old',
+    });
     t.http.on(EP.version, { advan: '1.4.6' });
     let seenAtShow: number | null = null;
     t.nav.onShow = () => {

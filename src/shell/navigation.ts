@@ -20,12 +20,15 @@ function _blank(v: string | null | undefined): boolean {
 /**
  * The one screen switch: the target's resets from the screen table, in order, then `last_page`
  * (the screen left, or "index" for the registration and login screens), the map view removed, the
- * pages hidden, the menu closed, and the target shown 10 ms later.
+ * pages hidden, the menu closed, and the target shown 10 ms later. While nobody is logged in only
+ * the registration and login screens open; a switch to any other (a late pop-up's "View All", a
+ * back key) does nothing, so no account's screen is ever shown without a login.
  */
 export function switchScreen(app: App, target: Exclude<ScreenName, 'index'>): void {
+  const fromIndex = target === 'daftar' || target === 'login';
+  if (!fromIndex && !isLoggedIn(app)) return;
   runResets(app, SCREENS[target].resets);
   const s = app.state;
-  const fromIndex = target === 'daftar' || target === 'login';
   s.last_page = fromIndex ? 'index' : app.nav.current();
   if (s.map) {
     s.map.destroy();

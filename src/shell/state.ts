@@ -26,6 +26,8 @@ export interface ShellState {
   sudah_ada_geo: 'y' | 'n';
   /** The page of a swiped category strip last shown (notifications, history, payment). */
   last_swipe: number;
+  /** Raised by every logout: an answer to a request sent before it belongs to a gone session. */
+  sesi: number;
 }
 
 export function createShellState(alamatMobile: string, version: string): ShellState {
@@ -41,5 +43,6 @@ export function createShellState(alamatMobile: string, version: string): ShellSt
     boundary: [],
     sudah_ada_geo: 'n',
     last_swipe: 0,
+    sesi: 0,
   };
 }

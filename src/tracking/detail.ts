@@ -43,19 +43,26 @@ export function recordOf(app: App, id: string): VehiclePosition | undefined {
   return snapshotData(app.state).find((r) => r.id_kendaraan === id);
 }
 
+/** The number of the latest fill asked for, per app: an earlier fill that ends later is dropped. */
+const latestFill = new WeakMap<App, number>();
+
 /**
  * Fill the detail panel for the vehicle's record in the snapshot, then run `then`. A record
  * without an address is looked up first; when none is found the panel keeps its content and
- * `then` does not run.
+ * `then` does not run. A fill whose lookup ends after a later fill was asked for (another vehicle
+ * tapped meanwhile), or after a logout, changes nothing.
  */
 export async function get_detail_kendaraan(app: App, id: string, then: () => void): Promise<void> {
   const r = recordOf(app, id);
   if (!r) return;
+  const fill = (latestFill.get(app) ?? 0) + 1;
+  latestFill.set(app, fill);
+  const sesi = app.state.sesi;
   if (app.nav.current() === 'map') app.state.marker_aktip = r.id_kendaraan;
   let address: string | null = noAddress(r.address) ? null : (r.address as string);
   if (address === null) {
     address = await lookupLiveAddress(app, r);
-    if (address === null) return;
+    if (address === null || latestFill.get(app) !== fill || app.state.sesi !== sesi) return;
   }
   app.ui.panelSetRows('left', detailRows(app, r, address));
   then();

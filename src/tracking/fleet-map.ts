@@ -50,7 +50,7 @@ export const MAP_SETUP: MapOptions = {
 export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
 /** Records gone through per task in a redraw. */
-export const REDRAW_SLICE = 4000;
+export const REDRAW_SLICE = 1000;
 
 export function runtime(app: App): FleetMapRuntime {
   return app.state.fleet_map;

@@ -3,7 +3,8 @@ import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
 import type { GeofenceEntry, NotificationEntry, PositionSnapshot } from '../server/records.ts';
-import { getposisi, hari_ini, notif_alarm, startCycle } from './refresh-cycle.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
+import { getposisi, notif_alarm, startCycle } from './refresh-cycle.ts';
 import { parsed } from './test-records.ts';
 
 const TODAY = '2024-05-02';
@@ -51,14 +52,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('hari_ini', () => {
-  it.each([
-    [new Date(2024, 0, 5, 0, 0, 0), '2024-01-05'],
-    [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31'],
-    [new Date(987, 9, 10), '0987-10-10'],
-  ])('%s → %s', (d, text) => expect(hari_ini(d)).toBe(text));
-});
-
 describe('position request', () => {
   it('sends the account keys in order, absent ones empty', async () => {
     const t = setup({ store: { id_downloader: '' } });
@@ -76,37 +69,91 @@ describe('position request', () => {
   });
 
   it.each([
-    ['yesterday', '2024-05-01', '2024-05-01', true],
-    ['today', TODAY, TODAY, false],
-    ['none', undefined, '-', false],
-    ['an empty text (counts as set)', '', '', true],
-  ])('day rollover with a stored marker of %s', async (_, stored, cek_masa, emptied) => {
+    ['yesterday, the answer today', '2024-05-01', TODAY, true],
+    ['today, the answer today', TODAY, TODAY, false],
+    ["the server's, a day behind the phone", '2024-05-01', '2024-05-01', false],
+    ["the server's, a day ahead of the phone", '2024-05-03', '2024-05-03', false],
+    ['none', undefined, TODAY, false],
+    ['an empty text (counts as set)', '', TODAY, true],
+  ])('day rollover with a stored marker of %s', async (_, stored, answered, emptied) => {
     const t = setup({
       store: stored === undefined ? { cnt_notif: '4' } : { sudah_masanya: stored, cnt_notif: '4' },
     });
     t.app.state.pesan_notifikasi = [note];
-    t.http.on(EP.posisi, { fail: 'network' });
+    t.http.on(EP.posisi, snapshot({ sudah_masanya: answered }));
     await getposisi(t.app);
-    expect(t.http.field(EP.posisi, 'cek_masa')).toBe(cek_masa);
+    expect(t.http.field(EP.posisi, 'cek_masa')).toBe(stored ?? '-');
     expect(t.app.state.pesan_notifikasi).toEqual(emptied ? [] : [note]);
     expect(t.kv.get('simpan_pesan_notifikasi')).toBe(emptied ? '[]' : null);
     expect(t.kv.get('cnt_notif')).toBe('4');
-    // a failed request leaves the stored marker as it was
-    expect(t.kv.get('sudah_masanya')).toBe(stored ?? null);
+    expect(t.kv.get('sudah_masanya')).toBe(answered);
   });
 
-  it('empties the list before the request goes out', async () => {
+  it('empties the list once per new server day, before that answer is taken in, at any phone date', async () => {
     const t = setup({ store: { sudah_masanya: '2024-05-01' } });
+    t.app.hooks.notifications = (list) => t.app.state.pesan_notifikasi.push(...(list ?? []));
     t.app.state.pesan_notifikasi = [note];
+    const day = (marker: string, judul: string) =>
+      snapshot({ sudah_masanya: marker, cnt_notify: '1', notipeng: [{ ...note, judul }] });
+    // The phone is already on the 2nd while the server still answers the 1st: nothing is emptied.
+    for (const judul of ['a', 'b']) {
+      t.http.on(EP.posisi, day('2024-05-01', judul));
+      await getposisi(t.app);
+    }
+    expect(t.app.state.pesan_notifikasi.map((e) => e.judul)).toEqual(['Geo', 'a', 'b']);
+    // The server's day turns: emptied once, the new day's first entries kept.
+    for (const judul of ['c', 'd']) {
+      t.http.on(EP.posisi, day(TODAY, judul));
+      await getposisi(t.app);
+    }
+    expect(t.app.state.pesan_notifikasi.map((e) => e.judul)).toEqual(['c', 'd']);
+    // A failed request neither empties the list nor moves the marker.
+    t.http.on(EP.posisi, { fail: 'network' });
+    await getposisi(t.app);
+    expect(t.app.state.pesan_notifikasi).toHaveLength(2);
+    expect(t.kv.get('sudah_masanya')).toBe(TODAY);
+  });
+});
+
+describe('answers that come after logout', () => {
+  it('a position answer in flight at logout changes nothing and schedules nothing', async () => {
+    const t = setup({ store: { sudah_masanya: '2024-05-01', cnt_notif: '2' } });
     const answer = deferred<unknown>();
     t.http.on(EP.posisi, answer);
-    const done = getposisi(t.app);
+    const done = startCycle(t.app);
     await flush();
-    expect(t.http.count(EP.posisi)).toBe(1);
-    expect(t.app.state.pesan_notifikasi).toEqual([]);
-    answer.resolve(snapshot());
+    await logoutReset(t.app);
+    const keys = t.kv.dump();
+    answer.resolve(snapshot({ cnt_notify: '1', notipeng: [note] }));
     await done;
-    expect(t.kv.get('sudah_masanya')).toBe(TODAY);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.kv.dump()).toEqual(keys);
+    expect(t.app.state.resultset).toEqual([]);
+    expect(t.intake).toEqual([]);
+    expect(t.calls).toEqual([]);
+    expect(t.http.count(EP.alarm)).toBe(0);
+    expect(t.timers.active('interval')).toHaveLength(0);
+  });
+
+  it('the alarm poll pending at logout is not made; one in flight is dropped, also after a new login', async () => {
+    const t = setup();
+    t.http.on(EP.posisi, snapshot());
+    await startCycle(t.app);
+    await logoutReset(t.app);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.http.count(EP.alarm)).toBe(0);
+
+    const alarm = deferred<unknown>();
+    t.kv.set('is_login', 'y');
+    t.http.on(EP.alarm, alarm);
+    const done = notif_alarm(t.app);
+    await flush();
+    await logoutReset(t.app);
+    t.kv.set('is_login', 'y'); // somebody logs in again before the answer comes
+    alarm.resolve({ last_event_check: '99', cnt_notify: 1, notipeng: [note] });
+    await done;
+    expect(t.kv.get('last_check_eventually')).toBeNull();
+    expect(t.intake).toEqual([]);
   });
 });
 

@@ -33,15 +33,6 @@ export const BACKOFF_TICK_MS = 30000;
 /** Delay of the alarm poll after each position answer. */
 export const ALARM_DELAY_MS = 2000;
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** Today's date on the phone's local clock: "YYYY-MM-DD". */
-export function hari_ini(now: Date): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-}
-
 /** Run a feature's hook; its exception (or rejected promise) is contained here. */
 function guarded(fn: () => unknown): void {
   try {
@@ -70,6 +61,15 @@ function handToIntake(app: App, answer: Snapshot | Alarm): void {
   guarded(() => app.hooks.notifications?.(answer.notipeng));
 }
 
+/**
+ * Whether an answer to a request sent in session `sesi` still counts: nobody logged out since it
+ * was sent, and somebody is logged in. A late answer is dropped whole: no snapshot, no stored key,
+ * no intake, no next poll or countdown.
+ */
+function stillStands(app: App, sesi: number): boolean {
+  return app.state.sesi === sesi && isLoggedIn(app);
+}
+
 /** One tick of the countdown. Does not count while logged out; at 0 it asks for positions. */
 export function waitPeriod_kendaraan(app: App): void {
   const { state } = app;
@@ -93,19 +93,16 @@ export function startCycle(app: App): Promise<void> {
 /** One position request now, and the handling of its answer. Never rejects. */
 export async function getposisi(app: App): Promise<void> {
   const { kv, state } = app;
+  const sesi = state.sesi;
   const new_serve = stored(app, K.new_serve);
   const id_user = stored(app, K.id_user);
   const single_double = stored(app, K.single_double);
   const id_downloader = stored(app, K.id_downloader);
 
-  // Day rollover, before the request and whatever its outcome. A stored marker counts even when
-  // it is an empty text.
+  // The day marker of the last answer goes with the request ("-" when none is stored; a stored
+  // empty text counts as a marker).
   const masa = kv.get(K.sudah_masanya);
   const cek_masa = masa ?? '-';
-  if (masa !== null && masa !== hari_ini(new Date(app.timers.now()))) {
-    state.pesan_notifikasi = [];
-    kv.set(K.simpan_pesan_notifikasi, '[]');
-  }
 
   const answer = await postJson<unknown>(app, EP.posisi, [
     ['id_user', id_user],
@@ -116,6 +113,7 @@ export async function getposisi(app: App): Promise<void> {
   ]);
 
   try {
+    if (!stillStands(app, sesi)) return;
     if (answer.ok && answer.value === null) return; // nothing received: the cycle rests
     const snapshot = answer.ok ? parsePositionSnapshot(answer.value) : null;
     if (!snapshot) {
@@ -136,9 +134,20 @@ export async function getposisi(app: App): Promise<void> {
       guarded(() => app.hooks.pursuit?.());
     }
 
-    // An answer without a day marker leaves the stored one alone; storing "undefined" would
-    // count as a new day at every request and wipe the notification list each time.
-    if (snapshot.sudah_masanya !== undefined) kv.set(K.sudah_masanya, snapshot.sudah_masanya);
+    // Day rollover. The marker is the server's date, so the list is emptied when the marker moves
+    // on from the one stored, once per new day, whatever the phone's own date and time zone (a
+    // phone whose date differs from the server's would otherwise empty it at every answer). It
+    // happens before this answer's entries are taken in. An answer without a day marker leaves the
+    // stored one alone; storing "undefined" would count as a new day at every answer.
+    const text = snapshot.sudah_masanya;
+    if (text !== undefined) {
+      const before = kv.get(K.sudah_masanya);
+      if (before !== null && before !== text) {
+        state.pesan_notifikasi = [];
+        kv.set(K.simpan_pesan_notifikasi, '[]');
+      }
+      kv.set(K.sudah_masanya, text);
+    }
 
     handToIntake(app, snapshot);
 
@@ -154,6 +163,7 @@ export async function getposisi(app: App): Promise<void> {
 
 /** The alarm poll. A failure, a null answer or an answer of the wrong shape is dropped. Never rejects. */
 export async function notif_alarm(app: App): Promise<void> {
+  const sesi = app.state.sesi;
   const answer = await postJson<unknown>(app, EP.alarm, [
     ['id_user', stored(app, K.id_user)],
     ['new_serve', stored(app, K.new_serve)],
@@ -161,6 +171,7 @@ export async function notif_alarm(app: App): Promise<void> {
     ['last_event', stored(app, K.last_check_eventually)],
   ]);
   try {
+    if (!stillStands(app, sesi)) return;
     const alarm = answer.ok ? parseAlarmAnswer(answer.value) : null;
     if (!alarm) return;
     const check = alarm.last_event_check;

@@ -80,17 +80,36 @@ describe('vehicle directory', () => {
 });
 
 describe('search', () => {
-  const names = ['B-1234-XY', 'Truk Merah', 'truk biru', 'AB 77'];
+  const names = ['B-1234-XY', 'Truk Merah', 'truk biru', 'AB 77', 'B 3866 GYB'];
   it.each([
-    ['', [true, true, true, true]],
-    ['truk', [false, true, true, false]],
-    ['MERAH truk', [false, true, false, false]],
-    ['b1234', [true, false, false, false]],
-    ['B-1234', [true, false, false, false]],
-    ['truk  merah', [false, true, false, false]],
-    ['zzz', [false, false, false, false]],
+    ['', [true, true, true, true, true]],
+    ['truk', [false, true, true, false, false]],
+    ['MERAH truk', [false, true, false, false, false]],
+    ['b1234', [true, false, false, false, false]],
+    ['B-1234', [true, false, false, false, false]],
+    ['truk  merah', [false, true, false, false, false]],
+    ['zzz', [false, false, false, false, false]],
+    ['B3866GYB', [false, false, false, false, true]],
+    ['b3866', [false, false, false, false, true]],
+    ['gyb b38', [false, false, false, false, true]],
+    ['ab77', [false, false, false, true, false]],
+    ['trukmerah', [false, true, false, false, false]],
   ])('"%s"', (text, shown) => {
     expect(matchNames(names, text)).toEqual(shown);
+  });
+});
+
+describe('search in the panel', () => {
+  it('filters as the text is typed, and says so when no vehicle is found', async () => {
+    const t = app();
+    t.http.on(EP.kendaraan, [vehicle(1, 'B 3866 GYB'), vehicle(2, 'B-1234-XY')]);
+    await ambil_data_vehicle(t.app);
+    t.list.search('b3866');
+    expect([t.list.visibleNames, t.list.note]).toEqual([['B 3866 GYB'], null]);
+    t.list.search('zzz');
+    expect([t.list.visibleNames, t.list.note]).toEqual([[], 'Kendaraan tidak ditemukan']);
+    t.list.search('');
+    expect([t.list.visibleNames.length, t.list.note]).toEqual([2, null]);
   });
 });
 
@@ -224,6 +243,35 @@ describe('detail panel', () => {
     await get_detail_kendaraan(t.app, '1', () => done++);
     expect(t.ui.panelRows.left?.find((r) => r.label === 'Lokasi')?.value).toBe('Jl. Sudirman 1');
     expect(done).toBe(1);
+  });
+
+  it("a slower lookup of an earlier tap does not overwrite the later vehicle's panel", async () => {
+    const t = app();
+    t.app.state.resultset = parsed(
+      snap([
+        rec(1, -6.1, 106.8, { name: 'A', address: '' }),
+        rec(2, -6.2, 106.9, { name: 'B', address: '' }),
+      ]),
+    );
+    const answers: ((address: string) => void)[] = [];
+    t.geocoder.reverse = (point) => {
+      t.geocoder.asked.push(point);
+      return new Promise((resolve) =>
+        answers.push((a) => resolve({ status: 'OK', results: [{ formattedAddress: a }] })),
+      );
+    };
+    const opened: string[] = [];
+    const a = get_detail_kendaraan(t.app, '1', () => opened.push('A'));
+    const b = get_detail_kendaraan(t.app, '2', () => opened.push('B'));
+    answers[1]?.('Jl. B');
+    await b;
+    answers[0]?.('Jl. A');
+    await a;
+    const rows = t.ui.panelRows.left ?? [];
+    expect(rows.find((r) => r.label === 'No.Polisi')?.value).toBe('B');
+    expect(rows.find((r) => r.label === 'Lokasi')?.value).toBe('Jl. B');
+    expect(opened).toEqual(['B']);
+    expect(t.app.state.marker_aktip).toBe('2');
   });
 
   it('on another screen the active vehicle does not change', async () => {

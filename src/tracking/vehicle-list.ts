@@ -59,25 +59,29 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
   }
 }
 
+/** A name or search word as compared: lower case, without "-" and spaces. */
+function searchForm(text: string): string {
+  return text.replace(/[-\s]/g, '').toLowerCase();
+}
+
 /**
  * Which names a search text keeps: the text is lower-cased and split at every single space; a
- * name stays when it contains every word. Names and words are compared without their "-", so
- * "B-1234" and "b1234" both find "B-1234". An empty word matches every name.
+ * name stays when it contains every word, in any order. Names and words are compared without
+ * their "-" and spaces, so "B-1234", "b1234" and "B3866GYB" find "B-1234" and "B 3866 GYB" as
+ * plates are written either way. An empty word matches every name.
  */
 export function matchNames(names: readonly string[], text: string): boolean[] {
-  const words = text
-    .toLowerCase()
-    .split(' ')
-    .map((w) => w.replaceAll('-', ''));
-  return names.map((name) => {
-    const t = name.replaceAll('-', '').toLowerCase();
-    return words.every((w) => t.includes(w));
-  });
+  const words = text.split(' ').map(searchForm);
+  const forms = names.map(searchForm);
+  return forms.map((t) => words.every((w) => t.includes(w)));
 }
+
+/** Shown in the vehicle list when the search finds no vehicle. */
+export const NO_VEHICLE_FOUND = 'Kendaraan tidak ditemukan';
 
 export function filter_ngobril(app: App, text: string): void {
   const rt = runtime(app);
-  rt.screen.vehicleList?.filter(matchNames(rt.listNames, text));
+  rt.screen.vehicleList?.filter(matchNames(rt.listNames, text), NO_VEHICLE_FOUND);
 }
 
 /**

@@ -34,11 +34,45 @@ function watchPanels(app: App, undo: Disposer): void {
   }
 }
 
-/** The vehicle list in the right side panel: a search field over one item per vehicle. */
-function vehicleListPanel(): VehicleListPanel {
-  let items: HTMLElement[] = [];
+/** Height of one vehicle row, fixed so the virtual list places rows without measuring them. */
+const ROW_HEIGHT = 48;
+
+/** A row's markup, the same for every vehicle: names and pictures are filled in as text below. */
+const ROW =
+  '<li><a href="#" class="item-link item-content vehicle-item"><div class="item-media">' +
+  '<img alt="" width="15"></div><div class="item-inner"><div class="item-title"></div></div></a></li>';
+
+type VirtualList = ReturnType<ReturnType<typeof f7>['virtualList']['create']>;
+
+/**
+ * The vehicle list in the right side panel: a search field over a virtual list, which keeps only
+ * the rows near the visible part of the panel in the page however large the fleet. One tap
+ * listener on the list serves every row. Vehicle names are written as text into the rows.
+ */
+function vehicleListPanel(undo: Disposer): VehicleListPanel {
+  let list: VirtualList | null = null;
+  let note: HTMLElement | null = null;
+  const drop = (): void => {
+    list?.destroy();
+    list = null;
+  };
+  undo.add(drop);
+  // The list measures the panel when it is drawn; a closed panel has no height, so it is measured
+  // again each time the panel opens.
+  const onOpen = (): void => list?.update();
+  try {
+    f7().on('panelOpen', onOpen);
+    f7().on('panelOpened', onOpen);
+    undo.add(() => {
+      f7().off('panelOpen', onOpen);
+      f7().off('panelOpened', onOpen);
+    });
+  } catch {
+    // No screen framework (a bare page).
+  }
   return {
-    show(list: VehicleListItem[], placeholder, onSearch, onChoose) {
+    show(items: VehicleListItem[], placeholder, onSearch, onChoose) {
+      drop();
       const input = h('input', {
         type: 'search',
         placeholder,
@@ -48,28 +82,43 @@ function vehicleListPanel(): VehicleListPanel {
       const report = () => onSearch(input.value);
       input.addEventListener('keyup', report);
       input.addEventListener('search', report);
-      items = list.map((v) => {
-        const link = h(
-          'a',
-          { href: '#', class: 'item-link item-content vehicle-item', 'data-id': v.id },
-          h('div', { class: 'item-media' }, h('img', { src: v.picture, alt: '', width: '15' })),
-          h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, v.name)),
-        );
-        link.addEventListener('click', (e) => {
-          e.preventDefault();
-          onChoose(v.id);
-        });
-        return h('li', {}, link);
+      const block = h('div', { class: 'list virtual-list vehicle-list' });
+      block.addEventListener('click', (e) => {
+        const row = (e.target as Element).closest<HTMLElement>('.vehicle-item');
+        const id = row?.dataset.id;
+        if (id === undefined) return;
+        e.preventDefault();
+        onChoose(id);
       });
-      panelContent('right').replaceChildren(
-        h('div', { class: 'vehicle-search' }, input),
-        h('div', { class: 'list vehicle-list' }, h('ul', {}, ...items)),
-      );
+      note = h('p', { class: 'vehicle-none', hidden: '' });
+      panelContent('right').replaceChildren(h('div', { class: 'vehicle-search' }, input), note, block);
+      list = f7().virtualList.create({
+        el: block,
+        items,
+        height: ROW_HEIGHT,
+        renderItem: () => ROW,
+        on: {
+          itemBeforeInsert(_vl, el, item: VehicleListItem) {
+            const link = el.querySelector<HTMLElement>('.vehicle-item');
+            if (!link || link.dataset.id === item.id) return;
+            link.dataset.id = item.id;
+            el.querySelector('img')?.setAttribute('src', item.picture);
+            const title = el.querySelector('.item-title');
+            if (title) title.textContent = item.name;
+          },
+        },
+      });
     },
-    filter(shown) {
-      items.forEach((li, i) => {
-        li.hidden = !shown[i];
+    filter(shown, noneNote) {
+      if (!list || !note) return;
+      const indexes: number[] = [];
+      shown.forEach((s, i) => {
+        if (s) indexes.push(i);
       });
+      if (indexes.length === shown.length) list.resetFilter();
+      else list.filterItems(indexes);
+      note.textContent = noneNote;
+      note.hidden = indexes.length > 0 || shown.length === 0;
     },
   };
 }
@@ -103,7 +152,7 @@ export const mapView: ScreenView = {
     };
     sizeMapArea();
     const undo = new Disposer();
-    const screen = { vehicleList: vehicleListPanel(), sizeMapArea };
+    const screen = { vehicleList: vehicleListPanel(undo), sizeMapArea };
     attachFleetScreen(app, screen);
     undo.add(() => leaveFleetMap(app, screen));
     watchPanels(app, undo);

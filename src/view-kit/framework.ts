@@ -16,6 +16,7 @@ import SmartSelect from 'framework7/components/smart-select';
 import Swipeout from 'framework7/components/swipeout';
 import Swiper from 'framework7/components/swiper';
 import Toggle from 'framework7/components/toggle';
+import VirtualList from 'framework7/components/virtual-list';
 import { THEME_COLORS } from './theme.ts';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -31,6 +32,7 @@ import 'framework7/components/smart-select/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/swipeout/css';
 import 'framework7/components/toggle/css';
+import 'framework7/components/virtual-list/css';
 
 Framework7.use([
   Dialog,
@@ -46,6 +48,7 @@ Framework7.use([
   Swiper,
   Swipeout,
   Toggle,
+  VirtualList,
 ]);
 
 export type F7 = Framework7;

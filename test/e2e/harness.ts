@@ -14,8 +14,13 @@ import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../../server/src/app.ts';
 import { launchChromium } from '../../tools/chromium.ts';
 
-// The server in this process keeps the phones' time zone, so its day marker is the pages' day.
-process.env.TZ = 'Asia/Jakarta';
+// The server in this process keeps Jakarta's days unless E2E_SERVER_TZ names another zone. The
+// phones keep Jakarta's zone unless E2E_PHONE_TZ names another, and E2E_PHONE_DAYS sets their
+// clocks that many days apart from the machine's (time still runs): the tests pass with the phones'
+// day and the server's day apart, at any hour.
+process.env.TZ = process.env.E2E_SERVER_TZ || 'Asia/Jakarta';
+const PHONE_TZ = process.env.E2E_PHONE_TZ || 'Asia/Jakarta';
+const PHONE_DAYS = Number(process.env.E2E_PHONE_DAYS || 0);
 
 export const DEMO_USERNAME = process.env.DEMO_USERNAME ?? 'demo';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo';
@@ -31,6 +36,8 @@ export interface PhoneOptions {
   open?: boolean;
   /** Wait for the intro overlay and skip it (default true when the app is opened). */
   skipIntro?: boolean;
+  /** Set the phone's clock this many days apart from the machine's (default E2E_PHONE_DAYS). */
+  daysApart?: number;
 }
 
 export interface Phone {
@@ -63,7 +70,9 @@ function isLocal(url: string): boolean {
  * `notices`: let the simulator queue its own notices (geofence crossings, random ones); off unless a
  * test wants them, so no pop-up it did not ask for covers what it taps.
  */
-export function useHarness(opts: { speedup?: number; simulate?: boolean; notices?: boolean } = {}): Harness {
+export function useHarness(
+  opts: { speedup?: number; simulate?: boolean; notices?: boolean; vehicles?: number } = {},
+): Harness {
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
   let dataDir = '';
@@ -84,6 +93,8 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean; notices
       simulate: opts.simulate ?? true,
       speedup: opts.speedup ?? 1,
       randomNotices: opts.notices ?? false,
+      // A large demo fleet starts without back-filled history, so it is ready at once.
+      ...(opts.vehicles ? { demoVehicles: opts.vehicles, backfillDays: 0 } : {}),
     });
     browser = await launchChromium();
   });
@@ -115,12 +126,14 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean; notices
         hasTouch: true,
         deviceScaleFactor: 2,
         locale: 'id-ID',
-        timezoneId: 'Asia/Jakarta',
+        timezoneId: PHONE_TZ,
         ...(options.geolocation
           ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
           : {}),
       });
       contexts.push(context);
+      const days = options.daysApart ?? PHONE_DAYS;
+      if (days !== 0) await context.clock.install({ time: Date.now() + days * 86_400_000 });
       await context.route('**/*', (route) =>
         isLocal(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
       );

@@ -272,4 +272,27 @@ describe('notifications', () => {
     await expect(badgeOf(page, 'map').isHidden()).resolves.toBe(true);
     await context.close();
   });
+
+  it("keeps the notices across refreshes on a phone whose day is not the server's", async () => {
+    const { context, page } = await h.newPhone({ registered: true, daysApart: 1 });
+    await queue(h, [{ tipe: 'geo', judul: 'Hari lain', pesan: 'Masuk area Pool' }]);
+    await loginAsDemo(page, { keepGreeting: true });
+    await waitForPopup(page, 'Hari lain');
+    const judul = () =>
+      page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('simpan_pesan_notifikasi') ?? '[]') as { judul: string }[]).map(
+          (e) => e.judul,
+        ),
+      );
+    await expect.poll(judul).toEqual(['Hari lain']);
+    // Two more refreshes, 30 s apart on the page clock.
+    for (let i = 0; i < 2; i++) {
+      const answered = page.waitForResponse((r) => r.url().includes('/posisiku.php'));
+      await context.clock.runFor(31_000);
+      await answered;
+    }
+    await expect.poll(() => stored(page, 'sudah_masanya')).not.toBeNull();
+    expect(await judul()).toEqual(['Hari lain']);
+    await context.close();
+  });
 });

@@ -2,11 +2,13 @@
 
 import type { KeyValueStore } from '../ports.ts';
 
-export type KvOp = { op: 'set'; key: string; value: string } | { op: 'remove'; key: string };
+export type KvOp = { op: 'set' | 'refused'; key: string; value: string } | { op: 'remove'; key: string };
 
 export class FakeKv implements KeyValueStore {
   readonly map = new Map<string, string>();
   readonly log: KvOp[] = [];
+  /** When set, a write that would make the stored texts longer than this many characters is refused. */
+  quota: number | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     this.seed(initial);
@@ -21,9 +23,21 @@ export class FakeKv implements KeyValueStore {
     return this.map.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: string): boolean {
+    if (this.quota !== null && this.size() - (this.map.get(key)?.length ?? 0) + value.length > this.quota) {
+      this.log.push({ op: 'refused', key, value });
+      return false;
+    }
     this.map.set(key, value);
     this.log.push({ op: 'set', key, value });
+    return true;
+  }
+
+  /** Characters held, keys and values. */
+  size(): number {
+    let n = 0;
+    for (const [k, v] of this.map) n += k.length + v.length;
+    return n;
   }
 
   remove(key: string): void {

@@ -308,6 +308,8 @@ export class FakeVehicleList implements VehicleListPanel {
   items: VehicleListItem[] = [];
   placeholder = '';
   shown: boolean[] = [];
+  /** The note showing instead of the list, if any. */
+  note: string | null = null;
   shows = 0;
   private onSearch: (text: string) => void = () => undefined;
   private onChoose: (id: string) => void = () => undefined;
@@ -325,8 +327,9 @@ export class FakeVehicleList implements VehicleListPanel {
     this.onSearch = onSearch;
     this.onChoose = onChoose;
   }
-  filter(shown: boolean[]): void {
+  filter(shown: boolean[], noneNote: string): void {
     this.shown = shown;
+    this.note = shown.some(Boolean) ? null : noneNote;
   }
   search(text: string): void {
     this.onSearch(text);

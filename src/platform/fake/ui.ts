@@ -17,6 +17,7 @@ export interface DialogRecord {
   /** What the dialog resolved with, once it was answered. */
   answer?: unknown;
   open: boolean;
+  slot?: string;
 }
 
 export interface ProgressRecord extends ProgressDialog {
@@ -137,10 +138,13 @@ export class FakeUi implements Ui {
   }
 
   dialog(spec: DialogSpec): Promise<number> {
-    return this.ask(
-      'dialog',
-      this.record('dialog', spec.text, spec.title, [...spec.buttons]),
-    ) as Promise<number>;
+    if (spec.slot !== undefined) {
+      const old = this.pending.findIndex((p) => p.rec.slot === spec.slot);
+      if (old >= 0) this.settle(this.pending.splice(old, 1)[0] as Open, -1);
+    }
+    const rec = this.record('dialog', spec.text, spec.title, [...spec.buttons]);
+    if (spec.slot !== undefined) rec.slot = spec.slot;
+    return this.ask('dialog', rec) as Promise<number>;
   }
 
   closeDialog(): void {

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWebHttp } from './http.ts';
+import { NOT_JSON } from './json-parse.ts';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
 const seen: Seen[] = [];
@@ -16,6 +17,18 @@ const server = createServer((req, res) => {
   req.on('end', () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
     if (req.url === '/hang') return void hung.push(res);
+    if (req.url === '/big') {
+      res
+        .writeHead(200)
+        .end(
+          JSON.stringify({ data: Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `B ${i} XY` })) }),
+        );
+      return;
+    }
+    if (req.url === '/big-broken') {
+      res.writeHead(200).end(`{"data":[${'1,'.repeat(40_000)}`);
+      return;
+    }
     if (req.url === '/error') {
       res.writeHead(500).end('oops');
       return;
@@ -83,5 +96,43 @@ describe('web http', () => {
       ok: false,
       failure: 'network',
     });
+  });
+
+  it('hands a large JSON answer to the parser and gives its value; a broken one comes back as text', async () => {
+    const parsed: number[] = [];
+    const viaParser = createWebHttp(undefined, {
+      async parse(bytes) {
+        parsed.push(bytes.byteLength);
+        try {
+          return JSON.parse(new TextDecoder().decode(bytes));
+        } catch {
+          return NOT_JSON;
+        }
+      },
+    });
+    const big = await viaParser.request({
+      method: 'GET',
+      url: `${base}/big`,
+      timeoutMs: 5000,
+      answer: 'json',
+    });
+    expect(big.ok && 'json' in big && (big.json as { data: unknown[] }).data.length).toBe(5000);
+    const broken = await viaParser.request({
+      method: 'GET',
+      url: `${base}/big-broken`,
+      timeoutMs: 5000,
+      answer: 'json',
+    });
+    expect(broken.ok && !('json' in broken) && broken.text.startsWith('{"data":[1,')).toBe(true);
+    // Small answers, and answers read as text, are not handed over.
+    const small = await viaParser.request({
+      method: 'GET',
+      url: `${base}/x`,
+      timeoutMs: 5000,
+      answer: 'json',
+    });
+    const text = await viaParser.request({ method: 'GET', url: `${base}/big`, timeoutMs: 5000 });
+    expect([small.ok && small.text, text.ok && !('json' in text)]).toEqual(['{"ok":"ya"}', true]);
+    expect(parsed).toHaveLength(2);
   });
 });

@@ -1,10 +1,16 @@
 // HTTP through fetch. A form POST carries the form-encoded body. Cookies go only to the app's own
 // origin (the substitute server's session cookie); a server elsewhere gets no credentials. Every request has a time-out (`AbortSignal.timeout`), and a time-out is a
 // failure like any other, so a hung connection cannot stop the refresh cycle. Never rejects: an
-// error status is failure 'status', a time-out 'timeout', anything else 'network'.
+// error status is failure 'status', a time-out 'timeout', anything else 'network'. A large answer
+// the caller reads as JSON (the position answer of a big fleet runs to megabytes) is parsed in a
+// worker, so its parse never blocks the page for long.
 
 import { encodeForm } from '../../server/api.ts';
 import type { Http, HttpRequest, HttpResponse } from '../ports.ts';
+import { createJsonParser, type JsonParser, NOT_JSON } from './json-parse.ts';
+
+/** Answers from this size on are parsed off the main thread. */
+const LARGE_ANSWER = 64 * 1024;
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -12,7 +18,10 @@ function isTimeout(e: unknown): boolean {
   return typeof e === 'object' && e !== null && 'name' in e && e.name === 'TimeoutError';
 }
 
-export function createWebHttp(fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
+export function createWebHttp(
+  fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
+  parser: JsonParser | null = typeof Worker === 'function' ? createJsonParser() : null,
+): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const signal = AbortSignal.timeout(req.timeoutMs);
@@ -28,7 +37,16 @@ export function createWebHttp(fetchFn: typeof fetch = (...args) => globalThis.fe
           res.body?.cancel().catch(() => undefined);
           return { ok: false, failure: 'status', status: res.status };
         }
-        return { ok: true, status: res.status, text: await res.text() };
+        if (req.answer !== 'json' || !parser) return { ok: true, status: res.status, text: await res.text() };
+        const bytes = await res.arrayBuffer();
+        if (bytes.byteLength < LARGE_ANSWER) {
+          return { ok: true, status: res.status, text: new TextDecoder().decode(bytes) };
+        }
+        const value = await parser.parse(bytes);
+        // Not JSON: the text goes to the caller, whose parse then fails as it would have.
+        if (value === NOT_JSON)
+          return { ok: true, status: res.status, text: new TextDecoder().decode(bytes) };
+        return { ok: true, status: res.status, text: '', json: value };
       } catch (e) {
         return { ok: false, failure: isTimeout(e) || signal.aborted ? 'timeout' : 'network' };
       }

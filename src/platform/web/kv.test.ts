@@ -64,27 +64,38 @@ describe('web local store', () => {
     expect(again.get('last_lng_1999')).toBe('1999');
   });
 
-  it('keeps per-vehicle keys packed in buckets, read back by a new store, and moves plain ones in', () => {
+  it('stores per-vehicle keys under their own names, writing only what changed', () => {
     const storage = new CountingStorage();
-    storage.data.set('last_lat_9', '-6.9'); // written key by key by an earlier version
     const kv = createWebKv({ storage, flushOnHide: false });
-    for (let id = 1; id <= 500; id++) {
-      kv.set(`last_lat_${id === 9 ? 10 : id}`, String(-6 - id / 1000));
+    for (let id = 1; id <= 300; id++) {
+      kv.set(`last_lat_${id}`, String(-6 - id / 1000));
       kv.set(`nopol_${id}`, `B ${id}`);
     }
     kv.flush();
-    expect(storage.data.has('last_lat_9')).toBe(false);
-    expect(storage.data.size).toBeLessThanOrEqual(2 * 64);
+    expect(storage.data.get('last_lat_7')).toBe('-6.007');
+    expect(storage.data.get('nopol_300')).toBe('B 300');
+    expect(storage.data.size).toBe(600);
+    const writes = storage.writes;
     const again = createWebKv({ storage, flushOnHide: false });
-    expect([
-      again.get('last_lat_9'),
-      again.get('last_lat_10'),
-      again.get('nopol_500'),
-      again.get('nopol_501'),
-    ]).toEqual(['-6.9', '-6.01', 'B 500', null]);
-    again.remove('nopol_500');
+    for (let id = 1; id <= 300; id++) again.set(`nopol_${id}`, id === 5 ? 'B 5 X' : `B ${id}`);
+    again.remove('last_lat_9');
     again.flush();
-    expect(createWebKv({ storage, flushOnHide: false }).get('nopol_500')).toBeNull();
+    expect(storage.writes - writes).toBe(2);
+    expect([storage.data.get('nopol_5'), storage.data.has('last_lat_9')]).toEqual(['B 5 X', false]);
+  });
+
+  it('unpacks the packed entries of the earlier version into their own keys', () => {
+    const storage = new CountingStorage();
+    storage.data.set('~vk:last_lat:3', JSON.stringify({ 9: '-6.9', 10: '-6.1' }));
+    storage.data.set('~vk:nopol:0', '{not json');
+    storage.data.set('last_lat_10', '-6.5'); // written later under its own name: it stays
+    storage.data.set('~other', 'x');
+    createWebKv({ storage, flushOnHide: false });
+    expect(Object.fromEntries(storage.data)).toEqual({
+      last_lat_9: '-6.9',
+      last_lat_10: '-6.5',
+      '~other': 'x',
+    });
   });
 
   it('keeps working when the storage refuses writes', () => {
@@ -93,8 +104,11 @@ describe('web local store', () => {
       throw new Error('QuotaExceededError');
     };
     const kv = createWebKv({ storage, flushOnHide: false });
-    kv.set('a', '1');
+    expect(kv.set('a', '1')).toBe(false);
     kv.flush();
     expect(kv.get('a')).toBe('1');
+    storage.setItem = CountingStorage.prototype.setItem;
+    expect(kv.set('a', '1')).toBe(true); // the refused write is tried again
+    expect(storage.data.get('a')).toBe('1');
   });
 });

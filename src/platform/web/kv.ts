@@ -1,17 +1,15 @@
 // The local store in the browser: a write-through cache over localStorage.
 //
-// Reads are answered from memory (the backing store is read once per key). A write whose value
-// equals the key's current value is dropped at once. Plain keys are written through at once.
-// Per-vehicle keys are queued and persisted in short slices of work spread over several tasks, so
-// a redraw that writes tens of thousands of them never blocks a frame for long; the queue is
-// written out at once when the page is hidden or left. Reads always see the latest value,
-// persisted or not.
+// Every key is stored under its own name: the store's keys are read by name by other parts of the
+// phone and by later versions of the app. Reads are answered from memory (the backing store is read
+// once per key). A write whose value equals the key's current value is dropped at once. Plain keys
+// are written through at once. Per-vehicle keys (`last_lat_{id}`, `nopol_{id}` …), which a redraw
+// of a large fleet changes by the thousand, are queued and written in short slices of work spread
+// over several tasks, so a redraw never blocks a frame for long; the queue is written out at once
+// when the page is hidden or left. Reads always see the latest value, written or not.
 //
-// The per-vehicle key families (`last_lat_{id}`, `nopol_{id}` …) are kept packed: each family is
-// spread over a fixed number of buckets, and each bucket is one localStorage entry holding a JSON
-// object of id → value. A redraw that moves thousands of vehicles then costs a few dozen
-// localStorage writes instead of one per key. Values stored under their plain keys (by an earlier
-// version) are moved into their buckets when the store is created.
+// An earlier version kept the per-vehicle keys packed in `~vk:` entries (one JSON object per group
+// of vehicles); those are unpacked into their own keys when the store is created.
 
 import { VK } from '../../shell/keys.ts';
 import type { KeyValueStore } from '../ports.ts';
@@ -19,7 +17,7 @@ import type { KeyValueStore } from '../ports.ts';
 export interface WebKvOptions {
   /** The backing store; the page's localStorage when absent. */
   storage?: Storage;
-  /** Longest slice of persisting work per task, in milliseconds. */
+  /** Longest slice of writing work per task, in milliseconds. */
   sliceMs?: number;
   /** Listen for page hide / visibility changes to write the queue out at once (default true). */
   flushOnHide?: boolean;
@@ -32,27 +30,17 @@ export interface WebKv extends KeyValueStore {
   pending(): number;
 }
 
-/** Buckets per packed family. */
-const BUCKETS = 64;
-/** Prefix of the bucket entries in localStorage. */
-export const PACK_PREFIX = '~vk:';
+/** Prefix of the packed entries of the earlier version. */
+const PACK_PREFIX = '~vk:';
 
 const FAMILIES = Object.values(VK).map((f) => f('').replace(/_$/, ''));
-const PACKED = new RegExp(`^(${FAMILIES.join('|')})_(.+)$`);
+const PER_VEHICLE = new RegExp(`^(${FAMILIES.join('|')})_(.+)$`);
 const FIRST_CHARS = new Set(FAMILIES.map((f) => f.charCodeAt(0)));
+const PACKED_ENTRY = new RegExp(`^${PACK_PREFIX}(${FAMILIES.join('|')}):\\d+$`);
 
-function bucketOf(id: string): number {
-  let h = 0;
-  for (let i = 0; i < id.length; i++) h = (Math.imul(h, 31) + id.charCodeAt(i)) | 0;
-  return (h >>> 0) % BUCKETS;
-}
-
-/** The localStorage entry of a packed key, and the id inside it; null for a plain key. */
-export function packedPlace(key: string): { entry: string; id: string } | null {
-  const m = PACKED.exec(key);
-  if (!m) return null;
-  const id = m[2] as string;
-  return { entry: `${PACK_PREFIX}${m[1]}:${bucketOf(id)}`, id };
+/** Per-vehicle keys are recognised by their family prefix; the first character rules most out. */
+function isPerVehicle(key: string): boolean {
+  return FIRST_CHARS.has(key.charCodeAt(0)) && PER_VEHICLE.test(key);
 }
 
 export function createWebKv(options: WebKvOptions = {}): WebKv {
@@ -60,13 +48,9 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
   const sliceMs = options.sliceMs ?? 4;
   /** The latest value of every key seen (null: absent). */
   const cache = new Map<string, string | null>();
-  /** Plain keys: what the backing store holds, as far as this store has read or written it. */
+  /** What the backing store holds, as far as this store has read or written it. */
   const persisted = new Map<string, string | null>();
-  /** Packed buckets by entry name: id → value. */
-  const buckets = new Map<string, Map<string, string>>();
-  /** Changed per-vehicle values not yet put into their buckets. */
-  const unsorted = new Map<string, string | null>();
-  /** Changes not yet written: plain keys with their value, or bucket entries (value unused). */
+  /** Per-vehicle changes not yet written, with their value. */
   const queue = new Map<string, string | null>();
   let scheduled = false;
 
@@ -80,69 +64,35 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
     }
   }
 
-  function bucket(entry: string): Map<string, string> {
-    let b = buckets.get(entry);
-    if (b) return b;
-    b = new Map();
-    const text = readBacking(entry);
-    if (text) {
-      try {
-        const obj = JSON.parse(text) as Record<string, unknown>;
-        for (const [id, v] of Object.entries(obj)) if (typeof v === 'string') b.set(id, v);
-      } catch {
-        // An unreadable bucket starts empty.
-      }
-    }
-    buckets.set(entry, b);
-    return b;
-  }
-
-  function writePlain(key: string, value: string | null): void {
+  /** Write one key unless the backing store already holds the value; false when refused. */
+  function writeBacking(key: string, value: string | null): boolean {
     let known = persisted.get(key);
     if (known === undefined) {
       known = readBacking(key);
       persisted.set(key, known);
     }
-    if (known === value) return;
+    if (known === value) return true;
     try {
       if (value === null) storage.removeItem(key);
       else storage.setItem(key, value);
       persisted.set(key, value);
+      return true;
     } catch {
       // Storage full or unavailable: the value stays readable in memory for this session.
-    }
-  }
-
-  function writeBucket(entry: string): void {
-    const b = buckets.get(entry);
-    try {
-      if (!b || b.size === 0) storage.removeItem(entry);
-      else storage.setItem(entry, JSON.stringify(Object.fromEntries(b)));
-    } catch {
-      // As above: kept in memory.
+      return false;
     }
   }
 
   /** Write queued changes until the slice is used up; true when the queue is empty. */
   function drain(budgetMs: number): boolean {
     const deadline = now() + budgetMs;
-    if (!sort(deadline)) return false;
     let n = 0;
     for (const [key, value] of queue) {
       queue.delete(key);
-      if (key.startsWith(PACK_PREFIX)) {
-        writeBucket(key);
-        n += 16;
-      } else {
-        writePlain(key, value);
-        n++;
-      }
-      if (n >= 16) {
-        n = 0;
-        if (now() >= deadline) break;
-      }
+      writeBacking(key, value);
+      if ((++n & 63) === 0 && now() >= deadline) break;
     }
-    return queue.size === 0 && unsorted.size === 0;
+    return queue.size === 0;
   }
 
   function step(): void {
@@ -163,76 +113,56 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
   function get(key: string): string | null {
     const v = cache.get(key);
     if (v !== undefined) return v;
-    let found: string | null;
-    const place = packedPlace(key);
-    if (place) {
-      found = bucket(place.entry).get(place.id) ?? null;
-    } else {
-      found = readBacking(key);
-      if (!persisted.has(key)) persisted.set(key, found);
-    }
+    const found = readBacking(key);
     cache.set(key, found);
+    if (!persisted.has(key)) persisted.set(key, found);
     return found;
   }
 
-  function change(key: string, value: string | null): void {
-    if (cache.get(key) === value) return;
+  function change(key: string, value: string | null): boolean {
+    const same = cache.get(key) === value;
     cache.set(key, value);
-    if (isPacked(key)) {
-      // Sorted into its bucket later, in the slices of persisting work.
-      unsorted.set(key, value);
-      schedule();
-      return;
+    if (isPerVehicle(key)) {
+      if (!same) {
+        queue.set(key, value);
+        schedule();
+      }
+      return true;
     }
     // Plain keys (login state, counters, the notification list …) are few and written at once, so
-    // they never wait in memory for a page that may be closed before the queue is written.
-    queue.delete(key);
-    writePlain(key, value);
+    // they never wait in memory for a page that may be closed before the queue is written. A write
+    // refused earlier is tried again, since `persisted` still holds the old value.
+    return writeBacking(key, value);
   }
 
-  /** Per-vehicle keys are recognised by their family prefix; the first character rules most out. */
-  function isPacked(key: string): boolean {
-    return FIRST_CHARS.has(key.charCodeAt(0)) && PACKED.test(key);
-  }
-
-  /** Put changed per-vehicle values into their buckets; true when all were sorted in time. */
-  function sort(deadline: number): boolean {
-    let n = 0;
-    for (const [key, value] of unsorted) {
-      unsorted.delete(key);
-      const place = packedPlace(key) as { entry: string; id: string };
-      const b = bucket(place.entry);
-      if (value === null) b.delete(place.id);
-      else b.set(place.id, value);
-      queue.set(place.entry, null);
-      if ((++n & 255) === 0 && now() >= deadline) return false;
-    }
-    return true;
-  }
-
-  /** Move per-vehicle values kept under their plain keys into their buckets. */
-  function migratePlainKeys(): void {
-    const found: string[] = [];
+  /** Move the values of the earlier packed entries to their own keys, then drop the entries. */
+  function unpack(): void {
+    const entries: string[] = [];
     try {
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
-        if (k !== null && PACKED.test(k)) found.push(k);
+        if (k !== null && PACKED_ENTRY.test(k)) entries.push(k);
       }
     } catch {
       return;
     }
-    for (const key of found) {
-      const place = packedPlace(key) as { entry: string; id: string };
-      const value = readBacking(key);
-      const b = bucket(place.entry);
-      if (value !== null && !b.has(place.id)) b.set(place.id, value);
-      persisted.set(key, value);
-      queue.set(place.entry, null);
-      queue.set(key, null);
+    for (const entry of entries) {
+      const family = entry.slice(PACK_PREFIX.length, entry.lastIndexOf(':'));
+      let obj: Record<string, unknown> = {};
+      try {
+        obj = JSON.parse(readBacking(entry) ?? '{}') as Record<string, unknown>;
+      } catch {
+        // An unreadable entry holds nothing to keep.
+      }
+      let whole = true;
+      for (const [id, v] of Object.entries(obj ?? {})) {
+        const key = `${family}_${id}`;
+        if (typeof v === 'string' && readBacking(key) === null) whole = writeBacking(key, v) && whole;
+      }
+      if (whole) writeBacking(entry, null);
     }
-    if (queue.size > 0) schedule();
   }
-  migratePlainKeys();
+  unpack();
 
   if (options.flushOnHide !== false && typeof globalThis.addEventListener === 'function') {
     globalThis.addEventListener('pagehide', flush);
@@ -246,8 +176,10 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
   return {
     get,
     set: (key, value) => change(key, String(value)),
-    remove: (key) => change(key, null),
+    remove: (key) => {
+      change(key, null);
+    },
     flush,
-    pending: () => queue.size + unsorted.size,
+    pending: () => queue.size,
   };
 }

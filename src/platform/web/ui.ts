@@ -2,7 +2,8 @@
 // and header badges. Every text is drawn with text nodes; "\n" becomes a line break. The
 // framework's shortcuts are created with a blank placeholder and their texts filled in afterwards,
 // so no text ever passes through its markup templates. Dialogs queue: a second one appears when
-// the first closes.
+// the first closes; a dialog with a slot takes the place of the one of its slot still open or
+// waiting. Every dialog is destroyed once closed, so none stays behind in the page.
 
 import { f7 } from '../../view-kit/framework.ts';
 import type { DetailRow, DialogSpec, PanelSide, ProgressDialog, ScreenName, Ui } from '../ports.ts';
@@ -58,6 +59,19 @@ export interface WebUiOptions {
 }
 
 export function createWebUi(opts: WebUiOptions): Ui {
+  /** The dialog of each slot still open or waiting, with the settle of its answer. */
+  const slots = new Map<string, { dialog: F7Dialog; answer: (i: number) => void }>();
+
+  const replaceSlot = (slot: string): void => {
+    const old = slots.get(slot);
+    if (!old) return;
+    slots.delete(slot);
+    const wasOpen = old.dialog.opened;
+    old.dialog.close(false); // open: closed (and destroyed); waiting: taken out of the queue
+    if (!wasOpen) old.dialog.destroy();
+    old.answer(-1);
+  };
+
   const askText = (text: string, title: string, type: 'text' | 'password'): Promise<string | null> =>
     new Promise((resolve) => {
       const app = f7();
@@ -76,6 +90,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         const d = f7().dialog.create({
           title: BLANK,
           text: BLANK,
+          destroyOnClose: true,
           buttons: [{ text: BLANK, onClick: () => resolve() }],
         });
         fill(d, title, text);
@@ -88,6 +103,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         const d = f7().dialog.create({
           title: BLANK,
           text: BLANK,
+          destroyOnClose: true,
           buttons: [
             { text: BLANK, onClick: () => resolve(false) },
             { text: BLANK, strong: true, onClick: () => resolve(true) },
@@ -106,13 +122,21 @@ export function createWebUi(opts: WebUiOptions): Ui {
     },
     dialog(spec: DialogSpec) {
       return new Promise((resolve) => {
+        const slot = spec.slot;
+        if (slot !== undefined) replaceSlot(slot);
+        const answer = (i: number): void => {
+          if (slot !== undefined && slots.get(slot)?.dialog === d) slots.delete(slot);
+          resolve(i);
+        };
         const d = f7().dialog.create({
           title: BLANK,
           text: BLANK,
-          buttons: spec.buttons.map((_, i) => ({ text: BLANK, onClick: () => resolve(i) })),
+          destroyOnClose: true,
+          buttons: spec.buttons.map((_, i) => ({ text: BLANK, onClick: () => answer(i) })),
         });
         fill(d, spec.title, spec.text);
         labelButtons(d, spec.buttons);
+        if (slot !== undefined) slots.set(slot, { dialog: d, answer });
         d.open();
       });
     },
