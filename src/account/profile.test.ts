@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred, type FakeAnswer, flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
 import { initProfile, onSimpanProfil, type ProfileScreen, validateProfile } from './profile.ts';
 
 beforeEach(() => {
@@ -210,7 +211,7 @@ describe('profile save', () => {
     expect(cleared.length).toBe(failure === 'refused' ? 2 : 0);
   });
 
-  it('a second "Simpan" while the first runs does nothing; a late answer after logout stores nothing', async () => {
+  it('a second "Simpan" while the first runs does nothing; an answer after a logout stores nothing', async () => {
     const t = makeTestApp({ store: STORE, screen: 'edit_user' });
     const users = withShell(t);
     const s = recordingScreen();
@@ -222,10 +223,10 @@ describe('profile save', () => {
     await onSimpanProfil(t.app, s.screen, profileForm());
     expect(t.http.count(EP.editUser)).toBe(1);
 
-    // The user logs out before the answer comes.
+    // The user logs out (and logs in again) before the answer comes.
     t.app.state.profile_screen = null;
-    t.kv.remove('is_login');
-    t.kv.remove('email');
+    await logoutReset(t.app);
+    t.kv.set('is_login', 'y');
     pending.resolve(accepted);
     await first;
     expect(t.kv.get('email')).toBeNull();

@@ -91,9 +91,11 @@ export async function onSimpanProfil(app: App, screen: ProfileScreen, form: Form
 /**
  * Send the profile form and handle the answer. The form's photo fields are emptied only on the
  * screen that sent it, while it still shows; the store and the header follow an accepted edit
- * unless the user logged out meanwhile (the logout removed those keys).
+ * unless the user logged out meanwhile (the logout removed those keys; a login since then may be
+ * another account's).
  */
 export async function simpan_user(app: App, screen: ProfileScreen, form: FormFields): Promise<void> {
+  const sesi = app.state.sesi;
   app.ui.showBusy();
   const answer = await postJson<EditUserAnswer>(app, EP.editUser, form);
   app.ui.hideBusy();
@@ -110,7 +112,7 @@ export async function simpan_user(app: App, screen: ProfileScreen, form: FormFie
     void app.ui.alert(answerText(a.msg), 'Warning');
     return;
   }
-  if (isLoggedIn(app)) {
+  if (app.state.sesi === sesi && isLoggedIn(app)) {
     app.kv.set(K.nama_downloader, answerText(a.nama_downloader));
     app.kv.set(K.jenis_kelamin, answerText(a.jenis_kelamin));
     app.kv.set(K.email, answerText(a.email));
