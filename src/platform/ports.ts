@@ -150,8 +150,8 @@ export interface Ui {
   showBusy(): void;
   hideBusy(): void;
   progress(title: string, text: string): ProgressDialog;
-  /** An in-app banner with a close button. */
-  banner(text: string, closeButton: string): void;
+  /** An in-app banner with a close button; it stays until closed (by the user or through the handle). */
+  banner(text: string, closeButton: string): { close(): void };
 
   panelOpen(side: PanelSide): void;
   /** Close whichever side panel is open. */

@@ -185,6 +185,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         close.setAttribute('title', closeButton);
       }
       n.open();
+      return { close: () => n.close() };
     },
     panelOpen(side) {
       f7().panel.open(side);
