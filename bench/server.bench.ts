@@ -5,16 +5,31 @@
 // history request for 86,400 points (one month at 30 s); the server's overhead as a ratio of its
 // answer time to a bare JSON encode of the same answer in this process; the server process's
 // memory; and the first start of the default demo (25 vehicles, seven days back-filled).
+//
+// Then many phones polling one account of 2,000 vehicles, the 30-second cadence compressed into a
+// loop (each phone asks again as soon as it has its answer, the simulator reports every 2 s), on
+// this server and on the server as it was before the shared, compressed position answer (taken
+// from git at BASELINE), side by side: answer times, time-outs, answers per second, and the
+// capacity (answers per second while p99 stays within 1 s). And the start-up of 500 vehicles with
+// seven days of history on both: when the port opens, and when the history is in.
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 
 const VEHICLES = 10_000;
 const POINTS = 86_400;
+/** The server before the shared position answer, compression, load shedding and the quick start. */
+const BASELINE = 'c86a8eb';
+const LOAD_VEHICLES = 2_000;
+const LOAD_SECONDS = 10;
+const PHONE_TIMEOUT_MS = 30_000;
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Mem {
   rss: number;
@@ -35,16 +50,25 @@ function memory(): Mem {
 }
 
 async function child(): Promise<void> {
-  const { startServer } = await import('../server/src/app.ts');
-  const [dataDir, mode] = [process.argv[3]!, process.argv[4]!];
+  const [dataDir, mode, root = ROOT] = [process.argv[3]!, process.argv[4]!, process.argv[5]];
+  const { startServer } = (await import(
+    join(root, 'server/src/app.ts')
+  )) as typeof import('../server/src/app.ts');
   const t0 = performance.now();
   const opts =
     mode === 'demo'
       ? { port: 0, dataDir, simulate: false }
-      : { port: 0, dataDir, simulate: false, demoVehicles: VEHICLES, backfillDays: 0 };
+      : mode === 'load'
+        ? { port: 0, dataDir, speedup: 15, demoVehicles: LOAD_VEHICLES, backfillDays: 0 }
+        : mode === 'start500'
+          ? { port: 0, dataDir, simulate: false, demoVehicles: 500, backfillDays: 7 }
+          : { port: 0, dataDir, simulate: false, demoVehicles: VEHICLES, backfillDays: 0 };
   const server = await startServer(opts);
   const startMs = performance.now() - t0;
-  process.send!({ url: server.url, startMs, mem: memory() });
+  // The server before this work had no back-fill promise: it back-filled before listening.
+  await (server as { backfilled?: Promise<void> }).backfilled;
+  const readyMs = performance.now() - t0;
+  process.send!({ url: server.url, startMs, readyMs, mem: memory() });
   process.on('message', (msg: string) => {
     if (msg === 'mem') process.send!({ mem: memory() });
     if (msg === 'stop') server.close().then(() => process.exit(0));
@@ -54,13 +78,16 @@ async function child(): Promise<void> {
 function startChild(
   dataDir: string,
   mode: string,
-): Promise<{ proc: ChildProcess; url: string; startMs: number; mem: Mem }> {
+  root = ROOT,
+): Promise<{ proc: ChildProcess; url: string; startMs: number; readyMs: number; mem: Mem }> {
   const self = fileURLToPath(import.meta.url);
-  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--child', dataDir, mode], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--child', dataDir, mode, root], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    proc.once('message', (m: { url: string; startMs: number; mem: Mem }) => resolve({ proc, ...m }));
+    proc.once('message', (m: { url: string; startMs: number; readyMs: number; mem: Mem }) =>
+      resolve({ proc, ...m }),
+    );
     proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
 }
@@ -196,5 +223,223 @@ async function main(): Promise<void> {
   );
 }
 
+// ---- Many phones ----
+
+interface Load {
+  phones: number;
+  answers: number;
+  shed: number;
+  timeouts: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  max: number;
+  perSecond: number;
+}
+
+const POSITION_BODY = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-';
+
+/** One position request as a phone makes it (gzip accepted), the body read and dropped. */
+function ask1(
+  url: URL,
+  agent: Agent,
+  done: (status: number | 'timeout' | 'error', ms: number, body?: Buffer) => void,
+  keep = false,
+): void {
+  const t0 = performance.now();
+  let over = false;
+  const finish = (status: number | 'timeout' | 'error', body?: Buffer) => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    done(status, performance.now() - t0, body);
+  };
+  const req = request(url, {
+    method: 'POST',
+    agent,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': Buffer.byteLength(POSITION_BODY),
+      'accept-encoding': 'gzip, deflate, br',
+    },
+  });
+  const timer = setTimeout(() => {
+    finish('timeout');
+    req.destroy();
+  }, PHONE_TIMEOUT_MS);
+  req.on('response', (res) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => {
+      if (keep) chunks.push(c);
+    });
+    res.on('end', () => {
+      let body = Buffer.concat(chunks);
+      if (keep && res.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
+      finish(res.statusCode ?? 0, body);
+    });
+    res.on('error', () => finish('error'));
+  });
+  req.on('error', () => finish('error'));
+  req.end(POSITION_BODY);
+}
+
+/** n phones, each asking again as soon as it has its answer (after a 503, one second later). */
+async function phones(base: string, n: number, seconds: number): Promise<Load> {
+  const url = new URL(`${base}/servlet_rizivev/posisiku.php`);
+  const agent = new Agent({ keepAlive: true, maxSockets: n });
+  const times: number[] = [];
+  let shed = 0;
+  let timeouts = 0;
+  let errors = 0;
+  const t0 = performance.now();
+  const end = t0 + seconds * 1000;
+  const phone = async () => {
+    while (performance.now() < end) {
+      const status = await new Promise<number | 'timeout' | 'error'>((resolve) =>
+        ask1(url, agent, (st, ms) => {
+          if (st === 200) times.push(ms);
+          resolve(st);
+        }),
+      );
+      if (status === 503) shed++;
+      else if (status === 'timeout') timeouts++;
+      else if (status !== 200) errors++;
+      if (status === 503 || status === 'error') await new Promise((r) => setTimeout(r, 1000));
+    }
+  };
+  await Promise.all(Array.from({ length: n }, phone));
+  const elapsed = (performance.now() - t0) / 1000;
+  agent.destroy();
+  const s = [...times].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? Number.NaN;
+  return {
+    phones: n,
+    answers: s.length,
+    shed,
+    timeouts,
+    errors,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: s[s.length - 1] ?? Number.NaN,
+    perSecond: s.length / elapsed,
+  };
+}
+
+/** The server as it was at BASELINE, in a temporary folder that uses this project's packages. */
+function baselineRoot(): string | null {
+  try {
+    const dir = mkdtempSync(join(tmpdir(), 'server-bench-baseline-'));
+    const tar = execFileSync('git', ['archive', BASELINE, 'server', 'src', 'package.json'], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    execFileSync('tar', ['-x', '-C', dir], { input: tar });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+async function loadRun(root: string, levels: number[]): Promise<Load[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'server-bench-load-'));
+  const srv = await startChild(dir, 'load', root);
+  const out: Load[] = [];
+  try {
+    // The answer is whole: every vehicle, whatever the encoding.
+    const agent = new Agent({ keepAlive: false });
+    const body = await new Promise<Buffer>((resolve, reject) =>
+      ask1(
+        new URL(`${srv.url}/servlet_rizivev/posisiku.php`),
+        agent,
+        (st, _ms, b) => (st === 200 && b ? resolve(b) : reject(new Error(`status ${st}`))),
+        true,
+      ),
+    );
+    const n = (JSON.parse(body.toString('utf8')) as { data: unknown[] }).data.length;
+    if (n !== LOAD_VEHICLES) throw new Error(`answer has ${n} vehicles`);
+    for (const phonesN of levels) {
+      const r = await phones(srv.url, phonesN, LOAD_SECONDS);
+      out.push(r);
+      // Past the goal by far: more phones only take longer to say the same.
+      if (r.timeouts > 0 || r.p99 > 10_000) break;
+    }
+  } finally {
+    await stop(srv.proc);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+/** Answers per second at the busiest level whose p99 stayed within 1 s with no time-out. */
+function capacity(rs: Load[]): string {
+  const ok = rs.filter((r) => r.p99 <= 1000 && r.timeouts === 0 && r.answers > 0);
+  if (ok.length === 0) return `below ${rs[0]?.phones ?? '?'} phones`;
+  const best = ok.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
+  return `${best.perSecond.toFixed(0)} answers/s (${best.phones} phones)`;
+}
+
+function loadLine(r: Load | undefined): string {
+  if (!r) return 'not run (an earlier level was past the goal)';
+  const t = (v: number) => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : '-');
+  return `p50 ${t(r.p50)}, p99 ${t(r.p99)}, max ${t(r.max)}, ${r.perSecond.toFixed(0)} answers/s, ${r.timeouts} past 30 s, ${r.shed} shed (503), ${r.errors} failed`;
+}
+
+async function startup(root: string): Promise<{ listenMs: number; readyMs: number; rss: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'server-bench-start-'));
+  try {
+    const srv = await startChild(dir, 'start500', root);
+    await stop(srv.proc);
+    return { listenMs: srv.startMs, readyMs: srv.readyMs, rss: srv.mem.peakRss };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function many(): Promise<void> {
+  const base = baselineRoot();
+  const levels = [25, 50, 100, 200, 500, 1000, 2000];
+  console.log(
+    `\n${LOAD_VEHICLES} vehicles in one account, phones polling in a loop for ${LOAD_SECONDS} s each:`,
+  );
+  const before = base ? await loadRun(base, levels) : [];
+  const after = await loadRun(ROOT, levels);
+  for (const n of levels) {
+    const b = before.find((r) => r.phones === n);
+    const a = after.find((r) => r.phones === n);
+    if (!a && !b) continue;
+    console.log(`  ${n} phones`);
+    if (base) console.log(`    before (${BASELINE}): ${loadLine(b)}`);
+    console.log(`    now:              ${loadLine(a)}`);
+  }
+  if (base) console.log(`  capacity at p99 1 s: before ${capacity(before)}, now ${capacity(after)}`);
+  else
+    console.log(
+      `  capacity at p99 1 s: now ${capacity(after)} (the baseline ${BASELINE} is not in git here)`,
+    );
+  const goal = after.find((r) => r.phones === 500);
+  if (goal)
+    console.log(
+      `  goal, 500 phones: p99 ${(goal.p99 / 1000).toFixed(2)} s (under 1 s: ${goal.p99 < 1000 ? 'yes' : 'NO'}), past the 30 s time-out: ${goal.timeouts}`,
+    );
+
+  const s = (v: number) => `${(v / 1000).toFixed(1)} s`;
+  const nowStart = await startup(ROOT);
+  if (base) {
+    const was = await startup(base);
+    console.log(
+      `start with 500 vehicles and 7 days of history: before, port open after ${s(was.listenMs)} (history in at the same time), peak rss ${mb(was.rss)}; now, port open after ${s(nowStart.listenMs)}, history in after ${s(nowStart.readyMs)}, peak rss ${mb(nowStart.rss)}`,
+    );
+    rmSync(base, { recursive: true, force: true });
+  } else {
+    console.log(
+      `start with 500 vehicles and 7 days of history: port open after ${s(nowStart.listenMs)}, history in after ${s(nowStart.readyMs)}, peak rss ${mb(nowStart.rss)}`,
+    );
+  }
+}
+
 if (process.argv[2] === '--child') await child();
-else await main();
+else {
+  await main();
+  await many();
+}

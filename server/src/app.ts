@@ -3,14 +3,17 @@
 
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyReply } from 'fastify';
 import { EP } from '../../src/server/endpoints.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { asFields, type Fields, text } from './fields.ts';
+import { acceptsGzip, createPositionCache } from './position-cache.ts';
 import { registerPushRoutes } from './push-routes.ts';
 import {
   bankAccounts,
@@ -25,9 +28,12 @@ import {
 } from './routes/account.ts';
 import { devControl, devServices } from './routes/dev.ts';
 import { pictures } from './routes/pictures.ts';
+import { tiles } from './routes/tiles.ts';
 import {
+  accountId,
   addressText,
   alarmPoll,
+  positionParts,
   positions,
   saveAddressLive,
   saveAddressRecorded,
@@ -59,8 +65,16 @@ export interface ServerOptions {
   devControl?: boolean;
   /** Share of reverse-geocoding requests that fail, 0..1. */
   geocoderFailureRate?: number;
-  /** Days of history recorded at start when the data has none yet (default 7). */
+  /**
+   * Days of history the simulator records at start, from each vehicle's last report up to now
+   * (default 7). The server listens first and records it meanwhile.
+   */
   backfillDays?: number;
+  /**
+   * Event-loop delay (ms) above which requests are turned away with 503 and Retry-After until it
+   * falls again (default 1000; 0 turns it off).
+   */
+  maxEventLoopDelayMs?: number;
   /** The version text of the version check; default the package version. */
   appVersion?: string;
 }
@@ -68,6 +82,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Resolves when the history back-fill is done (the server answers before that). */
+  backfilled: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +107,9 @@ function json(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
+const RETRY_AFTER_SECONDS = 10;
+const BUSY = 'Server sedang sibuk, coba lagi sebentar lagi.';
+
 const NOT_BUILT = `The app has not been built yet.
 
 Run \`npm run build\` in the project folder (or start with \`npm start\`, which builds first),
@@ -113,17 +132,37 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demoVehicles: Math.max(1, Math.floor(opts.demoVehicles ?? 25)),
     startTs: nowSeconds() - backfillSeconds,
   });
-  const world = createWorld(db, { backfillSeconds });
   const ctx: Ctx = {
     db,
     uploadsDir,
-    world,
+    world: null,
+    positionCache: createPositionCache(db, (idUser, day) => positionParts(ctx, idUser, day)),
     appVersion: opts.appVersion ?? packageVersion(),
     geocoderFailureRate: Math.min(1, Math.max(0, opts.geocoderFailureRate ?? 0)),
     random: Math.random,
   };
+  const world = createWorld(db, { backfillSeconds, onChange: () => ctx.positionCache.invalidate() });
+  ctx.world = world;
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  // Under load, a phone is told at once to come back later rather than left waiting past its
+  // time-out: while the event loop lags behind, every request is answered 503 with Retry-After.
+  const maxDelay = opts.maxEventLoopDelayMs ?? 1000;
+  if (maxDelay > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: maxDelay,
+      retryAfter: RETRY_AFTER_SECONDS,
+      pressureHandler: (_req, reply) => {
+        // Sent here; the request goes no further once its reply is sent.
+        reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
+        json(reply, { msg: BUSY });
+      },
+    });
+  }
+  // Answers are compressed for phones that accept it (the built app's files too); the position
+  // answer comes compressed already.
+  await app.register(compress, { encodings: ['br', 'gzip', 'deflate'], threshold: 1024 });
 
   // Bodies: web forms (the app's requests), multipart (uploads), JSON (dev control); anything else
   // is read as form text so that an odd content type still reaches the handler.
@@ -148,7 +187,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const post = (path: string, handler: (f: Fields, q: Fields) => unknown) =>
     app.post(path, async (req, reply) => json(reply, await handler(asFields(req.body), asFields(req.query))));
 
-  post(EP.posisi, (f) => positions(ctx, f));
+  app.post(EP.posisi, async (req, reply) => {
+    const idUser = accountId(ctx, text(asFields(req.body), 'id_user'));
+    if (idUser === null) return json(reply, null);
+    const answer = await positions(ctx, idUser, acceptsGzip(req.headers['accept-encoding']));
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzip) reply.header('content-encoding', 'gzip');
+    return reply.send(answer.body);
+  });
   post(EP.alarm, (f) => alarmPoll(ctx, f));
   post(EP.pushRelay, (f) => pushRelay(ctx, f));
   post(EP.login, (f) => login(ctx, f));
@@ -220,6 +266,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   pictures(app, ctx);
+  tiles(app);
   devServices(app, ctx);
   registerPushRoutes(app, { dataDir });
   if (opts.devControl) devControl(app, ctx);
@@ -246,13 +293,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
+  // Listening already: the past is recorded now, between requests; vehicles report live as soon
+  // as their own past is in.
   if (opts.simulate !== false)
     world.start(Math.max(50, (REPORT_SECONDS * 1000) / Math.max(0.001, opts.speedup ?? 1)));
+  const backfilled = world.backfill();
+  backfilled.catch(() => {});
 
   let closed = false;
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    backfilled,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,10 +1,12 @@
 import type { Db } from './db.ts';
+import type { PositionCache } from './position-cache.ts';
 import type { World } from './world.ts';
 
 export interface Ctx {
   db: Db;
   uploadsDir: string;
   world: World | null;
+  positionCache: PositionCache;
   appVersion: string;
   geocoderFailureRate: number;
   random: () => number;

@@ -1,5 +1,5 @@
-// Runs the simulator against the database: back-fills the recent past in one transaction, then
-// makes every vehicle report on a timer, storing live positions, track points and notifications.
+// Runs the simulator against the database: back-fills the recent past in slices, then makes every
+// vehicle report on a timer, storing live positions, track points and notifications.
 
 import { distanceM, parsePolygon } from './city.ts';
 import type { Db } from './db.ts';
@@ -23,7 +23,13 @@ interface Loaded {
 }
 
 export interface World {
-  /** Every vehicle reports once, now. */
+  /**
+   * Records each vehicle's past since its last report (at most the back-fill window) in slices
+   * between other work; resolves when every vehicle is up to now. Called once; later calls return
+   * the same promise.
+   */
+  backfill(): Promise<void>;
+  /** Every vehicle whose past is recorded reports once, now. */
   tick(): void;
   start(intervalMs: number): void;
   stop(): void;
@@ -43,7 +49,17 @@ const EXTRA_CATEGORIES: { tipe: string; judul: string; pesan: (nopol: string, wa
   { tipe: 'lain', judul: 'Informasi', pesan: (p) => `Pelacak kendaraan ${p} sempat kehilangan sinyal GPS` },
 ];
 
-export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
+/** Longest run of back-fill work between two turns of the event loop. */
+const BACKFILL_SLICE_MS = 40;
+
+export function createWorld(
+  db: Db,
+  opts: {
+    backfillSeconds: number;
+    /** Called after every change of the live positions. */
+    onChange?: () => void;
+  },
+): World {
   const vehicleRows = db
     .prepare('SELECT id, id_user, nopol, jenis, has_fuel, sim FROM vehicles ORDER BY id')
     .all() as { id: number; id_user: number; nopol: string; jenis: string; has_fuel: number; sim: string }[];
@@ -120,33 +136,55 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
     );
   }
 
-  // Back-fill: from each vehicle's last report (at most backfillSeconds ago) up to now.
-  const backfill = db.transaction(() => {
+  // Back-fill: from each vehicle's last report (at most backfillSeconds ago) up to now, a few
+  // vehicles per transaction and a short slice of the event loop at a time, so that the server
+  // answers while it runs. A vehicle takes part in the live reports once its past is recorded.
+  let filled = 0;
+  const fillOne = (l: Loaded): void => {
     const now = nowSeconds();
     const from = now - opts.backfillSeconds;
-    for (const l of loaded) {
-      const fs = fences.get(l.idUser) ?? [];
-      let t = Math.max(l.state.t, from);
-      let prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
-      let last: Report | null = null;
-      for (t += REPORT_SECONDS; t <= now; t += REPORT_SECONDS) {
-        const r = step(l.vehicle, l.state, REPORT_SECONDS, t, fs);
-        if (r.record) recordTrack(l, r);
-        last = r;
-      }
-      if (last) {
-        store(l, { ...last, record: false }, prev);
-        prev = undefined;
-      }
-      l.state.t = Math.max(l.state.t, now);
-      saveState.run(JSON.stringify(l.state), l.vehicle.id);
+    const fs = fences.get(l.idUser) ?? [];
+    let t = Math.max(l.state.t, from);
+    const prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
+    let last: Report | null = null;
+    for (t += REPORT_SECONDS; t <= now; t += REPORT_SECONDS) {
+      const r = step(l.vehicle, l.state, REPORT_SECONDS, t, fs);
+      if (r.record) recordTrack(l, r);
+      last = r;
     }
+    if (last) store(l, { ...last, record: false }, prev);
+    l.state.t = Math.max(l.state.t, now);
+    saveState.run(JSON.stringify(l.state), l.vehicle.id);
+  };
+  const fillSlice = db.transaction((budgetMs: number) => {
+    const t0 = performance.now();
+    do fillOne(loaded[filled++]!);
+    while (filled < loaded.length && performance.now() - t0 < budgetMs);
   });
-  backfill();
+  let stopped = false;
+  let backfilled: Promise<void> | null = null;
+  function backfill(): Promise<void> {
+    backfilled ??= new Promise<void>((resolve, reject) => {
+      const slice = () => {
+        if (stopped) return resolve();
+        try {
+          if (filled < loaded.length) fillSlice(BACKFILL_SLICE_MS);
+        } catch (err) {
+          return reject(err);
+        }
+        opts.onChange?.();
+        if (filled < loaded.length) setImmediate(slice);
+        else resolve();
+      };
+      slice();
+    });
+    return backfilled;
+  }
 
   const tick = db.transaction(() => {
     const now = nowSeconds();
-    for (const l of loaded) {
+    for (let i = 0; i < filled; i++) {
+      const l = loaded[i]!;
       const ts = Math.max(now, l.state.t + 1);
       const prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
       const r = step(l.vehicle, l.state, REPORT_SECONDS, ts, fences.get(l.idUser) ?? []);
@@ -165,7 +203,8 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
     }
     // Now and then a notice of another category for one vehicle of each account.
     for (const idUser of accounts) {
-      const own = loaded.filter((l) => l.idUser === idUser);
+      const own = loaded.slice(0, filled).filter((l) => l.idUser === idUser);
+      if (own.length === 0) continue;
       const dice = own[0]!.state;
       if (nextRandom(dice) < 1 / 40) {
         const cat = EXTRA_CATEGORIES[Math.floor(nextRandom(dice) * EXTRA_CATEGORIES.length)]!;
@@ -184,12 +223,17 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
 
   let timer: NodeJS.Timeout | null = null;
   return {
-    tick: () => tick(),
+    backfill,
+    tick() {
+      tick();
+      opts.onChange?.();
+    },
     start(intervalMs) {
       if (timer) return;
       timer = setInterval(() => {
         try {
           tick();
+          opts.onChange?.();
         } catch {
           // A failed round (the database closing under it, say) is skipped; the next one tries again.
         }
@@ -197,6 +241,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
       timer.unref();
     },
     stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       timer = null;
     },

@@ -30,6 +30,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     backfillDays: 1,
     ...extra,
   });
+  await server.backfilled;
   let conn: Database.Database | null = null;
   const post = (path: string, fields: Record<string, string> | [string, string][] = {}) =>
     fetch(`${server.url}${path}`, {

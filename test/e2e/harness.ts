@@ -80,6 +80,7 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean } = {}):
       simulate: opts.simulate ?? true,
       speedup: opts.speedup ?? 1,
     });
+    await server.backfilled;
     browser = await launchChromium();
   });
 

@@ -4,7 +4,6 @@ import type {
   AlarmAnswer,
   GeofenceEntry,
   PositionRecord,
-  PositionSnapshot,
   TrackAnswer,
   TrackPoint,
   VehicleEntry,
@@ -13,6 +12,7 @@ import { addressFor } from '../city.ts';
 import type { Ctx } from '../context.ts';
 import { type Fields, idOf, numberOf, text } from '../fields.ts';
 import { lastEventMarker, takePending } from '../notify.ts';
+import type { PositionBody, PositionParts } from '../position-cache.ts';
 import { formatDate, formatDateTime, nowSeconds, parseDateTime } from '../time.ts';
 
 /** The account named by an id_user text, when it exists. */
@@ -50,9 +50,8 @@ type PositionRow = [
 
 const coord = (v: number): number => Math.round(v * 1e6) / 1e6;
 
-export function positions(ctx: Ctx, f: Fields): PositionSnapshot | null {
-  const idUser = accountId(ctx, text(f, 'id_user'));
-  if (idUser === null) return null;
+/** The vehicles and geofences of an account's position answer, read fresh from the database. */
+export function positionParts(ctx: Ctx, idUser: number, day: string): PositionParts {
   const rows = ctx.db
     .prepare(
       `SELECT v.id AS vid, v.name, v.nopol, v.jenis, v.label, v.supir, v.foto_supir, v.has_fuel, v.reports_acc,
@@ -115,8 +114,16 @@ export function positions(ctx: Ctx, f: Fields): PositionSnapshot | null {
   const geofence = ctx.db
     .prepare('SELECT koordinat, name AS nm_geofencing FROM geofences WHERE id_user = ? ORDER BY id')
     .all(idUser) as GeofenceEntry[];
+  return { data, geofence, sudah_masanya: day };
+}
+
+/**
+ * The position answer: the account's shared answer (built once per change of the fleet), with the
+ * notifications pending for it, which are handed out once.
+ */
+export function positions(ctx: Ctx, idUser: number, acceptsGzip: boolean): Promise<PositionBody> {
   const notipeng = takePending(ctx.db, idUser);
-  return { data, geofence, sudah_masanya: formatDate(nowSeconds()), cnt_notify: notipeng.length, notipeng };
+  return ctx.positionCache.answer(idUser, formatDate(nowSeconds()), notipeng, acceptsGzip);
 }
 
 export function alarmPoll(ctx: Ctx, f: Fields): AlarmAnswer {
@@ -176,7 +183,9 @@ function recordSave(
 
 export function saveAddressLive(ctx: Ctx, f: Fields): { msg: string } {
   return recordSave(ctx, 'aktif', f, (id, alamat) => {
-    return ctx.db.prepare('UPDATE positions SET address = ? WHERE id = ?').run(alamat, id).changes > 0;
+    const saved = ctx.db.prepare('UPDATE positions SET address = ? WHERE id = ?').run(alamat, id).changes > 0;
+    if (saved) ctx.positionCache.invalidate();
+    return saved;
   });
 }
 
