@@ -219,7 +219,7 @@ async function main(): Promise<void> {
   rmSync(demoDir, { recursive: true, force: true });
   const every = 25 * 7 * 2880;
   console.log(
-    `first start of the demo (25 vehicles, 7 days): ${ms(demo.startMs)}, ${rows} track points recorded of ${every} reports (${((rows / every) * 100).toFixed(0)}%), rss ${mb(demo.mem.rss)}`,
+    `first start of the demo (25 vehicles, 7 days): listening after ${ms(demo.startMs)}, history in after ${ms(demo.readyMs)}, ${rows} track points recorded of ${every} reports (${((rows / every) * 100).toFixed(0)}%), rss ${mb(demo.mem.rss)}`,
   );
 }
 
@@ -283,7 +283,7 @@ function ask1(
   req.end(POSITION_BODY);
 }
 
-/** n phones, each asking again as soon as it has its answer (after a 503, one second later). */
+/** n phones, each asking again as soon as it has its answer (after a 503 or a failure, 1 s later). */
 async function phones(base: string, n: number, seconds: number): Promise<Load> {
   const url = new URL(`${base}/servlet_rizivev/posisiku.php`);
   const agent = new Agent({ keepAlive: true, maxSockets: n });
@@ -293,7 +293,11 @@ async function phones(base: string, n: number, seconds: number): Promise<Load> {
   let errors = 0;
   const t0 = performance.now();
   const end = t0 + seconds * 1000;
-  const phone = async () => {
+  // Phones come in over the first second, as phones on a 30 s cadence do, not all in the same
+  // millisecond (a thousand connections opened at once wait on the kernel's queue, whatever the
+  // server does).
+  const phone = async (i: number) => {
+    await new Promise((r) => setTimeout(r, (i / n) * 1000));
     while (performance.now() < end) {
       const status = await new Promise<number | 'timeout' | 'error'>((resolve) =>
         ask1(url, agent, (st, ms) => {
@@ -307,7 +311,7 @@ async function phones(base: string, n: number, seconds: number): Promise<Load> {
       if (status === 503 || status === 'error') await new Promise((r) => setTimeout(r, 1000));
     }
   };
-  await Promise.all(Array.from({ length: n }, phone));
+  await Promise.all(Array.from({ length: n }, (_, i) => phone(i)));
   const elapsed = (performance.now() - t0) / 1000;
   agent.destroy();
   const s = [...times].sort((a, b) => a - b);
@@ -361,8 +365,8 @@ async function loadRun(root: string, levels: number[]): Promise<Load[]> {
     for (const phonesN of levels) {
       const r = await phones(srv.url, phonesN, LOAD_SECONDS);
       out.push(r);
-      // Past the goal by far: more phones only take longer to say the same.
-      if (r.timeouts > 0 || r.p99 > 10_000) break;
+      // Past the time-out already: more phones only take longer to say the same.
+      if (r.timeouts > 0) break;
     }
   } finally {
     await stop(srv.proc);
@@ -398,7 +402,7 @@ async function startup(root: string): Promise<{ listenMs: number; readyMs: numbe
 
 async function many(): Promise<void> {
   const base = baselineRoot();
-  const levels = [25, 50, 100, 200, 500, 1000, 2000];
+  const levels = [10, 25, 50, 100, 200, 500, 1000, 2000];
   console.log(
     `\n${LOAD_VEHICLES} vehicles in one account, phones polling in a loop for ${LOAD_SECONDS} s each:`,
   );
@@ -440,6 +444,7 @@ async function many(): Promise<void> {
 
 if (process.argv[2] === '--child') await child();
 else {
-  await main();
+  // `--load` runs only the many-phones part.
+  if (!process.argv.includes('--load')) await main();
   await many();
 }

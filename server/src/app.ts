@@ -152,7 +152,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (maxDelay > 0) {
     await app.register(underPressure, {
       maxEventLoopDelay: maxDelay,
-      retryAfter: RETRY_AFTER_SECONDS,
       pressureHandler: (_req, reply) => {
         // Sent here; the request goes no further once its reply is sent.
         reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));

@@ -12,12 +12,18 @@ export interface TestServer {
   post(path: string, fields?: Record<string, string> | [string, string][]): Promise<Response>;
   postJson<T = unknown>(path: string, fields?: Record<string, string> | [string, string][]): Promise<T>;
   get(path: string): Promise<Response>;
+  /** Resolves when the history back-fill is done. */
+  backfilled: Promise<void>;
   /** A separate connection to the server's database, for fixtures and checks. */
   db(): Database.Database;
   close(): Promise<void>;
 }
 
-export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** Starts a test server; it resolves once the back-fill is done unless waitForBackfill is false. */
+export async function startTestServer(
+  extra: Partial<ServerOptions> & { waitForBackfill?: boolean } = {},
+): Promise<TestServer> {
+  const { waitForBackfill = true, ...options } = extra;
   const dataDir = mkdtempSync(join(tmpdir(), 'tracking-test-'));
   const server = await startServer({
     port: 0,
@@ -28,9 +34,9 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     demoVehicles: 6,
     demoPassword: 'rahasia-demo-77',
     backfillDays: 1,
-    ...extra,
+    ...options,
   });
-  await server.backfilled;
+  if (waitForBackfill) await server.backfilled;
   let conn: Database.Database | null = null;
   const post = (path: string, fields: Record<string, string> | [string, string][] = {}) =>
     fetch(`${server.url}${path}`, {
@@ -41,6 +47,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   return {
     url: server.url,
     dataDir,
+    backfilled: server.backfilled,
     post,
     async postJson<T>(path: string, fields: Record<string, string> | [string, string][] = {}) {
       const res = await post(path, fields);
