@@ -8,6 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EP } from '../../src/server/endpoints.ts';
 import type { PositionSnapshot } from '../../src/server/records.ts';
+import { acceptsGzip } from '../src/position-cache.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 interface Raw {
@@ -108,6 +109,18 @@ describe('the position answer', () => {
     expect(blocked.data.map((r) => r.id_kendaraan)).not.toContain(mine.data[0]!.id_kendaraan);
     expect(await s.postJson(EP.posisi, { id_user: '999' })).toBeNull();
   });
+});
+
+it.each([
+  ['gzip, deflate, br, zstd', true],
+  ['br;q=1.0, gzip;q=0.8', true],
+  ['*', true],
+  ['gzip;q=0', false],
+  ['br', false],
+  ['', false],
+  [undefined, false],
+])('Accept-Encoding %j allows gzip: %s', (header, expected) => {
+  expect(acceptsGzip(header)).toBe(expected);
 });
 
 describe('compression of the built app', () => {
