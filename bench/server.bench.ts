@@ -112,12 +112,27 @@ function stats(xs: number[]): { median: number; p90: number } {
   };
 }
 
-async function timed(url: string, body: string, runs: number): Promise<{ times: number[]; text: string }> {
+/** Logs in as the demo account; the session cookie to send with the account's requests. */
+async function login(base: string): Promise<string> {
+  const res = await fetch(`${base}/servlet_rizivev/proses_login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=demo&paswod=demo',
+  });
+  return (res.headers.getSetCookie().find((c) => c.startsWith('sid=')) ?? '').split(';')[0]!;
+}
+
+async function timed(
+  url: string,
+  body: string,
+  runs: number,
+  cookie: string,
+): Promise<{ times: number[]; text: string }> {
   const once = async () => {
     const t0 = performance.now();
     const res = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       body,
     });
     const text = await res.text();
@@ -172,16 +187,19 @@ async function main(): Promise<void> {
   })();
   db.close();
 
+  const cookie = await login(big.url);
   const pos = await timed(
     `${big.url}/servlet_rizivev/posisiku.php`,
     'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-',
     15,
+    cookie,
   );
   const posCount = (JSON.parse(pos.text) as { data: unknown[] }).data.length;
   const hist = await timed(
     `${big.url}/servlet_rizivev/history.php?id_user=1`,
     'pilih_kendaraan_history=1&tgl_a=2024-04-01 00:00&tgl_b=2024-04-30 23:59:59&fitur_history=kecepatan',
     7,
+    cookie,
   );
   const histCount = (JSON.parse(hist.text) as { data: unknown[] }).data.length;
   const mem = await ask(big.proc);

@@ -3,16 +3,22 @@
 
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { type FastifyReply } from 'fastify';
-import { EP } from '../../src/server/endpoints.ts';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { EP, SESSION_END } from '../../src/server/endpoints.ts';
+import { hashingQueueLength } from './auth.ts';
 import type { Ctx } from './context.ts';
+import { appPolicy } from './csp.ts';
 import { openDb } from './db.ts';
 import { asFields, type Fields, text } from './fields.ts';
+import { ByteBudget, DEFAULT_LIMITS, type Limits, LoginLock } from './limits.ts';
+import { noticeCursorFor } from './notify.ts';
 import { acceptsGzip, createPositionCache } from './position-cache.ts';
 import { registerPushRoutes } from './push-routes.ts';
 import {
@@ -23,25 +29,29 @@ import {
   MAX_UPLOAD_BYTES,
   mailRelay,
   pushRelay,
+  refusedLogin,
   register,
   storeUpload,
+  sweepUploads,
 } from './routes/account.ts';
 import { devControl, devServices } from './routes/dev.ts';
 import { pictures } from './routes/pictures.ts';
 import { tiles } from './routes/tiles.ts';
 import {
-  accountId,
   addressText,
   alarmPoll,
   positionParts,
   positions,
   saveAddressLive,
   saveAddressRecorded,
-  trackPoints,
+  trackAnswer,
+  trackQuery,
   vehicleList,
 } from './routes/tracking.ts';
 import { seed } from './seed.ts';
+import { registerSessions } from './session.ts';
 import { REPORT_SECONDS } from './sim.ts';
+import { isStorageFull, STORAGE_FULL_MSG } from './storage.ts';
 import { nowSeconds } from './time.ts';
 import { createWorld } from './world.ts';
 
@@ -77,11 +87,19 @@ export interface ServerOptions {
   maxEventLoopDelayMs?: number;
   /** The version text of the version check; default the package version. */
   appVersion?: string;
+  /** Days a login session lasts since it was last used (default 30). */
+  sessionDays?: number;
+  /** Limits other than the defaults (see limits.ts). */
+  limits?: Partial<Limits>;
+  /** Take the client address and https from X-Forwarded-* headers (behind a reverse proxy). */
+  trustProxy?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The server's own database connection, for tests and tools. */
+  db: import('./db.ts').Db;
   /** Resolves when the history back-fill is done (the server answers before that). */
   backfilled: Promise<void>;
   close(): Promise<void>;
@@ -132,6 +150,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demoVehicles: Math.max(1, Math.floor(opts.demoVehicles ?? 25)),
     startTs: nowSeconds() - backfillSeconds,
   });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
     db,
     uploadsDir,
@@ -140,11 +159,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     appVersion: opts.appVersion ?? packageVersion(),
     geocoderFailureRate: Math.min(1, Math.max(0, opts.geocoderFailureRate ?? 0)),
     random: Math.random,
+    limits,
+    loginLock: new LoginLock(limits),
+    uploadBytes: new ByteBudget(limits.uploadBytesPerHour),
   };
   const world = createWorld(db, { backfillSeconds, onChange: () => ctx.positionCache.invalidate() });
   ctx.world = world;
+  sweepUploads(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Form bodies are small; pictures come as multipart with their own limit.
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, trustProxy: opts.trustProxy === true });
 
   // Under load, a phone is told at once to come back later rather than left waiting past its
   // time-out: while the event loop lags behind, every request is answered 503 with Retry-After.
@@ -162,6 +186,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Answers are compressed for phones that accept it (the built app's files too); the position
   // answer comes compressed already.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'], threshold: 1024 });
+  const sessions = await registerSessions(app, db, { sessionDays: opts.sessionDays ?? 30 });
+  sessions.sweep();
+  const sweepTimer = setInterval(() => {
+    try {
+      sessions.sweep();
+    } catch {
+      // a full disk: expired sessions are refused all the same, and swept later
+    }
+  }, 3600_000);
+  sweepTimer.unref();
+  await app.register(rateLimit, { global: false });
 
   // Bodies: web forms (the app's requests), multipart (uploads), JSON (dev control); anything else
   // is read as form text so that an odd content type still reaches the handler.
@@ -174,61 +209,167 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  // No request ever sees a stack trace: errors answer JSON null (or a msg) with their status.
+  // No request ever sees a stack trace: errors answer JSON null (or a msg) with their status. A
+  // limit's refusal carries its own answer; a full disk answers its msg.
   app.setErrorHandler((err, _req, reply) => {
-    const code = (err as { statusCode?: unknown } | null)?.statusCode;
+    const e = err as { statusCode?: unknown; answer?: unknown } | null;
+    if (e && e.answer !== undefined && typeof e.statusCode === 'number') {
+      reply.code(e.statusCode);
+      return json(reply, e.answer);
+    }
+    if (isStorageFull(err)) {
+      reply.code(503);
+      return json(reply, { msg: STORAGE_FULL_MSG });
+    }
+    const code = e?.statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
     reply.code(status);
     if (status === 413) return json(reply, { msg: 'Ukuran data terlalu besar !' });
     return json(reply, null);
   });
 
-  const post = (path: string, handler: (f: Fields, q: Fields) => unknown) =>
-    app.post(path, async (req, reply) => json(reply, await handler(asFields(req.body), asFields(req.query))));
+  /**
+   * A rate limit of a route. Its refusal answers `answer` with `status`: the login and the
+   * registration answer 200 with the refusal the app shows; the others 429.
+   */
+  const limit = (
+    max: number,
+    timeWindow: number,
+    answer: unknown,
+    opts: { status?: number; bySession?: boolean } = {},
+  ) => ({
+    rateLimit: {
+      max,
+      timeWindow,
+      ...(opts.bySession
+        ? {
+            keyGenerator: (req: FastifyRequest) =>
+              req.account ? `s${req.account.sessionId}` : `ip${req.ip}`,
+          }
+        : {}),
+      errorResponseBuilder: () =>
+        Object.assign(new Error('limited'), { statusCode: opts.status ?? 429, answer }),
+    },
+  });
+  const TOO_MANY = { msg: 'Terlalu banyak permintaan, silakan coba lagi nanti !' };
+
+  type Handler = (f: Fields, q: Fields, req: FastifyRequest, reply: FastifyReply) => unknown;
+  const post = (path: string, handler: Handler, config?: ReturnType<typeof limit>) =>
+    app.post(path, config ? { config } : {}, async (req, reply) =>
+      json(reply, await handler(asFields(req.body), asFields(req.query), req, reply)),
+    );
 
   app.post(EP.posisi, async (req, reply) => {
-    const idUser = accountId(ctx, text(asFields(req.body), 'id_user'));
-    if (idUser === null) return json(reply, null);
-    const answer = await positions(ctx, idUser, acceptsGzip(req.headers['accept-encoding']));
+    const answer = await positions(
+      ctx,
+      asFields(req.body),
+      req.account,
+      acceptsGzip(req.headers['accept-encoding']),
+    );
+    if (answer === null) return json(reply, null);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (answer.gzip) reply.header('content-encoding', 'gzip');
     return reply.send(answer.body);
   });
-  post(EP.alarm, (f) => alarmPoll(ctx, f));
-  post(EP.pushRelay, (f) => pushRelay(ctx, f));
-  post(EP.login, (f) => login(ctx, f));
-  post(EP.daftar, (f) => register(ctx, f));
-  post(EP.sendEmail, (f) => mailRelay(ctx, f));
-  post(splitEndpoint(EP.history('')).path, (f, q) =>
-    trackPoints(
-      ctx,
-      text(q, 'id_user'),
-      text(f, 'pilih_kendaraan_history'),
-      text(f, 'tgl_a'),
-      text(f, 'tgl_b'),
+  post(EP.alarm, (f, _q, req) => alarmPoll(ctx, f, req.account));
+  post(
+    EP.pushRelay,
+    (f, _q, req) => pushRelay(ctx, f, req.account),
+    limit(limits.relaysPerMinute, 60_000, TOO_MANY, { bySession: true }),
+  );
+  const MAX_HASHING_QUEUE = 32;
+  post(
+    EP.login,
+    async (f, _q, req, reply) => {
+      if (hashingQueueLength() >= MAX_HASHING_QUEUE) {
+        return refusedLogin('n', 'Server sedang sibuk, silakan coba lagi sebentar lagi.');
+      }
+      const { answer, idUser } = await login(ctx, f);
+      if (idUser === null) return answer;
+      const earlier = req.session?.idUser === idUser ? req.session.id : null;
+      try {
+        sessions.open(req, reply, idUser, noticeCursorFor(db, idUser, earlier));
+      } catch (err) {
+        if (isStorageFull(err)) return refusedLogin('n', STORAGE_FULL_MSG);
+        throw err;
+      }
+      return answer;
+    },
+    limit(
+      limits.loginsPerClientPerMinute,
+      60_000,
+      refusedLogin(
+        'n',
+        'Terlalu banyak percobaan login dari perangkat ini. Silakan coba lagi dalam 1 menit.',
+      ),
+      { status: 200 },
     ),
   );
-  post(splitEndpoint(EP.rekam('')).path, (f, q) =>
-    trackPoints(
-      ctx,
-      text(q, 'id_user'),
-      text(f, 'pilih_kendaraan_rekam'),
-      text(f, 'tglr_a'),
-      text(f, 'tglr_b'),
+  // The app's logout tells the server, so the session ends with it (the answer is not read).
+  post(SESSION_END, (_f, _q, req, reply) => {
+    sessions.end(req, reply);
+    return { msg: 'sukses' };
+  });
+  post(
+    EP.daftar,
+    (f, _q, req) => register(ctx, f, req.session),
+    limit(
+      limits.registrationsPerClientPerHour,
+      3600_000,
+      { msg: 'Terlalu banyak pendaftaran dari perangkat ini. Silakan coba lagi nanti.' },
+      { status: 200 },
     ),
   );
+  post(
+    EP.sendEmail,
+    (f, _q, req) => mailRelay(ctx, f, req.account),
+    limit(limits.relaysPerMinute, 60_000, TOO_MANY, { bySession: true }),
+  );
+  // History and playback: written to the socket as the database pages them out.
+  const track =
+    (vehicleField: string, fromField: string, toField: string) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const f = asFields(req.body);
+      const q = trackQuery(
+        ctx,
+        req.account,
+        text(asFields(req.query), 'id_user'),
+        text(f, vehicleField),
+        text(f, fromField),
+        text(f, toField),
+      );
+      return reply.type('application/json; charset=utf-8').send(Readable.from(trackAnswer(ctx, q)));
+    };
+  app.post(splitEndpoint(EP.history('')).path, track('pilih_kendaraan_history', 'tgl_a', 'tgl_b'));
+  app.post(splitEndpoint(EP.rekam('')).path, track('pilih_kendaraan_rekam', 'tglr_a', 'tglr_b'));
   const version = () => ({ advan: ctx.appVersion });
   app.get(EP.version, async (_req, reply) => json(reply, version()));
   app.post(EP.version, async (_req, reply) => json(reply, version()));
 
-  // proses.php serves several requests, told apart by the "mod" query value.
-  const mods: Record<string, (f: Fields) => unknown> = {
-    [splitEndpoint(EP.kendaraan).mod]: (f) => vehicleList(ctx, f),
-    [splitEndpoint(EP.saveAddressLive).mod]: (f) => saveAddressLive(ctx, f),
-    [splitEndpoint(EP.saveAddressRecorded).mod]: (f) => saveAddressRecorded(ctx, f),
-    [splitEndpoint(EP.editUser).mod]: (f) => editUser(ctx, f),
+  // proses.php serves several requests, told apart by the "mod" query value. The save-backs are
+  // limited per session (the one route carries them all, so the limit is checked in the handler).
+  const saveBackLimit = app.createRateLimit({
+    max: limits.saveBacksPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req: FastifyRequest) => (req.account ? `s${req.account.sessionId}` : `ip${req.ip}`),
+  });
+  type ModHandler = (f: Fields, req: FastifyRequest) => unknown;
+  const saveBack =
+    (handler: ModHandler): ModHandler =>
+    async (f, req) => {
+      const r = await saveBackLimit(req);
+      if (!r.isAllowed && r.isExceeded) return TOO_MANY;
+      return handler(f, req);
+    };
+  const mods: Record<string, ModHandler> = {
+    [splitEndpoint(EP.kendaraan).mod]: (f, req) => vehicleList(ctx, f, req.account),
+    [splitEndpoint(EP.saveAddressLive).mod]: saveBack((f, req) => saveAddressLive(ctx, f, req.account)),
+    [splitEndpoint(EP.saveAddressRecorded).mod]: saveBack((f, req) =>
+      saveAddressRecorded(ctx, f, req.account),
+    ),
+    [splitEndpoint(EP.editUser).mod]: (f, req) => editUser(ctx, f, req.account, req.session),
     [splitEndpoint(EP.rekening).mod]: () => bankAccounts(ctx),
-    [splitEndpoint(EP.konfirmasi).mod]: (f) => confirmPayment(ctx, f),
+    [splitEndpoint(EP.konfirmasi).mod]: (f, req) => confirmPayment(ctx, f, req.account, req.session),
   };
   const alamat = splitEndpoint(EP.alamat);
   app.post(alamat.path, async (req, reply) => {
@@ -237,31 +378,52 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (mod === alamat.mod) return reply.type('text/plain; charset=utf-8').send(addressText(f));
     const handler = Object.hasOwn(mods, mod) ? mods[mod] : undefined;
     if (!handler) return json(reply, { msg: 'mod tidak dikenal' });
-    return json(reply, await handler(f));
+    return json(reply, await handler(f, req));
   });
 
-  app.post(EP.upload, async (req, reply) => {
-    if (!req.isMultipart())
-      return json(reply, { msg: 'Unggahan harus berupa multipart dengan field "file" !' });
-    let result: { msg: string; file?: string } | null = null;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname === 'file' && result === null) {
-          const data = await part.toBuffer();
-          result = await storeUpload(ctx, data, part.filename);
-        } else {
-          part.file.resume();
+  // Uploads: per session (per client address before a login) in count and bytes over an hour. A
+  // phone without a session gets an upload-only one, so its pictures are its own.
+  const uploadKey = (req: FastifyRequest) => (req.account ? `s${req.account.sessionId}` : `ip${req.ip}`);
+  const UPLOAD_LIMITED = { msg: 'Batas unggahan tercapai, silakan coba lagi nanti !' };
+  app.post(
+    EP.upload,
+    { config: limit(limits.uploadsPerHour, 3600_000, UPLOAD_LIMITED, { bySession: true }) },
+    async (req, reply) => {
+      if (!req.isMultipart())
+        return json(reply, { msg: 'Unggahan harus berupa multipart dengan field "file" !' });
+      let result: { msg: string; file?: string } | null = null;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname === 'file' && result === null) {
+            const data = await part.toBuffer();
+            if (!ctx.uploadBytes.take(uploadKey(req), data.length, nowSeconds())) {
+              reply.code(429);
+              result = UPLOAD_LIMITED;
+              continue;
+            }
+            result = await storeUpload(ctx, sessions.forUpload(req, reply), data, part.filename);
+          } else {
+            part.file.resume();
+          }
         }
+      } catch (err) {
+        const status = (err as { statusCode?: number }).statusCode;
+        reply.code(status === 413 ? 413 : 400);
+        return json(reply, {
+          msg: status === 413 ? 'Ukuran file maksimal 5 MB !' : 'Unggahan tidak terbaca !',
+        });
       }
-    } catch (err) {
-      const status = (err as { statusCode?: number }).statusCode;
-      reply.code(status === 413 ? 413 : 400);
-      return json(reply, {
-        msg: status === 413 ? 'Ukuran file maksimal 5 MB !' : 'Unggahan tidak terbaca !',
-      });
-    }
-    return json(reply, result ?? { msg: 'File tidak ada !' });
+      return json(reply, result ?? { msg: 'File tidak ada !' });
+    },
+  );
+
+  // A strict policy on the app's pages: a script that ever slipped into one could not run.
+  const policy = appPolicy();
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('content-security-policy', policy);
+    return payload;
   });
 
   pictures(app, ctx);
@@ -303,10 +465,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    db,
     backfilled,
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweepTimer);
       world.stop();
       await app.close();
       db.close();

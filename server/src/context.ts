@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { ByteBudget, Limits, LoginLock } from './limits.ts';
 import type { PositionCache } from './position-cache.ts';
 import type { World } from './world.ts';
 
@@ -10,4 +11,7 @@ export interface Ctx {
   appVersion: string;
   geocoderFailureRate: number;
   random: () => number;
+  limits: Limits;
+  loginLock: LoginLock;
+  uploadBytes: ByteBudget;
 }

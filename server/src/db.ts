@@ -147,7 +147,8 @@ CREATE TABLE IF NOT EXISTS address_saves (
   at INTEGER NOT NULL
 );
 
--- Uploaded pictures: stored under a name of the server's own; the phone's file name is remembered.
+-- Uploaded pictures: stored under a name of the server's own; the phone's file name is remembered
+-- as the key of the picture within the session that uploaded it.
 CREATE TABLE IF NOT EXISTS uploads (
   stored_name TEXT PRIMARY KEY,
   client_name TEXT NOT NULL,
@@ -155,7 +156,19 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS uploads_client ON uploads(client_name, at);
+
+-- Sessions: opened by a login (id_user set) or, for a phone that uploads a picture before it has
+-- registered, by that upload (id_user NULL: it can only name its own uploads). Only the SHA-256 of
+-- the cookie's token is kept. notice_cursor: the newest notification handed to this session.
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, -- never reused, so an ended session's uploads stay its own
+  token_hash TEXT NOT NULL UNIQUE,
+  id_user INTEGER REFERENCES accounts(id_user),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  notice_cursor INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(id_user);
 
 CREATE TABLE IF NOT EXISTS bank_accounts (
   id_rekening INTEGER PRIMARY KEY,
@@ -186,7 +199,26 @@ export function openDb(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns added since the first schema; a data folder from before gets them on open. */
+function migrate(db: Db): void {
+  const uploadCols = new Set(
+    (db.prepare('PRAGMA table_info(uploads)').all() as { name: string }[]).map((c) => c.name),
+  );
+  // Pictures uploaded before sessions existed have no session: only the accounts they were filed
+  // with (profile, receipt) see them.
+  if (!uploadCols.has('session_id')) db.exec('ALTER TABLE uploads ADD COLUMN session_id INTEGER');
+  const mailCols = new Set(
+    (db.prepare('PRAGMA table_info(mails)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!mailCols.has('id_user')) db.exec('ALTER TABLE mails ADD COLUMN id_user INTEGER');
+  db.exec('DROP INDEX IF EXISTS uploads_client');
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_session ON uploads(session_id, client_name)');
+  db.exec('CREATE INDEX IF NOT EXISTS downloaders_foto ON downloaders(foto)');
+  db.exec('CREATE INDEX IF NOT EXISTS confirmations_bukti ON confirmations(bukti)');
 }
 
 export function getMeta(db: Db, key: string): string | null {

@@ -33,6 +33,8 @@ const server = await startServer({
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
   backfillDays: num('BACKFILL_DAYS', 7),
   maxEventLoopDelayMs: num('MAX_EVENT_LOOP_DELAY_MS', 1000),
+  sessionDays: num('SESSION_DAYS', 30),
+  trustProxy: env.TRUST_PROXY === '1',
   ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
 });
 

@@ -13,6 +13,7 @@ import {
   type SimVehicle,
   step,
 } from './sim.ts';
+import { isStorageFull } from './storage.ts';
 import { formatDateTime, nowSeconds, periodOf } from './time.ts';
 
 interface Loaded {
@@ -185,7 +186,11 @@ export function createWorld(
     const now = nowSeconds();
     for (let i = 0; i < filled; i++) {
       const l = loaded[i]!;
-      const ts = Math.max(now, l.state.t + 1);
+      // Reports are stamped with the machine's clock and never run backwards: when the clock has
+      // been set back behind a vehicle's last report, the vehicle waits until the clock passes it,
+      // rather than writing points in the future or a 30 s move in less time.
+      if (now <= l.state.t) continue;
+      const ts = now;
       const prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
       const r = step(l.vehicle, l.state, REPORT_SECONDS, ts, fences.get(l.idUser) ?? []);
       store(l, r, prev);
@@ -222,6 +227,7 @@ export function createWorld(
   });
 
   let timer: NodeJS.Timeout | null = null;
+  let failing = false;
   return {
     backfill,
     tick() {
@@ -231,11 +237,22 @@ export function createWorld(
     start(intervalMs) {
       if (timer) return;
       timer = setInterval(() => {
+        // A failed round (a full disk, say) is skipped and the next one tries again; the first
+        // failure and the recovery are told on the console.
         try {
           tick();
           opts.onChange?.();
-        } catch {
-          // A failed round (the database closing under it, say) is skipped; the next one tries again.
+          if (failing) console.error('Simulator: reports are stored again.');
+          failing = false;
+        } catch (err) {
+          if (!failing) {
+            console.error(
+              isStorageFull(err)
+                ? 'Simulator: the disk is full; vehicle reports are not stored until there is room.'
+                : `Simulator: a round of reports failed (${(err as Error)?.message ?? err}); retrying.`,
+            );
+          }
+          failing = true;
         }
       }, intervalMs);
       timer.unref();

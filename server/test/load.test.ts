@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EP } from '../../src/server/endpoints.ts';
 import type { PositionSnapshot } from '../../src/server/records.ts';
 import { acceptsGzip } from '../src/position-cache.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 interface Raw {
   status: number;
@@ -18,10 +18,15 @@ interface Raw {
 }
 
 /** A request with exactly the headers given (fetch would add and undo its own encodings). */
-function raw(base: string, path: string, opts: { body?: string; gzip?: boolean } = {}): Promise<Raw> {
+function raw(
+  base: string,
+  path: string,
+  opts: { body?: string; gzip?: boolean; cookie?: string } = {},
+): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {};
     if (opts.gzip) headers['accept-encoding'] = 'gzip';
+    if (opts.cookie) headers.cookie = `sid=${opts.cookie}`;
     if (opts.body !== undefined) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       headers['content-length'] = String(Buffer.byteLength(opts.body));
@@ -46,16 +51,25 @@ const POS = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-';
 
 describe('the position answer', () => {
   let s: TestServer;
+  let a: Phone;
+  let b: Phone;
+  /** The position request of a phone, as raw bytes. */
+  const ask = (p: Phone, gzip = true) => raw(s.url, EP.posisi, { body: POS, gzip, cookie: p.cookie });
+  const parsed = async (p: Phone) => JSON.parse(decoded(await ask(p))) as PositionSnapshot;
   beforeAll(async () => {
     s = await startTestServer();
+    a = s.phone();
+    b = s.phone();
+    await a.login('demo', 'rahasia-demo-77');
+    await b.login('demo', 'rahasia-demo-77');
   });
   afterAll(async () => {
     await s.close();
   });
 
-  it('is the same text gzipped or not, and stays the same until the fleet changes', async () => {
-    const zipped = await raw(s.url, EP.posisi, { body: POS, gzip: true });
-    const plain = await raw(s.url, EP.posisi, { body: POS });
+  it('is the same text gzipped or not, shared by the phones, and the same until the fleet changes', async () => {
+    const zipped = await ask(a);
+    const plain = await ask(a, false);
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers.vary).toMatch(/accept-encoding/i);
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -64,50 +78,49 @@ describe('the position answer', () => {
     expect(Object.keys(answer)).toEqual(['data', 'geofence', 'sudah_masanya', 'cnt_notify', 'notipeng']);
     expect(answer.data).toHaveLength(6);
 
-    const again = await raw(s.url, EP.posisi, { body: POS, gzip: true });
-    expect(again.body.equals(zipped.body)).toBe(true);
+    // Another phone of the account gets the very same bytes.
+    expect((await ask(b)).body.equals(zipped.body)).toBe(true);
 
+    // A report is stamped with the clock's second and comes only once the clock has passed the last.
+    const second = Math.floor(Date.now() / 1000);
+    while (Math.floor(Date.now() / 1000) === second) await new Promise((r) => setTimeout(r, 20));
     await s.post('/dev/control/tick');
-    const after = JSON.parse(
-      decoded(await raw(s.url, EP.posisi, { body: POS, gzip: true })),
-    ) as PositionSnapshot;
+    const after = await parsed(a);
     expect(after.data.map((r) => r.time)).not.toEqual(answer.data.map((r) => r.time));
   });
 
   it('shows what another connection wrote to the database', async () => {
-    const before = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
-    const first = before.data[0]!;
+    const first = (await parsed(a)).data[0]!;
     s.db()
       .prepare('UPDATE positions SET address = ? WHERE vehicle_id = ?')
       .run('Jl. Uji No. 1', first.id_kendaraan);
-    const after = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
-    expect(after.data[0]!.address).toBe('Jl. Uji No. 1');
+    expect((await parsed(a)).data[0]!.address).toBe('Jl. Uji No. 1');
   });
 
-  it('carries a notification once, beside the shared vehicles', async () => {
-    const shared = await raw(s.url, EP.posisi, { body: POS, gzip: true });
+  it('carries a notification once to each phone, beside the shared vehicles', async () => {
+    const shared = await ask(a);
     await s.post('/dev/control/notify', {
       id_user: '1',
       tipe: 'geo',
       judul: 'Geofence',
       pesan: 'sekali saja',
     });
-    const withIt = JSON.parse(
-      decoded(await raw(s.url, EP.posisi, { body: POS, gzip: true })),
-    ) as PositionSnapshot;
-    const next = await raw(s.url, EP.posisi, { body: POS, gzip: true });
-    expect(withIt.notipeng?.map((n) => n.pesan)).toEqual(['sekali saja']);
-    expect(withIt.cnt_notify).toBe(1);
-    expect(withIt.data).toEqual((JSON.parse(decoded(shared)) as PositionSnapshot).data);
-    expect(next.body.equals(shared.body)).toBe(true);
+    const toA = await parsed(a);
+    const toB = await parsed(b);
+    const nextA = await ask(a);
+    for (const got of [toA, toB]) {
+      expect(got.notipeng?.map((n) => n.pesan)).toEqual(['sekali saja']);
+      expect(got.cnt_notify).toBe(1);
+      expect(got.data).toEqual((JSON.parse(decoded(shared)) as PositionSnapshot).data);
+    }
+    expect(nextA.body.equals(shared.body)).toBe(true);
   });
 
-  it('is per account: another account gets its own vehicles, an unknown one null', async () => {
-    const mine = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
-    const blocked = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '2' });
-    expect(blocked.data).toHaveLength(2);
-    expect(blocked.data.map((r) => r.id_kendaraan)).not.toContain(mine.data[0]!.id_kendaraan);
-    expect(await s.postJson(EP.posisi, { id_user: '999' })).toBeNull();
+  it("is the session's account's only: another account's id, or no session, answers null", async () => {
+    expect((await parsed(a)).data).toHaveLength(6);
+    const other = await raw(s.url, EP.posisi, { body: 'id_user=2', gzip: true, cookie: a.cookie });
+    expect(decoded(other)).toBe('null');
+    expect(decoded(await raw(s.url, EP.posisi, { body: POS, gzip: true }))).toBe('null');
   });
 });
 
@@ -179,25 +192,27 @@ describe('under load', () => {
 
 describe('the back-fill', () => {
   it('runs after the server listens, and answers come in while it runs', async () => {
-    const t = await startTestServer({ demoVehicles: 40, backfillDays: 2, waitForBackfill: false });
+    const t = await startTestServer({ demoVehicles: 100, backfillDays: 3, waitForBackfill: false });
     try {
       const order: string[] = [];
-      const answered = t.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' }).then((a) => {
+      const p = t.phone();
+      await p.login('demo', 'rahasia-demo-77');
+      const answered = p.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' }).then((a) => {
         order.push('answer');
         return a;
       });
       await Promise.all([answered, t.backfilled.then(() => order.push('back-filled'))]);
       expect(order).toEqual(['answer', 'back-filled']);
-      expect((await answered).data).toHaveLength(40);
+      expect((await answered).data).toHaveLength(100);
 
       const { oldest, n } = t.db().prepare('SELECT MIN(ts) AS oldest, COUNT(*) AS n FROM tracks').get() as {
         oldest: number;
         n: number;
       };
       const days = (Date.now() / 1000 - oldest) / 86400;
-      expect(days).toBeGreaterThan(1.9);
-      expect(days).toBeLessThanOrEqual(2.01);
-      expect(n).toBeGreaterThan(40 * 100);
+      expect(days).toBeGreaterThan(2.9);
+      expect(days).toBeLessThanOrEqual(3.01);
+      expect(n).toBeGreaterThan(100 * 100);
     } finally {
       await t.close();
     }

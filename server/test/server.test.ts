@@ -11,29 +11,26 @@ import type {
   TrackAnswer,
   VehicleEntry,
 } from '../../src/server/records.ts';
-import { local, startTestServer, type TestServer } from './helpers.ts';
+import { local, type Phone, startTestServer, type TestServer } from './helpers.ts';
 
+const PASSWORD = 'rahasia-demo-77';
 let s: TestServer;
+/** A phone logged in as the demo account (id_user 1). */
+let demo: Phone;
 beforeAll(async () => {
   s = await startTestServer();
+  demo = s.phone();
+  await demo.login('demo', PASSWORD);
 });
 afterAll(async () => {
   await s.close();
 });
 
-const PASSWORD = 'rahasia-demo-77';
 const login = (fields: Record<string, string>) => s.postJson<LoginAnswer>(EP.login, fields);
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('fake png body for the test'),
 ]);
-
-async function upload(data: Buffer, filename: string, type = 'image/png'): Promise<Response> {
-  const form = new FormData();
-  form.append('value1', '1');
-  form.append('file', new Blob([data], { type }), filename);
-  return fetch(`${s.url}${EP.upload}`, { method: 'POST', body: form });
-}
 
 describe('start-up', () => {
   it('serves a text page saying how to build when the app is not built', async () => {
@@ -108,7 +105,7 @@ describe('login', () => {
 
 describe('positions, vehicles and notifications', () => {
   it('answers a snapshot of every vehicle of the account with the protocol texts', async () => {
-    const snap = await s.postJson<PositionSnapshot>(EP.posisi, {
+    const snap = await demo.postJson<PositionSnapshot>(EP.posisi, {
       id_user: '1',
       new_serve: 's1',
       id_downloader: '',
@@ -133,15 +130,17 @@ describe('positions, vehicles and notifications', () => {
     expect(String(snap.cnt_notify)).toBe('0');
   });
 
-  it.each([['999'], ['abc'], [''], ['1 OR 1=1']])('gives null for the unknown account %j', async (id) => {
-    expect(await s.postJson(EP.posisi, { id_user: id })).toBeNull();
-    expect(await s.postJson(EP.kendaraan, { id_user: id })).toBeNull();
+  it.each([['999'], ['abc'], [''], ['1 OR 1=1'], ['2']])('gives null for the account %j', async (id) => {
+    expect(await demo.postJson(EP.posisi, { id_user: id })).toBeNull();
+    expect(await demo.postJson(EP.kendaraan, { id_user: id })).toBeNull();
   });
 
   it('lists the vehicles with kinds and tracker families', async () => {
     const big = await startTestServer({ demoVehicles: 12, backfillDays: 0 });
     try {
-      const list = await big.postJson<VehicleEntry[]>(EP.kendaraan, {
+      const phone = big.phone();
+      await phone.login('demo', PASSWORD);
+      const list = await phone.postJson<VehicleEntry[]>(EP.kendaraan, {
         id_user: '1',
         new_serve: 's1',
         single_double: '',
@@ -156,23 +155,23 @@ describe('positions, vehicles and notifications', () => {
   });
 
   it('delivers a queued notification once, in whichever answer comes first', async () => {
-    const first = await s.postJson<AlarmAnswer>(EP.alarm, { id_user: '1', last_event: '' });
+    const first = await demo.postJson<AlarmAnswer>(EP.alarm, { id_user: '1', last_event: '' });
     await s.post('/dev/control/notify', {
       id_user: '1',
       tipe: 'sensor',
       judul: 'Sensor',
       pesan: 'Pintu terbuka',
     });
-    const snap = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const snap = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
     expect(snap.cnt_notify).toBe(1);
     expect(snap.notipeng).toEqual([
       expect.objectContaining({ tipe: 'sensor', judul: 'Sensor', pesan: 'Pintu terbuka', sudah_gcm: 'n' }),
     ]);
-    const again = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const again = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
     expect(again.cnt_notify).toBe(0);
 
     await s.post('/dev/control/notify', { id_user: '1', tipe: 'stnk', judul: 'STNK', pesan: 'STNK habis' });
-    const alarm = await s.postJson<AlarmAnswer>(EP.alarm, {
+    const alarm = await demo.postJson<AlarmAnswer>(EP.alarm, {
       id_user: '1',
       last_event: first.last_event_check ?? '',
     });
@@ -181,15 +180,15 @@ describe('positions, vehicles and notifications', () => {
     expect(alarm.last_event_check).toBeTruthy();
     expect(alarm.last_event_check).not.toBe(first.last_event_check);
     // Other accounts do not see it.
-    const other = await s.postJson<AlarmAnswer>(EP.alarm, { id_user: '2' });
+    const other = await demo.postJson<AlarmAnswer>(EP.alarm, { id_user: '2' });
     expect(other.cnt_notify).toBe(0);
   });
 
   it('moves vehicles on a tick', async () => {
-    const before = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const before = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
     await new Promise((r) => setTimeout(r, 1100));
     await s.post('/dev/control/tick');
-    const after = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const after = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
     expect(after.data[0]!.time > before.data[0]!.time).toBe(true);
   });
 });
@@ -206,14 +205,14 @@ describe('addresses', () => {
   });
 
   it('stores a live address and later answers carry it', async () => {
-    const snap = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const snap = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
     const rec = snap.data[1]!;
-    await s.post(EP.saveAddressLive, {
+    await demo.post(EP.saveAddressLive, {
       id: String(rec.id),
       alamat: 'Jl. Uji Coba No. 1, Jakarta',
       new_serve: 's1',
     });
-    const later = await s.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const later = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
     expect(later.data[1]!.address).toBe('Jl. Uji Coba No. 1, Jakarta');
     const saves = await (await s.get('/dev/control/saved-addresses')).json();
     expect(saves).toContainEqual(
@@ -225,19 +224,19 @@ describe('addresses', () => {
     const to = new Date();
     const from = new Date(to.getTime() - 6 * 3600 * 1000);
     const ask = () =>
-      s.postJson<TrackAnswer>(EP.history('1'), {
+      demo.postJson<TrackAnswer>(EP.history('1'), {
         pilih_kendaraan_history: '1',
         tgl_a: local(from),
         tgl_b: local(to),
       });
     const p = (await ask()).data![3]!;
-    await s.post(EP.saveAddressRecorded, {
+    await demo.post(EP.saveAddressRecorded, {
       id: String(p.id),
       alamat: 'Salah periode',
       new_serve: 's1',
       periode: '190001',
     });
-    await s.post(EP.saveAddressRecorded, {
+    await demo.post(EP.saveAddressRecorded, {
       id: String(p.id),
       alamat: 'Jl. Rekam No. 9',
       new_serve: 's1',
@@ -268,7 +267,7 @@ describe('history and playback', () => {
     ['without seconds', '2024-01-31 23:50', '2024-02-01 00:10'],
     ['with a T', '2024-01-31T23:50', '2024-02-01T00:10'],
   ])('answers the points of a period spanning two storage periods (%s)', async (_n, a, b) => {
-    const { data } = await s.postJson<TrackAnswer>(EP.history('1'), [
+    const { data } = await demo.postJson<TrackAnswer>(EP.history('1'), [
       ['pilih_kendaraan_history', '1'],
       ['tgl_a', a],
       ['tgl_b', b],
@@ -289,7 +288,7 @@ describe('history and playback', () => {
   });
 
   it('answers the same points for playback', async () => {
-    const { data } = await s.postJson<TrackAnswer>(EP.rekam('1'), {
+    const { data } = await demo.postJson<TrackAnswer>(EP.rekam('1'), {
       pilih_kendaraan_rekam: '1',
       tglr_a: '2024-01-31 23:40',
       tglr_b: '2024-02-01 00:20',
@@ -310,7 +309,7 @@ describe('history and playback', () => {
       id: number;
     };
     const v = vehicle === '7' ? String(blocked.id) : vehicle;
-    const ans = await s.postJson<TrackAnswer>(EP.history(idUser), {
+    const ans = await demo.postJson<TrackAnswer>(EP.history(idUser), {
       pilih_kendaraan_history: v,
       tgl_a: a,
       tgl_b: b,
@@ -320,7 +319,7 @@ describe('history and playback', () => {
 
   it('has back-filled history for the recent past', async () => {
     const now = new Date();
-    const { data } = await s.postJson<TrackAnswer>(EP.history('1'), {
+    const { data } = await demo.postJson<TrackAnswer>(EP.history('1'), {
       pilih_kendaraan_history: '2',
       tgl_a: local(new Date(now.getTime() - 86400_000)),
       tgl_b: local(now),
@@ -399,17 +398,17 @@ describe('registration, profile and photo', () => {
   });
 
   it("serves an uploaded photo back under the phone's file name and under the profile's foto", async () => {
-    const res = await upload(PNG, '1700000000123.png');
+    const res = await demo.upload(PNG, '1700000000123.png');
     const answer = (await res.json()) as { msg: string; file: string };
     expect(answer.msg).toBe('sukses');
     expect(answer.file).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(answer.file).not.toContain('1700000000123');
 
-    const byClientName = await s.get(`${PIC.avatar}1700000000123.png`);
+    const byClientName = await demo.get(`${PIC.avatar}1700000000123.png`);
     expect(byClientName.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await byClientName.arrayBuffer()).equals(PNG)).toBe(true);
 
-    const edit = await s.postJson<EditUserAnswer>(EP.editUser, {
+    const edit = await demo.postJson<EditUserAnswer>(EP.editUser, {
       id_edit_user: '1',
       foto_profilku: '1700000000123.png',
       foto_uring: 'file:///cache/1700000000123.png',
@@ -421,11 +420,11 @@ describe('registration, profile and photo', () => {
       jenis_kelamin_edit: 'Laki-laki',
     });
     expect(edit).toMatchObject({ msg: 'sukses', nama_downloader: 'Budi S.', foto: answer.file, email: '' });
-    const byFoto = await s.get(`${PIC.avatar}${edit.foto}`);
+    const byFoto = await demo.get(`${PIC.avatar}${edit.foto}`);
     expect(Buffer.from(await byFoto.arrayBuffer()).equals(PNG)).toBe(true);
 
     // Saving without a new photo answers an empty foto and keeps the stored one.
-    const noPhoto = await s.postJson<EditUserAnswer>(EP.editUser, {
+    const noPhoto = await demo.postJson<EditUserAnswer>(EP.editUser, {
       id_edit_user: '1',
       foto_profilku: '',
       nama_edit: 'Budi Santoso',
@@ -439,14 +438,14 @@ describe('registration, profile and photo', () => {
   });
 
   it('refuses uploads that are not pictures or too large, and unknown profiles', async () => {
-    const notPicture = await upload(Buffer.from('<?php echo 1; ?>'), 'x.png');
+    const notPicture = await demo.upload(Buffer.from('<?php echo 1; ?>'), 'x.png');
     expect(((await notPicture.json()) as { msg: string }).msg).not.toBe('sukses');
-    const big = await upload(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png');
+    const big = await demo.upload(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png');
     expect(big.status).toBe(413);
     expect(((await big.json()) as { msg: string }).msg).toMatch(/5 MB/);
     const plain = await s.post(EP.upload, { file: 'x' });
     expect(((await plain.json()) as { msg: string }).msg).not.toBe('sukses');
-    const edit = await s.postJson<EditUserAnswer>(EP.editUser, {
+    const edit = await demo.postJson<EditUserAnswer>(EP.editUser, {
       id_edit_user: '',
       jenis_kelamin_edit: 'Laki-laki',
     });
@@ -459,7 +458,7 @@ describe('registration, profile and photo', () => {
     ['the database by name', 'tracking.sqlite'],
     ['nothing', ''],
   ])('serves the default avatar for %s', async (_n, name) => {
-    const res = await s.get(`${PIC.avatar}${name}`);
+    const res = await demo.get(`${PIC.avatar}${name}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('image/svg+xml');
     expect(await res.text()).toMatch(/^<svg /);
@@ -472,7 +471,7 @@ describe('payment and relays', () => {
       EP.rekening,
     );
     expect(banks.length).toBeGreaterThan(0);
-    await upload(PNG, 'bukti.png');
+    await demo.upload(PNG, 'bukti.png');
     const fields = {
       user_pay: 'demo',
       nama_bukti: 'bukti.png',
@@ -485,26 +484,26 @@ describe('payment and relays', () => {
       pilih_rekening: String(banks[0]!.id_rekening),
       keterangan_transfer: 'Abonemen Mei',
     };
-    const ok = await s.postJson<{ msg: string; pesan: string; judul: string }>(EP.konfirmasi, fields);
+    const ok = await demo.postJson<{ msg: string; pesan: string; judul: string }>(EP.konfirmasi, fields);
     expect(ok.msg).toBe('sukses');
     expect(ok.judul).toContain('demo');
     expect(ok.pesan).toContain('150000');
     expect(ok.pesan).toContain(banks[0]!.norek);
 
     for (const change of [{ user_pay: '' }, { pilih_rekening: '999' }, { jumlah_transfer: '' }]) {
-      const refused = await s.postJson<{ msg: string }>(EP.konfirmasi, { ...fields, ...change });
+      const refused = await demo.postJson<{ msg: string }>(EP.konfirmasi, { ...fields, ...change });
       expect(refused.msg).not.toBe('sukses');
     }
 
-    await s.post(EP.sendEmail, { pesan: ok.pesan, judul: ok.judul });
+    await demo.post(EP.sendEmail, { pesan: ok.pesan, judul: ok.judul });
     const mails = (await (await s.get('/dev/control/mails')).json()) as { judul: string }[];
     expect(mails.map((m) => m.judul)).toContain(ok.judul);
   });
 
   it('records push relays and delivers only to push ids that logged in', async () => {
     await login({ firebase_id: 'push-phone-A', username: 'demo', paswod: PASSWORD });
-    await s.post(EP.pushRelay, { gcm: 'push-phone-A', judul: 'Geofence', pesan: 'Masuk Monas' });
-    await s.post(EP.pushRelay, { gcm: 'someone-else', judul: 'Spam', pesan: 'x' });
+    await demo.post(EP.pushRelay, { gcm: 'push-phone-A', judul: 'Geofence', pesan: 'Masuk Monas' });
+    await demo.post(EP.pushRelay, { gcm: 'someone-else', judul: 'Spam', pesan: 'x' });
     const relays = (await (await s.get('/dev/control/relays')).json()) as {
       gcm: string;
       judul: string;

@@ -214,6 +214,8 @@ describe('login answer', () => {
     [{ ada: 'n', blokir: 'y' }, 'Maaf, akun monitoring anda saat ini sedang terblokir !'],
     [{ ada: 'n' }, 'Maaf, akun monitoring anda saat ini sedang terblokir !'],
     [{ ada: '' }, 'Maaf, akun monitoring anda saat ini sedang terblokir !'],
+    [{ ada: 'n', blokir: 'n', msg: 'Terlalu banyak percobaan login.' }, 'Terlalu banyak percobaan login.'],
+    [{ ada: 'n', blokir: 'n', msg: '' }, 'Username dan Password tidak cocok !'],
   ])('refused %j', async (answer, text) => {
     const t = makeTestApp({ screen: 'login' });
     t.http.on(EP.login, answer);
@@ -285,6 +287,7 @@ describe('logout', () => {
       id_user: t.kv.get('id_user'),
       paswod: t.secret.map.get('paswod') ?? null,
     }).toEqual(kept);
-    expect(t.http.count()).toBe(0);
+    // One request only: the one that ends the server's session.
+    expect(t.http.requests.map((r) => r.url)).toEqual(['http://server.test/session/logout']);
   });
 });

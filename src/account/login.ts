@@ -120,10 +120,14 @@ export async function login_app(app: App, form: FormFields): Promise<void> {
   }
   const a = answer.value;
   if (a.ada !== 'y') {
+    // A refusal that carries its own text (a user name locked after failed tries) shows that text.
+    const own = typeof a.msg === 'string' ? a.msg.trim() : '';
     const text =
-      a.blokir === 'n'
-        ? 'Username dan Password tidak cocok !'
-        : 'Maaf, akun monitoring anda saat ini sedang terblokir !';
+      own !== ''
+        ? own
+        : a.blokir === 'n'
+          ? 'Username dan Password tidak cocok !'
+          : 'Maaf, akun monitoring anda saat ini sedang terblokir !';
     void app.ui.alert(text, 'Warning');
     return;
   }

@@ -20,6 +20,13 @@ export const EP = {
   rekam: (idUser: string) => `/servlet_rizivev/history_rekam.php?id_user=${encodeURIComponent(idUser)}`,
 } as const;
 
+/**
+ * Ends the phone's session on the substitute server at logout (its answer is not read). The
+ * service's own protocol carries no session; where the server has no such path the request simply
+ * fails, and failure is ignored.
+ */
+export const SESSION_END = '/session/logout';
+
 /** Server-drawn pictures (GET). */
 export const PIC = {
   marker: '/servlet_rizivev/buat_marker5.php',

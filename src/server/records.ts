@@ -95,6 +95,8 @@ export interface VersionAnswer {
 export interface LoginAnswer {
   ada: string;
   blokir?: string;
+  /** A refusal's own text (a locked user name, a full disk); the service itself sends none. */
+  msg?: string;
   username: string;
   paswod: string;
   id_user: Id;

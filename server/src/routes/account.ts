@@ -2,7 +2,8 @@
 // confirmation, the mail relay and the push relay.
 
 import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdirSync, unlinkSync } from 'node:fs';
+import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   BankAccount,
@@ -15,6 +16,8 @@ import { burnVerify, verifyPassword } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { type Fields, idOf, text } from '../fields.ts';
 import { deliverRelay } from '../push.ts';
+import type { Account, Session } from '../session.ts';
+import { isStorageFull, STORAGE_FULL_MSG } from '../storage.ts';
 import { nowSeconds } from '../time.ts';
 
 interface AccountRow {
@@ -58,12 +61,14 @@ function rememberPushId(
     .run(id, idUser, idDownloader, nowSeconds());
 }
 
-export function login(ctx: Ctx, f: Fields): LoginAnswer {
-  const username = text(f, 'username');
-  const paswod = text(f, 'paswod');
-  const refused = (blokir: string): LoginAnswer => ({
+export const LOGIN_LOCKED_MSG = (minutes: number) =>
+  `Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam ${minutes} menit.`;
+
+export function refusedLogin(blokir: string, msg?: string): LoginAnswer {
+  return {
     ada: 'n',
     blokir,
+    ...(msg === undefined ? {} : { msg }),
     username: '',
     paswod: '',
     id_user: '',
@@ -76,20 +81,41 @@ export function login(ctx: Ctx, f: Fields): LoginAnswer {
     nama_downloader: '',
     new_serve: '',
     single_double: '',
-  });
+  };
+}
+
+/**
+ * Checks the user name and password. The answer, and the account to open a session for when the
+ * login is accepted. Repeated wrong passwords lock the user name for a short while; a locked name
+ * is refused without hashing.
+ */
+export async function login(ctx: Ctx, f: Fields): Promise<{ answer: LoginAnswer; idUser: number | null }> {
+  const username = text(f, 'username');
+  const paswod = text(f, 'paswod');
+  const now = nowSeconds();
+  const locked = username === '' ? 0 : ctx.loginLock.lockedFor(username, now);
+  if (locked > 0) {
+    return { answer: refusedLogin('n', LOGIN_LOCKED_MSG(Math.ceil(locked / 60))), idUser: null };
+  }
   const account =
     username === '' || username.length > MAX_FIELD
       ? undefined
       : (ctx.db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined);
   if (!account) {
-    burnVerify(paswod);
-    return refused('n');
+    await burnVerify(paswod);
+    if (username !== '' && username.length <= MAX_FIELD) ctx.loginLock.failed(username, now);
+    return { answer: refusedLogin('n'), idUser: null };
   }
-  if (!verifyPassword(paswod, account.pw_salt, account.pw_hash)) return refused('n');
-  if (account.blokir !== 'n') return refused('y');
+  if (!(await verifyPassword(paswod, account.pw_salt, account.pw_hash))) {
+    ctx.loginLock.failed(username, now);
+    return { answer: refusedLogin('n'), idUser: null };
+  }
+  ctx.loginLock.succeeded(username);
+  if (account.blokir !== 'n') return { answer: refusedLogin('y'), idUser: null };
 
   // The profile: this phone's registration when it is free or already this account's, else the
-  // registration most recently linked to the account.
+  // registration most recently linked to the account. On a full disk the link and the push id wait
+  // for a later login; the answer is the same.
   const downloaderId = idOf(text(f, 'downloader_login'));
   let profile: ProfileRow | undefined;
   if (downloaderId !== null) {
@@ -97,9 +123,15 @@ export function login(ctx: Ctx, f: Fields): LoginAnswer {
       | ProfileRow
       | undefined;
     if (d && (d.id_user === null || d.id_user === account.id_user)) {
-      ctx.db
-        .prepare('UPDATE downloaders SET id_user = ?, linked_at = ? WHERE id_downloader = ?')
-        .run(account.id_user, nowSeconds(), d.id_downloader);
+      if (d.id_user === null) {
+        try {
+          ctx.db
+            .prepare('UPDATE downloaders SET id_user = ?, linked_at = ? WHERE id_downloader = ?')
+            .run(account.id_user, nowSeconds(), d.id_downloader);
+        } catch (err) {
+          if (!isStorageFull(err)) throw err;
+        }
+      }
       profile = d;
     }
   }
@@ -108,42 +140,54 @@ export function login(ctx: Ctx, f: Fields): LoginAnswer {
       'SELECT * FROM downloaders WHERE id_user = ? ORDER BY linked_at DESC, id_downloader DESC LIMIT 1',
     )
     .get(account.id_user) as ProfileRow | undefined;
-  rememberPushId(ctx, text(f, 'firebase_id'), account.id_user, profile?.id_downloader ?? null);
+  try {
+    rememberPushId(ctx, text(f, 'firebase_id'), account.id_user, profile?.id_downloader ?? null);
+  } catch (err) {
+    if (!isStorageFull(err)) throw err;
+  }
 
   return {
-    ada: 'y',
-    blokir: 'n',
-    username: account.username,
-    paswod,
-    id_user: String(account.id_user),
-    ingat_aku: text(f, 'ingat_aku') === 'y' ? 'y' : 'n',
-    foto: profile?.foto ?? '',
-    email: profile?.email ?? '',
-    nohp: profile?.nohp ?? '',
-    tgl_lahir: profile?.tgl_lahir ?? '',
-    jenis_kelamin: profile?.jenis_kelamin ?? '',
-    nama_downloader: profile?.nama ?? account.username,
-    new_serve: account.new_serve,
-    single_double: account.single_double,
+    idUser: account.id_user,
+    answer: {
+      ada: 'y',
+      blokir: 'n',
+      username: account.username,
+      paswod,
+      id_user: String(account.id_user),
+      ingat_aku: text(f, 'ingat_aku') === 'y' ? 'y' : 'n',
+      foto: profile?.foto ?? '',
+      email: profile?.email ?? '',
+      nohp: profile?.nohp ?? '',
+      tgl_lahir: profile?.tgl_lahir ?? '',
+      jenis_kelamin: profile?.jenis_kelamin ?? '',
+      nama_downloader: profile?.nama ?? account.username,
+      new_serve: account.new_serve,
+      single_double: account.single_double,
+    },
   };
 }
 
-/** The stored picture that a phone's file name (or a stored name) stands for; "" when none. */
-export function resolvePhoto(ctx: Ctx, name: string): string {
+/**
+ * The picture that a name stands for among this session's own uploads: the phone's file name (its
+ * latest upload of that name) or the stored name; "" when none. Another session's upload of the
+ * same file name is never found.
+ */
+export function resolvePhoto(ctx: Ctx, session: Session | null, name: string): string {
   const n = name.trim();
-  if (n === '' || n === 'null' || n.length > 300) return '';
+  if (session === null || n === '' || n === 'null' || n.length > 300) return '';
   const row = ctx.db
     .prepare(
-      'SELECT stored_name FROM uploads WHERE stored_name = ? OR client_name = ? ORDER BY stored_name = ? DESC, at DESC, rowid DESC LIMIT 1',
+      `SELECT stored_name FROM uploads WHERE session_id = ? AND (stored_name = ? OR client_name = ?)
+       ORDER BY stored_name = ? DESC, at DESC, rowid DESC LIMIT 1`,
     )
-    .get(n, n, n) as { stored_name: string } | undefined;
+    .get(session.id, n, n, n) as { stored_name: string } | undefined;
   return row ? row.stored_name : '';
 }
 
 const GENDERS = new Set(['Laki-laki', 'Perempuan']);
 const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,}/;
 
-export function register(ctx: Ctx, f: Fields): RegistrationAnswer {
+export function register(ctx: Ctx, f: Fields, session: Session | null): RegistrationAnswer {
   const username = clip(text(f, 'username_daftar'), 60);
   const nama = clip(text(f, 'nama_daftar'));
   const hp = clip(text(f, 'hp_daftar'), 30);
@@ -162,26 +206,51 @@ export function register(ctx: Ctx, f: Fields): RegistrationAnswer {
     ctx.db.prepare('SELECT 1 FROM downloaders WHERE username = ? COLLATE NOCASE').get(username) ??
     ctx.db.prepare('SELECT 1 FROM accounts WHERE username = ? COLLATE NOCASE').get(username);
   if (taken) return { msg: 'Username sudah digunakan, silakan pilih username lain !' };
-  const foto = resolvePhoto(ctx, text(f, 'foto_profilku_daftar'));
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO downloaders (username, nama, nohp, email, tgl_lahir, jenis_kelamin, foto, firebase_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(username, nama, hp, email, tgl, jk, foto, clip(text(f, 'firebase_id_daftar'), 4000), nowSeconds());
-  const id = Number(info.lastInsertRowid);
-  rememberPushId(ctx, text(f, 'firebase_id_daftar'), null, id);
+  const foto = resolvePhoto(ctx, session, text(f, 'foto_profilku_daftar'));
+  let id: number;
+  try {
+    id = ctx.db.transaction(() => {
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO downloaders (username, nama, nohp, email, tgl_lahir, jenis_kelamin, foto, firebase_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          username,
+          nama,
+          hp,
+          email,
+          tgl,
+          jk,
+          foto,
+          clip(text(f, 'firebase_id_daftar'), 4000),
+          nowSeconds(),
+        );
+      const newId = Number(info.lastInsertRowid);
+      rememberPushId(ctx, text(f, 'firebase_id_daftar'), null, newId);
+      return newId;
+    })();
+  } catch (err) {
+    if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
+    throw err;
+  }
   return { msg: 'sukses', id_downloader: String(id), jenis_kelamin: jk, nama_downloader: nama };
 }
 
-export function editUser(ctx: Ctx, f: Fields): EditUserAnswer {
+/** Edits a registration of the session's account; any other one is unknown. */
+export function editUser(
+  ctx: Ctx,
+  f: Fields,
+  account: Account | null,
+  session: Session | null,
+): EditUserAnswer {
   const id = idOf(text(f, 'id_edit_user'));
   const profile =
-    id === null
+    id === null || account === null
       ? undefined
-      : (ctx.db.prepare('SELECT * FROM downloaders WHERE id_downloader = ?').get(id) as
-          | ProfileRow
-          | undefined);
+      : (ctx.db
+          .prepare('SELECT * FROM downloaders WHERE id_downloader = ? AND id_user = ?')
+          .get(id, account.idUser) as ProfileRow | undefined);
   if (!profile) return { msg: 'Data pengguna tidak ditemukan !' };
   const jk = text(f, 'jenis_kelamin_edit').trim();
   const email = clip(text(f, 'email_edit'));
@@ -191,13 +260,18 @@ export function editUser(ctx: Ctx, f: Fields): EditUserAnswer {
   if (hp === '' || tgl === '') return { msg: 'No.HP dan tanggal lahir harus diisi !' };
   if (email !== '' && !EMAIL.test(email)) return { msg: 'Email tidak valid !' };
   const nama = clip(text(f, 'nama_edit')) || profile.nama;
-  const foto = resolvePhoto(ctx, text(f, 'foto_profilku'));
-  ctx.db
-    .prepare(
-      `UPDATE downloaders SET nama = ?, email = ?, nohp = ?, tgl_lahir = ?, jenis_kelamin = ?,
-         foto = CASE WHEN ? <> '' THEN ? ELSE foto END WHERE id_downloader = ?`,
-    )
-    .run(nama, email, hp, tgl, jk, foto, foto, profile.id_downloader);
+  const foto = resolvePhoto(ctx, session, text(f, 'foto_profilku'));
+  try {
+    ctx.db
+      .prepare(
+        `UPDATE downloaders SET nama = ?, email = ?, nohp = ?, tgl_lahir = ?, jenis_kelamin = ?,
+           foto = CASE WHEN ? <> '' THEN ? ELSE foto END WHERE id_downloader = ?`,
+      )
+      .run(nama, email, hp, tgl, jk, foto, foto, profile.id_downloader);
+  } catch (err) {
+    if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
+    throw err;
+  }
   return { msg: 'sukses', nama_downloader: nama, jenis_kelamin: jk, email, nohp: hp, tgl_lahir: tgl, foto };
 }
 
@@ -233,28 +307,98 @@ export function clientFileName(name: string): string {
   return base.slice(0, 200);
 }
 
+const TEMP_PREFIX = '.part-';
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+/**
+ * Stores a picture for the session. The file is written under a temporary name first, then renamed
+ * to its stored name, and only then is its row written: a full disk or a crash at any point leaves
+ * either both or, after the start-up sweep, neither.
+ */
 export async function storeUpload(
   ctx: Ctx,
+  session: Session,
   data: Buffer,
   filename: string,
 ): Promise<{ msg: string; file?: string }> {
   const type = pictureType(data);
   if (!type) return { msg: 'File harus berupa gambar (PNG, JPEG, GIF atau WebP) !' };
   const stored = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  await writeFile(join(ctx.uploadsDir, stored), data, { flag: 'wx' });
-  ctx.db
-    .prepare('INSERT INTO uploads (stored_name, client_name, mime, size, at) VALUES (?, ?, ?, ?, ?)')
-    .run(stored, clientFileName(filename), type.mime, data.length, nowSeconds());
+  const temp = join(ctx.uploadsDir, `${TEMP_PREFIX}${stored}`);
+  const final = join(ctx.uploadsDir, stored);
+  try {
+    await writeFile(temp, data, { flag: 'wx' });
+    await rename(temp, final);
+  } catch (err) {
+    await unlink(temp).catch(() => undefined);
+    if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
+    throw err;
+  }
+  try {
+    ctx.db
+      .prepare(
+        'INSERT INTO uploads (stored_name, client_name, mime, size, at, session_id) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(stored, clientFileName(filename), type.mime, data.length, nowSeconds(), session.id);
+  } catch (err) {
+    await unlink(final).catch(() => undefined);
+    if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
+    throw err;
+  }
   return { msg: 'sukses', file: stored };
 }
 
-/** The uploaded picture for an avatar name, or null when there is none. */
-export async function avatarPicture(ctx: Ctx, name: string): Promise<{ mime: string; data: Buffer } | null> {
-  const stored = resolvePhoto(ctx, name);
+/**
+ * At start: removes what an interrupted upload left behind, a temporary file, a picture file
+ * without its row, or a row without its file.
+ */
+export function sweepUploads(ctx: Ctx): { files: number; rows: number } {
+  const rows = new Set(
+    (ctx.db.prepare('SELECT stored_name FROM uploads').all() as { stored_name: string }[]).map(
+      (r) => r.stored_name,
+    ),
+  );
+  const present = new Set<string>();
+  let files = 0;
+  for (const name of readdirSync(ctx.uploadsDir)) {
+    if (name.startsWith(TEMP_PREFIX) || (STORED_NAME.test(name) && !rows.has(name))) {
+      unlinkSync(join(ctx.uploadsDir, name));
+      files++;
+    } else {
+      present.add(name);
+    }
+  }
+  const missing = [...rows].filter((r) => !present.has(r));
+  const del = ctx.db.prepare('DELETE FROM uploads WHERE stored_name = ?');
+  ctx.db.transaction(() => {
+    for (const m of missing) del.run(m);
+  })();
+  return { files, rows: missing.length };
+}
+
+/**
+ * The uploaded picture an avatar address names, or null. A picture is shown to the session that
+ * uploaded it (by the phone's file name or the stored name) and, by its stored name, to the account
+ * it was filed with: a registration's profile photo or a payment confirmation's receipt.
+ */
+export async function avatarPicture(
+  ctx: Ctx,
+  session: Session | null,
+  account: Account | null,
+  name: string,
+): Promise<{ mime: string; data: Buffer } | null> {
+  let stored = resolvePhoto(ctx, session, name);
+  if (stored === '' && account !== null && STORED_NAME.test(name)) {
+    const filed =
+      ctx.db.prepare('SELECT 1 FROM downloaders WHERE foto = ? AND id_user = ?').get(name, account.idUser) ??
+      ctx.db.prepare('SELECT 1 FROM confirmations WHERE bukti = ? AND id_user = ?').get(name, account.idUser);
+    if (filed) stored = name;
+  }
   if (stored === '') return null;
-  const row = ctx.db.prepare('SELECT mime FROM uploads WHERE stored_name = ?').get(stored) as {
-    mime: string;
-  };
+  const row = ctx.db.prepare('SELECT mime FROM uploads WHERE stored_name = ?').get(stored) as
+    | { mime: string }
+    | undefined;
+  if (!row) return null;
   try {
     // The stored name is the server's own (hex and a fixed extension), never taken from a request.
     return { mime: row.mime, data: await readFile(join(ctx.uploadsDir, stored)) };
@@ -271,7 +415,13 @@ export function bankAccounts(ctx: Ctx): BankAccount[] {
     .all() as BankAccount[];
 }
 
-export function confirmPayment(ctx: Ctx, f: Fields): ConfirmationAnswer {
+/** A confirmation in the name of the session's account only; its receipt from the session's uploads. */
+export function confirmPayment(
+  ctx: Ctx,
+  f: Fields,
+  acct: Account | null,
+  session: Session | null,
+): ConfirmationAnswer {
   const user = text(f, 'user_pay').trim();
   const tgl = clip(text(f, 'tgl_transfer'), 20);
   const jumlah = clip(text(f, 'jumlah_transfer'), 20);
@@ -284,11 +434,9 @@ export function confirmPayment(ctx: Ctx, f: Fields): ConfirmationAnswer {
   }
   if (!/^\d+([.,]\d+)?$/.test(jumlah)) return { msg: 'Jumlah transfer tidak valid !' };
   const account =
-    user === ''
-      ? undefined
-      : (ctx.db.prepare('SELECT id_user, username FROM accounts WHERE username = ?').get(user) as
-          | { id_user: number; username: string }
-          | undefined);
+    acct !== null && user !== '' && user === acct.username
+      ? { id_user: acct.idUser, username: acct.username }
+      : undefined;
   if (!account) return { msg: 'Akun tidak dikenal, silakan login ulang !' };
   const rekeningId = idOf(text(f, 'pilih_rekening'));
   const rekening =
@@ -298,24 +446,29 @@ export function confirmPayment(ctx: Ctx, f: Fields): ConfirmationAnswer {
           | BankAccount
           | undefined);
   if (!rekening) return { msg: 'Rekening tujuan tidak ditemukan !' };
-  const bukti = resolvePhoto(ctx, text(f, 'nama_bukti'));
-  ctx.db
-    .prepare(
-      `INSERT INTO confirmations (id_user, tgl_transfer, jumlah_transfer, dari_bank, dari_norek, dari_pemegang,
+  const bukti = resolvePhoto(ctx, session, text(f, 'nama_bukti'));
+  try {
+    ctx.db
+      .prepare(
+        `INSERT INTO confirmations (id_user, tgl_transfer, jumlah_transfer, dari_bank, dari_norek, dari_pemegang,
          id_rekening, keterangan, bukti, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      account.id_user,
-      tgl,
-      jumlah,
-      bank,
-      norek,
-      pemegang,
-      rekeningId,
-      keterangan,
-      bukti || null,
-      nowSeconds(),
-    );
+      )
+      .run(
+        account.id_user,
+        tgl,
+        jumlah,
+        bank,
+        norek,
+        pemegang,
+        rekeningId,
+        keterangan,
+        bukti || null,
+        nowSeconds(),
+      );
+  } catch (err) {
+    if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
+    throw err;
+  }
   const judul = `Konfirmasi Pembayaran ${account.username}`;
   const pesan = [
     `Konfirmasi pembayaran dari akun ${account.username}.`,
@@ -329,24 +482,33 @@ export function confirmPayment(ctx: Ctx, f: Fields): ConfirmationAnswer {
   return { msg: 'sukses', pesan, judul };
 }
 
-export function mailRelay(ctx: Ctx, f: Fields): { msg: string } {
+/** The mail relay, for a logged-in account only; the mail is recorded with it. */
+export function mailRelay(ctx: Ctx, f: Fields, account: Account | null): { msg: string } {
+  if (account === null) return { msg: 'Akun tidak dikenal, silakan login ulang !' };
   const judul = clip(text(f, 'judul'));
   const pesan = text(f, 'pesan').slice(0, 5000);
   if (judul === '' && pesan.trim() === '') return { msg: 'Pesan kosong' };
-  ctx.db.prepare('INSERT INTO mails (judul, pesan, at) VALUES (?, ?, ?)').run(judul, pesan, nowSeconds());
+  ctx.db
+    .prepare('INSERT INTO mails (judul, pesan, at, id_user) VALUES (?, ?, ?, ?)')
+    .run(judul, pesan, nowSeconds(), account.idUser);
   return { msg: 'sukses' };
 }
 
 /**
- * The push relay: every request is recorded; it is delivered only to a push id that a phone gave
- * at login or registration, so the relay cannot be used to message arbitrary devices.
+ * The push relay, for a logged-in account only: the request is recorded, and delivered only to a
+ * push id that a phone of the same account gave at login, so the relay cannot message other
+ * accounts' phones or arbitrary devices.
  */
-export async function pushRelay(ctx: Ctx, f: Fields): Promise<{ msg: string }> {
+export async function pushRelay(ctx: Ctx, f: Fields, account: Account | null): Promise<{ msg: string }> {
+  if (account === null) return { msg: 'Akun tidak dikenal, silakan login ulang !' };
   const gcm = text(f, 'gcm').trim().slice(0, 4000);
   const judul = clip(text(f, 'judul'));
   const pesan = text(f, 'pesan').slice(0, 2000);
   if (gcm === '') return { msg: 'gcm kosong' };
-  const known = ctx.db.prepare('SELECT 1 FROM push_ids WHERE firebase_id = ?').get(gcm) !== undefined;
+  const known =
+    ctx.db
+      .prepare('SELECT 1 FROM push_ids WHERE firebase_id = ? AND id_user = ?')
+      .get(gcm, account.idUser) !== undefined;
   ctx.db
     .prepare('INSERT INTO relays (gcm, judul, pesan, at, known) VALUES (?, ?, ?, ?, ?)')
     .run(gcm, judul, pesan, nowSeconds(), known ? 1 : 0);

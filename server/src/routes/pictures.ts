@@ -1,6 +1,6 @@
 // The server-drawn pictures and the profile photo.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PIC } from '../../../src/server/endpoints.ts';
 import type { Ctx } from '../context.ts';
 import { asFields, text } from '../fields.ts';
@@ -35,15 +35,20 @@ export function pictures(app: FastifyInstance, ctx: Ctx): void {
     return geonameSvg(clip(text(q, 'kode'), 80));
   });
 
-  const avatar = async (name: string, reply: import('fastify').FastifyReply) => {
-    const pic = await avatarPicture(ctx, name);
+  // Only to the session that uploaded the picture or the account it was filed with; anyone else
+  // gets the default picture, as for a name that does not exist.
+  const avatar = async (name: string, req: FastifyRequest, reply: FastifyReply) => {
+    const pic = await avatarPicture(ctx, req.session, req.account, name);
     if (!pic) {
       reply.type(SVG).header('cache-control', 'no-cache');
       return DEFAULT_AVATAR_SVG;
     }
-    reply.type(pic.mime).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
+    reply
+      .type(pic.mime)
+      .header('cache-control', 'private, no-cache')
+      .header('x-content-type-options', 'nosniff');
     return pic.data;
   };
-  app.get(`${PIC.avatar}:name`, async (req, reply) => avatar(text(asFields(req.params), 'name'), reply));
-  app.get(PIC.avatar, async (_req, reply) => avatar('', reply));
+  app.get(`${PIC.avatar}:name`, async (req, reply) => avatar(text(asFields(req.params), 'name'), req, reply));
+  app.get(PIC.avatar, async (req, reply) => avatar('', req, reply));
 }

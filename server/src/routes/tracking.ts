@@ -4,7 +4,6 @@ import type {
   AlarmAnswer,
   GeofenceEntry,
   PositionRecord,
-  TrackAnswer,
   TrackPoint,
   VehicleEntry,
 } from '../../../src/server/records.ts';
@@ -13,9 +12,10 @@ import type { Ctx } from '../context.ts';
 import { type Fields, idOf, numberOf, text } from '../fields.ts';
 import { lastEventMarker, takePending } from '../notify.ts';
 import type { PositionBody, PositionParts } from '../position-cache.ts';
+import { type Account, ownAccount } from '../session.ts';
 import { formatDate, formatDateTime, nowSeconds, parseDateTime } from '../time.ts';
 
-/** The account named by an id_user text, when it exists. */
+/** The account named by an id_user text, when it exists (development control only). */
 export function accountId(ctx: Ctx, idText: string): number | null {
   const id = idOf(idText);
   if (id === null) return null;
@@ -118,24 +118,33 @@ export function positionParts(ctx: Ctx, idUser: number, day: string): PositionPa
 }
 
 /**
- * The position answer: the account's shared answer (built once per change of the fleet), with the
- * notifications pending for it, which are handed out once.
+ * The position answer of the session's account: the account's shared answer (built once per change
+ * of the fleet, whichever phone asks), with the notifications this session has not been handed
+ * yet. null for no session or another account's id.
  */
-export function positions(ctx: Ctx, idUser: number, acceptsGzip: boolean): Promise<PositionBody> {
-  const notipeng = takePending(ctx.db, idUser);
-  return ctx.positionCache.answer(idUser, formatDate(nowSeconds()), notipeng, acceptsGzip);
+export async function positions(
+  ctx: Ctx,
+  f: Fields,
+  account: Account | null,
+  acceptsGzip: boolean,
+): Promise<PositionBody | null> {
+  const own = ownAccount(account, text(f, 'id_user'));
+  if (own === null) return null;
+  const notipeng = takePending(ctx.db, own.idUser, own.sessionId);
+  return ctx.positionCache.answer(own.idUser, formatDate(nowSeconds()), notipeng, acceptsGzip);
 }
 
-export function alarmPoll(ctx: Ctx, f: Fields): AlarmAnswer {
-  const idUser = accountId(ctx, text(f, 'id_user'));
-  if (idUser === null) return { last_event_check: null, cnt_notify: 0, notipeng: [] };
-  const notipeng = takePending(ctx.db, idUser);
-  return { last_event_check: lastEventMarker(ctx.db, idUser), cnt_notify: notipeng.length, notipeng };
+export function alarmPoll(ctx: Ctx, f: Fields, account: Account | null): AlarmAnswer {
+  const own = ownAccount(account, text(f, 'id_user'));
+  if (own === null) return { last_event_check: null, cnt_notify: 0, notipeng: [] };
+  const notipeng = takePending(ctx.db, own.idUser, own.sessionId);
+  return { last_event_check: lastEventMarker(ctx.db, own.idUser), cnt_notify: notipeng.length, notipeng };
 }
 
-export function vehicleList(ctx: Ctx, f: Fields): VehicleEntry[] | null {
-  const idUser = accountId(ctx, text(f, 'id_user'));
-  if (idUser === null) return null;
+export function vehicleList(ctx: Ctx, f: Fields, account: Account | null): VehicleEntry[] | null {
+  const own = ownAccount(account, text(f, 'id_user'));
+  if (own === null) return null;
+  const idUser = own.idUser;
   return ctx.db
     .prepare(
       `SELECT id, name, jenis AS jenis_kendaraan, no_gsm, equipment_type, serverku FROM vehicles
@@ -154,17 +163,23 @@ export function addressText(f: Fields): string {
 
 const MAX_ADDRESS = 500;
 
+/**
+ * A save-back of the session's account: applied only to a record of its own vehicles, and recorded
+ * (for the development control) only when it comes from a session.
+ */
 function recordSave(
   ctx: Ctx,
   kind: 'aktif' | 'rekam',
   f: Fields,
-  apply: (id: number, alamat: string) => boolean,
+  account: Account | null,
+  apply: (id: number, alamat: string, idUser: number) => boolean,
 ): { msg: string } {
+  if (account === null) return { msg: 'Data tidak ditemukan' };
   const rawId = text(f, 'id');
   const alamat = text(f, 'alamat');
   const id = idOf(rawId);
   const usable = id !== null && alamat.trim() !== '' && alamat !== 'null' && alamat.length <= MAX_ADDRESS;
-  const applied = usable ? apply(id, alamat) : false;
+  const applied = usable ? apply(id, alamat, account.idUser) : false;
   ctx.db
     .prepare(
       'INSERT INTO address_saves (kind, record_id, alamat, new_serve, periode, applied, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -181,20 +196,30 @@ function recordSave(
   return { msg: applied ? 'sukses' : 'Data tidak ditemukan' };
 }
 
-export function saveAddressLive(ctx: Ctx, f: Fields): { msg: string } {
-  return recordSave(ctx, 'aktif', f, (id, alamat) => {
-    const saved = ctx.db.prepare('UPDATE positions SET address = ? WHERE id = ?').run(alamat, id).changes > 0;
-    if (saved) ctx.positionCache.invalidate();
-    return saved;
+export function saveAddressLive(ctx: Ctx, f: Fields, account: Account | null): { msg: string } {
+  const saved = recordSave(ctx, 'aktif', f, account, (id, alamat, idUser) => {
+    return (
+      ctx.db
+        .prepare(
+          'UPDATE positions SET address = ? WHERE id = ? AND vehicle_id IN (SELECT id FROM vehicles WHERE id_user = ?)',
+        )
+        .run(alamat, id, idUser).changes > 0
+    );
   });
+  if (saved.msg === 'sukses') ctx.positionCache.invalidate();
+  return saved;
 }
 
-export function saveAddressRecorded(ctx: Ctx, f: Fields): { msg: string } {
+export function saveAddressRecorded(ctx: Ctx, f: Fields, account: Account | null): { msg: string } {
   const periode = text(f, 'periode');
-  return recordSave(ctx, 'rekam', f, (id, alamat) => {
+  return recordSave(ctx, 'rekam', f, account, (id, alamat, idUser) => {
     return (
-      ctx.db.prepare('UPDATE tracks SET address = ? WHERE id = ? AND peri_ode = ?').run(alamat, id, periode)
-        .changes > 0
+      ctx.db
+        .prepare(
+          `UPDATE tracks SET address = ? WHERE id = ? AND peri_ode = ?
+             AND vehicle_id IN (SELECT id FROM vehicles WHERE id_user = ?)`,
+        )
+        .run(alamat, id, periode, idUser).changes > 0
     );
   });
 }
@@ -215,53 +240,94 @@ type TrackRow = [
   period: string,
 ];
 
+export interface TrackQuery {
+  vehicleId: number;
+  from: number;
+  to: number;
+  engine: 'y' | 'n';
+  fuel: boolean;
+}
+
 /**
- * Track points of one vehicle of the account between two local date-times, oldest first. A vehicle
- * of another account, an unknown one, or dates that cannot be read give an empty list.
+ * What a history or playback request asks for: one vehicle of the session's account between two
+ * local date-times, at most `historyMaxDays` apart. null when the answer is the empty list: no
+ * session, another account's id or vehicle, an unknown vehicle, dates that cannot be read, start
+ * after finish, or a wider range.
  */
-export function trackPoints(
+export function trackQuery(
   ctx: Ctx,
+  account: Account | null,
   idUserText: string,
   vehicleText: string,
   fromText: string,
   toText: string,
-): TrackAnswer {
-  const idUser = accountId(ctx, idUserText);
+): TrackQuery | null {
+  const own = ownAccount(account, idUserText);
   const vehicleId = idOf(vehicleText);
   const from = parseDateTime(fromText);
   const to = parseDateTime(toText);
-  if (idUser === null || vehicleId === null || from === null || to === null || from > to) return { data: [] };
+  if (own === null || vehicleId === null || from === null || to === null || from > to) return null;
+  if (to - from > ctx.limits.historyMaxDays * 86400) return null;
   const vehicle = ctx.db
     .prepare('SELECT reports_acc, has_fuel FROM vehicles WHERE id = ? AND id_user = ?')
-    .get(vehicleId, idUser) as { reports_acc: number; has_fuel: number } | undefined;
-  if (!vehicle) return { data: [] };
-  const engine = vehicle.reports_acc ? 'y' : 'n';
-  const fuel = vehicle.has_fuel === 1;
+    .get(vehicleId, own.idUser) as { reports_acc: number; has_fuel: number } | undefined;
+  if (!vehicle) return null;
+  return { vehicleId, from, to, engine: vehicle.reports_acc ? 'y' : 'n', fuel: vehicle.has_fuel === 1 };
+}
+
+/** Points read per query while an answer is written. */
+export const TRACK_PAGE = 2000;
+
+/**
+ * The answer `{"data":[...]}` of a track query, oldest point first, as pieces of JSON text: the
+ * points are read a page at a time (each page its own query, continuing after the last point's time
+ * and id), so an answer of a month of points is never held whole and other requests are served
+ * between the pages.
+ */
+export async function* trackAnswer(ctx: Ctx, q: TrackQuery | null): AsyncGenerator<string> {
+  if (q === null) {
+    yield '{"data":[]}';
+    return;
+  }
   // Rows as arrays: creating a row object per point costs as much as the query itself.
-  const rows = ctx.db
+  const page = ctx.db
     .prepare(
       `SELECT id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, address, peri_ode FROM tracks
-       WHERE vehicle_id = ? AND ts BETWEEN ? AND ? ORDER BY ts, id`,
+       WHERE vehicle_id = ? AND ts <= ? AND (ts > ? OR (ts = ? AND id > ?)) ORDER BY ts, id LIMIT ?`,
     )
-    .raw(true)
-    .all(vehicleId, from, to) as TrackRow[];
-  const data: TrackPoint[] = rows.map(
-    ([id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, stsGeo, address, period]) => ({
-      id,
-      time: formatDateTime(ts),
-      latitude: coord(lat),
-      longitude: coord(lng),
-      speed: speed.toFixed(2),
-      course,
-      address,
-      engine,
-      sts_engine: ign ? 'On' : 'Off',
-      sts_geo: stsGeo,
-      alarm,
-      bbm: fuel ? bbm.toFixed(2) : '0.00',
-      odo: odo.toFixed(1),
-      peri_ode: period,
-    }),
-  );
-  return { data };
+    .raw(true);
+  let afterTs = q.from - 1;
+  let afterId = 0;
+  let first = true;
+  yield '{"data":[';
+  for (;;) {
+    const rows = page.all(q.vehicleId, q.to, afterTs, afterTs, afterId, TRACK_PAGE) as TrackRow[];
+    if (rows.length === 0) break;
+    const points: TrackPoint[] = rows.map(
+      ([id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, stsGeo, address, period]) => ({
+        id,
+        time: formatDateTime(ts),
+        latitude: coord(lat),
+        longitude: coord(lng),
+        speed: speed.toFixed(2),
+        course,
+        address,
+        engine: q.engine,
+        sts_engine: ign ? 'On' : 'Off',
+        sts_geo: stsGeo,
+        alarm,
+        bbm: q.fuel ? bbm.toFixed(2) : '0.00',
+        odo: odo.toFixed(1),
+        peri_ode: period,
+      }),
+    );
+    // One page as one JSON text, without its brackets.
+    yield (first ? '' : ',') + JSON.stringify(points).slice(1, -1);
+    first = false;
+    const last = rows[rows.length - 1]!;
+    afterTs = last[1];
+    afterId = last[0];
+    if (rows.length < TRACK_PAGE) break;
+  }
+  yield ']}';
 }

@@ -16,6 +16,7 @@ import SmartSelect from 'framework7/components/smart-select';
 import Swipeout from 'framework7/components/swipeout';
 import Swiper from 'framework7/components/swiper';
 import Toggle from 'framework7/components/toggle';
+import { THEME_COLORS } from './theme.ts';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
@@ -58,7 +59,7 @@ export function createFramework(root: HTMLElement): Framework7 {
     el: `#${root.id}`,
     name: 'Kestrova GPS',
     theme: 'md',
-    colors: { primary: '#1565c0' },
+    colors: { ...THEME_COLORS },
     dialog: { buttonOk: 'OK', buttonCancel: 'Cancel', destroyPredefinedDialogs: true },
     panel: { swipe: false },
     touch: { tapHold: false },

@@ -54,14 +54,14 @@ describe('web http', () => {
     expect(s?.body).toBe('id_user=7&alamat=Jl.+A+%26+B');
   });
 
-  it('asks fetch for no credentials and a time-out signal; a GET has no body', async () => {
+  it('asks fetch for same-origin credentials only and a time-out signal; a GET has no body', async () => {
     const inits: RequestInit[] = [];
     const spy = createWebHttp(async (_url, init) => {
       inits.push(init ?? {});
       return new Response('null');
     });
     await spy.request({ method: 'GET', url: 'http://x/v', timeoutMs: 1000 });
-    expect(inits[0]).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(inits[0]).toMatchObject({ method: 'GET', credentials: 'same-origin' });
     expect(inits[0]?.signal).toBeInstanceOf(AbortSignal);
     expect(inits[0]?.body).toBeUndefined();
   });

@@ -1,5 +1,5 @@
-// HTTP through fetch. A form POST carries the form-encoded body; no request sends cookies or
-// other credentials. Every request has a time-out (`AbortSignal.timeout`), and a time-out is a
+// HTTP through fetch. A form POST carries the form-encoded body. Cookies go only to the app's own
+// origin (the substitute server's session cookie); a server elsewhere gets no credentials. Every request has a time-out (`AbortSignal.timeout`), and a time-out is a
 // failure like any other, so a hung connection cannot stop the refresh cycle. Never rejects: an
 // error status is failure 'status', a time-out 'timeout', anything else 'network'.
 
@@ -16,7 +16,7 @@ export function createWebHttp(fetchFn: typeof fetch = (...args) => globalThis.fe
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const signal = AbortSignal.timeout(req.timeoutMs);
-      const init: RequestInit = { method: req.method, credentials: 'omit', signal };
+      const init: RequestInit = { method: req.method, credentials: 'same-origin', signal };
       if (req.method === 'POST') {
         init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
         init.body = encodeForm(req.form ?? []);

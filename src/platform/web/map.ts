@@ -8,6 +8,7 @@
 // Every text that reaches the map (titles, info windows) is put in as text, never as markup.
 
 import 'leaflet/dist/leaflet.css';
+import './map.css';
 import * as L from 'leaflet';
 import type {
   CameraEvent,
@@ -43,26 +44,6 @@ const VIEW_MARGIN = 0.25;
 const IDLE_SHOW_MS = 400;
 /** Hidden pooled markers kept for reuse beyond what the current view draws. */
 const POOL_SPARE = 300;
-
-let styleInstalled = false;
-function installStyle(): void {
-  if (styleInstalled || typeof document === 'undefined') return;
-  styleInstalled = true;
-  const style = document.createElement('style');
-  style.textContent = `
-.wm-map { background: #eceae4; }
-.wm-grid { box-sizing: border-box; border-right: 1px solid rgba(0,0,0,.06); border-bottom: 1px solid rgba(0,0,0,.06); }
-.wm-pin { background: none; border: 0; }
-.wm-pin img { position: absolute; left: 0; top: 0; display: block; max-width: none; }
-.wm-pin.wm-hidden, .wm-group.wm-hidden { display: none; }
-.wm-group { background: none; border: 0; }
-.wm-group img { position: absolute; display: block; max-width: none; }
-.wm-group span { position: absolute; text-align: center; font: bold 12px/1 sans-serif; color: #fff; text-shadow: 0 1px 2px rgba(0, 0, 0, 0.45);
-  display: flex; align-items: center; justify-content: center; pointer-events: none; }
-.wm-info-title { font-weight: bold; }
-`;
-  document.head.appendChild(style);
-}
 
 /** A light grid that moves with the map, drawn without any network. */
 const GridLayer = L.GridLayer.extend({
@@ -393,7 +374,6 @@ class WebMapView implements MapView {
     options: MapOptions,
     private readonly settings: WebMapSettings,
   ) {
-    installStyle();
     this.el = el;
     el.classList.add('wm-map');
     this.leaflet = L.map(el, {

@@ -1,6 +1,7 @@
 // Multipart upload of a picture the camera adapter holds: the extra fields, then the file part,
 // in one request (the browser sends a FormData body whole, with its length), with a time-out and,
-// like every request to the server, without cookies.
+// like every request to the server, with cookies to the app's own origin only (the session that
+// the picture then belongs to).
 
 import type { Upload } from '../ports.ts';
 import type { WebCamera } from './camera.ts';
@@ -17,7 +18,7 @@ export function createWebUpload(camera: Pick<WebCamera, 'fileAt'>): Upload {
         const res = await fetch(req.url, {
           method: 'POST',
           body,
-          credentials: 'omit',
+          credentials: 'same-origin',
           signal: AbortSignal.timeout(req.timeoutMs),
         });
         return { ok: res.ok };

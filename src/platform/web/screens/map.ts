@@ -20,30 +20,7 @@ import { h, pictureButton } from '../dom.ts';
 import { f7 } from '../framework.ts';
 import { panelContent } from '../shell.ts';
 import type { ScreenView } from './types.ts';
-
-const STYLE = `
-.page-map .page-content.fleet-content { overflow: hidden; position: relative; }
-.fleet-area { position: relative; width: 100%; }
-.fleet-map { position: absolute; inset: 0; }
-.fleet-type { position: absolute; top: 8px; left: 8px; z-index: 1100; opacity: .8; font-size: 13px;
-  background: #fff; border: 1px solid #9aa5b1; border-radius: 6px; padding: 6px 8px; }
-.fleet-buttons { position: absolute; top: 8px; right: 8px; z-index: 1100; display: flex; flex-direction: column; gap: 6px; }
-.fleet-buttons .picture-button { background: none; padding: 0; border: 0;
-  width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; }
-.fleet-buttons .picture-button img { width: 44px; height: 44px; }
-.vehicle-search { padding: 8px 12px; }
-.vehicle-search input { width: 100%; box-sizing: border-box; padding: 8px; border: 1px solid #bbb;
-  border-radius: 6px; font-size: 15px; background: #fff; }
-.vehicle-list ul { margin: 0; }
-.vehicle-list .item-media img { width: 15px; }
-`;
-
-let styled = false;
-function installStyle(): void {
-  if (styled) return;
-  styled = true;
-  document.head.appendChild(h('style', {}, STYLE));
-}
+import './map.css';
 
 /** Closing a side panel in any way gives the map its touches back (bound once per app). */
 const panelWatch = new WeakSet<App>();
@@ -99,7 +76,6 @@ function vehicleListPanel(): VehicleListPanel {
 
 export const mapView: ScreenView = {
   render(content, app) {
-    installStyle();
     content.classList.add('fleet-content');
     const area = h('div', { class: 'fleet-area' }, h('div', { class: 'fleet-map', id: MAP_AREA_ID }));
     const select = h(
