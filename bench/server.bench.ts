@@ -14,6 +14,7 @@
 // seven days of history on both: when the port opens, and when the history is in.
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,8 @@ const POINTS = 86_400;
 const BASELINE = 'c86a8eb';
 const LOAD_VEHICLES = 2_000;
 const LOAD_SECONDS = 10;
+const LEVELS = [10, 25, 50, 100, 200, 500, 1000, 2000];
+const MAX_PHONES = LEVELS[LEVELS.length - 1]!;
 const PHONE_TIMEOUT_MS = 30_000;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -68,25 +71,63 @@ async function child(): Promise<void> {
   // The server before this work had no back-fill promise: it back-filled before listening.
   await (server as { backfilled?: Promise<void> }).backfilled;
   const readyMs = performance.now() - t0;
-  process.send!({ url: server.url, startMs, readyMs, mem: memory() });
+  const cookies = mode === 'load' ? phoneSessions(dataDir, MAX_PHONES) : [];
+  process.send!({ url: server.url, startMs, readyMs, mem: memory(), cookies });
   process.on('message', (msg: string) => {
     if (msg === 'mem') process.send!({ mem: memory() });
     if (msg === 'stop') server.close().then(() => process.exit(0));
   });
 }
 
+/**
+ * Session cookies of the demo account for many phones, written straight into the database (logins
+ * over HTTP are rate-limited per client, and every phone here is the same client). None for a
+ * server without sessions (the baseline): its phones name the account by id_user alone.
+ */
+function phoneSessions(dataDir: string, n: number): string[] {
+  const db = new Database(join(dataDir, 'tracking.sqlite'));
+  try {
+    const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sessions'").get();
+    if (!has) return [];
+    const now = Math.floor(Date.now() / 1000);
+    const cursor = (db.prepare('SELECT COALESCE(MAX(id), 0) AS c FROM notifications').get() as { c: number })
+      .c;
+    const insert = db.prepare(
+      'INSERT INTO sessions (token_hash, id_user, created_at, expires_at, notice_cursor) VALUES (?, 1, ?, ?, ?)',
+    );
+    return db.transaction(() =>
+      Array.from({ length: n }, () => {
+        const token = randomBytes(32).toString('base64url');
+        insert.run(createHash('sha256').update(token).digest('hex'), now, now + 86400, cursor);
+        return `sid=${token}`;
+      }),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
 function startChild(
   dataDir: string,
   mode: string,
   root = ROOT,
-): Promise<{ proc: ChildProcess; url: string; startMs: number; readyMs: number; mem: Mem }> {
+): Promise<{
+  proc: ChildProcess;
+  url: string;
+  startMs: number;
+  readyMs: number;
+  mem: Mem;
+  cookies: string[];
+}> {
   const self = fileURLToPath(import.meta.url);
   const proc = spawn(process.execPath, ['--import', 'tsx', self, '--child', dataDir, mode, root], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    proc.once('message', (m: { url: string; startMs: number; readyMs: number; mem: Mem }) =>
-      resolve({ proc, ...m }),
+    proc.once(
+      'message',
+      (m: { url: string; startMs: number; readyMs: number; mem: Mem; cookies: string[] }) =>
+        resolve({ proc, ...m }),
     );
     proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
@@ -261,6 +302,7 @@ const POSITION_BODY = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_
 function ask1(
   url: URL,
   agent: Agent,
+  cookie: string | undefined,
   done: (status: number | 'timeout' | 'error', ms: number, body?: Buffer) => void,
   keep = false,
 ): void {
@@ -279,6 +321,7 @@ function ask1(
       'content-type': 'application/x-www-form-urlencoded',
       'content-length': Buffer.byteLength(POSITION_BODY),
       'accept-encoding': 'gzip, deflate, br',
+      ...(cookie ? { cookie } : {}),
     },
   });
   const timer = setTimeout(() => {
@@ -302,7 +345,7 @@ function ask1(
 }
 
 /** n phones, each asking again as soon as it has its answer (after a 503 or a failure, 1 s later). */
-async function phones(base: string, n: number, seconds: number): Promise<Load> {
+async function phones(base: string, n: number, seconds: number, cookies: string[]): Promise<Load> {
   const url = new URL(`${base}/servlet_rizivev/posisiku.php`);
   const agent = new Agent({ keepAlive: true, maxSockets: n });
   const times: number[] = [];
@@ -318,7 +361,7 @@ async function phones(base: string, n: number, seconds: number): Promise<Load> {
     await new Promise((r) => setTimeout(r, (i / n) * 1000));
     while (performance.now() < end) {
       const status = await new Promise<number | 'timeout' | 'error'>((resolve) =>
-        ask1(url, agent, (st, ms) => {
+        ask1(url, agent, cookies[i], (st, ms) => {
           if (st === 200) times.push(ms);
           resolve(st);
         }),
@@ -374,6 +417,7 @@ async function loadRun(root: string, levels: number[]): Promise<Load[]> {
       ask1(
         new URL(`${srv.url}/servlet_rizivev/posisiku.php`),
         agent,
+        srv.cookies[0],
         (st, _ms, b) => (st === 200 && b ? resolve(b) : reject(new Error(`status ${st}`))),
         true,
       ),
@@ -381,7 +425,7 @@ async function loadRun(root: string, levels: number[]): Promise<Load[]> {
     const n = (JSON.parse(body.toString('utf8')) as { data: unknown[] }).data.length;
     if (n !== LOAD_VEHICLES) throw new Error(`answer has ${n} vehicles`);
     for (const phonesN of levels) {
-      const r = await phones(srv.url, phonesN, LOAD_SECONDS);
+      const r = await phones(srv.url, phonesN, LOAD_SECONDS, srv.cookies);
       out.push(r);
       // Past the time-out already: more phones only take longer to say the same.
       if (r.timeouts > 0) break;
@@ -420,7 +464,7 @@ async function startup(root: string): Promise<{ listenMs: number; readyMs: numbe
 
 async function many(): Promise<void> {
   const base = baselineRoot();
-  const levels = [10, 25, 50, 100, 200, 500, 1000, 2000];
+  const levels = LEVELS;
   console.log(
     `\n${LOAD_VEHICLES} vehicles in one account, phones polling in a loop for ${LOAD_SECONDS} s each:`,
   );

@@ -1,17 +1,38 @@
 // The position answer of an account, built once per change of the fleet and compressed once.
 //
 // Every phone of an account polls the same answer, and it changes only when the simulator reports
-// (or an address is saved back), so the vehicles and geofences are read, serialised and gzipped
-// once per change and shared by every request until the next one. Only the account's pending
-// notifications differ between requests (each is handed out once); an answer that carries some is
-// put together from the shared text and left to the compression plugin.
+// (or an address is saved back), so the vehicles and geofences are read, serialised and compressed
+// once per change and shared by every request until the next one. Only the notifications differ
+// between phones (each phone is handed each one once). The gzip answer is therefore made of two
+// pieces: the shared text (vehicles and geofences), compressed once and ended with a sync flush so
+// that more compressed data may follow it, and the request's own few bytes of notifications,
+// compressed on their own and appended; the gzip trailer's checksum continues the shared text's.
 
 import { promisify } from 'node:util';
-import { gzip as gzipCb } from 'node:zlib';
+import { constants, crc32, deflateRaw as deflateRawCb, deflateRawSync } from 'node:zlib';
 import type { GeofenceEntry, NotificationEntry, PositionRecord } from '../../src/server/records.ts';
 import type { Db } from './db.ts';
 
-const gzip = promisify(gzipCb);
+const deflateRaw = promisify(deflateRawCb);
+
+/** A gzip header: deflate, no name, no time, unknown system. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/** The shared text, deflated up to a sync flush (not final: more blocks may follow). */
+interface Shared {
+  deflated: Buffer;
+  crc: number;
+  length: number;
+}
+
+/** A gzip file of the shared text followed by `tail`. */
+function gzipWith(shared: Shared, tail: string): Buffer {
+  const bytes = Buffer.from(tail);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc32(bytes, shared.crc) >>> 0, 0);
+  trailer.writeUInt32LE((shared.length + bytes.length) % 2 ** 32, 4);
+  return Buffer.concat([GZIP_HEADER, shared.deflated, deflateRawSync(bytes), trailer]);
+}
 
 /** What the answer is made of, apart from the notifications. */
 export interface PositionParts {
@@ -49,6 +70,8 @@ interface Entry {
   /** `{"data":[…],"geofence":[…],"sudah_masanya":"…"`: the text before the notifications. */
   head: string;
   plain: Buffer;
+  shared: Promise<Shared> | null;
+  /** The gzip answer without notifications. */
   gzipped: Promise<Buffer> | null;
 }
 
@@ -81,7 +104,7 @@ export function createPositionCache(
     builds++;
     const text = JSON.stringify(parts);
     const head = text.slice(0, -1);
-    const entry: Entry = { key, head, plain: Buffer.from(head + tail([])), gzipped: null };
+    const entry: Entry = { key, head, plain: Buffer.from(head + tail([])), shared: null, gzipped: null };
     entries.delete(idUser);
     entries.set(idUser, entry);
     while (entries.size > MAX_ACCOUNTS) entries.delete(entries.keys().next().value!);
@@ -91,10 +114,18 @@ export function createPositionCache(
   return {
     async answer(idUser, day, notipeng, acceptsGzip) {
       const entry = entryFor(idUser, day);
-      if (notipeng.length > 0) return { body: entry.head + tail(notipeng), gzip: false };
-      if (!acceptsGzip) return { body: entry.plain, gzip: false };
+      if (!acceptsGzip) {
+        return { body: notipeng.length > 0 ? entry.head + tail(notipeng) : entry.plain, gzip: false };
+      }
       // Compressed off the main thread, once; requests that come meanwhile wait for the same one.
-      entry.gzipped ??= gzip(entry.plain);
+      entry.shared ??= (async () => {
+        const head = Buffer.from(entry.head);
+        const deflated = await deflateRaw(head, { finishFlush: constants.Z_SYNC_FLUSH });
+        return { deflated, crc: crc32(head), length: head.length };
+      })();
+      const shared = await entry.shared;
+      if (notipeng.length > 0) return { body: gzipWith(shared, tail(notipeng)), gzip: true };
+      entry.gzipped ??= Promise.resolve(gzipWith(shared, tail([])));
       return { body: await entry.gzipped, gzip: true };
     },
     invalidate() {
