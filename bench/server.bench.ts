@@ -7,9 +7,9 @@
 // memory; and the first start of the default demo (25 vehicles, seven days back-filled).
 //
 // Then many phones polling one account of 2,000 vehicles, the 30-second cadence compressed into a
-// loop (each phone asks again as soon as it has its answer, the simulator reports every 2 s), on
-// this server and on the server as it was before the shared, compressed position answer (taken
-// from git at BASELINE), side by side: answer times, time-outs, answers per second, and the
+// loop (each connected phone asks again as soon as it has its answer, the simulator reports every
+// 2 s), on this server and on the server as it was before the shared, compressed position answer
+// (taken from git at BASELINE), side by side: answer times, time-outs, answers per second, and the
 // capacity (answers per second while p99 stays within 1 s). And the start-up of 500 vehicles with
 // seven days of history on both: when the port opens, and when the history is in.
 
@@ -29,7 +29,11 @@ const POINTS = 86_400;
 const BASELINE = 'c86a8eb';
 const LOAD_VEHICLES = 2_000;
 const LOAD_SECONDS = 10;
-const LEVELS = [10, 25, 50, 100, 200, 500, 1000, 2000];
+/** Phone counts measured; BENCH_PHONES="500,1000" measures only those. */
+const LEVELS = (process.env.BENCH_PHONES ?? '10,25,50,100,200,500,1000,2000')
+  .split(',')
+  .map(Number)
+  .filter((v) => v > 0);
 const MAX_PHONES = LEVELS[LEVELS.length - 1]!;
 const PHONE_TIMEOUT_MS = 30_000;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -294,6 +298,8 @@ interface Load {
   p99: number;
   max: number;
   perSecond: number;
+  /** The slowest first answer on a newly opened connection. */
+  firstMax: number;
 }
 
 const POSITION_BODY = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-';
@@ -344,50 +350,123 @@ function ask1(
   req.end(POSITION_BODY);
 }
 
-/** n phones, each asking again as soon as it has its answer (after a 503 or a failure, 1 s later). */
-async function phones(base: string, n: number, seconds: number, cookies: string[]): Promise<Load> {
+interface PhonesRaw {
+  times: number[];
+  firsts: number[];
+  shed: number;
+  timeouts: number;
+  errors: number;
+  elapsed: number;
+}
+
+/**
+ * Phones `ids` of n, each asking again as soon as it has its answer (after a 503 or a failure, 1 s
+ * later). They connect first, over one second, each with one request of its own (phones on a 30 s
+ * cadence keep their connection between requests); the measured loop starts once they are all
+ * connected. The first answers on the new connections are kept apart.
+ */
+async function phonesRaw(
+  base: string,
+  ids: number[],
+  n: number,
+  seconds: number,
+  cookies: (string | undefined)[],
+): Promise<PhonesRaw> {
   const url = new URL(`${base}/servlet_rizivev/posisiku.php`);
-  const agent = new Agent({ keepAlive: true, maxSockets: n });
-  const times: number[] = [];
-  let shed = 0;
-  let timeouts = 0;
-  let errors = 0;
-  const t0 = performance.now();
-  const end = t0 + seconds * 1000;
-  // Phones come in over the first second, as phones on a 30 s cadence do, not all in the same
-  // millisecond (a thousand connections opened at once wait on the kernel's queue, whatever the
-  // server does).
-  const phone = async (i: number) => {
-    await new Promise((r) => setTimeout(r, (i / n) * 1000));
+  const agent = new Agent({ keepAlive: true, maxSockets: ids.length });
+  const r: PhonesRaw = { times: [], firsts: [], shed: 0, timeouts: 0, errors: 0, elapsed: 0 };
+  const once = (k: number, into: number[]) =>
+    new Promise<number | 'timeout' | 'error'>((resolve) =>
+      ask1(url, agent, cookies[k], (st, ms) => {
+        if (st === 200) into.push(ms);
+        resolve(st);
+      }),
+    );
+  const count = (status: number | 'timeout' | 'error') => {
+    if (status === 503) r.shed++;
+    else if (status === 'timeout') r.timeouts++;
+    else if (status !== 200) r.errors++;
+  };
+  let connected = 0;
+  let t0 = 0;
+  let end = 0;
+  let release: () => void = () => {};
+  const allIn = new Promise<void>((res) => {
+    release = res;
+  });
+  const phone = async (i: number, k: number) => {
+    await new Promise((res) => setTimeout(res, (i / n) * 1000));
+    count(await once(k, r.firsts));
+    if (++connected === ids.length) {
+      t0 = performance.now();
+      end = t0 + seconds * 1000;
+      release();
+    }
+    await allIn;
     while (performance.now() < end) {
-      const status = await new Promise<number | 'timeout' | 'error'>((resolve) =>
-        ask1(url, agent, cookies[i], (st, ms) => {
-          if (st === 200) times.push(ms);
-          resolve(st);
-        }),
-      );
-      if (status === 503) shed++;
-      else if (status === 'timeout') timeouts++;
-      else if (status !== 200) errors++;
-      if (status === 503 || status === 'error') await new Promise((r) => setTimeout(r, 1000));
+      const status = await once(k, r.times);
+      count(status);
+      if (status === 503 || status === 'error') await new Promise((res) => setTimeout(res, 1000));
     }
   };
-  await Promise.all(Array.from({ length: n }, (_, i) => phone(i)));
-  const elapsed = (performance.now() - t0) / 1000;
+  await Promise.all(ids.map((i, k) => phone(i, k)));
+  r.elapsed = (performance.now() - t0) / 1000;
   agent.destroy();
-  const s = [...times].sort((a, b) => a - b);
+  return r;
+}
+
+/** Phones in processes of their own (at most 125 phones each), so that no one client limits them. */
+async function phones(base: string, n: number, seconds: number, cookies: string[]): Promise<Load> {
+  const procs = Math.min(8, Math.ceil(n / 125));
+  const self = fileURLToPath(import.meta.url);
+  const parts = await Promise.all(
+    Array.from({ length: procs }, (_, p) => {
+      const ids = Array.from({ length: n }, (_, i) => i).filter((i) => i % procs === p);
+      const proc = spawn(process.execPath, ['--import', 'tsx', self, '--phones'], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      return new Promise<PhonesRaw>((resolve, reject) => {
+        proc.once('message', (m: PhonesRaw) => {
+          resolve(m);
+          proc.kill();
+        });
+        proc.once('exit', (code) => reject(new Error(`phones exited with ${code}`)));
+        proc.send({ base, ids, n, seconds, cookies: ids.map((i) => cookies[i]) });
+      });
+    }),
+  );
+  const s = parts.flatMap((r) => r.times).sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? Number.NaN;
+  const firsts = parts.flatMap((r) => r.firsts);
+  const sum = (f: (r: PhonesRaw) => number) => parts.reduce((a, r) => a + f(r), 0);
   return {
     phones: n,
     answers: s.length,
-    shed,
-    timeouts,
-    errors,
+    shed: sum((r) => r.shed),
+    timeouts: sum((r) => r.timeouts),
+    errors: sum((r) => r.errors),
     p50: at(0.5),
     p99: at(0.99),
     max: s[s.length - 1] ?? Number.NaN,
-    perSecond: s.length / elapsed,
+    perSecond: sum((r) => r.times.length / r.elapsed),
+    firstMax: firsts.length > 0 ? Math.max(...firsts) : Number.NaN,
   };
+}
+
+/** A process of phones: takes its share from the parent, answers with what it measured. */
+function phonesChild(): void {
+  process.once(
+    'message',
+    async (m: {
+      base: string;
+      ids: number[];
+      n: number;
+      seconds: number;
+      cookies: (string | undefined)[];
+    }) => {
+      process.send!(await phonesRaw(m.base, m.ids, m.n, m.seconds, m.cookies));
+    },
+  );
 }
 
 /** The server as it was at BASELINE, in a temporary folder that uses this project's packages. */
@@ -448,7 +527,7 @@ function capacity(rs: Load[]): string {
 function loadLine(r: Load | undefined): string {
   if (!r) return 'not run (an earlier level was past the goal)';
   const t = (v: number) => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : '-');
-  return `p50 ${t(r.p50)}, p99 ${t(r.p99)}, max ${t(r.max)}, ${r.perSecond.toFixed(0)} answers/s, ${r.timeouts} past 30 s, ${r.shed} shed (503), ${r.errors} failed`;
+  return `p50 ${t(r.p50)}, p99 ${t(r.p99)}, max ${t(r.max)}, ${r.perSecond.toFixed(0)} answers/s, ${r.timeouts} past 30 s, ${r.shed} shed (503), ${r.errors} failed; first answer on a new connection at most ${t(r.firstMax)}`;
 }
 
 async function startup(root: string): Promise<{ listenMs: number; readyMs: number; rss: number }> {
@@ -505,6 +584,7 @@ async function many(): Promise<void> {
 }
 
 if (process.argv[2] === '--child') await child();
+else if (process.argv[2] === '--phones') phonesChild();
 else {
   // `--load` runs only the many-phones part.
   if (!process.argv.includes('--load')) await main();
