@@ -361,9 +361,9 @@ interface PhonesRaw {
 
 /**
  * Phones `ids` of n, each asking again as soon as it has its answer (after a 503 or a failure, 1 s
- * later). They connect first, over one second, each with one request of its own (phones on a 30 s
- * cadence keep their connection between requests); the measured loop starts once they are all
- * connected. The first answers on the new connections are kept apart.
+ * later). They start one after another over the first second and keep their connection between
+ * requests, as phones on a 30 s cadence do; answers count from 2 s after the start (the first answer
+ * on each new connection is kept apart), for `seconds`.
  */
 async function phonesRaw(
   base: string,
@@ -374,43 +374,35 @@ async function phonesRaw(
 ): Promise<PhonesRaw> {
   const url = new URL(`${base}/servlet_rizivev/posisiku.php`);
   const agent = new Agent({ keepAlive: true, maxSockets: ids.length });
-  const r: PhonesRaw = { times: [], firsts: [], shed: 0, timeouts: 0, errors: 0, elapsed: 0 };
-  const once = (k: number, into: number[]) =>
-    new Promise<number | 'timeout' | 'error'>((resolve) =>
+  const r: PhonesRaw = { times: [], firsts: [], shed: 0, timeouts: 0, errors: 0, elapsed: seconds };
+  const start = performance.now();
+  const from = start + 2000;
+  const end = from + seconds * 1000;
+  const once = (k: number, first: boolean) =>
+    new Promise<number | 'timeout' | 'error'>((resolve) => {
+      const sent = performance.now();
       ask1(url, agent, cookies[k], (st, ms) => {
-        if (st === 200) into.push(ms);
+        const counted = !first && sent >= from;
+        if (st === 200 && first) r.firsts.push(ms);
+        if (st === 200 && counted) r.times.push(ms);
+        if (first || counted) {
+          if (st === 503) r.shed++;
+          else if (st === 'timeout') r.timeouts++;
+          else if (st !== 200) r.errors++;
+        }
         resolve(st);
-      }),
-    );
-  const count = (status: number | 'timeout' | 'error') => {
-    if (status === 503) r.shed++;
-    else if (status === 'timeout') r.timeouts++;
-    else if (status !== 200) r.errors++;
-  };
-  let connected = 0;
-  let t0 = 0;
-  let end = 0;
-  let release: () => void = () => {};
-  const allIn = new Promise<void>((res) => {
-    release = res;
-  });
+      });
+    });
   const phone = async (i: number, k: number) => {
     await new Promise((res) => setTimeout(res, (i / n) * 1000));
-    count(await once(k, r.firsts));
-    if (++connected === ids.length) {
-      t0 = performance.now();
-      end = t0 + seconds * 1000;
-      release();
-    }
-    await allIn;
+    let first = true;
     while (performance.now() < end) {
-      const status = await once(k, r.times);
-      count(status);
+      const status = await once(k, first);
+      first = false;
       if (status === 503 || status === 'error') await new Promise((res) => setTimeout(res, 1000));
     }
   };
   await Promise.all(ids.map((i, k) => phone(i, k)));
-  r.elapsed = (performance.now() - t0) / 1000;
   agent.destroy();
   return r;
 }
