@@ -300,6 +300,8 @@ interface Load {
   perSecond: number;
   /** The slowest first answer on a newly opened connection. */
   firstMax: number;
+  /** p99 over every answer, the first on each connection included. */
+  p99All: number;
 }
 
 const POSITION_BODY = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-';
@@ -430,6 +432,7 @@ async function phones(base: string, n: number, seconds: number, cookies: string[
   const s = parts.flatMap((r) => r.times).sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? Number.NaN;
   const firsts = parts.flatMap((r) => r.firsts);
+  const all = [...s, ...firsts].sort((a, b) => a - b);
   const sum = (f: (r: PhonesRaw) => number) => parts.reduce((a, r) => a + f(r), 0);
   return {
     phones: n,
@@ -442,6 +445,7 @@ async function phones(base: string, n: number, seconds: number, cookies: string[
     max: s[s.length - 1] ?? Number.NaN,
     perSecond: sum((r) => r.times.length / r.elapsed),
     firstMax: firsts.length > 0 ? Math.max(...firsts) : Number.NaN,
+    p99All: all[Math.min(all.length - 1, Math.floor(all.length * 0.99))] ?? Number.NaN,
   };
 }
 
@@ -519,7 +523,7 @@ function capacity(rs: Load[]): string {
 function loadLine(r: Load | undefined): string {
   if (!r) return 'not run (an earlier level was past the goal)';
   const t = (v: number) => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : '-');
-  return `p50 ${t(r.p50)}, p99 ${t(r.p99)}, max ${t(r.max)}, ${r.perSecond.toFixed(0)} answers/s, ${r.timeouts} past 30 s, ${r.shed} shed (503), ${r.errors} failed; first answer on a new connection at most ${t(r.firstMax)}`;
+  return `p50 ${t(r.p50)}, p99 ${t(r.p99)}, max ${t(r.max)}, ${r.perSecond.toFixed(0)} answers/s, ${r.timeouts} past 30 s, ${r.shed} shed (503), ${r.errors} failed; first answer on a new connection at most ${t(r.firstMax)}, p99 with the first answers ${t(r.p99All)}`;
 }
 
 async function startup(root: string): Promise<{ listenMs: number; readyMs: number; rss: number }> {
