@@ -7,6 +7,8 @@ const serverTarget = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 /** Lists every built script and style file in `app-files.json`, for the service worker to keep. */
 const appFiles: Plugin = {
   name: 'app-files',
+  // After the build's own plugins, which drop the chunks that held only CSS from the bundle.
+  enforce: 'post',
   generateBundle(_options, bundle) {
     const files = Object.keys(bundle).filter((f) => f.startsWith('assets/') && !f.endsWith('.map'));
     this.emitFile({ type: 'asset', fileName: 'app-files.json', source: JSON.stringify(files) });
@@ -31,6 +33,8 @@ export default defineConfig({
       },
     },
   },
+  // Module workers, so a worker can load a library as a chunk of its own when it first needs it.
+  worker: { format: 'es' },
   server: {
     proxy: {
       '/servlet_rizivev': serverTarget,

@@ -5,16 +5,38 @@
 // history request for 86,400 points (one month at 30 s); the server's overhead as a ratio of its
 // answer time to a bare JSON encode of the same answer in this process; the server process's
 // memory; and the first start of the default demo (25 vehicles, seven days back-filled).
+//
+// Then many phones polling one account of 2,000 vehicles, the 30-second cadence compressed into a
+// loop (each connected phone asks again as soon as it has its answer, the simulator reports every
+// 2 s), on this server and on the server as it was before the shared, compressed position answer
+// (taken from git at BASELINE), side by side: answer times, time-outs, answers per second, and the
+// capacity (answers per second while p99 stays within 1 s). And the start-up of 500 vehicles with
+// seven days of history on both: when the port opens, and when the history is in.
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 
 const VEHICLES = 10_000;
 const POINTS = 86_400;
+/** The server before the shared position answer, compression, load shedding and the quick start. */
+const BASELINE = 'c86a8eb';
+const LOAD_VEHICLES = 2_000;
+const LOAD_SECONDS = 10;
+/** Phone counts measured; BENCH_PHONES="500,1000" measures only those. */
+const LEVELS = (process.env.BENCH_PHONES ?? '10,25,50,100,200,500,1000,2000')
+  .split(',')
+  .map(Number)
+  .filter((v) => v > 0);
+const MAX_PHONES = LEVELS[LEVELS.length - 1]!;
+const PHONE_TIMEOUT_MS = 30_000;
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Mem {
   rss: number;
@@ -35,32 +57,82 @@ function memory(): Mem {
 }
 
 async function child(): Promise<void> {
-  const { startServer } = await import('../server/src/app.ts');
-  const [dataDir, mode] = [process.argv[3]!, process.argv[4]!];
+  const [dataDir, mode, root = ROOT] = [process.argv[3]!, process.argv[4]!, process.argv[5]];
+  const { startServer } = (await import(
+    join(root, 'server/src/app.ts')
+  )) as typeof import('../server/src/app.ts');
   const t0 = performance.now();
   const opts =
     mode === 'demo'
       ? { port: 0, dataDir, simulate: false }
-      : { port: 0, dataDir, simulate: false, demoVehicles: VEHICLES, backfillDays: 0 };
+      : mode === 'load'
+        ? { port: 0, dataDir, speedup: 15, demoVehicles: LOAD_VEHICLES, backfillDays: 0 }
+        : mode === 'start500'
+          ? { port: 0, dataDir, simulate: false, demoVehicles: 500, backfillDays: 7 }
+          : { port: 0, dataDir, simulate: false, demoVehicles: VEHICLES, backfillDays: 0 };
   const server = await startServer(opts);
   const startMs = performance.now() - t0;
-  process.send!({ url: server.url, startMs, mem: memory() });
+  // The server before this work had no back-fill promise: it back-filled before listening.
+  await (server as { backfilled?: Promise<void> }).backfilled;
+  const readyMs = performance.now() - t0;
+  const cookies = mode === 'load' ? phoneSessions(dataDir, MAX_PHONES) : [];
+  process.send!({ url: server.url, startMs, readyMs, mem: memory(), cookies });
   process.on('message', (msg: string) => {
     if (msg === 'mem') process.send!({ mem: memory() });
     if (msg === 'stop') server.close().then(() => process.exit(0));
   });
 }
 
+/**
+ * Session cookies of the demo account for many phones, written straight into the database (logins
+ * over HTTP are rate-limited per client, and every phone here is the same client). None for a
+ * server without sessions (the baseline): its phones name the account by id_user alone.
+ */
+function phoneSessions(dataDir: string, n: number): string[] {
+  const db = new Database(join(dataDir, 'tracking.sqlite'));
+  try {
+    const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sessions'").get();
+    if (!has) return [];
+    const now = Math.floor(Date.now() / 1000);
+    const cursor = (db.prepare('SELECT COALESCE(MAX(id), 0) AS c FROM notifications').get() as { c: number })
+      .c;
+    const insert = db.prepare(
+      'INSERT INTO sessions (token_hash, id_user, created_at, expires_at, notice_cursor) VALUES (?, 1, ?, ?, ?)',
+    );
+    return db.transaction(() =>
+      Array.from({ length: n }, () => {
+        const token = randomBytes(32).toString('base64url');
+        insert.run(createHash('sha256').update(token).digest('hex'), now, now + 86400, cursor);
+        return `sid=${token}`;
+      }),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
 function startChild(
   dataDir: string,
   mode: string,
-): Promise<{ proc: ChildProcess; url: string; startMs: number; mem: Mem }> {
+  root = ROOT,
+): Promise<{
+  proc: ChildProcess;
+  url: string;
+  startMs: number;
+  readyMs: number;
+  mem: Mem;
+  cookies: string[];
+}> {
   const self = fileURLToPath(import.meta.url);
-  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--child', dataDir, mode], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--child', dataDir, mode, root], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    proc.once('message', (m: { url: string; startMs: number; mem: Mem }) => resolve({ proc, ...m }));
+    proc.once(
+      'message',
+      (m: { url: string; startMs: number; readyMs: number; mem: Mem; cookies: string[] }) =>
+        resolve({ proc, ...m }),
+    );
     proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
 }
@@ -210,9 +282,307 @@ async function main(): Promise<void> {
   rmSync(demoDir, { recursive: true, force: true });
   const every = 25 * 7 * 2880;
   console.log(
-    `first start of the demo (25 vehicles, 7 days): ${ms(demo.startMs)}, ${rows} track points recorded of ${every} reports (${((rows / every) * 100).toFixed(0)}%), rss ${mb(demo.mem.rss)}`,
+    `first start of the demo (25 vehicles, 7 days): listening after ${ms(demo.startMs)}, history in after ${ms(demo.readyMs)}, ${rows} track points recorded of ${every} reports (${((rows / every) * 100).toFixed(0)}%), rss ${mb(demo.mem.rss)}`,
   );
 }
 
+// ---- Many phones ----
+
+interface Load {
+  phones: number;
+  answers: number;
+  shed: number;
+  timeouts: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  max: number;
+  perSecond: number;
+  /** The slowest first answer on a newly opened connection. */
+  firstMax: number;
+  /** p99 over every answer, the first on each connection included. */
+  p99All: number;
+}
+
+const POSITION_BODY = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-';
+
+/** One position request as a phone makes it (gzip accepted), the body read and dropped. */
+function ask1(
+  url: URL,
+  agent: Agent,
+  cookie: string | undefined,
+  done: (status: number | 'timeout' | 'error', ms: number, body?: Buffer) => void,
+  keep = false,
+): void {
+  const t0 = performance.now();
+  let over = false;
+  const finish = (status: number | 'timeout' | 'error', body?: Buffer) => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    done(status, performance.now() - t0, body);
+  };
+  const req = request(url, {
+    method: 'POST',
+    agent,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': Buffer.byteLength(POSITION_BODY),
+      'accept-encoding': 'gzip, deflate, br',
+      ...(cookie ? { cookie } : {}),
+    },
+  });
+  const timer = setTimeout(() => {
+    finish('timeout');
+    req.destroy();
+  }, PHONE_TIMEOUT_MS);
+  req.on('response', (res) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => {
+      if (keep) chunks.push(c);
+    });
+    res.on('end', () => {
+      let body = Buffer.concat(chunks);
+      if (keep && res.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
+      finish(res.statusCode ?? 0, body);
+    });
+    res.on('error', () => finish('error'));
+  });
+  req.on('error', () => finish('error'));
+  req.end(POSITION_BODY);
+}
+
+interface PhonesRaw {
+  times: number[];
+  firsts: number[];
+  shed: number;
+  timeouts: number;
+  errors: number;
+  elapsed: number;
+}
+
+/**
+ * Phones `ids` of n, each asking again as soon as it has its answer (after a 503 or a failure, 1 s
+ * later). They start one after another over the first second and keep their connection between
+ * requests, as phones on a 30 s cadence do; answers count from 2 s after the start (the first answer
+ * on each new connection is kept apart), for `seconds`.
+ */
+async function phonesRaw(
+  base: string,
+  ids: number[],
+  n: number,
+  seconds: number,
+  cookies: (string | undefined)[],
+): Promise<PhonesRaw> {
+  const url = new URL(`${base}/servlet_rizivev/posisiku.php`);
+  const agent = new Agent({ keepAlive: true, maxSockets: ids.length });
+  const r: PhonesRaw = { times: [], firsts: [], shed: 0, timeouts: 0, errors: 0, elapsed: seconds };
+  const start = performance.now();
+  const from = start + 2000;
+  const end = from + seconds * 1000;
+  const once = (k: number, first: boolean) =>
+    new Promise<number | 'timeout' | 'error'>((resolve) => {
+      const sent = performance.now();
+      ask1(url, agent, cookies[k], (st, ms) => {
+        const counted = !first && sent >= from;
+        if (st === 200 && first) r.firsts.push(ms);
+        if (st === 200 && counted) r.times.push(ms);
+        if (first || counted) {
+          if (st === 503) r.shed++;
+          else if (st === 'timeout') r.timeouts++;
+          else if (st !== 200) r.errors++;
+        }
+        resolve(st);
+      });
+    });
+  const phone = async (i: number, k: number) => {
+    await new Promise((res) => setTimeout(res, (i / n) * 1000));
+    let first = true;
+    while (performance.now() < end) {
+      const status = await once(k, first);
+      first = false;
+      if (status === 503 || status === 'error') await new Promise((res) => setTimeout(res, 1000));
+    }
+  };
+  await Promise.all(ids.map((i, k) => phone(i, k)));
+  agent.destroy();
+  return r;
+}
+
+/** Phones in processes of their own (at most 125 phones each), so that no one client limits them. */
+async function phones(base: string, n: number, seconds: number, cookies: string[]): Promise<Load> {
+  const procs = Math.min(8, Math.ceil(n / 125));
+  const self = fileURLToPath(import.meta.url);
+  const parts = await Promise.all(
+    Array.from({ length: procs }, (_, p) => {
+      const ids = Array.from({ length: n }, (_, i) => i).filter((i) => i % procs === p);
+      const proc = spawn(process.execPath, ['--import', 'tsx', self, '--phones'], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      return new Promise<PhonesRaw>((resolve, reject) => {
+        proc.once('message', (m: PhonesRaw) => {
+          resolve(m);
+          proc.kill();
+        });
+        proc.once('exit', (code) => reject(new Error(`phones exited with ${code}`)));
+        proc.send({ base, ids, n, seconds, cookies: ids.map((i) => cookies[i]) });
+      });
+    }),
+  );
+  const s = parts.flatMap((r) => r.times).sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? Number.NaN;
+  const firsts = parts.flatMap((r) => r.firsts);
+  const all = [...s, ...firsts].sort((a, b) => a - b);
+  const sum = (f: (r: PhonesRaw) => number) => parts.reduce((a, r) => a + f(r), 0);
+  return {
+    phones: n,
+    answers: s.length,
+    shed: sum((r) => r.shed),
+    timeouts: sum((r) => r.timeouts),
+    errors: sum((r) => r.errors),
+    p50: at(0.5),
+    p99: at(0.99),
+    max: s[s.length - 1] ?? Number.NaN,
+    perSecond: sum((r) => r.times.length / r.elapsed),
+    firstMax: firsts.length > 0 ? Math.max(...firsts) : Number.NaN,
+    p99All: all[Math.min(all.length - 1, Math.floor(all.length * 0.99))] ?? Number.NaN,
+  };
+}
+
+/** A process of phones: takes its share from the parent, answers with what it measured. */
+function phonesChild(): void {
+  process.once(
+    'message',
+    async (m: {
+      base: string;
+      ids: number[];
+      n: number;
+      seconds: number;
+      cookies: (string | undefined)[];
+    }) => {
+      process.send!(await phonesRaw(m.base, m.ids, m.n, m.seconds, m.cookies));
+    },
+  );
+}
+
+/** The server as it was at BASELINE, in a temporary folder that uses this project's packages. */
+function baselineRoot(): string | null {
+  try {
+    const dir = mkdtempSync(join(tmpdir(), 'server-bench-baseline-'));
+    const tar = execFileSync('git', ['archive', BASELINE, 'server', 'src', 'package.json'], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    execFileSync('tar', ['-x', '-C', dir], { input: tar });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+async function loadRun(root: string, levels: number[]): Promise<Load[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'server-bench-load-'));
+  const srv = await startChild(dir, 'load', root);
+  const out: Load[] = [];
+  try {
+    // The answer is whole: every vehicle, whatever the encoding.
+    const agent = new Agent({ keepAlive: false });
+    const body = await new Promise<Buffer>((resolve, reject) =>
+      ask1(
+        new URL(`${srv.url}/servlet_rizivev/posisiku.php`),
+        agent,
+        srv.cookies[0],
+        (st, _ms, b) => (st === 200 && b ? resolve(b) : reject(new Error(`status ${st}`))),
+        true,
+      ),
+    );
+    const n = (JSON.parse(body.toString('utf8')) as { data: unknown[] }).data.length;
+    if (n !== LOAD_VEHICLES) throw new Error(`answer has ${n} vehicles`);
+    for (const phonesN of levels) {
+      const r = await phones(srv.url, phonesN, LOAD_SECONDS, srv.cookies);
+      out.push(r);
+      // Past the time-out already: more phones only take longer to say the same.
+      if (r.timeouts > 0) break;
+    }
+  } finally {
+    await stop(srv.proc);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+/** Answers per second at the busiest level whose p99 stayed within 1 s with no time-out. */
+function capacity(rs: Load[]): string {
+  const ok = rs.filter((r) => r.p99 <= 1000 && r.timeouts === 0 && r.answers > 0);
+  if (ok.length === 0) return `below ${rs[0]?.phones ?? '?'} phones`;
+  const best = ok.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
+  return `${best.perSecond.toFixed(0)} answers/s (${best.phones} phones)`;
+}
+
+function loadLine(r: Load | undefined): string {
+  if (!r) return 'not run (an earlier level was past the goal)';
+  const t = (v: number) => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : '-');
+  return `p50 ${t(r.p50)}, p99 ${t(r.p99)}, max ${t(r.max)}, ${r.perSecond.toFixed(0)} answers/s, ${r.timeouts} past 30 s, ${r.shed} shed (503), ${r.errors} failed; first answer on a new connection at most ${t(r.firstMax)}, p99 with the first answers ${t(r.p99All)}`;
+}
+
+async function startup(root: string): Promise<{ listenMs: number; readyMs: number; rss: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'server-bench-start-'));
+  try {
+    const srv = await startChild(dir, 'start500', root);
+    await stop(srv.proc);
+    return { listenMs: srv.startMs, readyMs: srv.readyMs, rss: srv.mem.peakRss };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function many(): Promise<void> {
+  const base = baselineRoot();
+  const levels = LEVELS;
+  console.log(
+    `\n${LOAD_VEHICLES} vehicles in one account, phones polling in a loop for ${LOAD_SECONDS} s each:`,
+  );
+  const before = base ? await loadRun(base, levels) : [];
+  const after = await loadRun(ROOT, levels);
+  for (const n of levels) {
+    const b = before.find((r) => r.phones === n);
+    const a = after.find((r) => r.phones === n);
+    if (!a && !b) continue;
+    console.log(`  ${n} phones`);
+    if (base) console.log(`    before (${BASELINE}): ${loadLine(b)}`);
+    console.log(`    now:              ${loadLine(a)}`);
+  }
+  if (base) console.log(`  capacity at p99 1 s: before ${capacity(before)}, now ${capacity(after)}`);
+  else
+    console.log(
+      `  capacity at p99 1 s: now ${capacity(after)} (the baseline ${BASELINE} is not in git here)`,
+    );
+  const goal = after.find((r) => r.phones === 500);
+  if (goal)
+    console.log(
+      `  goal, 500 phones: p99 ${(goal.p99 / 1000).toFixed(2)} s (under 1 s: ${goal.p99 < 1000 ? 'yes' : 'NO'}), past the 30 s time-out: ${goal.timeouts}`,
+    );
+
+  const s = (v: number) => `${(v / 1000).toFixed(1)} s`;
+  const nowStart = await startup(ROOT);
+  if (base) {
+    const was = await startup(base);
+    console.log(
+      `start with 500 vehicles and 7 days of history: before, port open after ${s(was.listenMs)} (history in at the same time), peak rss ${mb(was.rss)}; now, port open after ${s(nowStart.listenMs)}, history in after ${s(nowStart.readyMs)}, peak rss ${mb(nowStart.rss)}`,
+    );
+    rmSync(base, { recursive: true, force: true });
+  } else {
+    console.log(
+      `start with 500 vehicles and 7 days of history: port open after ${s(nowStart.listenMs)}, history in after ${s(nowStart.readyMs)}, peak rss ${mb(nowStart.rss)}`,
+    );
+  }
+}
+
 if (process.argv[2] === '--child') await child();
-else await main();
+else if (process.argv[2] === '--phones') phonesChild();
+else {
+  // `--load` runs only the many-phones part.
+  if (!process.argv.includes('--load')) await main();
+  await many();
+}

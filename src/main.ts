@@ -11,6 +11,7 @@ import { createGatewaySms } from './platform/dev/sms-gateway.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createWebDirections } from './platform/web/directions.ts';
+import { createWebFileOpener } from './platform/web/file-opener.ts';
 import { createWebGeocoder } from './platform/web/geocoder.ts';
 import { createWebGeolocation } from './platform/web/geolocation.ts';
 import { createWebHttp } from './platform/web/http.ts';
@@ -21,9 +22,9 @@ import { createWebPush } from './platform/web/push.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
 import { createWebShare } from './platform/web/share.ts';
 import { createComposerSms } from './platform/web/sms.ts';
+import { createWebSpreadsheet } from './platform/web/spreadsheet/spreadsheet.ts';
 import { createWebTimers } from './platform/web/timers.ts';
 import { createWebUi } from './platform/web/ui.ts';
-import { createUnavailableFileOpener, createUnavailableSpreadsheet } from './platform/web/unavailable.ts';
 import { createWebUpload } from './platform/web/upload.ts';
 import { installPursuit } from './pursuit/install.ts';
 import { loadSettings } from './settings.ts';
@@ -74,8 +75,8 @@ function main(): void {
     geolocation: createWebGeolocation(),
     push: createWebPush(settings.devServices ? { fallback: createDevPushChannel(settings.serverBase) } : {}),
     camera,
-    spreadsheet: createUnavailableSpreadsheet(),
-    fileOpener: createUnavailableFileOpener(),
+    spreadsheet: createWebSpreadsheet(),
+    fileOpener: createWebFileOpener(),
     // With the development services the substitute server's SMS gateway plays the trackers;
     // otherwise the phone's SMS composer opens with the command.
     sms: settings.devServices ? createGatewaySms(() => app) : createComposerSms(),

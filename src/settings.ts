@@ -30,7 +30,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Time-out of a history request (a month of points is tens of megabytes), in milliseconds. */
   historyTimeoutMs: number;
-  /** Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. */
+  /**
+   * Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. The road map
+   * defaults to the tracking server's own tiles of its city (the substitute server draws them).
+   */
   tiles: Record<MapType, string>;
   /** Optional traffic overlay tiles; empty means none. */
   trafficTiles: string;
@@ -71,7 +74,7 @@ export function loadSettings(env: Env): Settings {
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
     historyTimeoutMs: Number(text(env, 'VITE_HISTORY_TIMEOUT_MS', '120000')),
     tiles: {
-      ROADMAP: text(env, 'VITE_TILES_ROADMAP', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+      ROADMAP: text(env, 'VITE_TILES_ROADMAP', `${base}/tiles/{z}/{x}/{y}.svg`),
       SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),
       HYBRID: text(env, 'VITE_TILES_HYBRID', ''),
       TERRAIN: text(env, 'VITE_TILES_TERRAIN', 'https://tile.opentopomap.org/{z}/{x}/{y}.png'),

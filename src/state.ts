@@ -7,6 +7,7 @@ import { type AccountState, createAccountState } from './account/state.ts';
 import { createEngineState, type EngineState } from './engine/state.ts';
 import { createHistoryState, type HistoryState } from './history/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
+import { createPaymentState, type PaymentState } from './payment/state.ts';
 import { createPursuitState, type PursuitState } from './pursuit/state.ts';
 import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
@@ -21,7 +22,8 @@ export interface AppState
     AccountState,
     HistoryState,
     PursuitState,
-    EngineState {}
+    EngineState,
+    PaymentState {}
 
 export function createState(alamatMobile: string, version: string): AppState {
   return {
@@ -32,6 +34,7 @@ export function createState(alamatMobile: string, version: string): AppState {
     ...createHistoryState(),
     ...createPursuitState(),
     ...createEngineState(),
+    ...createPaymentState(),
   };
 }
 

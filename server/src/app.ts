@@ -4,10 +4,12 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { EP, SESSION_END } from '../../src/server/endpoints.ts';
 import { hashingQueueLength } from './auth.ts';
@@ -17,6 +19,7 @@ import { openDb } from './db.ts';
 import { asFields, type Fields, text } from './fields.ts';
 import { ByteBudget, DEFAULT_LIMITS, type Limits, LoginLock } from './limits.ts';
 import { noticeCursorFor } from './notify.ts';
+import { acceptsGzip, createPositionCache } from './position-cache.ts';
 import { registerPushRoutes } from './push-routes.ts';
 import {
   bankAccounts,
@@ -34,9 +37,11 @@ import {
 import { devControl, devServices } from './routes/dev.ts';
 import { pictures } from './routes/pictures.ts';
 import { smsGateway } from './routes/sms.ts';
+import { tiles } from './routes/tiles.ts';
 import {
   addressText,
   alarmPoll,
+  positionParts,
   positions,
   saveAddressLive,
   saveAddressRecorded,
@@ -74,8 +79,16 @@ export interface ServerOptions {
   devControl?: boolean;
   /** Share of reverse-geocoding requests that fail, 0..1. */
   geocoderFailureRate?: number;
-  /** Days of history recorded at start when the data has none yet (default 7). */
+  /**
+   * Days of history the simulator records at start, from each vehicle's last report up to now
+   * (default 7). The server listens first and records it meanwhile.
+   */
   backfillDays?: number;
+  /**
+   * Event-loop delay (ms) above which requests are turned away with 503 and Retry-After until it
+   * falls again (default 1000; 0 turns it off).
+   */
+  maxEventLoopDelayMs?: number;
   /** The version text of the version check; default the package version. */
   appVersion?: string;
   /** The engine code the f-family trackers expect (the app's engine code suffix); default 5173. */
@@ -93,6 +106,8 @@ export interface RunningServer {
   port: number;
   /** The server's own database connection, for tests and tools. */
   db: import('./db.ts').Db;
+  /** Resolves when the history back-fill is done (the server answers before that). */
+  backfilled: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -116,6 +131,9 @@ function json(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
+const RETRY_AFTER_SECONDS = 10;
+const BUSY = 'Server sedang sibuk, coba lagi sebentar lagi.';
+
 const NOT_BUILT = `The app has not been built yet.
 
 Run \`npm run build\` in the project folder (or start with \`npm start\`, which builds first),
@@ -138,12 +156,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demoVehicles: Math.max(1, Math.floor(opts.demoVehicles ?? 25)),
     startTs: nowSeconds() - backfillSeconds,
   });
-  const world = createWorld(db, { backfillSeconds, notices: opts.randomNotices !== false });
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
     db,
     uploadsDir,
-    world,
+    world: null,
+    positionCache: createPositionCache(db, (idUser, day) => positionParts(ctx, idUser, day)),
     appVersion: opts.appVersion ?? packageVersion(),
     geocoderFailureRate: Math.min(1, Math.max(0, opts.geocoderFailureRate ?? 0)),
     random: Math.random,
@@ -151,10 +169,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     loginLock: new LoginLock(limits),
     uploadBytes: new ByteBudget(limits.uploadBytesPerHour),
   };
+  const world = createWorld(db, {
+    backfillSeconds,
+    notices: opts.randomNotices !== false,
+    onChange: () => ctx.positionCache.invalidate(),
+  });
+  ctx.world = world;
   sweepUploads(ctx);
 
   // Form bodies are small; pictures come as multipart with their own limit.
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024, trustProxy: opts.trustProxy === true });
+
+  // Under load, a phone is told at once to come back later rather than left waiting past its
+  // time-out: while the event loop lags behind, every request is answered 503 with Retry-After.
+  const maxDelay = opts.maxEventLoopDelayMs ?? 1000;
+  if (maxDelay > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: maxDelay,
+      pressureHandler: (_req, reply) => {
+        // Sent here; the request goes no further once its reply is sent.
+        reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
+        json(reply, { msg: BUSY });
+      },
+    });
+  }
+  // Answers are compressed for phones that accept it (the built app's files too); the position
+  // answer comes compressed already.
+  await app.register(compress, { encodings: ['br', 'gzip', 'deflate'], threshold: 1024 });
   const sessions = await registerSessions(app, db, { sessionDays: opts.sessionDays ?? 30 });
   sessions.sweep();
   const sweepTimer = setInterval(() => {
@@ -228,7 +269,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       json(reply, await handler(asFields(req.body), asFields(req.query), req, reply)),
     );
 
-  post(EP.posisi, (f, _q, req) => positions(ctx, f, req.account));
+  app.post(EP.posisi, async (req, reply) => {
+    const answer = await positions(
+      ctx,
+      asFields(req.body),
+      req.account,
+      acceptsGzip(req.headers['accept-encoding']),
+    );
+    if (answer === null) return json(reply, null);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzip) reply.header('content-encoding', 'gzip');
+    return reply.send(answer.body);
+  });
   post(EP.alarm, (f, _q, req) => alarmPoll(ctx, f, req.account));
   post(
     EP.pushRelay,
@@ -386,6 +438,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   pictures(app, ctx);
+  tiles(app);
   devServices(app, ctx);
   smsGateway(app, ctx, {
     engineCodeSuffix: opts.engineCodeSuffix ?? DEFAULT_ENGINE_CODE_SUFFIX,
@@ -416,14 +469,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
+  // Listening already: the past is recorded now, between requests; vehicles report live as soon
+  // as their own past is in.
   if (opts.simulate !== false)
     world.start(Math.max(50, (REPORT_SECONDS * 1000) / Math.max(0.001, opts.speedup ?? 1)));
+  const backfilled = world.backfill();
+  backfilled.catch(() => {});
 
   let closed = false;
   return {
     url: `http://${urlHost}:${port}`,
     port,
     db,
+    backfilled,
     async close() {
       if (closed) return;
       closed = true;

@@ -272,6 +272,99 @@ export function routeBetween(
   };
 }
 
+// ---- Places, water and parks ----
+
+/** The city's named places, each geofenced in the demo account: name, centre, radius in metres. */
+export const PLACES: [name: string, lat: number, lng: number, radiusM: number][] = [
+  ['Monas', -6.1754, 106.8272, 450],
+  ['Bundaran HI', -6.195, 106.823, 300],
+  ['GBK Senayan', -6.2183, 106.802, 700],
+  ['Kota Tua', -6.1352, 106.8133, 400],
+  ['Blok M', -6.2443, 106.7982, 400],
+  ['Kelapa Gading', -6.158, 106.905, 600],
+];
+
+/** The sea north of the coast, as [lat, lng] corners; the street grid stops short of it. */
+export const SEA: [number, number][] = [
+  [-6.085, 106.5],
+  [-6.092, 106.65],
+  [-6.098, 106.72],
+  [-6.106, 106.77],
+  [-6.112, 106.8],
+  [-6.107, 106.84],
+  [-6.1, 106.88],
+  [-6.108, 106.92],
+  [-6.097, 106.97],
+  [-6.085, 107.2],
+  [-5.8, 107.2],
+  [-5.8, 106.5],
+];
+
+/** Rivers and flood canals: a line of [lat, lng] points and a width in metres. */
+export const WATERWAYS: { name: string; widthM: number; line: [number, number][] }[] = [
+  {
+    name: 'Banjir Kanal Barat',
+    widthM: 45,
+    line: [
+      [-6.214, 106.853],
+      [-6.206, 106.83],
+      [-6.2, 106.815],
+      [-6.186, 106.806],
+      [-6.172, 106.796],
+      [-6.158, 106.789],
+      [-6.138, 106.781],
+      [-6.108, 106.772],
+    ],
+  },
+  {
+    name: 'Banjir Kanal Timur',
+    widthM: 60,
+    line: [
+      [-6.232, 106.873],
+      [-6.214, 106.89],
+      [-6.19, 106.913],
+      [-6.165, 106.93],
+      [-6.135, 106.945],
+      [-6.1, 106.96],
+    ],
+  },
+  {
+    name: 'Ciliwung',
+    widthM: 30,
+    line: [
+      [-6.36, 106.838],
+      [-6.32, 106.842],
+      [-6.29, 106.849],
+      [-6.258, 106.857],
+      [-6.233, 106.86],
+      [-6.214, 106.853],
+    ],
+  },
+];
+
+/** Lakes and parks as [lat, lng] outlines. */
+export const LAKES: { name: string; outline: [number, number][] }[] = [
+  { name: 'Danau Sunter', outline: octagon(-6.1445, 106.8715, 380) },
+  { name: 'Waduk Pluit', outline: octagon(-6.1215, 106.7965, 420) },
+  { name: 'Situ Babakan', outline: octagon(-6.3425, 106.8255, 300) },
+];
+
+const box = (s: number, w: number, n: number, e: number): [number, number][] => [
+  [s, w],
+  [s, e],
+  [n, e],
+  [n, w],
+];
+
+export const PARKS: { name: string; outline: [number, number][] }[] = [
+  { name: 'Medan Merdeka', outline: box(-6.1805, 106.8215, -6.1705, 106.8325) },
+  { name: 'Hutan Kota GBK', outline: box(-6.2255, 106.7945, -6.2105, 106.8085) },
+  { name: 'Taman Suropati', outline: box(-6.2005, 106.8305, -6.1975, 106.8345) },
+  { name: 'Taman Margasatwa Ragunan', outline: box(-6.3185, 106.8155, -6.3035, 106.8305) },
+  { name: 'Taman Mini', outline: box(-6.3065, 106.8845, -6.2915, 106.9015) },
+  { name: 'Taman Kemayoran', outline: box(-6.1595, 106.8425, -6.1515, 106.8535) },
+];
+
 // ---- Geofences ----
 
 export type Polygon = [number, number][];

@@ -18,6 +18,7 @@ const demoUsername = env.DEMO_USERNAME || 'demo';
 const demoPassword = env.DEMO_PASSWORD || 'demo';
 const blockedUsername = env.BLOCKED_USERNAME || `${demoUsername}_blokir`;
 
+const started = performance.now();
 const server = await startServer({
   host: env.HOST || '127.0.0.1',
   port: num('PORT', 8080),
@@ -32,6 +33,8 @@ const server = await startServer({
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
   ...(env.ENGINE_CODE_SUFFIX ? { engineCodeSuffix: env.ENGINE_CODE_SUFFIX } : {}),
   randomNotices: env.RANDOM_NOTICES !== '0',
+  backfillDays: num('BACKFILL_DAYS', 7),
+  maxEventLoopDelayMs: num('MAX_EVENT_LOOP_DELAY_MS', 1000),
   sessionDays: num('SESSION_DAYS', 30),
   trustProxy: env.TRUST_PROXY === '1',
   ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
@@ -40,6 +43,11 @@ const server = await startServer({
 console.log(`Tracking server running at ${server.url}/`);
 console.log(`Demo log-in: username "${demoUsername}", password "${demoPassword}"`);
 console.log(`Blocked demo log-in: username "${blockedUsername}", password "${demoPassword}"`);
+server.backfilled.then(
+  () =>
+    console.log(`History back-filled (${((performance.now() - started) / 1000).toFixed(1)} s after start)`),
+  (err: unknown) => console.error('History back-fill failed:', err),
+);
 
 const stop = () => {
   server.close().then(

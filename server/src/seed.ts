@@ -3,7 +3,7 @@
 // log-ins always follow the current settings.
 
 import { hashPassword } from './auth.ts';
-import { octagon, polygonText } from './city.ts';
+import { octagon, PLACES, polygonText } from './city.ts';
 import type { Db } from './db.ts';
 import { initialState } from './sim.ts';
 
@@ -30,15 +30,6 @@ const DRIVERS = [
   'Wahyu Pratama',
 ];
 const LETTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ';
-
-const PLACES: [string, number, number, number][] = [
-  ['Monas', -6.1754, 106.8272, 450],
-  ['Bundaran HI', -6.195, 106.823, 300],
-  ['GBK Senayan', -6.2183, 106.802, 700],
-  ['Kota Tua', -6.1352, 106.8133, 400],
-  ['Blok M', -6.2443, 106.7982, 400],
-  ['Kelapa Gading', -6.158, 106.905, 600],
-];
 
 function plate(i: number): string {
   const n = 1000 + ((i * 7919) % 9000);

@@ -61,6 +61,10 @@ export function markerSvg(kode: string, jenis: string, sudut: number, label: str
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="70" viewBox="0 0 ${width} 70">` +
     plateGroup(kode, label, (width - w) / 2, 1, w) +
+    // The map places the picture with its bottom centre on the vehicle: a short stem ends in a dot
+    // there, so the vehicle is seen on its street and not half a block beside it.
+    `<path d="M${cx} ${cy + 13} V66" stroke="#1f2937" stroke-width="2"/>` +
+    `<circle cx="${cx}" cy="66.5" r="3" fill="#1f2937" stroke="#fff" stroke-width="1"/>` +
     `<g transform="rotate(${sudut} ${cx} ${cy})"><path d="M${cx} ${cy - 22} L${cx + 7} ${cy - 12} H${cx - 7} Z" fill="#dc2626" stroke="#fff" stroke-width="1"/></g>` +
     `<circle cx="${cx}" cy="${cy}" r="13" fill="${colour}" stroke="#fff" stroke-width="2"/>` +
     `<g transform="translate(${cx - 10} ${cy - 10})">${glyph}</g>` +

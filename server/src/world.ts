@@ -1,5 +1,5 @@
-// Runs the simulator against the database: back-fills the recent past in one transaction, then
-// makes every vehicle report on a timer, storing live positions, track points and notifications.
+// Runs the simulator against the database: back-fills the recent past in slices, then makes every
+// vehicle report on a timer, storing live positions, track points and notifications.
 
 import { addressFor, distanceM, parsePolygon } from './city.ts';
 import type { Db } from './db.ts';
@@ -35,7 +35,13 @@ interface Loaded {
 }
 
 export interface World {
-  /** Every vehicle reports once, now. */
+  /**
+   * Records each vehicle's past since its last report (at most the back-fill window) in slices
+   * between other work; resolves when every vehicle is up to now. Called once; later calls return
+   * the same promise.
+   */
+  backfill(): Promise<void>;
+  /** Every vehicle whose past is recorded reports once, now. */
   tick(): void;
   /**
    * A tracker obeys an engine command: off cuts the engine at once (the live position shows the
@@ -60,8 +66,19 @@ const EXTRA_CATEGORIES: { tipe: string; judul: string; pesan: (nopol: string, wa
   { tipe: 'lain', judul: 'Informasi', pesan: (p) => `Pelacak kendaraan ${p} sempat kehilangan sinyal GPS` },
 ];
 
-/** `notices: false` keeps the simulator from queueing notices of its own (geofence crossings, random notices). */
-export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: boolean }): World {
+/** Longest run of back-fill work between two turns of the event loop. */
+const BACKFILL_SLICE_MS = 40;
+
+export function createWorld(
+  db: Db,
+  opts: {
+    backfillSeconds: number;
+    /** `false` keeps the simulator from queueing notices of its own (geofence crossings, random notices). */
+    notices?: boolean;
+    /** Called after every change of the live positions. */
+    onChange?: () => void;
+  },
+): World {
   const notices = opts.notices !== false;
   const vehicleRows = db
     .prepare('SELECT id, id_user, nopol, jenis, has_fuel, sim FROM vehicles ORDER BY id')
@@ -140,33 +157,55 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
     );
   }
 
-  // Back-fill: from each vehicle's last report (at most backfillSeconds ago) up to now.
-  const backfill = db.transaction(() => {
+  // Back-fill: from each vehicle's last report (at most backfillSeconds ago) up to now, a few
+  // vehicles per transaction and a short slice of the event loop at a time, so that the server
+  // answers while it runs. A vehicle takes part in the live reports once its past is recorded.
+  let filled = 0;
+  const fillOne = (l: Loaded): void => {
     const now = nowSeconds();
     const from = now - opts.backfillSeconds;
-    for (const l of loaded) {
-      const fs = fences.get(l.idUser) ?? [];
-      let t = Math.max(l.state.t, from);
-      let prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
-      let last: Report | null = null;
-      for (t += REPORT_SECONDS; t <= now; t += REPORT_SECONDS) {
-        const r = step(l.vehicle, l.state, REPORT_SECONDS, t, fs);
-        if (r.record) recordTrack(l, r);
-        last = r;
-      }
-      if (last) {
-        store(l, { ...last, record: false }, prev);
-        prev = undefined;
-      }
-      l.state.t = Math.max(l.state.t, now);
-      saveState.run(JSON.stringify(l.state), l.vehicle.id);
+    const fs = fences.get(l.idUser) ?? [];
+    let t = Math.max(l.state.t, from);
+    const prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
+    let last: Report | null = null;
+    for (t += REPORT_SECONDS; t <= now; t += REPORT_SECONDS) {
+      const r = step(l.vehicle, l.state, REPORT_SECONDS, t, fs);
+      if (r.record) recordTrack(l, r);
+      last = r;
     }
+    if (last) store(l, { ...last, record: false }, prev);
+    l.state.t = Math.max(l.state.t, now);
+    saveState.run(JSON.stringify(l.state), l.vehicle.id);
+  };
+  const fillSlice = db.transaction((budgetMs: number) => {
+    const t0 = performance.now();
+    do fillOne(loaded[filled++]!);
+    while (filled < loaded.length && performance.now() - t0 < budgetMs);
   });
-  backfill();
+  let stopped = false;
+  let backfilled: Promise<void> | null = null;
+  function backfill(): Promise<void> {
+    backfilled ??= new Promise<void>((resolve, reject) => {
+      const slice = () => {
+        if (stopped) return resolve();
+        try {
+          if (filled < loaded.length) fillSlice(BACKFILL_SLICE_MS);
+        } catch (err) {
+          return reject(err);
+        }
+        opts.onChange?.();
+        if (filled < loaded.length) setImmediate(slice);
+        else resolve();
+      };
+      slice();
+    });
+    return backfilled;
+  }
 
   const tick = db.transaction(() => {
     const now = nowSeconds();
-    for (const l of loaded) {
+    for (let i = 0; i < filled; i++) {
+      const l = loaded[i]!;
       // Reports are stamped with the machine's clock and never run backwards: when the clock has
       // been set back behind a vehicle's last report, the vehicle waits until the clock passes it,
       // rather than writing points in the future or a 30 s move in less time.
@@ -189,7 +228,8 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
     }
     // Now and then a notice of another category for one vehicle of each account.
     for (const idUser of accounts) {
-      const own = loaded.filter((l) => l.idUser === idUser);
+      const own = loaded.slice(0, filled).filter((l) => l.idUser === idUser);
+      if (own.length === 0) continue;
       const dice = own[0]!.state;
       if (nextRandom(dice) < 1 / 40 && notices) {
         const cat = EXTRA_CATEGORIES[Math.floor(nextRandom(dice) * EXTRA_CATEGORIES.length)]!;
@@ -224,13 +264,19 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
       cutPosition.run(vehicleId);
     }
     saveState.run(JSON.stringify(st), vehicleId);
+    // The phones' next position answer must show the cut engine, not a kept answer from before.
+    opts.onChange?.();
   }
 
   let timer: NodeJS.Timeout | null = null;
   let failing = false;
   return {
-    tick: () => tick(),
+    backfill,
     engine,
+    tick() {
+      tick();
+      opts.onChange?.();
+    },
     start(intervalMs) {
       if (timer) return;
       timer = setInterval(() => {
@@ -238,6 +284,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
         // failure and the recovery are told on the console.
         try {
           tick();
+          opts.onChange?.();
           if (failing) console.error('Simulator: reports are stored again.');
           failing = false;
         } catch (err) {
@@ -254,6 +301,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: b
       timer.unref();
     },
     stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       timer = null;
     },

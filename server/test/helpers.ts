@@ -29,6 +29,8 @@ export interface TestServer {
   post(path: string, fields?: Form): Promise<Response>;
   postJson<T = unknown>(path: string, fields?: Form): Promise<T>;
   get(path: string): Promise<Response>;
+  /** Resolves when the history back-fill is done. */
+  backfilled: Promise<void>;
   /** A separate connection to the server's database, for fixtures and checks. */
   db(): Database.Database;
   /** The server's own connection (for per-connection settings such as a size cap). */
@@ -36,7 +38,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** Starts a test server; it resolves once the back-fill is done unless waitForBackfill is false. */
+export async function startTestServer(
+  extra: Partial<ServerOptions> & { waitForBackfill?: boolean } = {},
+): Promise<TestServer> {
+  const { waitForBackfill = true, ...options } = extra;
   const dataDir = mkdtempSync(join(tmpdir(), 'tracking-test-'));
   const server = await startServer({
     port: 0,
@@ -47,8 +53,9 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     demoVehicles: 6,
     demoPassword: 'rahasia-demo-77',
     backfillDays: 1,
-    ...extra,
+    ...options,
   });
+  if (waitForBackfill) await server.backfilled;
   let conn: Database.Database | null = null;
   const post = (path: string, fields: Form = {}) =>
     fetch(`${server.url}${path}`, {
@@ -109,6 +116,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   return {
     url: server.url,
     dataDir,
+    backfilled: server.backfilled,
     phone,
     serverDb: server.db,
     post,

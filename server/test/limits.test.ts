@@ -295,7 +295,7 @@ describe('the simulator clock', () => {
     vi.useRealTimers();
   });
 
-  it('never writes a point behind or ahead of the clock when the clock is set back', () => {
+  it('never writes a point behind or ahead of the clock when the clock is set back', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tracking-clock-'));
     try {
       const db = openDb(dataDir);
@@ -309,6 +309,7 @@ describe('the simulator clock', () => {
       });
       vi.useFakeTimers({ now, toFake: ['Date'] });
       const world = createWorld(db, { backfillSeconds: 3600 });
+      await world.backfill();
       const latest = () => (db.prepare('SELECT MAX(ts) AS t FROM tracks').get() as { t: number }).t;
       const positions = () =>
         db.prepare('SELECT vehicle_id, ts, lat, lng FROM positions ORDER BY vehicle_id').all();

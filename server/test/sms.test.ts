@@ -1,6 +1,7 @@
 // The SMS gateway and the simulated trackers that obey engine commands.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EP } from '../../src/server/endpoints.ts';
 import { REFUSED_ACCOUNT, REFUSED_NUMBER, SMS_PATH } from '../src/routes/sms.ts';
 import { normaliseNumber, trackerAction } from '../src/trackers.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
@@ -8,10 +9,14 @@ import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 let s: TestServer;
 /** A phone logged in as the demo account (id_user 1). */
 let demo: Phone;
+/** A second phone of the demo account, which polls positions (and so takes its own notices). */
+let watcher: Phone;
 beforeAll(async () => {
   s = await startTestServer();
   demo = s.phone();
   await demo.login('demo', 'rahasia-demo-77');
+  watcher = s.phone();
+  await watcher.login('demo', 'rahasia-demo-77');
 });
 afterAll(async () => {
   await s.close();
@@ -40,6 +45,16 @@ const position = (id: number) =>
 const sms = (fields: Record<string, string>, phone: Pick<Phone, 'postJson'> = demo) =>
   phone.postJson<{ ok: boolean; msg?: string }>(SMS_PATH, fields);
 const tick = () => s.post('/dev/control/tick');
+/** The vehicle's record in the phone's position answer. */
+const answered = async (id: number) =>
+  (
+    await watcher.postJson<{ data: { id_kendaraan: string | number; speed: string; sts_engine: string }[] }>(
+      EP.posisi,
+      {
+        id_user: '1',
+      },
+    )
+  ).data.find((r) => String(r.id_kendaraan) === String(id));
 const reportTime = (id: number) =>
   (s.db().prepare('SELECT ts FROM positions WHERE vehicle_id = ?').get(id) as { ts: number }).ts;
 
@@ -93,8 +108,11 @@ describe('tracker commands', () => {
 describe('SMS gateway', () => {
   it('stop: the vehicle stands with the ignition off, stays parked and a notice comes; resume lets it drive', async () => {
     const v = vehicles(1).find((x) => x.equipment_type === 'gt06')!;
+    await answered(v.id); // the position answer is built (and kept) before the command
     expect(await sms({ id_user: '1', no_gsm: v.no_gsm, pesan: 'RELAY,1#' })).toEqual({ ok: true });
     expect(position(v.id)).toMatchObject({ speed: 0, ign: 0 });
+    // The phones' next answer shows it at once, not only after the next simulator round.
+    expect(await answered(v.id)).toMatchObject({ speed: '0.00', sts_engine: 'Off' });
     const at = position(v.id);
     const t0 = reportTime(v.id);
     await tickUntil(() => reportTime(v.id) >= t0 + 2, 'two more reports');

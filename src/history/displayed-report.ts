@@ -3,6 +3,14 @@
 // since it was built. The spreadsheet export reads the report through this and never through
 // the DOM, so it writes exactly what the user sees.
 
+/** The rows displayed at one moment, read a slice at a time. */
+export interface DisplayedRowReader {
+  /** How many rows were displayed. */
+  readonly count: number;
+  /** The displayed rows from position `from` up to `to` (excluded), as `displayedRows()` gives them. */
+  rows(from: number, to: number): readonly (readonly string[])[];
+}
+
 export interface DisplayedReport {
   /** The feature list the displayed table was built with (`str_cek_history`), in choice order. */
   readonly features: readonly string[];
@@ -18,4 +26,9 @@ export interface DisplayedReport {
    * "Durasi Idle", "Alarm", "Lokasi", "Status Geofence", "Odometer", "Jarak Tempuh", "BBM Level").
    */
   displayedRows(): readonly (readonly string[])[];
+  /**
+   * The rows displayed now, to be read in slices over several tasks (a month of rows takes too long
+   * for one): a sort or search after this call does not change which rows it reads, or their order.
+   */
+  displayedReader(): DisplayedRowReader;
 }

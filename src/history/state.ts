@@ -74,6 +74,8 @@ export interface HistoryState {
   filling: FillingRun | null;
   /** The location screen while it is mounted, with its map view. */
   loc_screen: { map: MapView | null; layers: MapLayer[] } | null;
+  /** An "Export Excel" is running: a second press meanwhile is ignored. */
+  export_running: boolean;
 }
 
 export function createHistoryState(): HistoryState {
@@ -92,6 +94,7 @@ export function createHistoryState(): HistoryState {
     rebuild_timer: null,
     filling: null,
     loc_screen: null,
+    export_running: false,
   };
 }
 

@@ -4,7 +4,7 @@
 // the displayed rows from it. Nothing here touches the DOM.
 
 import { noAddress, type TrackPoint } from '../server/records.ts';
-import type { DisplayedReport } from './displayed-report.ts';
+import type { DisplayedReport, DisplayedRowReader } from './displayed-report.ts';
 import { type Feature, featureLabel, featureList } from './features.ts';
 import { fixed2, type RunningTotals, runningTotals, sec2str, sec2time } from './report-math.ts';
 
@@ -175,6 +175,20 @@ export class ReportTable implements DisplayedReport {
     const rows = new Array<string[]>(this.shownOrder.length);
     for (let k = 0; k < rows.length; k++) rows[k] = this.rowCells(this.shownOrder[k]!);
     return rows;
+  }
+
+  displayedReader(): DisplayedRowReader {
+    // A sort or search puts a new order in place and never changes this one.
+    const order = this.shownOrder;
+    return {
+      count: order.length,
+      rows: (from, to) => {
+        const end = Math.min(to, order.length);
+        const out: string[][] = [];
+        for (let k = Math.max(0, from); k < end; k++) out.push(this.rowCells(order[k]!));
+        return out;
+      },
+    };
   }
 
   /**

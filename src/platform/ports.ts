@@ -152,8 +152,8 @@ export interface Ui {
   /** A short note that passes by itself after a few seconds. */
   note(text: string): void;
   progress(title: string, text: string): ProgressDialog;
-  /** An in-app banner with a close button. */
-  banner(text: string, closeButton: string): void;
+  /** An in-app banner with a close button; it stays until closed (by the user or through the handle). */
+  banner(text: string, closeButton: string): { close(): void };
 
   panelOpen(side: PanelSide): void;
   /** Close whichever side panel is open. */
@@ -437,23 +437,50 @@ export interface Camera {
   displayUrl(fileLocation: string): string;
 }
 
-export interface SpreadsheetColumn {
-  key: string;
+/** One sheet of a workbook: its name, its column names (the header row) and its rows of texts. */
+export interface XlsSheet {
+  name: string;
+  columns: readonly string[];
+  /** Each row's texts in column order; every cell is written as text, never as a formula. */
+  rows: readonly (readonly string[])[];
 }
+
+/** A file the spreadsheet writer saved. */
+export interface SavedFile {
+  /**
+   * Where the user finds the file, as this platform names it: "sdcard/History_Kendaraan/{name}"
+   * on a phone's shared storage, "Download/{name}" in a browser, which saves to its download folder.
+   */
+  shownPlace: string;
+  /** What the file opener is handed to open the file. */
+  location: string;
+}
+
+export type SaveResult = { ok: true; file: SavedFile } | { ok: false; reason: string };
 
 export interface Spreadsheet {
-  /** Write rows as an XLS file; resolves with the file location. */
-  writeXls(
-    directory: string,
-    fileName: string,
-    sheetName: string,
-    rows: Record<string, string>[],
-  ): Promise<string>;
+  /**
+   * Save a workbook in the legacy Excel format (.xls) under this file name (".xls" included), in
+   * the named directory where the platform has one. A sheet holds at most 65,535 rows besides its
+   * header; the caller splits longer tables over several sheets. Never rejects: a failure is an
+   * answer.
+   */
+  saveXls(directory: string, fileName: string, sheets: readonly XlsSheet[]): Promise<SaveResult>;
 }
 
+export type OpenResult = { ok: true } | { ok: false; status: string; message: string };
+
+/**
+ * Opens a saved file in another app. A native shell asks the phone which apps are installed, by
+ * package id; the export tries six office apps in this order: "com.microsoft.office.excel",
+ * "com.dataviz.docstogo", "com.mobisystems.office", "cn.wps.moffice_eng",
+ * "com.microsoft.office.officehub", "com.infraware.office.link". A browser can ask about no app,
+ * so there every app answers not installed.
+ */
 export interface FileOpener {
+  /** A query that fails counts as not installed. */
   isAppInstalled(packageId: string): Promise<boolean>;
-  open(fileLocation: string, mimeType: string): Promise<void>;
+  open(fileLocation: string, mimeType: string): Promise<OpenResult>;
 }
 
 export interface Sms {

@@ -348,3 +348,24 @@ export function parseVehicleList(v: unknown): VehicleInfo[] | null {
   }
   return out;
 }
+
+/** A destination bank account as the payment form uses it: the id as text, every field a text. */
+export interface Rekening {
+  id_rekening: string;
+  bank: string;
+  norek: string;
+  pemegang: string;
+}
+
+/** A bank-account list answer: its entries that carry an id; null when the answer is not a list. */
+export function parseBankAccounts(v: unknown): Rekening[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: Rekening[] = [];
+  for (const e of v) {
+    if (!isObject(e)) continue;
+    const id = idText(e.id_rekening);
+    if (id === null) continue;
+    out.push({ id_rekening: id, bank: text(e.bank), norek: text(e.norek), pemegang: text(e.pemegang) });
+  }
+  return out;
+}

@@ -109,6 +109,13 @@ describe('logoutReset', () => {
     ]);
   });
 
+  it('takes down the busy indicator of a request whose answer will be dropped', async () => {
+    const t = loggedIn('y');
+    t.app.ui.showBusy();
+    await logoutReset(t.app);
+    expect(t.ui.busy).toBe(false);
+  });
+
   it('still logs out when the protected store fails', async () => {
     const t = loggedIn('n');
     t.secret.remove = () => Promise.reject(new Error('store broken'));

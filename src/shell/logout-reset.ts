@@ -26,6 +26,9 @@ export async function logoutReset(app: App): Promise<void> {
   state.sesi += 1;
   app.timers.clearTimeout(state.timerVarNotif);
   state.timerVarNotif = null;
+  // Those answers are dropped when they come, so the busy indicator a request put up (a report,
+  // a journey) would never be hidden: it goes with the session, not over the login screen.
+  app.ui.hideBusy();
   // 2. The history report is forgotten (the history feature registers this reset).
   app.resets.history?.(app);
   // 3.

@@ -97,7 +97,12 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang'],
     view: () => import('../engine/view.ts').then((m) => m.engineView),
   },
-  pay: { title: 'Konfirmasi Transfer', ...full, resets: ['tengcang', 'last_swipe'], view: comingSoon },
+  pay: {
+    title: 'Konfirmasi Transfer',
+    ...full,
+    resets: ['tengcang', 'last_swipe'],
+    view: () => import('../payment/view.ts').then((m) => m.payView),
+  },
   notifikasi: {
     title: 'Notifikasi',
     ...sub,
@@ -110,5 +115,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang', 'last_klik', 'baru_buka', 'pursuit'],
     view: () => import('../history/loc-view.ts').then((m) => m.locView),
   },
-  edit_user: { title: 'Edit User', ...sub, resets: ['tengcang'], view: comingSoon },
+  edit_user: {
+    title: 'Edit User',
+    ...sub,
+    resets: ['tengcang'],
+    view: () => import('../account/profile-view.ts').then((m) => m.profileView),
+  },
 };

@@ -96,6 +96,7 @@ export function useHarness(
       // A large demo fleet starts without back-filled history, so it is ready at once.
       ...(opts.vehicles ? { demoVehicles: opts.vehicles, backfillDays: 0 } : {}),
     });
+    await server.backfilled;
     browser = await launchChromium();
   });
 

@@ -424,7 +424,14 @@ export function bankAccounts(ctx: Ctx): BankAccount[] {
     .all() as BankAccount[];
 }
 
-/** A confirmation in the name of the session's account only; its receipt from the session's uploads. */
+export const RECEIPT_MISSING_MSG = 'Foto bukti transfer tidak ditemukan di server, silakan upload ulang !';
+/** How long a confirmation with the same user, date, amount and destination counts as a retry. */
+export const DUPLICATE_WINDOW_S = 5 * 60;
+
+/**
+ * A confirmation in the name of the session's account only, with a receipt from the session's
+ * uploads; a retry within a few minutes is not stored twice.
+ */
 export function confirmPayment(
   ctx: Ctx,
   f: Fields,
@@ -455,29 +462,9 @@ export function confirmPayment(
           | BankAccount
           | undefined);
   if (!rekening) return { msg: 'Rekening tujuan tidak ditemukan !' };
+  // The receipt must be a picture this phone uploaded: a confirmation never names a missing one.
   const bukti = resolvePhoto(ctx, session, text(f, 'nama_bukti'));
-  try {
-    ctx.db
-      .prepare(
-        `INSERT INTO confirmations (id_user, tgl_transfer, jumlah_transfer, dari_bank, dari_norek, dari_pemegang,
-         id_rekening, keterangan, bukti, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        account.id_user,
-        tgl,
-        jumlah,
-        bank,
-        norek,
-        pemegang,
-        rekeningId,
-        keterangan,
-        bukti || null,
-        nowSeconds(),
-      );
-  } catch (err) {
-    if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
-    throw err;
-  }
+  if (bukti === '') return { msg: RECEIPT_MISSING_MSG };
   const judul = `Konfirmasi Pembayaran ${account.username}`;
   const pesan = [
     `Konfirmasi pembayaran dari akun ${account.username}.`,
@@ -486,8 +473,28 @@ export function confirmPayment(
     `Dari: ${bank} ${norek} a/n ${pemegang}`,
     `Ke: ${rekening.bank} ${rekening.norek} a/n ${rekening.pemegang}`,
     `Keterangan: ${keterangan}`,
-    `Bukti transfer: ${bukti === '' ? 'tidak ada' : bukti}`,
+    `Bukti transfer: ${bukti}`,
   ].join('\n');
+  // A retry of a confirmation the server already holds (its answer lost to a time-out) is answered
+  // as the first one was, and not stored again.
+  const held = ctx.db
+    .prepare(
+      `SELECT 1 FROM confirmations WHERE id_user = ? AND tgl_transfer = ? AND jumlah_transfer = ?
+       AND id_rekening = ? AND at >= ? ORDER BY at DESC LIMIT 1`,
+    )
+    .get(account.id_user, tgl, jumlah, rekeningId, nowSeconds() - DUPLICATE_WINDOW_S);
+  if (held !== undefined) return { msg: 'sukses', pesan, judul };
+  try {
+    ctx.db
+      .prepare(
+        `INSERT INTO confirmations (id_user, tgl_transfer, jumlah_transfer, dari_bank, dari_norek, dari_pemegang,
+         id_rekening, keterangan, bukti, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(account.id_user, tgl, jumlah, bank, norek, pemegang, rekeningId, keterangan, bukti, nowSeconds());
+  } catch (err) {
+    if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
+    throw err;
+  }
   return { msg: 'sukses', pesan, judul };
 }
 

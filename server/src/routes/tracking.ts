@@ -4,7 +4,6 @@ import type {
   AlarmAnswer,
   GeofenceEntry,
   PositionRecord,
-  PositionSnapshot,
   TrackPoint,
   VehicleEntry,
 } from '../../../src/server/records.ts';
@@ -12,6 +11,7 @@ import { addressFor } from '../city.ts';
 import type { Ctx } from '../context.ts';
 import { type Fields, idOf, numberOf, text } from '../fields.ts';
 import { lastEventMarker, takePending } from '../notify.ts';
+import type { PositionBody, PositionParts } from '../position-cache.ts';
 import { type Account, ownAccount } from '../session.ts';
 import { formatDate, formatDateTime, nowSeconds, parseDateTime } from '../time.ts';
 
@@ -50,10 +50,8 @@ type PositionRow = [
 
 const coord = (v: number): number => Math.round(v * 1e6) / 1e6;
 
-export function positions(ctx: Ctx, f: Fields, account: Account | null): PositionSnapshot | null {
-  const own = ownAccount(account, text(f, 'id_user'));
-  if (own === null) return null;
-  const idUser = own.idUser;
+/** The vehicles and geofences of an account's position answer, read fresh from the database. */
+export function positionParts(ctx: Ctx, idUser: number, day: string): PositionParts {
   const rows = ctx.db
     .prepare(
       `SELECT v.id AS vid, v.name, v.nopol, v.jenis, v.label, v.supir, v.foto_supir, v.has_fuel, v.reports_acc,
@@ -116,8 +114,24 @@ export function positions(ctx: Ctx, f: Fields, account: Account | null): Positio
   const geofence = ctx.db
     .prepare('SELECT koordinat, name AS nm_geofencing FROM geofences WHERE id_user = ? ORDER BY id')
     .all(idUser) as GeofenceEntry[];
-  const notipeng = takePending(ctx.db, idUser, own.sessionId);
-  return { data, geofence, sudah_masanya: formatDate(nowSeconds()), cnt_notify: notipeng.length, notipeng };
+  return { data, geofence, sudah_masanya: day };
+}
+
+/**
+ * The position answer of the session's account: the account's shared answer (built once per change
+ * of the fleet, whichever phone asks), with the notifications this session has not been handed
+ * yet. null for no session or another account's id.
+ */
+export async function positions(
+  ctx: Ctx,
+  f: Fields,
+  account: Account | null,
+  acceptsGzip: boolean,
+): Promise<PositionBody | null> {
+  const own = ownAccount(account, text(f, 'id_user'));
+  if (own === null) return null;
+  const notipeng = takePending(ctx.db, own.idUser, own.sessionId);
+  return ctx.positionCache.answer(own.idUser, formatDate(nowSeconds()), notipeng, acceptsGzip);
 }
 
 export function alarmPoll(ctx: Ctx, f: Fields, account: Account | null): AlarmAnswer {
@@ -183,7 +197,7 @@ function recordSave(
 }
 
 export function saveAddressLive(ctx: Ctx, f: Fields, account: Account | null): { msg: string } {
-  return recordSave(ctx, 'aktif', f, account, (id, alamat, idUser) => {
+  const saved = recordSave(ctx, 'aktif', f, account, (id, alamat, idUser) => {
     return (
       ctx.db
         .prepare(
@@ -192,6 +206,8 @@ export function saveAddressLive(ctx: Ctx, f: Fields, account: Account | null): {
         .run(alamat, id, idUser).changes > 0
     );
   });
+  if (saved.msg === 'sukses') ctx.positionCache.invalidate();
+  return saved;
 }
 
 export function saveAddressRecorded(ctx: Ctx, f: Fields, account: Account | null): { msg: string } {

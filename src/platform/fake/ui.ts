@@ -35,7 +35,7 @@ interface Open {
 export class FakeUi implements Ui {
   readonly dialogs: DialogRecord[] = [];
   readonly progresses: ProgressRecord[] = [];
-  readonly banners: { text: string; closeButton: string }[] = [];
+  readonly banners: { text: string; closeButton: string; closed: boolean }[] = [];
   /** 'on' / 'off' for every showBusy / hideBusy, in order. */
   readonly busyLog: ('on' | 'off')[] = [];
   openPanel: PanelSide | null = null;
@@ -184,8 +184,14 @@ export class FakeUi implements Ui {
     return rec;
   }
 
-  banner(text: string, closeButton: string): void {
-    this.banners.push({ text, closeButton });
+  banner(text: string, closeButton: string): { close(): void } {
+    const rec = { text, closeButton, closed: false };
+    this.banners.push(rec);
+    return {
+      close: () => {
+        rec.closed = true;
+      },
+    };
   }
 
   panelOpen(side: PanelSide): void {

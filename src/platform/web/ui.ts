@@ -198,6 +198,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         close.setAttribute('title', closeButton);
       }
       n.open();
+      return { close: () => n.close() };
     },
     panelOpen(side) {
       f7().panel.open(side);

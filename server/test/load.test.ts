@@ -1,0 +1,226 @@
+// The position answer shared between requests, compression, load shedding and the back-fill that
+// runs while the server already answers.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EP } from '../../src/server/endpoints.ts';
+import type { PositionSnapshot } from '../../src/server/records.ts';
+import { acceptsGzip } from '../src/position-cache.ts';
+import { type Phone, startTestServer, type TestServer } from './helpers.ts';
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request with exactly the headers given (fetch would add and undo its own encodings). */
+function raw(
+  base: string,
+  path: string,
+  opts: { body?: string; gzip?: boolean; cookie?: string } = {},
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (opts.gzip) headers['accept-encoding'] = 'gzip';
+    if (opts.cookie) headers.cookie = `sid=${opts.cookie}`;
+    if (opts.body !== undefined) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      headers['content-length'] = String(Buffer.byteLength(opts.body));
+    }
+    const req = request(new URL(path, base), { method: opts.body === undefined ? 'GET' : 'POST', headers });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+const decoded = (r: Raw): string =>
+  (r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.body) : r.body).toString('utf8');
+
+const POS = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-';
+
+describe('the position answer', () => {
+  let s: TestServer;
+  let a: Phone;
+  let b: Phone;
+  /** The position request of a phone, as raw bytes. */
+  const ask = (p: Phone, gzip = true) => raw(s.url, EP.posisi, { body: POS, gzip, cookie: p.cookie });
+  const parsed = async (p: Phone) => JSON.parse(decoded(await ask(p))) as PositionSnapshot;
+  beforeAll(async () => {
+    s = await startTestServer();
+    a = s.phone();
+    b = s.phone();
+    await a.login('demo', 'rahasia-demo-77');
+    await b.login('demo', 'rahasia-demo-77');
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('is the same text gzipped or not, shared by the phones, and the same until the fleet changes', async () => {
+    const zipped = await ask(a);
+    const plain = await ask(a, false);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(decoded(zipped)).toBe(decoded(plain));
+    const answer = JSON.parse(decoded(plain)) as PositionSnapshot;
+    expect(Object.keys(answer)).toEqual(['data', 'geofence', 'sudah_masanya', 'cnt_notify', 'notipeng']);
+    expect(answer.data).toHaveLength(6);
+
+    // Another phone of the account gets the very same bytes.
+    expect((await ask(b)).body.equals(zipped.body)).toBe(true);
+
+    // A report is stamped with the clock's second and comes only once the clock has passed the last.
+    const second = Math.floor(Date.now() / 1000);
+    while (Math.floor(Date.now() / 1000) === second) await new Promise((r) => setTimeout(r, 20));
+    await s.post('/dev/control/tick');
+    const after = await parsed(a);
+    expect(after.data.map((r) => r.time)).not.toEqual(answer.data.map((r) => r.time));
+  });
+
+  it('shows what another connection wrote to the database', async () => {
+    const first = (await parsed(a)).data[0]!;
+    s.db()
+      .prepare('UPDATE positions SET address = ? WHERE vehicle_id = ?')
+      .run('Jl. Uji No. 1', first.id_kendaraan);
+    expect((await parsed(a)).data[0]!.address).toBe('Jl. Uji No. 1');
+  });
+
+  it('carries a notification once to each phone, beside the shared vehicles', async () => {
+    const shared = await ask(a);
+    await s.post('/dev/control/notify', {
+      id_user: '1',
+      tipe: 'geo',
+      judul: 'Geofence',
+      pesan: 'sekali saja',
+    });
+    const toA = await parsed(a);
+    const toB = await parsed(b);
+    const nextA = await ask(a);
+    for (const got of [toA, toB]) {
+      expect(got.notipeng?.map((n) => n.pesan)).toEqual(['sekali saja']);
+      expect(got.cnt_notify).toBe(1);
+      expect(got.data).toEqual((JSON.parse(decoded(shared)) as PositionSnapshot).data);
+    }
+    expect(nextA.body.equals(shared.body)).toBe(true);
+  });
+
+  it("is the session's account's only: another account's id, or no session, answers null", async () => {
+    expect((await parsed(a)).data).toHaveLength(6);
+    const other = await raw(s.url, EP.posisi, { body: 'id_user=2', gzip: true, cookie: a.cookie });
+    expect(decoded(other)).toBe('null');
+    expect(decoded(await raw(s.url, EP.posisi, { body: POS, gzip: true }))).toBe('null');
+  });
+});
+
+it.each([
+  ['gzip, deflate, br, zstd', true],
+  ['br;q=1.0, gzip;q=0.8', true],
+  ['*', true],
+  ['gzip;q=0', false],
+  ['br', false],
+  ['', false],
+  [undefined, false],
+])('Accept-Encoding %j allows gzip: %s', (header, expected) => {
+  expect(acceptsGzip(header)).toBe(expected);
+});
+
+describe('compression of the built app', () => {
+  it('sends a file gzipped to a phone that accepts it, and plain otherwise', async () => {
+    const t = await startTestServer({ demoVehicles: 1, backfillDays: 0 });
+    const dist = join(t.dataDir, 'no-dist');
+    mkdirSync(dist, { recursive: true });
+    const text = `console.log(${JSON.stringify('x'.repeat(5000))});\n`;
+    writeFileSync(join(dist, 'app.js'), text);
+    try {
+      const zipped = await raw(t.url, '/app.js', { gzip: true });
+      const plain = await raw(t.url, '/app.js');
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.body.length).toBeLessThan(text.length / 10);
+      expect(decoded(zipped)).toBe(text);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString('utf8')).toBe(text);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('under load', () => {
+  it('turns requests away with 503 and Retry-After while the event loop lags, then answers again', async () => {
+    const t = await startTestServer({ demoVehicles: 1, backfillDays: 0, maxEventLoopDelayMs: 50 });
+    try {
+      // Hold the event loop, as a long synchronous piece of work would.
+      const until = performance.now() + 1500;
+      while (performance.now() < until) {
+        // busy
+      }
+      let busy: Response | null = null;
+      for (let i = 0; i < 40 && !busy; i++) {
+        const res = await t.post(EP.posisi, { id_user: '1' });
+        if (res.status === 503) busy = res;
+        else await res.arrayBuffer();
+      }
+      expect(busy?.status).toBe(503);
+      expect(busy?.headers.get('retry-after')).toBe('10');
+      expect(await busy?.json()).toEqual({ msg: 'Server sedang sibuk, coba lagi sebentar lagi.' });
+
+      let ok = false;
+      for (let i = 0; i < 100 && !ok; i++) {
+        const res = await t.post(EP.posisi, { id_user: '1' });
+        ok = res.status === 200;
+        await res.arrayBuffer();
+        if (!ok) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(ok).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the back-fill', () => {
+  it('runs after the server listens, and answers come in while it runs', async () => {
+    const t = await startTestServer({ demoVehicles: 100, backfillDays: 3, waitForBackfill: false });
+    try {
+      const order: string[] = [];
+      const p = t.phone();
+      await p.login('demo', 'rahasia-demo-77');
+      const answered = p.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' }).then((a) => {
+        order.push('answer');
+        return a;
+      });
+      await Promise.all([answered, t.backfilled.then(() => order.push('back-filled'))]);
+      expect(order).toEqual(['answer', 'back-filled']);
+      expect((await answered).data).toHaveLength(100);
+
+      const { oldest, n } = t.db().prepare('SELECT MIN(ts) AS oldest, COUNT(*) AS n FROM tracks').get() as {
+        oldest: number;
+        n: number;
+      };
+      const days = (Date.now() / 1000 - oldest) / 86400;
+      expect(days).toBeGreaterThan(2.9);
+      expect(days).toBeLessThanOrEqual(3.01);
+      expect(n).toBeGreaterThan(100 * 100);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('stops when the server closes in the middle of it', async () => {
+    const t = await startTestServer({ demoVehicles: 60, backfillDays: 3, waitForBackfill: false });
+    await t.close();
+    await expect(t.backfilled).resolves.toBeUndefined();
+  });
+});

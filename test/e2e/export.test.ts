@@ -1,0 +1,172 @@
+// "Export Excel" in a real browser: a report of a demo vehicle, sorted by a column and searched,
+// exported; the download arrives under the report's file name, and the file read back holds the
+// rows shown, in the order shown, under the export's column keys; the message names the download
+// folder.
+
+import { readFile } from 'node:fs/promises';
+import { read, utils, type WorkSheet } from '@e965/xlsx';
+import type { Download, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { buildRecords, exportFileName, listReader } from '../../src/history/export.ts';
+import { FEATURES, type Feature } from '../../src/history/features.ts';
+import { ReportTable } from '../../src/history/table-model.ts';
+import type { TrackPoint } from '../../src/server/records.ts';
+import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+
+const h = useHarness({ simulate: false });
+const SHOTS = process.env.SCREENSHOTS_DIR;
+
+/** A date-time field's text for a moment `hoursAgo` before now, on the phone's clock (Jakarta). */
+function fieldTime(hoursAgo: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Jakarta',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(Date.now() - hoursAgo * 3600_000));
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}`;
+}
+
+const history = (page: Page) => page.locator('#main-view > .page[data-name="history"]');
+
+async function openHistory(page: Page): Promise<void> {
+  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
+  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
+  await picture.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
+    return !!img && img.complete && img.getBoundingClientRect().height > 0;
+  });
+  const box = (await picture.boundingBox())!;
+  const k = box.width / 498;
+  await page.touchscreen.tap(box.x + 356 * k, box.y + 318 * k);
+  await waitForScreen(page, 'history');
+}
+
+async function chooseVehicle(page: Page, index: number): Promise<string> {
+  await history(page).locator('.history-vehicle').click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await popup.waitFor();
+  const item = popup.locator('li label.item-radio, li .item-radio').nth(index);
+  const name = (await item.locator('.item-title').textContent()) ?? '';
+  await item.click();
+  await popup.waitFor({ state: 'detached' });
+  return name;
+}
+
+async function chooseFeatures(page: Page, labels: readonly string[]): Promise<void> {
+  await history(page).locator('.history-feature').click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await popup.waitFor();
+  for (const label of labels) {
+    await popup
+      .locator('li .item-checkbox', { has: page.locator('.item-title', { hasText: label }) })
+      .first()
+      .click();
+  }
+  await popup.locator('.popup-close, .link.popup-close').first().click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+/** Every sheet of the downloaded file: its name and its rows of texts, header first. */
+async function readDownload(download: Download): Promise<{ name: string; rows: string[][] }[]> {
+  const path = await download.path();
+  const book = read(await readFile(path), { type: 'buffer' });
+  return book.SheetNames.map((name) => ({
+    name,
+    rows: utils.sheet_to_json<string[]>(book.Sheets[name] as WorkSheet, { header: 1, raw: true, defval: '' }),
+  }));
+}
+
+describe('Export Excel', () => {
+  it('downloads the report as shown, sorted and searched, under its file name', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await openHistory(page);
+
+    // Nothing shown yet: the warning, and no download.
+    await history(page).locator('.history-export').click();
+    await expect
+      .poll(() => page.locator('.dialog.modal-in .dialog-text').textContent())
+      .toMatch(/^- Tidak ada data yang bisa di view/);
+    await closeDialog(page, 'Tidak ada data');
+
+    const vehicleName = await chooseVehicle(page, 1);
+    const from = fieldTime(20);
+    const to = fieldTime(0);
+    await history(page).locator('input[name="tgl_a"]').fill(from);
+    await history(page).locator('input[name="tgl_b"]').fill(to);
+    const features: Feature[] = ['kecepatan', 'engine', 'alarm', 'jarak'];
+    await chooseFeatures(
+      page,
+      features.map((f) => FEATURES.find((x) => x.value === f)!.label),
+    );
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/history.php')) sent.push(r);
+    });
+    await history(page).locator('.history-view').click();
+    await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    const answer = (await (await sent[0]!.response())!.json()) as { data: TrackPoint[] };
+    const expected = new ReportTable(answer.data, {
+      vehicleId: '',
+      serverCode: '',
+      vehicleName,
+      start: from,
+      finish: to,
+      features,
+    });
+
+    // Sorted by speed, turned round, then searched: the table shows fewer rows than the report.
+    const speedHeader = history(page).locator('.report-table-sort', { hasText: 'Kecepatan' });
+    await speedHeader.click();
+    await speedHeader.click();
+    expected.sortBy(3);
+    expected.sortBy(3);
+    await history(page).locator('.report-table-search input').fill('On');
+    expected.search('On');
+    const shown = expected.displayedRows();
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(answer.data.length);
+
+    const downloaded = page.waitForEvent('download');
+    await history(page).locator('.history-export').click();
+    const download = await downloaded;
+    const fileName = exportFileName(vehicleName, from, to);
+    expect(fileName).not.toMatch(/[:/]/);
+    expect(download.suggestedFilename()).toBe(fileName);
+
+    const records = await buildRecords(features, listReader(shown));
+    expect(records.keys).toEqual([
+      'Nomor',
+      'Waktu',
+      'Koordinat',
+      'Kecepatan',
+      'Status_Engine',
+      'Alarm',
+      'Jarak_Tempuh',
+    ]);
+    expect(await readDownload(download)).toEqual([
+      { name: 'Journey History', rows: [records.keys, ...records.rows.map((r) => [...r])] },
+    ]);
+
+    const dialog = page.locator('.dialog.modal-in');
+    await expect
+      .poll(() => dialog.locator('.dialog-text').textContent())
+      .toBe(`Anda belum menginstall aplikasi Office, tapi file telah tersimpan di Download/${fileName} !`);
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Warning');
+    if (SHOTS) {
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector('.dialog.modal-in') as Element).opacity === '1',
+      );
+      await page.screenshot({ path: `${SHOTS}/history-export.png` });
+    }
+    await closeDialog(page, 'Anda belum menginstall');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in').count()).toBe(0);
+  });
+});
