@@ -88,8 +88,9 @@ export async function get_detail_kendaraan(
   if (address === null) {
     address = await lookupLiveAddress(app, r);
     if (busy.busyFill === fill) {
+      // After a logout the indicator went with the session (and may be another request's now).
       busy.busyFill = null;
-      app.ui.hideBusy();
+      if (app.state.sesi === sesi) app.ui.hideBusy();
     }
     const stands = latestFill.get(app) === fill && app.state.sesi === sesi;
     if (address === null) {

@@ -321,6 +321,7 @@ describe('detail panel', () => {
     await none(() => t.nav.show('history'));
     t.nav.show('map');
     await none(() => logoutReset(t.app));
+    // (The logout itself takes the indicator down.)
     expect(t.ui.busyLog).toEqual(['on', 'off', 'on', 'off', 'on', 'off']);
     expect(t.ui.notes).toEqual([NO_ADDRESS_NOTE]);
 
