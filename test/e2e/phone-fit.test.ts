@@ -117,19 +117,36 @@ describe('every screen fits the phone', () => {
     await shot(page, 'menu-landscape');
   });
 
-  it('the map controls do not overlap, and every touch target is at least 44 px', async () => {
+  it('the zoom buttons stay clear of the street-view button, upright and sideways', async () => {
     const page = await openMap();
-    for (const size of [
-      { width: 390, height: 844 },
-      { width: 844, height: 390 },
-    ]) {
-      await page.setViewportSize(size);
-      const zoom = await page.locator('.page-map:not([hidden]) .leaflet-control-zoom').boundingBox();
-      const buttons = await page.locator('.page-map:not([hidden]) .fleet-buttons').boundingBox();
-      expect(zoom && buttons).toBeTruthy();
-      if (zoom && buttons) expect(buttons.y + buttons.height).toBeLessThanOrEqual(zoom.y);
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
+    const clear = async (screen: string, street: string) => {
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 844, height: 390 },
+      ]) {
+        await page.setViewportSize(size);
+        const zoom = page.locator(`.page-${screen}:not([hidden]) .leaflet-control-zoom`);
+        const button = page.locator(`.page-${screen}:not([hidden]) ${street}`);
+        await expect
+          .poll(async () => {
+            const [a, b] = [await zoom.boundingBox(), await button.boundingBox()];
+            if (!a || !b) return 'not drawn';
+            const apart =
+              a.x >= b.x + b.width || b.x >= a.x + a.width || a.y >= b.y + b.height || b.y >= a.y + a.height;
+            return apart ? 'clear' : `overlap at ${size.width}x${size.height}`;
+          })
+          .toBe('clear');
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+    };
+    await clear('map', '.fleet-street');
+    await openFromMenu(page, 'kejar');
+    await closeDialog(page, 'Lokasi tidak ditemukan !'); // this phone gives no position
+    await clear('kejar', '.kejar-street');
+  });
+
+  it('every touch target is at least 44 px', async () => {
+    const page = await openMap();
 
     const small = async (selector: string) =>
       page.evaluate(
