@@ -11,7 +11,7 @@ import { createWebDevice } from './platform/web/device.ts';
 import { createWebGeocoder } from './platform/web/geocoder.ts';
 import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
-import { createWebMaps } from './platform/web/map/map.ts';
+import { createLazyMaps } from './platform/web/map/lazy.ts';
 import { createWebPanorama } from './platform/web/panorama.ts';
 import { createWebPush } from './platform/web/push.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
@@ -67,7 +67,7 @@ function main(): void {
     ui: createWebUi({ panelContent, panelTitle }),
     nav,
     device: createWebDevice(),
-    maps: createWebMaps(settings),
+    maps: createLazyMaps(settings),
     panorama: createWebPanorama(settings),
     geocoder: createWebGeocoder(settings),
     directions: createUnavailableDirections(),

@@ -70,7 +70,7 @@ describe('page policy', () => {
     const res = await fetch(`${h.url}/`);
     const policy = res.headers.get('content-security-policy') ?? '';
     expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toMatch(/style-src-elem 'self'( 'sha256-[^']+')*(;|$)/);
+    expect(policy).toMatch(/style-src-elem 'self'(;|$)/);
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
     // The one allowance: style attributes, which the screen framework writes into its markup.
@@ -84,6 +84,17 @@ describe('page policy', () => {
     await page.goto(`${h.url}/`);
     await waitForScreen(page, 'daftar');
     expect(await violations()).toEqual([]);
+    // The framework's theme colours come from the build's style sheet, not a style element.
+    const theme = await page.evaluate(() => ({
+      primary: getComputedStyle(document.documentElement).getPropertyValue('--f7-color-primary').trim(),
+      md: getComputedStyle(document.documentElement).getPropertyValue('--f7-md-primary').trim(),
+      styleElements: document.querySelectorAll('style').length,
+    }));
+    expect(theme).toEqual({
+      primary: '#1565c0',
+      md: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      styleElements: 0,
+    });
   });
 
   it('lets login, the map, the notification screen, the profile and every menu screen run without a violation', async () => {
