@@ -3,7 +3,14 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+import {
+  dismissDialogs,
+  loginAsDemo,
+  MENU_SCREENS,
+  openScreenFromMenu,
+  useHarness,
+  waitForScreen,
+} from './harness.ts';
 
 const h = useHarness({ simulate: false });
 
@@ -26,43 +33,6 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
     ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
     ...consoleLines,
   ];
-}
-
-const REGION_CENTRES: Record<string, [number, number]> = {
-  kejar: [363, 50],
-  engine: [80, 182],
-  rekam: [387, 183],
-  pay: [101, 319],
-  history: [356, 318],
-};
-
-/** Closes whatever dialogs are open (the greeting and notice pop-ups queue behind each other). */
-async function dismissDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    const open = page.locator('.dialog.modal-in .dialog-button');
-    if ((await open.count()) === 0) return;
-    await open.last().click();
-    await page
-      .locator('.dialog.modal-in')
-      .first()
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
-  }
-}
-
-async function openScreenFromMenu(page: Page, target: string): Promise<void> {
-  await dismissDialogs(page);
-  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
-  await picture.waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
-    return !!img && img.complete && img.getBoundingClientRect().height > 0;
-  });
-  const box = (await picture.boundingBox())!;
-  const [x, y] = REGION_CENTRES[target]!;
-  await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
-  await waitForScreen(page, target);
 }
 
 describe('page policy', () => {
@@ -136,7 +106,7 @@ describe('page policy', () => {
     await page.locator('#page-edit_user .hdr-back').click();
     await waitForScreen(page, 'map');
 
-    for (const target of Object.keys(REGION_CENTRES)) await openScreenFromMenu(page, target);
+    for (const target of MENU_SCREENS) await openScreenFromMenu(page, target);
     expect(await violations()).toEqual([]);
 
     // A script slipped into the page is refused, and the refusal is seen.
