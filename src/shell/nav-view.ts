@@ -50,8 +50,8 @@ function header(app: App, name: ScreenName): HTMLElement {
     right.appendChild(user);
   }
   return h(
-    'div',
-    { class: 'navbar', role: 'banner' },
+    'header',
+    { class: 'navbar' },
     h('div', { class: 'navbar-bg' }),
     h('div', { class: 'navbar-inner' }, left, h('div', { class: 'title' }, c.title), right),
   );
@@ -59,8 +59,8 @@ function header(app: App, name: ScreenName): HTMLElement {
 
 function toolbar(app: App, actions: NavActions): HTMLElement {
   return h(
-    'div',
-    { class: 'toolbar toolbar-bottom app-toolbar', role: 'navigation', 'aria-label': 'Menu' },
+    'nav',
+    { class: 'toolbar toolbar-bottom app-toolbar', 'aria-label': 'Menu' },
     h(
       'div',
       { class: 'toolbar-inner' },
@@ -77,8 +77,8 @@ function indexPage(): HTMLElement {
     'div',
     { class: 'page page-index', 'data-name': 'index', id: 'page-index' },
     h(
-      'div',
-      { class: 'page-content index-content', role: 'main' },
+      'main',
+      { class: 'page-content index-content' },
       h('img', { src: 'icons/icon-192.png', alt: '', class: 'index-logo' }),
       h('div', { class: 'index-title' }, 'Kestrova GPS'),
     ),
@@ -152,7 +152,7 @@ export function createWebNav(mainView: HTMLElement): WebNav {
       // The map library is fetched from the first screen after the login on, alongside that
       // screen's view.
       if (!BEFORE_LOGIN.has(name)) a.maps.preload?.();
-      const content = h('div', { class: 'page-content', id: `content-${name}`, role: 'main' });
+      const content = h('main', { class: 'page-content', id: `content-${name}` });
       const page = h(
         'div',
         {
