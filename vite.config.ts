@@ -1,28 +1,77 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { themeColorsCss } from './src/view-kit/theme-css.ts';
 
 // The app is a static bundle; the substitute server serves dist/ at "/".
 // In `npm run dev`, requests to the server paths are proxied to a running server.
 const serverTarget = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 
-/** Lists every built script and style file in `app-files.json`, for the service worker to keep. */
-const appFiles: Plugin = {
-  name: 'app-files',
-  // After the build's own plugins, which drop the chunks that held only CSS from the bundle.
-  enforce: 'post',
-  generateBundle(_options, bundle) {
-    const files = Object.keys(bundle).filter((f) => f.startsWith('assets/') && !f.endsWith('.map'));
-    this.emitFile({ type: 'asset', fileName: 'app-files.json', source: JSON.stringify(files) });
+/** The server's paths: never answered from the service worker's cache. */
+const SERVER_PATHS = ['/servlet_rizivev/', '/vizez36/', '/send_email/', '/dev/'];
+
+const THEME_CSS = 'virtual:theme-colors.css';
+
+/**
+ * Fixed theme colours: `virtual:theme-colors.css` is the screen framework's theme style made at
+ * build time from `THEME_COLORS`, and the framework's colour derivation (a colour-science library
+ * that computes the material palette from one colour) is left out of the bundle. The app never
+ * derives colours at run time (see `src/view-kit/framework.ts`), so that module is never called.
+ */
+const fixedTheme: Plugin = {
+  name: 'fixed-theme',
+  enforce: 'pre',
+  resolveId(id, importer) {
+    if (id === THEME_CSS) return `\0${THEME_CSS}`;
+    if (id === './material-colors.js' && importer && /framework7[\\/]shared[\\/]utils\.js$/.test(importer)) {
+      return '\0fixed-material-colors';
+    }
+    return null;
+  },
+  load(id) {
+    if (id === `\0${THEME_CSS}`) return themeColorsCss();
+    if (id === '\0fixed-material-colors') {
+      return `export const materialColors = () => { throw new Error('The theme colours are fixed at build time'); };`;
+    }
+    return null;
   },
 };
 
 export default defineConfig({
   base: './',
-  plugins: [appFiles],
+  plugins: [
+    fixedTheme,
+    // The service worker: every built file, picture and the shell page are kept in its cache at
+    // install (each with its content's revision) and answered from there first, so the app starts
+    // without a network; a new build makes a new worker, which fetches the files that changed.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        cacheId: 'kestrova',
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globIgnores: ['sw.js', 'sw-*.js', 'workbox-*.js'],
+        // Files whose names carry their hash are checked by that name, not by a query.
+        dontCacheBustURLsMatching: /^assets\//,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS.map((p) => new RegExp(`^${p}`)),
+        importScripts: ['sw-push.js', 'sw-cleanup.js'],
+        // The first worker takes the open page at once. A later one waits until the app has been
+        // closed: a running app keeps the files of its own build (the views it has not opened yet
+        // among them) until it is started again.
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
-    chunkSizeWarningLimit: 1200,
+    manifest: true,
     rollupOptions: {
       output: {
         // Each screen's view is a chunk of its own, named by its feature ("tracking-view-….js").
@@ -36,11 +85,6 @@ export default defineConfig({
   // Module workers, so a worker can load a library as a chunk of its own when it first needs it.
   worker: { format: 'es' },
   server: {
-    proxy: {
-      '/servlet_rizivev': serverTarget,
-      '/vizez36': serverTarget,
-      '/send_email': serverTarget,
-      '/dev': serverTarget,
-    },
+    proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p.slice(0, -1), serverTarget])),
   },
 });

@@ -16,7 +16,7 @@ import { createWebGeocoder } from './platform/web/geocoder.ts';
 import { createWebGeolocation } from './platform/web/geolocation.ts';
 import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
-import { createWebMaps } from './platform/web/map/map.ts';
+import { createLazyMaps } from './platform/web/map/lazy.ts';
 import { createWebPanorama } from './platform/web/panorama.ts';
 import { createWebPush } from './platform/web/push.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
@@ -68,7 +68,7 @@ function main(): void {
     ui: createWebUi({ panelContent, panelTitle }),
     nav,
     device: createWebDevice(),
-    maps: createWebMaps(settings),
+    maps: createLazyMaps(settings),
     panorama: createWebPanorama(settings),
     geocoder: createWebGeocoder(settings),
     directions: createWebDirections({ url: settings.routeUrl, timeoutMs: settings.requestTimeoutMs }),

@@ -3,23 +3,7 @@
 // the pin picture service); the street-level panorama page in a frame when one is set. The
 // settings are the app's own (`loadSettings` over the same VITE_… variables the build was made with).
 
-import { createHash } from 'node:crypto';
-// @ts-expect-error: the framework ships no types for its shared helpers
-import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
 import { loadSettings, type Settings } from '../../src/settings.ts';
-import { THEME_COLORS } from '../../src/view-kit/theme.ts';
-
-const styleHash = (css: string): string => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
-
-/**
- * The one style element the app does not load from its own origin: the screen framework writes its
- * theme colours into a style element it makes (empty at first, then filled). Both contents are
- * allowed by their hashes, made here by the framework's own function from the app's theme colours.
- */
-const FRAMEWORK_STYLES = [
-  styleHash(''),
-  styleHash((colorThemeCSSStyles as (c: object, s: string) => string)({ ...THEME_COLORS }, 'default')),
-];
 
 /**
  * The scheme, host and port of an absolute http(s) address, or null for a relative or empty one. A
@@ -58,8 +42,10 @@ export function contentSecurityPolicy(settings: Settings): string {
   return [
     "default-src 'self'",
     `script-src 'self'`,
-    `style-src 'self' ${FRAMEWORK_STYLES.join(' ')}`,
-    `style-src-elem 'self' ${FRAMEWORK_STYLES.join(' ')}`,
+    // Style sheets from the app only: the screen framework's theme colours are a style sheet of
+    // the build, so no style element is made at run time (nor allowed).
+    "style-src 'self'",
+    "style-src-elem 'self'",
     // Style attributes only: the screen framework writes them into its markup (the touch ripple's
     // size and place at each tap, and the like). An attribute cannot run a script, hold a selector
     // or load anything that img-src does not allow.

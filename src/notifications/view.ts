@@ -5,7 +5,7 @@
 import type { App } from '../app.ts';
 import type { ScreenView } from '../shell/screen-view.ts';
 import { h } from '../view-kit/dom.ts';
-import { f7 } from '../view-kit/framework.ts';
+import { f7, useComponents } from '../view-kit/framework.ts';
 import {
   DELETE_CONFIRM,
   DELETE_LABEL,
@@ -18,6 +18,13 @@ import {
   stopWatch,
 } from './screen.ts';
 import './notifikasi.css';
+import Swipeout from 'framework7/components/swipeout';
+import Swiper from 'framework7/components/swiper';
+import 'framework7/components/swiper/css';
+import 'framework7/components/swipeout/css';
+
+// The strip and the swipe-to-delete list come with this screen's chunk.
+useComponents(Swiper, Swipeout);
 
 interface SwiperHost extends HTMLElement {
   swiper?: { activeIndex: number };

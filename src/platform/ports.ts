@@ -318,6 +318,8 @@ export interface MapView {
 export interface MapFactory {
   /** Create a map view in the screen element with this id. */
   create(elementId: string, options: MapOptions): MapView;
+  /** Start fetching what map views need, ahead of the first `create` (where that is fetched late). */
+  preload?(): void;
 }
 
 /** One vehicle of the fleet map's vehicle list panel. */

@@ -6,10 +6,16 @@
 import type { App } from '../app.ts';
 import type { Nav, ScreenName } from '../platform/ports.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
-import { f7 } from '../view-kit/framework.ts';
+import { f7, loadScreenComponents } from '../view-kit/framework.ts';
 import { bukalah_menu, exitFromApp, load_last, load_map, load_notifikasi } from './navigation.ts';
 import type { Dispose, ScreenView } from './screen-view.ts';
 import { SCREENS } from './screens.ts';
+
+/**
+ * The screens shown before a login: they load only the first screen's code. Every other screen
+ * gets the screens' framework components before its view mounts, and starts fetching the map.
+ */
+const BEFORE_LOGIN: ReadonlySet<ScreenName> = new Set(['index', 'login', 'daftar']);
 
 export interface NavActions {
   /** The toolbar's logout button. */
@@ -44,7 +50,7 @@ function header(app: App, name: ScreenName): HTMLElement {
     right.appendChild(user);
   }
   return h(
-    'div',
+    'header',
     { class: 'navbar' },
     h('div', { class: 'navbar-bg' }),
     h('div', { class: 'navbar-inner' }, left, h('div', { class: 'title' }, c.title), right),
@@ -53,8 +59,8 @@ function header(app: App, name: ScreenName): HTMLElement {
 
 function toolbar(app: App, actions: NavActions): HTMLElement {
   return h(
-    'div',
-    { class: 'toolbar toolbar-bottom app-toolbar' },
+    'nav',
+    { class: 'toolbar toolbar-bottom app-toolbar', 'aria-label': 'Menu' },
     h(
       'div',
       { class: 'toolbar-inner' },
@@ -71,7 +77,7 @@ function indexPage(): HTMLElement {
     'div',
     { class: 'page page-index', 'data-name': 'index', id: 'page-index' },
     h(
-      'div',
+      'main',
       { class: 'page-content index-content' },
       h('img', { src: 'icons/icon-192.png', alt: '', class: 'index-logo' }),
       h('div', { class: 'index-title' }, 'Kestrova GPS'),
@@ -108,7 +114,8 @@ export function createWebNav(mainView: HTMLElement): WebNav {
   const mount = async (a: App, name: ScreenName, page: HTMLElement, content: HTMLElement, n: number) => {
     let view: ScreenView;
     try {
-      view = await SCREENS[name].view();
+      const components = BEFORE_LOGIN.has(name) ? undefined : loadScreenComponents();
+      [view] = await Promise.all([SCREENS[name].view(), components]);
     } catch (e) {
       console.error(e);
       return;
@@ -142,7 +149,10 @@ export function createWebNav(mainView: HTMLElement): WebNav {
         return;
       }
       const c = SCREENS[name];
-      const content = h('div', { class: 'page-content', id: `content-${name}` });
+      // The map library is fetched from the first screen after the login on, alongside that
+      // screen's view.
+      if (!BEFORE_LOGIN.has(name)) a.maps.preload?.();
+      const content = h('main', { class: 'page-content', id: `content-${name}` });
       const page = h(
         'div',
         {

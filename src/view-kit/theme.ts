@@ -1,7 +1,6 @@
-// The screen framework's theme colours (its own named colours, with the app's primary). The server's
-// Content-Security-Policy allows the style element the framework makes from them by its hash, so
-// both read them from here; the whole table is given so the hash does not hang on the framework's
-// defaults.
+// The screen framework's theme colours (its own named colours, with the app's primary). The build
+// turns them into the theme style sheet (`theme-css.ts`); the whole table is given so the sheet
+// does not hang on the framework's defaults.
 
 export const THEME_COLORS = {
   primary: '#1565c0',

@@ -38,6 +38,8 @@ export interface PhoneOptions {
   skipIntro?: boolean;
   /** Set the phone's clock this many days apart from the machine's (default E2E_PHONE_DAYS). */
   daysApart?: number;
+  /** Keep the service worker out, so that every file the page loads goes over the network. */
+  noServiceWorker?: boolean;
 }
 
 export interface Phone {
@@ -128,6 +130,7 @@ export function useHarness(
         deviceScaleFactor: 2,
         locale: 'id-ID',
         timezoneId: PHONE_TZ,
+        ...(options.noServiceWorker ? { serviceWorkers: 'block' as const } : {}),
         ...(options.geolocation
           ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
           : {}),
@@ -219,4 +222,46 @@ export async function loginAsDemo(
 /** Press the phone's back key (the browser's history back, which the app takes as the back key). */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
+}
+
+/** Closes whatever dialogs are open (the greeting and notice pop-ups queue behind each other). */
+export async function dismissDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const open = page.locator('.dialog.modal-in .dialog-button');
+    if ((await open.count()) === 0) return;
+    await open.last().click();
+    await page
+      .locator('.dialog.modal-in')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+  }
+}
+
+/** The menu picture's regions of the screens it leads to, centres in picture pixels (498 wide). */
+const MENU_REGION_CENTRES: Record<string, [number, number]> = {
+  kejar: [363, 50],
+  engine: [80, 182],
+  rekam: [387, 183],
+  pay: [101, 319],
+  history: [356, 318],
+};
+
+/** The screens the picture menu leads to (besides the map). */
+export const MENU_SCREENS = Object.keys(MENU_REGION_CENTRES);
+
+/** Open the picture menu from the screen showing and tap the region of `target`. */
+export async function openScreenFromMenu(page: Page, target: string): Promise<void> {
+  await dismissDialogs(page);
+  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
+  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
+  await picture.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
+    return !!img && img.complete && img.getBoundingClientRect().height > 0;
+  });
+  const box = (await picture.boundingBox())!;
+  const [x, y] = MENU_REGION_CENTRES[target]!;
+  await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
+  await waitForScreen(page, target);
 }

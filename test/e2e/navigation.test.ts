@@ -121,7 +121,8 @@ describe('navigation', () => {
   });
 
   it('a screen left before its view has loaded never gets that view', async () => {
-    const { context, page } = await h.newPhone({ registered: true });
+    // Without the service worker, which would answer the view's file from its cache at once.
+    const { context, page } = await h.newPhone({ registered: true, noServiceWorker: true });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await waitForScreen(page, 'login');
@@ -131,7 +132,6 @@ describe('navigation', () => {
       release = done;
     });
     let asked = false;
-    // On the context: the service worker fetches the app's files on the page's behalf.
     await context.route('**/assets/tracking-view-*.js', async (route) => {
       asked = true;
       await held;

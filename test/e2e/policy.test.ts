@@ -3,7 +3,14 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+import {
+  dismissDialogs,
+  loginAsDemo,
+  MENU_SCREENS,
+  openScreenFromMenu,
+  useHarness,
+  waitForScreen,
+} from './harness.ts';
 
 const h = useHarness({ simulate: false });
 
@@ -28,49 +35,12 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   ];
 }
 
-const REGION_CENTRES: Record<string, [number, number]> = {
-  kejar: [363, 50],
-  engine: [80, 182],
-  rekam: [387, 183],
-  pay: [101, 319],
-  history: [356, 318],
-};
-
-/** Closes whatever dialogs are open (the greeting and notice pop-ups queue behind each other). */
-async function dismissDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    const open = page.locator('.dialog.modal-in .dialog-button');
-    if ((await open.count()) === 0) return;
-    await open.last().click();
-    await page
-      .locator('.dialog.modal-in')
-      .first()
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
-  }
-}
-
-async function openScreenFromMenu(page: Page, target: string): Promise<void> {
-  await dismissDialogs(page);
-  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
-  await picture.waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
-    return !!img && img.complete && img.getBoundingClientRect().height > 0;
-  });
-  const box = (await picture.boundingBox())!;
-  const [x, y] = REGION_CENTRES[target]!;
-  await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
-  await waitForScreen(page, target);
-}
-
 describe('page policy', () => {
   it('is sent with the page: scripts and style sheets from the app itself, no plugins, no framing', async () => {
     const res = await fetch(`${h.url}/`);
     const policy = res.headers.get('content-security-policy') ?? '';
     expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toMatch(/style-src-elem 'self'( 'sha256-[^']+')*(;|$)/);
+    expect(policy).toMatch(/style-src-elem 'self'(;|$)/);
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
     // The one allowance: style attributes, which the screen framework writes into its markup.
@@ -84,6 +54,17 @@ describe('page policy', () => {
     await page.goto(`${h.url}/`);
     await waitForScreen(page, 'daftar');
     expect(await violations()).toEqual([]);
+    // The framework's theme colours come from the build's style sheet, not a style element.
+    const theme = await page.evaluate(() => ({
+      primary: getComputedStyle(document.documentElement).getPropertyValue('--f7-color-primary').trim(),
+      md: getComputedStyle(document.documentElement).getPropertyValue('--f7-md-primary').trim(),
+      styleElements: document.querySelectorAll('style').length,
+    }));
+    expect(theme).toEqual({
+      primary: '#1565c0',
+      md: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      styleElements: 0,
+    });
   });
 
   it('lets login, the map, the notification screen, the profile and every menu screen run without a violation', async () => {
@@ -100,16 +81,12 @@ describe('page policy', () => {
     await page.locator('.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img').first().waitFor();
 
     // The notice's pop-up leads to the notification screen. The login greeting comes on its own
-    // clock, before the pop-up or queued behind it: close it wherever it shows, and go on only once
-    // it has been closed, so that it cannot cover the next tap.
+    // clock: before the pop-up, queued behind it, or not at all once the screen switch has closed
+    // it. Close it wherever it shows, and repeat a tap that it covered.
     const popup = page.locator('.dialog.modal-in', { hasText: 'Masuk Monas' });
-    let greeted = false;
     const closeGreeting = async (): Promise<void> => {
       const greeting = page.locator('.dialog.modal-in', { hasText: 'Selamat datang' });
-      if (await greeting.count()) {
-        await greeting.locator('.dialog-button').first().click();
-        greeted = true;
-      }
+      if (await greeting.count()) await greeting.locator('.dialog-button').first().click();
     };
     await expect
       .poll(
@@ -126,13 +103,16 @@ describe('page policy', () => {
       .poll(
         async () => {
           await closeGreeting();
-          return greeted && (await page.locator('.dialog-backdrop.backdrop-in').count()) === 0;
+          await dismissDialogs(page);
+          await page
+            .locator('#page-notifikasi .hdr-back')
+            .tap({ timeout: 1_000 })
+            .catch(() => undefined);
+          return page.locator('#main-view > .page[data-name="map"]:not([hidden])').count();
         },
-        { timeout: 15_000, interval: 150 },
+        { timeout: 30_000, interval: 150 },
       )
-      .toBe(true);
-    await dismissDialogs(page);
-    await page.locator('#page-notifikasi .hdr-back').tap();
+      .toBe(1);
     await waitForScreen(page, 'map');
     await dismissDialogs(page);
 
@@ -143,7 +123,7 @@ describe('page policy', () => {
     await page.locator('#page-edit_user .hdr-back').click();
     await waitForScreen(page, 'map');
 
-    for (const target of Object.keys(REGION_CENTRES)) await openScreenFromMenu(page, target);
+    for (const target of MENU_SCREENS) await openScreenFromMenu(page, target);
     expect(await violations()).toEqual([]);
 
     // A script slipped into the page is refused, and the refusal is seen.

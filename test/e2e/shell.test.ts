@@ -1,10 +1,41 @@
 // The shell in a real browser: server texts drawn as text in dialogs, the version pop-up, the user
-// pop-over, and an offline start from the app-shell cache with the connectivity alert.
+// pop-over, the service worker's cache, and an offline start with every screen and the
+// connectivity alert.
 
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
+import {
+  dismissDialogs,
+  loginAsDemo,
+  MENU_SCREENS,
+  openScreenFromMenu,
+  skipIntro,
+  useHarness,
+  waitForScreen,
+} from './harness.ts';
 
 const h = useHarness({ simulate: false });
+
+/** Waits until the service worker has installed (its cache filled) and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The app's own pictures on the page (shown or not) that are not loaded whole. */
+function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.images)
+      .filter((img) => {
+        const url = new URL(img.currentSrc || img.src, location.href);
+        return url.origin === location.origin && /\/(img|icons)\//.test(url.pathname);
+      })
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => new URL(img.src).pathname),
+  );
+}
 
 describe('shell', () => {
   it('draws server texts as text: markup stays literal, "\\n" becomes a line break', async () => {
@@ -105,29 +136,85 @@ describe('shell', () => {
     await waitForScreen(page, 'map');
   });
 
-  it('offline, the screens whose views load on first use still open from the app-shell cache', async () => {
+  it('once installed, answers the built files and pictures from its cache without asking the network', async () => {
     const { context, page } = await h.newPhone({ registered: true });
     await waitForScreen(page, 'login');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+    await installed(page);
+    const asked: string[] = [];
+    await context.route(/\/(assets|img|icons)\//, (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.continue();
     });
-    // Installed: every built file is in the cache, also the views not yet opened.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const files = (await (await fetch('./app-files.json')).json()) as string[];
-          const cache = await caches.open('kestrova-shell-v1');
-          const kept = await Promise.all(files.map((f) => cache.match(`./${f}`)));
-          return kept.every((r) => r !== undefined);
-        }),
-      )
-      .toBe(true);
-    await context.setOffline(true);
+    const fromCache: boolean[] = [];
+    page.on('response', (r) => {
+      if (/\/assets\//.test(r.url())) fromCache.push(r.fromServiceWorker());
+    });
     await page.reload();
     await waitForScreen(page, 'login');
     await page.locator('#frm_login').waitFor();
+    await expect.poll(() => brokenPictures(page)).toEqual([]);
+    expect(fromCache.length).toBeGreaterThan(0);
+    expect(fromCache.every(Boolean)).toBe(true);
+    expect(asked).toEqual([]);
+  });
+
+  it('started logged in without a network, shows every screen whole: its view and every picture', async () => {
+    const { context, page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await installed(page);
+    await context.setOffline(true);
+    // This Chromium reports `navigator.onLine` as true after a navigation under the emulation.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+    await page.reload();
+    await waitForScreen(page, 'map');
+    await page.locator('.native-alert').getByRole('button', { name: 'Close' }).click();
+    // The intro comes 2 s after the start; the failed requests' dialogs may cover its button.
+    await page.locator('#intro:not([hidden])').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(
+        async () => {
+          await dismissDialogs(page);
+          await page
+            .locator('#intro:not([hidden]) .intro-skip')
+            .click({ timeout: 1000 })
+            .catch(() => undefined);
+          return page.locator('#intro:not([hidden])').count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(0);
+
+    const whole = async (name: string) => {
+      await waitForScreen(page, name);
+      await dismissDialogs(page);
+      const content = page.locator(`#page-${name} > .page-content`);
+      await expect.poll(() => content.evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+      await expect.poll(() => brokenPictures(page), { timeout: 10_000 }).toEqual([]);
+    };
+    // The map's own library comes from the cache too: its grid is drawn.
+    await page
+      .locator('#page-map .leaflet-tile-pane canvas, #page-map .leaflet-tile-pane .leaflet-tile')
+      .first()
+      .waitFor();
+    await whole('map');
+    for (const target of MENU_SCREENS) {
+      await openScreenFromMenu(page, target);
+      await whole(target);
+    }
+    const last = MENU_SCREENS.at(-1) as string;
+    await page.locator(`#page-${last} .hdr-user`).click();
+    await page.locator('#popover-user').waitFor({ state: 'visible' });
+    await expect.poll(() => brokenPictures(page)).toEqual([]);
+    await page.locator('#popover-user').getByRole('button', { name: 'Edit Profil' }).click();
+    await whole('edit_user');
+    await page.locator('#page-edit_user .hdr-back').click();
+    await waitForScreen(page, last);
+    await dismissDialogs(page);
+    await page.locator(`#page-${last} .hdr-bell`).click();
+    await whole('notifikasi');
     await context.setOffline(false);
-    await context.close();
   });
 
   it('starts without a network from the app-shell cache and alerts once about the connection', async () => {

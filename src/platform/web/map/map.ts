@@ -297,6 +297,11 @@ class WebMapView implements MapView {
   }
 }
 
+/** A map view in this element (what the lazily loaded map chunk gives the app, see `lazy.ts`). */
+export function createMapView(el: HTMLElement, options: MapOptions, settings: WebMapSettings): MapView {
+  return new WebMapView(el, options, settings);
+}
+
 export function createWebMaps(settings: WebMapSettings): MapFactory {
   return {
     create(elementId: string, options: MapOptions): MapView {
