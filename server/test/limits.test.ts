@@ -18,6 +18,7 @@ import { openDb } from '../src/db.ts';
 import { queueNotification } from '../src/notify.ts';
 import { TRACK_PAGE, trackAnswer } from '../src/routes/tracking.ts';
 import { seed } from '../src/seed.ts';
+import { STANDING_RECORD_SECONDS } from '../src/sim.ts';
 import { STORAGE_FULL_MSG } from '../src/storage.ts';
 import { createWorld } from '../src/world.ts';
 import { local, startTestServer, type TestServer } from './helpers.ts';
@@ -322,9 +323,12 @@ describe('the simulator clock', () => {
       expect(latest()).toBe(newest);
       expect(positions()).toEqual(before);
 
-      vi.setSystemTime(now + 30_000);
+      // Past the longest gap between two recorded points (a standing vehicle records every 300 s),
+      // so the round records at the clock's time whatever the vehicles are doing.
+      const later = now + (STANDING_RECORD_SECONDS + 1) * 1000;
+      vi.setSystemTime(later);
       world.tick();
-      expect(latest()).toBe(Math.floor((now + 30_000) / 1000));
+      expect(latest()).toBe(Math.floor(later / 1000));
       db.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
