@@ -16,12 +16,17 @@ export interface Settings {
   shareAllowList: string[];
   /** Appended to the engine commands sent by SMS. */
   engineCodeSuffix: string;
-  /** Numbered pin pictures; "{n}" is replaced by the stop number. */
+  /**
+   * Scheme and host of the numbered-pin picture service (its path and query are fixed); empty
+   * means the app's own origin, where the substitute server draws them.
+   */
   pinPictureService: string;
   /** Web map for shared links: scheme and host; the path "/maps" and "?q=lat,lng" are added. */
   webMapLink: string;
   /** Time-out of every request to the server, in milliseconds. */
   requestTimeoutMs: number;
+  /** Time-out of a playback request, whose answer can hold tens of thousands of points. */
+  playbackTimeoutMs: number;
   /** Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. */
   tiles: Record<MapType, string>;
   /** Optional traffic overlay tiles; empty means none. */
@@ -57,9 +62,10 @@ export function loadSettings(env: Env): Settings {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     engineCodeSuffix: text(env, 'VITE_ENGINE_CODE_SUFFIX', '5173'),
-    pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', `${base}/dev/pin/{n}.svg`),
+    pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', base).replace(/\/+$/, ''),
     webMapLink: text(env, 'VITE_WEB_MAP_LINK', 'https://www.google.com').replace(/\/+$/, ''),
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
+    playbackTimeoutMs: Number(text(env, 'VITE_PLAYBACK_TIMEOUT_MS', '120000')),
     tiles: {
       ROADMAP: text(env, 'VITE_TILES_ROADMAP', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
       SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),

@@ -21,18 +21,24 @@ export function serverUrl(app: App, path: string): string {
   return `${app.state.alamat_mobile}${path}`;
 }
 
+/** Per-request options; the time-out defaults to the request time-out setting. */
+export interface RequestOptions {
+  timeoutMs?: number;
+}
+
 async function send(
   app: App,
   method: 'GET' | 'POST',
   path: string,
   form?: FormFields,
+  options: RequestOptions = {},
 ): Promise<Answer<string>> {
   try {
     const res = await app.http.request({
       method,
       url: serverUrl(app, path),
       ...(form ? { form } : {}),
-      timeoutMs: app.settings.requestTimeoutMs,
+      timeoutMs: options.timeoutMs ?? app.settings.requestTimeoutMs,
     });
     return res.ok ? { ok: true, value: res.text } : { ok: false };
   } catch {
@@ -50,8 +56,13 @@ function parse<T>(answer: Answer<string>): Answer<T | null> {
 }
 
 /** POST a form; the answer must parse as JSON (null is a valid answer), else the request failed. */
-export async function postJson<T>(app: App, path: string, form: FormFields): Promise<Answer<T | null>> {
-  return parse<T>(await send(app, 'POST', path, form));
+export async function postJson<T>(
+  app: App,
+  path: string,
+  form: FormFields,
+  options?: RequestOptions,
+): Promise<Answer<T | null>> {
+  return parse<T>(await send(app, 'POST', path, form, options));
 }
 
 /** POST a form; the answer is plain text. */
