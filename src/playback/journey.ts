@@ -122,7 +122,13 @@ export function whereabouts(j: Journey, t: number): Whereabouts | null {
   const lat0 = j.lat[i] as number;
   const lng0 = j.lng[i] as number;
   const recorded = Number.isFinite(j.course[i] as number) ? (j.course[i] as number) : 0;
-  if (i >= j.count - 1) return { lat: lat0, lng: lng0, heading: recorded, index: i };
+  if (i >= j.count - 1) {
+    // At the finish the vehicle keeps the direction it arrived in.
+    const k = i - 1;
+    const arrived = k >= 0 && (j.lat[k] !== lat0 || j.lng[k] !== lng0);
+    const heading = arrived ? bearing(j.lat[k] as number, j.lng[k] as number, lat0, lng0) : recorded;
+    return { lat: lat0, lng: lng0, heading, index: i };
+  }
   const lat1 = j.lat[i + 1] as number;
   const lng1 = j.lng[i + 1] as number;
   const span = (j.times[i + 1] as number) - (j.times[i] as number);
