@@ -1,7 +1,6 @@
 // The app object that every feature receives: settings, state, stores, the server link and the
 // platform ports. `main.ts` builds it with the browser adapters; tests build it with fakes.
 
-import type { AppState } from './core/state.ts';
 import type {
   Camera,
   Device,
@@ -26,6 +25,8 @@ import type {
 } from './platform/ports.ts';
 import type { GeofenceEntry, NotificationEntry } from './server/records.ts';
 import type { Settings } from './settings.ts';
+import type { ScreenResets } from './shell/screens.ts';
+import type { AppState } from './state.ts';
 
 /**
  * What the refresh cycle calls after a position answer; features fill these in when they are
@@ -70,4 +71,9 @@ export interface App extends Platform {
   settings: Settings;
   state: AppState;
   hooks: CycleHooks;
+  /**
+   * The resets the screen switch runs by name (the screen table lists which, per target) and the
+   * logout runs (`history`); each feature registers the reset of its own state when installed.
+   */
+  resets: ScreenResets;
 }

@@ -3,23 +3,19 @@
 
 import { logout_app } from './account/logout.ts';
 import type { App } from './app.ts';
-import { startApp } from './core/startup.ts';
-import { createState } from './core/state.ts';
 import { installNotifications } from './notifications/install.ts';
+import { createDevPushChannel } from './platform/dev/push-channel.ts';
+import { withDevServices } from './platform/dev/services.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
-import { createFramework } from './platform/web/framework.ts';
 import { createWebGeocoder } from './platform/web/geocoder.ts';
 import { createWebHttp } from './platform/web/http.ts';
 import { createWebKv } from './platform/web/kv.ts';
-import { createWebMaps } from './platform/web/map.ts';
-import { createWebNav } from './platform/web/nav.ts';
+import { createWebMaps } from './platform/web/map/map.ts';
 import { createWebPanorama } from './platform/web/panorama.ts';
 import { createWebPush } from './platform/web/push.ts';
-import { SCREEN_VIEWS } from './platform/web/screens/index.ts';
 import { createWebSecretStore } from './platform/web/secret.ts';
 import { createWebShare } from './platform/web/share.ts';
-import { createShell, panelContent, panelTitle } from './platform/web/shell.ts';
 import { createWebTimers } from './platform/web/timers.ts';
 import { createWebUi } from './platform/web/ui.ts';
 import {
@@ -31,8 +27,14 @@ import {
 } from './platform/web/unavailable.ts';
 import { createWebUpload } from './platform/web/upload.ts';
 import { loadSettings } from './settings.ts';
+import { createWebNav } from './shell/nav-view.ts';
+import { createShellResets } from './shell/resets.ts';
+import { createShell, panelContent, panelTitle } from './shell/shell-view.ts';
+import { startApp } from './shell/startup.ts';
+import { createState } from './state.ts';
 import { installTracking } from './tracking/install.ts';
-import './platform/web/styles.css';
+import { createFramework } from './view-kit/framework.ts';
+import './shell/styles.css';
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
@@ -44,7 +46,9 @@ function registerServiceWorker(): void {
 function main(): void {
   const root = document.getElementById('app');
   if (!root) return;
-  const settings = loadSettings(import.meta.env);
+  const built = loadSettings(import.meta.env);
+  // Development services (the substitute server's /dev/ addresses and push channel) only when set.
+  const settings = built.devServices ? withDevServices(built) : built;
   const shell = createShell(root);
   createFramework(root);
   const nav = createWebNav(shell.mainView);
@@ -54,6 +58,7 @@ function main(): void {
     settings,
     state: createState(settings.serverBase, settings.appVersion),
     hooks: {},
+    resets: createShellResets(),
     timers: createWebTimers(),
     kv: createWebKv(),
     secret: createWebSecretStore(),
@@ -67,7 +72,7 @@ function main(): void {
     geocoder: createWebGeocoder(settings),
     directions: createUnavailableDirections(),
     geolocation: createUnavailableGeolocation(),
-    push: createWebPush({ serverBase: settings.serverBase }),
+    push: createWebPush(settings.devServices ? { fallback: createDevPushChannel(settings.serverBase) } : {}),
     camera,
     spreadsheet: createUnavailableSpreadsheet(),
     fileOpener: createUnavailableFileOpener(),
@@ -76,7 +81,7 @@ function main(): void {
     shell: shell.overlays,
   };
   shell.bind(app);
-  nav.attach(app, SCREEN_VIEWS, { logout: (a) => void logout_app(a) });
+  nav.attach(app, { logout: (a) => void logout_app(a) });
   installTracking(app);
   installNotifications(app);
   void startApp(app);

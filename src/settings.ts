@@ -21,6 +21,12 @@ export interface Settings {
    * means the app's own origin, where the substitute server draws them.
    */
   pinPictureService: string;
+  /**
+   * Development services on (`VITE_DEV_SERVICES`, default on, "off" turns them off): the
+   * substitute server's `/dev/` geocoder, route service, pin pictures and push channel stand in
+   * wherever no address or push service is set.
+   */
+  devServices: boolean;
   /** Web map for shared links: scheme and host; the path "/maps" and "?q=lat,lng" are added. */
   webMapLink: string;
   /** Time-out of every request to the server, in milliseconds. */
@@ -62,7 +68,8 @@ export function loadSettings(env: Env): Settings {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     engineCodeSuffix: text(env, 'VITE_ENGINE_CODE_SUFFIX', '5173'),
-    pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', base).replace(/\/+$/, ''),
+    pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', '').replace(/\/+$/, ''),
+    devServices: text(env, 'VITE_DEV_SERVICES', 'on') !== 'off',
     webMapLink: text(env, 'VITE_WEB_MAP_LINK', 'https://www.google.com').replace(/\/+$/, ''),
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
     playbackTimeoutMs: Number(text(env, 'VITE_PLAYBACK_TIMEOUT_MS', '120000')),
@@ -73,8 +80,8 @@ export function loadSettings(env: Env): Settings {
       TERRAIN: text(env, 'VITE_TILES_TERRAIN', 'https://tile.opentopomap.org/{z}/{x}/{y}.png'),
     },
     trafficTiles: text(env, 'VITE_TRAFFIC_TILES', ''),
-    geocoderUrl: text(env, 'VITE_GEOCODER_URL', `${base}/dev/geocode/json`),
-    routeUrl: text(env, 'VITE_ROUTE_URL', `${base}/dev/route`),
+    geocoderUrl: text(env, 'VITE_GEOCODER_URL', ''),
+    routeUrl: text(env, 'VITE_ROUTE_URL', ''),
     panoramaUrl: text(env, 'VITE_PANORAMA_URL', ''),
   };
 }

@@ -4,14 +4,14 @@
 
 import L from 'leaflet';
 import type { App } from '../../src/app.ts';
-import { createState } from '../../src/core/state.ts';
+import { pickRule } from '../../src/map-layers/cluster-rules.ts';
 import type { ClusterIconRule } from '../../src/platform/ports.ts';
-import { pickRule } from '../../src/platform/web/cluster-rules.ts';
 import { createWebKv, type WebKv } from '../../src/platform/web/kv.ts';
-import { createWebMaps } from '../../src/platform/web/map.ts';
+import { createWebMaps } from '../../src/platform/web/map/map.ts';
 import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { markerUrl } from '../../src/server/pictures.ts';
-import type { PositionRecord } from '../../src/server/records.ts';
+import { type PositionRecord, parsePositionSnapshot } from '../../src/server/records.ts';
+import { createState } from '../../src/state.ts';
 import { CLUSTER_ICONS, gambar_marker, MAP_SETUP } from '../../src/tracking/fleet-map.ts';
 
 const CENTRE = MAP_SETUP.camera.target;
@@ -142,7 +142,9 @@ function ours(): Way {
   app.state.map = maps.create(el.id, MAP_SETUP);
   return {
     redraw(list) {
-      app.state.resultset = { data: list, geofence: [], sudah_masanya: '', cnt_notify: '0' };
+      // Parsed where it arrives, as the refresh cycle does.
+      app.state.resultset =
+        parsePositionSnapshot({ data: list, geofence: [], sudah_masanya: '', cnt_notify: '0' }) ?? [];
       gambar_marker(app);
     },
     async settle() {

@@ -50,6 +50,8 @@ export interface ServerOptions {
   speedup?: number;
   /** Run the live simulator's timer (default true). Reports can still be made with /dev/control/tick. */
   simulate?: boolean;
+  /** Let the simulator queue notices of its own: geofence crossings and random notices (default true). */
+  randomNotices?: boolean;
   demoVehicles?: number;
   demoUsername?: string;
   demoPassword?: string;
@@ -113,7 +115,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demoVehicles: Math.max(1, Math.floor(opts.demoVehicles ?? 25)),
     startTs: nowSeconds() - backfillSeconds,
   });
-  const world = createWorld(db, { backfillSeconds });
+  const world = createWorld(db, { backfillSeconds, notices: opts.randomNotices !== false });
   const ctx: Ctx = {
     db,
     uploadsDir,

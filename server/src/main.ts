@@ -30,6 +30,7 @@ const server = await startServer({
   blockedUsername,
   devControl: env.DEV_CONTROL === '1',
   geocoderFailureRate: num('GEOCODER_FAILURE_RATE', 0),
+  randomNotices: env.RANDOM_NOTICES !== '0',
   ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
 });
 

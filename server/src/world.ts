@@ -43,7 +43,9 @@ const EXTRA_CATEGORIES: { tipe: string; judul: string; pesan: (nopol: string, wa
   { tipe: 'lain', judul: 'Informasi', pesan: (p) => `Pelacak kendaraan ${p} sempat kehilangan sinyal GPS` },
 ];
 
-export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
+/** `notices: false` keeps the simulator from queueing notices of its own (geofence crossings, random notices). */
+export function createWorld(db: Db, opts: { backfillSeconds: number; notices?: boolean }): World {
+  const notices = opts.notices !== false;
   const vehicleRows = db
     .prepare('SELECT id, id_user, nopol, jenis, has_fuel, sim FROM vehicles ORDER BY id')
     .all() as { id: number; id_user: number; nopol: string; jenis: string; has_fuel: number; sim: string }[];
@@ -152,7 +154,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
       const r = step(l.vehicle, l.state, REPORT_SECONDS, ts, fences.get(l.idUser) ?? []);
       store(l, r, prev);
       saveState.run(JSON.stringify(l.state), l.vehicle.id);
-      if (r.geoEvent) {
+      if (r.geoEvent && notices) {
         const verb = r.geoEvent.kind === 'masuk' ? 'masuk ke' : 'keluar dari';
         queueNotification(db, {
           idUser: l.idUser,
@@ -167,7 +169,7 @@ export function createWorld(db: Db, opts: { backfillSeconds: number }): World {
     for (const idUser of accounts) {
       const own = loaded.filter((l) => l.idUser === idUser);
       const dice = own[0]!.state;
-      if (nextRandom(dice) < 1 / 40) {
+      if (nextRandom(dice) < 1 / 40 && notices) {
         const cat = EXTRA_CATEGORIES[Math.floor(nextRandom(dice) * EXTRA_CATEGORIES.length)]!;
         const l = own[Math.floor(nextRandom(dice) * own.length)]!;
         const waktu = formatDateTime(now);

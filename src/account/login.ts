@@ -2,12 +2,12 @@
 // the login request and its answer. The view reads the form and applies what this decides.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import { fillHeaderUser, type KeyboardField, load_map, sumputKeyboard } from '../core/navigation.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import type { LoginAnswer } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { fillHeaderUser, type KeyboardField, load_map, sumputKeyboard } from '../shell/navigation.ts';
 import { answerText, formValue, salutation } from './fields.ts';
 
 export type LoginFieldName = 'firebase_id' | 'downloader_login' | 'username' | 'paswod';
@@ -36,19 +36,16 @@ function focusAndSuppress(app: App, screen: LoginScreen): void {
   }
 }
 
-/** The login screen showing now, so a push id that arrives after its set-up still goes with the login. */
-const showing = new WeakMap<App, LoginScreen>();
-
 /**
  * The push registration's hook: a push id that arrives while the login screen shows goes into its
  * hidden field, as on the registration screen. Otherwise a first login made in the seconds before
  * the id arrives would give the server no push id for this phone, and it could relay nothing to it.
  */
 export function fillPushIdLogin(app: App, pushId: string): void {
-  const screen = showing.get(app);
+  const screen = app.state.login_screen;
   if (!screen) return;
   if (app.nav.current() !== 'login') {
-    showing.delete(app);
+    app.state.login_screen = null;
     return;
   }
   screen.setValue('firebase_id', pushId);
@@ -59,7 +56,7 @@ export function fillPushIdLogin(app: App, pushId: string): void {
  * hidden ids, and with remember-me fill the entries and lift their labels without the keyboard.
  */
 export async function initLogin(app: App, screen: LoginScreen): Promise<void> {
-  showing.set(app, screen);
+  app.state.login_screen = screen;
   app.state.pesan_notifikasi = [];
   const gcm = app.kv.get(K.gcm_id);
   if (gcm) screen.setValue('firebase_id', gcm);

@@ -1,8 +1,8 @@
 // The logout action of the bottom toolbar: no confirmation and no server request.
 
 import type { App } from '../app.ts';
-import { logoutReset } from '../core/logout-reset.ts';
-import { load_login } from '../core/navigation.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
+import { load_login } from '../shell/navigation.ts';
 
 /** Reset the login state, return to the login screen, one beep and a 2000 ms vibration. */
 export async function logout_app(app: App): Promise<void> {

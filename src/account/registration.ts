@@ -2,34 +2,31 @@
 // and the registration request with its answer.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import { load_login } from '../core/navigation.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import type { RegistrationAnswer } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { load_login } from '../shell/navigation.ts';
 import { answerText, formValue, salutation } from './fields.ts';
 import { CAPTURE_USES, capturePhoto, type PhotoForm, sendWithPhoto } from './photo.ts';
 
 /** What the registration screen's view offers the logic. */
 export type DaftarScreen = PhotoForm;
 
-/** The registration screen showing now, so a push id that arrives late can still be filled in. */
-const showing = new WeakMap<App, DaftarScreen>();
-
 /** The registration screen's set-up: the stored push id, if any, into its hidden field. */
 export function initDaftar(app: App, screen: DaftarScreen): void {
-  showing.set(app, screen);
+  app.state.daftar_screen = screen;
   const gcm = app.kv.get(K.gcm_id);
   if (gcm) screen.setValue('firebase_id_daftar', gcm);
 }
 
 /** The push registration's hook: fill the push id in while the registration screen shows. */
 export function fillPushIdDaftar(app: App, pushId: string): void {
-  const screen = showing.get(app);
+  const screen = app.state.daftar_screen;
   if (!screen) return;
   if (app.nav.current() !== 'daftar') {
-    showing.delete(app);
+    app.state.daftar_screen = null;
     return;
   }
   screen.setValue('firebase_id_daftar', pushId);
@@ -91,7 +88,7 @@ export async function simpan_daftar(app: App, form: FormFields): Promise<void> {
   }
   app.kv.set(K.first_launch, '1');
   app.kv.set(K.id_downloader, answerText(a.id_downloader));
-  showing.delete(app);
+  app.state.daftar_screen = null;
   load_login(app);
   void app.ui.alert(
     `Selamat ${salutation(a.jenis_kelamin)} ${answerText(a.nama_downloader)} !\nAnda sudah bisa login.`,

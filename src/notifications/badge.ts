@@ -1,7 +1,7 @@
 // The unread counter and the header badge of the screen showing.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
+import { K } from '../shell/keys.ts';
 import { readCount } from './store.ts';
 
 /** Show `count` in the badge of the screen showing, or hide it when the count is 0. */

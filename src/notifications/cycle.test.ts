@@ -2,10 +2,10 @@
 // alarm poll two seconds later, and reopens 30 s after the dialog.
 
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { K } from '../core/keys.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import { EP } from '../server/endpoints.ts';
 import type { NotificationEntry } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
 import { startCycle } from '../tracking/refresh-cycle.ts';
 import { installNotifications } from './install.ts';
 

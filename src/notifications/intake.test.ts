@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDaftar } from '../account/registration.ts';
-import { K } from '../core/keys.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
 import type { NotificationEntry } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
 import { cek_notifikasi_page } from './badge.ts';
 import { installNotifications } from './install.ts';
 import { getid_onesignal, startPush } from './push-start.ts';

@@ -3,10 +3,10 @@
 // relay when the phone has a push id, counted, and offered to the gated pop-up.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
 import { field, postAndForget } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import type { NotificationEntry } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
 import { cek_notifikasi } from './badge.ts';
 import { tampil_pesan2 } from './popups.ts';
 import { simpanPesan } from './store.ts';

@@ -1,8 +1,8 @@
 // The notification pop-ups: the gated one of the intake and the one of an opened push.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import { load_notifikasi } from '../core/navigation.ts';
+import { K } from '../shell/keys.ts';
+import { load_notifikasi } from '../shell/navigation.ts';
 import { showCount } from './badge.ts';
 import { readCount } from './store.ts';
 

@@ -4,8 +4,8 @@
 import { fillPushIdLogin } from '../account/login.ts';
 import { fillPushIdDaftar } from '../account/registration.ts';
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
 import type { OpenedNotification } from '../platform/ports.ts';
+import { K } from '../shell/keys.ts';
 import { tampil_pesan, VIBRATE_MS } from './popups.ts';
 
 function text(v: unknown): string {

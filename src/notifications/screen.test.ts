@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { K } from '../core/keys.ts';
 import { makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { NotificationEntry } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
 import {
   hapus_notifikasi,
   iwip,

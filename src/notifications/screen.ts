@@ -1,8 +1,9 @@
 // The notification screen's logic: the category table, showing one category in the list area, the
-// count chips and the one-second watch of the category strip. The view (platform/web) draws.
+// count chips and the one-second watch of the category strip. The view (view.ts) draws.
 
 import type { App } from '../app.ts';
 import type { NotificationEntry } from '../server/records.ts';
+import type { CategoryWatch } from './state.ts';
 import { simpanPesan } from './store.ts';
 
 export interface Kategori {
@@ -83,28 +84,22 @@ export function hapus_notifikasi(app: App, entry: NotificationEntry): void {
   simpanPesan(app);
 }
 
-interface Watch {
-  view: NotifikasiView;
-  pending: boolean;
-}
-
-const watches = new WeakMap<App, Watch>();
-
 /**
  * The category watch: each second, show the strip's page when it differs from `last_swipe`, while
  * the notification screen shows. One watch per app: a second start while one is pending only
  * points the running watch at the new view.
  */
 export function iwip(app: App, view: NotifikasiView): void {
-  const running = watches.get(app);
+  const running = app.state.notif_watch;
   if (running?.pending) {
     running.view = view;
     return;
   }
-  const w: Watch = { view, pending: false };
-  watches.set(app, w);
+  const w: CategoryWatch = { view, pending: false };
+  app.state.notif_watch = w;
   const tick = (): void => {
     w.pending = false;
+    if (app.state.notif_watch !== w) return; // stopped
     const page = w.view.currentPage();
     if (page !== app.state.last_swipe) {
       tampilkan_pesanan_noti(app, w.view, page);
@@ -118,9 +113,15 @@ export function iwip(app: App, view: NotifikasiView): void {
   tick();
 }
 
+/** Stop the watch of this view (the screen's view is leaving); a watch of a newer view runs on. */
+export function stopWatch(app: App, view: NotifikasiView): void {
+  const w = app.state.notif_watch;
+  if (w && w.view === view) app.state.notif_watch = null;
+}
+
 /** Whether a watch is pending for this app (for tests and the view). */
 export function watchRunning(app: App): boolean {
-  return watches.get(app)?.pending === true;
+  return app.state.notif_watch?.pending === true;
 }
 
 /** The screen's set-up: category 0, then the strip (built by the view at page 0), then the watch. */

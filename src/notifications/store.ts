@@ -1,7 +1,7 @@
 // The stored notification list and the unread counter in the local store.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
+import { K } from '../shell/keys.ts';
 
 /** Write the whole in-memory list back as one JSON array. */
 export function simpanPesan(app: App): void {

@@ -196,6 +196,8 @@ export interface MarkerIcon {
   size?: { width: number; height: number };
   /** Anchor point in pixels from the picture's top left; bottom centre when absent. */
   anchor?: { x: number; y: number };
+  /** Drawn mirrored left to right (before any rotation). */
+  mirror?: boolean;
 }
 
 export interface MarkerOptions {
@@ -224,7 +226,10 @@ export interface MapMarker {
 export interface ClusterMarkerSpec {
   position: LatLng;
   name: string;
+  /** The record's index in the snapshot it was drawn from. */
   indek: number;
+  /** The vehicle's id: what a tap reports, so it still names the same vehicle after a refresh. */
+  id: string;
   icon: MarkerIcon;
 }
 
@@ -256,6 +261,27 @@ export interface MapShape {
   remove(): void;
 }
 
+/**
+ * One of many point markers (a journey's points): its picture, z-order, the index a tap reports,
+ * and what stands in when the picture cannot be loaded.
+ */
+export interface PointMarkerSpec {
+  position: LatLng;
+  icon: MarkerIcon;
+  zIndex: number;
+  urutan: number;
+  /** Drawn in place of the picture when it cannot be loaded: the number on a pin of this colour. */
+  standIn?: { text: string; colour: string };
+}
+
+/** Point markers on a map, with one info window at a time on them. */
+export interface PointMarkers {
+  /** Open the info window of one point (lines of text), closing any other; its close control calls `onClose`. */
+  openInfo(urutan: number, lines: string[], onClose: () => void): void;
+  closeInfo(): void;
+  remove(): void;
+}
+
 export type CameraEvent = 'camera_move_start' | 'camera_move' | 'camera_move_end';
 
 export interface MapView {
@@ -271,6 +297,8 @@ export interface MapView {
   /** Move so that every point fits the view, then call `done`. */
   fitPoints(points: LatLng[], done?: () => void): void;
   on(event: CameraEvent, handler: (camera: CameraPosition) => void): void;
+  /** Unbind a handler given to `on` (for the same event). */
+  off(event: CameraEvent, handler: (camera: CameraPosition) => void): void;
   onClick(handler: (point: LatLng) => void): void;
   /** Switch the map's touch handling on or off. */
   setClickable(on: boolean): void;
@@ -278,13 +306,24 @@ export interface MapView {
   addCluster(
     markers: ClusterMarkerSpec[],
     icons: ClusterIconRule[],
-    onMarkerClick: (indek: number) => void,
+    /** Gets the tapped vehicle's `id`. */
+    onMarkerClick: (id: string) => void,
     added: (cluster: MarkerCluster) => void,
   ): void;
   /** Reports the marker through `added` once it is on the map. */
   addMarker(options: MarkerOptions, added?: (marker: MapMarker) => void): void;
   addPolygon(options: PolygonOptions): MapShape;
+  /** A line; the map simplifies it to what each zoom can show. */
   addPolyline(options: PolylineOptions): MapShape;
+  /**
+   * Many point markers at once. The map draws those in view, and may leave out a marker that would
+   * cover another until the user zooms in; a tap reports the marker's `urutan`.
+   */
+  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers;
+  /** Pan the camera by screen pixels. */
+  panBy(x: number, y: number): void;
+  /** Whether the point lies inside the view now. */
+  isInView(point: LatLng): boolean;
 }
 
 export interface MapFactory {

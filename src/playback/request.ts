@@ -2,10 +2,10 @@
 // time-out of large answers, sent again after a failure up to PLAYBACK_TRIES times in all.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
 import { type Answer, field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import type { TrackAnswer } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
 
 export const PLAYBACK_TRIES = 3;
 

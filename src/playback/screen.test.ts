@@ -1,28 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
+import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
-import type { TrackPoint, VehicleEntry } from '../server/records.ts';
+import type { TrackPoint, VehicleInfo } from '../server/records.ts';
 import { pinUrl } from './points.ts';
-import { mountRekam, rekamState } from './screen.ts';
-import { FakeForm, type FakeJourneyMapView, FakePlayerBar, useJourneyMaps } from './test-fakes.ts';
+import { mountRekam, vehiclePose } from './screen.ts';
+import { FakeForm, FakePlayerBar } from './test-fakes.ts';
 import { tp } from './test-points.ts';
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 const REKAM = EP.rekam('7');
-const vehicles: VehicleEntry[] = [
-  { id: 1, name: 'B 1 A', jenis_kendaraan: 'truk', no_gsm: '0811', equipment_type: 'A', serverku: 'srvA' },
-  { id: 2, name: 'B 2 B', jenis_kendaraan: 'mobil', no_gsm: '0812', equipment_type: 'B', serverku: 'srvB' },
+const vehicles: VehicleInfo[] = [
+  { id: '1', name: 'B 1 A', jenis_kendaraan: 'truk', no_gsm: '0811', equipment_type: 'A', serverku: 'srvA' },
+  { id: '2', name: 'B 2 B', jenis_kendaraan: 'mobil', no_gsm: '0812', equipment_type: 'B', serverku: 'srvB' },
 ];
 
 function open(opts: { store?: Record<string, string>; directory?: boolean } = {}) {
   const t = makeTestApp({ screen: 'rekam', store: { ...LOGIN, ...opts.store } });
-  useJourneyMaps(t.maps);
   if (opts.directory !== false) t.app.state.res_kendaraan = vehicles;
   const form = new FakeForm();
   const bar = new FakePlayerBar();
   const screen = mountRekam(t.app, { form, player: bar, sizeMapArea: () => undefined });
-  const mapNow = () => t.maps.last as FakeJourneyMapView;
-  return { ...t, form, bar, screen, mapNow, ps: rekamState(t.app) };
+  const mapNow = () => t.maps.last as FakeMapView;
+  return { ...t, form, bar, screen, mapNow, ps: t.app.state };
 }
 
 /** The screen opened, its map ready, and a View of vehicle `id` answered with `points`. */
@@ -295,6 +295,17 @@ describe('point taps', () => {
 });
 
 describe('player', () => {
+  it.each([
+    [90, 0, false],
+    [0, -90, false],
+    [135, 45, false],
+    [270, 0, true],
+    [180, -90, true],
+    [315, 45, true],
+  ])('heading %s draws the side view turned %s, mirrored %s', (heading, rotation, mirror) => {
+    expect(vehiclePose(heading)).toEqual({ rotation, mirror });
+  });
+
   const journey = () => [
     tp(0, { time: '2024-05-02 09:00:00', latitude: '-6.2', longitude: '106.8' }),
     tp(1, { time: '2024-05-02 09:10:00', latitude: '-6.2', longitude: '106.9', speed: '0.00' }),
@@ -319,7 +330,9 @@ describe('player', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(o.bar.last).toMatchObject({ playing: false, time: 3600, timeText: '2024-05-02 10:00:00' });
     expect(vehicle.position).toEqual({ lat: -6.3, lng: 106.9 });
-    expect(vehicle.rotation).toBeCloseTo(180, 0);
+    // Heading south: the side view mirrored and turned a quarter anticlockwise.
+    expect(vehicle.icon.mirror).toBe(true);
+    expect(vehicle.rotation).toBeCloseTo(-90, 0);
     expect(o.timers.active('interval')).toEqual([]);
   });
 

@@ -5,22 +5,22 @@
 // and calls in here; everything that belongs to one visit lives in the object `mountRekam` returns.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import { fillHeaderUser, sesuaikan_rekam } from '../core/navigation.ts';
+import { type JourneyLayer, journeyLayer } from '../map-layers/journey-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import type { MapMarker, MapShape, MapType, TimerId } from '../platform/ports.ts';
+import type { MapMarker, MapType, MapView, TimerId } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../server/address.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import type { TrackAnswer, VehicleEntry } from '../server/records.ts';
+import { parseVehicleList, type TrackAnswer, type TrackPoint, type VehicleInfo } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { kindPicture } from '../tracking/vehicle-list.ts';
 import { buildJourney, totalsLine, tripTotals } from './journey.ts';
-import type { JourneyMapView, PointMarkers } from './journey-map.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
 import { infoLines, infoWindowText, needsLookup, pointMarker, ROUTE_STYLE, speedText } from './points.ts';
 import { kirim_rekam } from './request.ts';
-import { type PlaybackState, rekamPoints } from './state.ts';
+import { rekamPoints } from './state.ts';
 
 export const REKAM_MAP_ID = 'map_rekam';
 export const SET_UP_DELAY_MS = 500;
@@ -28,6 +28,18 @@ export const PAN_DELAY_MS = 500;
 export const PAN_PIXELS = { x: 0, y: 100 } as const;
 /** The player's vehicle draws above the journey's pictures. */
 export const PLAYER_Z = 4;
+/** The kind pictures are 32 px squares; the vehicle turns around their middle. */
+const VEHICLE_ANCHOR = { x: 16, y: 16 } as const;
+
+/**
+ * How the kind picture (a vehicle seen from the side, facing right) is turned to a heading
+ * (degrees clockwise from north): turned by heading − 90 while going east, mirrored and turned by
+ * heading − 270 while going west, so that it never stands on its head.
+ */
+export function vehiclePose(heading: number): { rotation: number; mirror: boolean } {
+  const h = ((heading % 360) + 360) % 360;
+  return h < 180 ? { rotation: h - 90, mirror: false } : { rotation: h - 270, mirror: true };
+}
 export const NO_CONNECTION = 'Unable to connect to the server !';
 
 /** The playback form as the view draws it. */
@@ -84,9 +96,15 @@ export interface RekamScreen {
   dispose(): void;
 }
 
-/** The playback slice of the app's state. */
-export function rekamState(app: App): PlaybackState {
-  return app.state as unknown as PlaybackState;
+/** The playback answer with its `data` list (entries that are not objects left out); null without one. */
+export function trackAnswer(v: unknown): TrackAnswer | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const data = (v as { data?: unknown }).data;
+  if (!Array.isArray(data)) return null;
+  const points = data.filter(
+    (p): p is TrackPoint => p !== null && typeof p === 'object' && !Array.isArray(p),
+  );
+  return { ...(v as TrackAnswer), data: points };
 }
 
 function filled(v: string | null | undefined): v is string {
@@ -105,17 +123,16 @@ export function checkForm(vehicle: string, start: string, finish: string): strin
 /** Builds the screen (its set-up handler runs at once) and returns what the view calls. */
 export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const s = app.state;
-  const ps = rekamState(app);
+  const ps = app.state;
   let disposed = false;
-  let map: JourneyMapView | null = null;
+  let map: MapView | null = null;
   let ready = false;
   /** An answer to this visit's View came before the map view was ready. */
   let pendingDraw = false;
   let viewSeq = 0;
   /** Number of the drawing showing; a lookup started for an earlier one is not shown. */
   let drawing = 0;
-  let route: MapShape | null = null;
-  let pins: PointMarkers | null = null;
+  let journey: JourneyLayer | null = null;
   let openInfo = -1;
   let player: Player | null = null;
   let vehicle: MapMarker | null = null;
@@ -132,7 +149,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   // ------------------------------------------------------------------------------- set-up
 
-  const fillVehicles = (list: VehicleEntry[]): void => {
+  const fillVehicles = (list: VehicleInfo[]): void => {
     const chosen = app.kv.get(K.last_kendaraan_rekam) ?? '';
     for (const e of list) {
       s.server_aku[String(e.id)] = e.serverku;
@@ -153,14 +170,15 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       fillVehicles(s.res_kendaraan);
       return;
     }
-    const answer = await postJson<VehicleEntry[]>(app, EP.kendaraan, [
+    const answer = await postJson<unknown>(app, EP.kendaraan, [
       field('id_user', app.kv.get(K.id_user)),
       field('new_serve', app.kv.get(K.new_serve)),
       field('single_double', app.kv.get(K.single_double)),
     ]);
-    if (disposed || !answer.ok || !Array.isArray(answer.value)) return;
-    s.res_kendaraan = answer.value;
-    fillVehicles(answer.value);
+    const list = answer.ok ? parseVehicleList(answer.value) : null;
+    if (disposed || list === null) return;
+    s.res_kendaraan = list;
+    fillVehicles(list);
   };
 
   const setUp = (): void => {
@@ -183,7 +201,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const init_map_rekam = (): void => {
     if (s.map) s.map.destroy();
     ready = false;
-    const view = app.maps.create(REKAM_MAP_ID, MAP_SETUP) as JourneyMapView;
+    const view = app.maps.create(REKAM_MAP_ID, MAP_SETUP);
     map = view;
     s.map = view;
     view.onReady(() => {
@@ -201,7 +219,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     });
   };
 
-  const readyMap = (): JourneyMapView | null => (ready && map && s.map === map ? map : null);
+  const readyMap = (): MapView | null => (ready && map && s.map === map ? map : null);
 
   // ------------------------------------------------------------------------------- View
 
@@ -231,8 +249,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
       return;
     }
-    const value = answer.value as TrackAnswer | null;
-    if (value === null || typeof value !== 'object' || !Array.isArray(value.data)) return;
+    const value = trackAnswer(answer.value);
+    if (value === null) return;
     ps.resultset_rekam = value;
     ps.server_mana_r = server;
     const entry = s.res_kendaraan?.find((e) => String(e.id) === id);
@@ -246,10 +264,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   const clearDrawing = (): void => {
     tutup_infowin();
-    pins?.remove();
-    pins = null;
-    route?.remove();
-    route = null;
+    journey?.remove();
+    journey = null;
     player?.dispose();
     player = null;
     vehicle?.remove();
@@ -275,8 +291,10 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     }
     if (points.length === 0) return;
     view.fitPoints([...ps.boundary_rekam]);
-    route = view.addPolyline({ points: ps.boundary_rekam, ...ROUTE_STYLE });
-    pins = view.addPointMarkers(
+    journey = journeyLayer(
+      view,
+      ROUTE_STYLE,
+      ps.boundary_rekam,
       ps.point_rekam.map((m) => ({
         position: m.position,
         icon: { url: m.picture },
@@ -292,14 +310,14 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   // ------------------------------------------------------------------------------- taps
 
   const tutup_infowin = (): void => {
-    pins?.closeInfo();
+    journey?.closeInfo();
     openInfo = -1;
   };
 
   const showInfo = (x: number): void => {
     const w = ps.infoWin[x];
-    if (!pins || !w) return;
-    pins.openInfo(x, infoLines(w), tutup_infowin);
+    if (!journey || !w) return;
+    journey.openInfo(x, infoLines(w), tutup_infowin);
     openInfo = x;
   };
 
@@ -327,31 +345,31 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   // ------------------------------------------------------------------------------- player
 
-  const startPlayer = (view: JourneyMapView): void => {
+  const startPlayer = (view: MapView): void => {
     const points = rekamPoints(ps);
     const journey = buildJourney(points);
     if (journey.count < 2) return;
+    let asked = false;
+    let mirrored = false;
+    const picture = vehiclePicture;
     const onFrame = (f: PlayerFrame): void => {
-      if (disposed || readyMap() !== view) return;
+      if (disposed || readyMap() !== view || player !== pl) return;
       const at = { lat: f.lat, lng: f.lng };
       if (Number.isFinite(at.lat) && Number.isFinite(at.lng)) {
-        const rotation = f.heading;
-        if (!vehicle) {
-          view.addMarker(
-            {
-              position: at,
-              icon: { url: vehiclePicture, anchor: { x: 16, y: 16 } },
-              zIndex: PLAYER_Z,
-              rotation,
-            },
-            (m) => {
-              if (vehicle || disposed || readyMap() !== view || player === null) m.remove();
-              else vehicle = m;
-            },
-          );
-        } else {
+        const pose = vehiclePose(f.heading);
+        const icon = { url: picture, anchor: VEHICLE_ANCHOR, mirror: pose.mirror };
+        if (vehicle) {
           vehicle.setPosition(at);
-          vehicle.setRotation(rotation);
+          if (pose.mirror !== mirrored) vehicle.setIcon(icon);
+          vehicle.setRotation(pose.rotation);
+          mirrored = pose.mirror;
+        } else if (!asked) {
+          asked = true;
+          mirrored = pose.mirror;
+          view.addMarker({ position: at, icon, zIndex: PLAYER_Z, rotation: pose.rotation }, (m) => {
+            if (disposed || player !== pl || readyMap() !== view) m.remove();
+            else vehicle = m;
+          });
         }
         // The camera follows when the vehicle leaves the view.
         if (!view.isInView(at)) view.setCameraTarget(at);

@@ -26,12 +26,15 @@ export interface InfoWindowText {
 }
 
 export interface PlaybackState {
-  /** The last playback answer whose `data` is a list; an empty list before the first. */
+  /** The last playback answer ("recording result set") whose `data` is a list; an empty list before the first. */
   resultset_rekam: TrackAnswer | [];
+  /** The journey's positions in answer order ("recording boundary"), for the route line and the fit. */
   boundary_rekam: LatLng[];
+  /** One marker description per track point ("recording points"). */
   point_rekam: PointMarker[];
+  /** One info window text per track point, by index ("info window"). */
   infoWin: InfoWindowText[];
-  /** Server code of the vehicle whose journey is drawn (sent as `new_serve` with its addresses). */
+  /** Server code of the vehicle whose journey is drawn ("which server, recording"), sent as `new_serve` with its addresses. */
   server_mana_r: string;
 }
 

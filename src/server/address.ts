@@ -13,8 +13,8 @@
 // forgotten.
 
 import type { App } from '../app.ts';
-import { POST_KEYS } from '../core/keys.ts';
 import type { LatLng } from '../platform/ports.ts';
+import { POST_KEYS } from '../shell/keys.ts';
 import { field, postAndForget, postText } from './api.ts';
 import { EP } from './endpoints.ts';
 import { type Num, noAddress, num, type PositionRecord, type TrackPoint } from './records.ts';

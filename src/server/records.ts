@@ -1,5 +1,7 @@
-// The records of the tracking server's answers. Values arrive as the server sends them: ids and
-// coordinates may be numbers or numeric texts, so they are typed loosely and read with helpers.
+// The records of the tracking server's answers, and their parsers. An answer is parsed once, where
+// it arrives (`parse…`): ids become texts, texts become texts, entries that are not objects are
+// dropped, and a position is read into numbers or marked unreadable, so the features that use a
+// record trust every field. Coordinates keep the text they came as for display.
 
 export type Flag = 'y' | 'n';
 export type Id = string | number;
@@ -151,4 +153,196 @@ export function isZeroCount(count: Num | null | undefined): boolean {
 
 export function num(value: Num): number {
   return typeof value === 'number' ? value : Number.parseFloat(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parsed records: what the app works with once an answer has been read
+
+/** A position record as parsed: every field typed as the app reads it. */
+export interface VehiclePosition extends Omit<PositionRecord, 'id_kendaraan'> {
+  /** The vehicle's id, as text: how a record is found again after the next refresh. */
+  id_kendaraan: string;
+  /** The reported position when it reads as a point on the earth; null when it does not. */
+  position: { lat: number; lng: number } | null;
+}
+
+/** A position answer as parsed. */
+export interface Snapshot {
+  data: VehiclePosition[];
+  geofence: GeofenceEntry[] | null;
+  /** The server's day marker; absent when the answer had none. */
+  sudah_masanya?: string;
+  /** How many notifications the answer brings; absent when it had none. */
+  cnt_notify?: Num;
+  notipeng: NotificationEntry[] | null;
+}
+
+/** An alarm answer as parsed. */
+export interface Alarm {
+  last_event_check?: string | null;
+  cnt_notify?: Num;
+  notipeng: NotificationEntry[] | null;
+}
+
+/** A vehicle-list entry as parsed, its id as text. */
+export interface VehicleInfo extends Omit<VehicleEntry, 'id'> {
+  id: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parsers
+
+type Raw = Record<string, unknown>;
+
+function isObject(v: unknown): v is Raw {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A text field: a text as it is, a number as text, anything else empty. */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** A text field that may be null (the server's "none"). */
+function textOrNull(v: unknown): string | null {
+  return v === null || v === undefined ? null : text(v);
+}
+
+/** A number or a numeric text, as sent; anything else empty. */
+function numText(v: unknown): Num {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : '';
+  return typeof v === 'string' ? v : '';
+}
+
+/** An id: a non-empty text or a finite number, as text; null when there is none. */
+function idText(v: unknown): string | null {
+  const t = text(v).trim();
+  return t === '' ? null : t;
+}
+
+/** A coordinate read from a number or a numeric text; null when unreadable or out of range. */
+function coordinate(v: unknown, limit: number): number | null {
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && v.trim() !== '') n = Number(v.trim());
+  else return null;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** A point from a latitude and a longitude; null unless both read. */
+export function readPoint(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
+  const a = coordinate(lat, 90);
+  const b = coordinate(lng, 180);
+  return a === null || b === null ? null : { lat: a, lng: b };
+}
+
+function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export function parseNotificationEntry(v: unknown): NotificationEntry | null {
+  if (!isObject(v)) return null;
+  return {
+    pesan: text(v.pesan),
+    judul: text(v.judul),
+    sudah_gcm: text(v.sudah_gcm),
+    waktu: text(v.waktu),
+    tipe: text(v.tipe),
+  };
+}
+
+/** A `notipeng` list: null when the answer has none, else its readable entries. */
+export function parseNotifications(v: unknown): NotificationEntry[] | null {
+  if (!Array.isArray(v)) return null;
+  return v.map(parseNotificationEntry).filter((e): e is NotificationEntry => e !== null);
+}
+
+/** One record of a position answer; null when it is not an object or names no vehicle. */
+export function parsePositionRecord(v: unknown): VehiclePosition | null {
+  if (!isObject(v)) return null;
+  const vehicle = idText(v.id_kendaraan);
+  if (vehicle === null) return null;
+  return {
+    id: numText(v.id),
+    id_kendaraan: vehicle,
+    position: readPoint(v.latitude, v.longitude),
+    name: text(v.name),
+    nopol: text(v.nopol),
+    jenis_kendaraan: text(v.jenis_kendaraan),
+    label: text(v.label),
+    latitude: numText(v.latitude),
+    longitude: numText(v.longitude),
+    course: numText(v.course),
+    time: text(v.time),
+    speed: text(v.speed),
+    engine: text(v.engine),
+    sts_engine: text(v.sts_engine),
+    alarm: text(v.alarm),
+    ada_supir: text(v.ada_supir),
+    supir: textOrNull(v.supir),
+    foto_supir: text(v.foto_supir),
+    ada_satelit: text(v.ada_satelit),
+    satelit: text(v.satelit),
+    bbm: text(v.bbm),
+    odometer: text(v.odometer),
+    address: textOrNull(v.address),
+    sts_geo: text(v.sts_geo),
+  };
+}
+
+function parseGeofence(v: unknown): GeofenceEntry | null {
+  if (!isObject(v)) return null;
+  return { koordinat: text(v.koordinat), nm_geofencing: text(v.nm_geofencing) };
+}
+
+/**
+ * A position answer: a snapshot when it is an object with a `data` list, else null (the caller
+ * treats that as an answer of the wrong shape). Records that name no vehicle are dropped.
+ */
+export function parsePositionSnapshot(v: unknown): Snapshot | null {
+  if (!isObject(v) || !Array.isArray(v.data)) return null;
+  const snapshot: Snapshot = {
+    data: v.data.map(parsePositionRecord).filter((r): r is VehiclePosition => r !== null),
+    geofence: Array.isArray(v.geofence)
+      ? v.geofence.map(parseGeofence).filter((g): g is GeofenceEntry => g !== null)
+      : null,
+    notipeng: parseNotifications(v.notipeng),
+  };
+  const marker = v.sudah_masanya;
+  if (typeof marker === 'string' || (typeof marker === 'number' && Number.isFinite(marker))) {
+    snapshot.sudah_masanya = String(marker);
+  }
+  if (typeof v.cnt_notify === 'string' || typeof v.cnt_notify === 'number')
+    snapshot.cnt_notify = v.cnt_notify;
+  return snapshot;
+}
+
+/** An alarm answer; null when it is not an object. */
+export function parseAlarmAnswer(v: unknown): Alarm | null {
+  if (!isObject(v)) return null;
+  const out: Alarm = { notipeng: parseNotifications(v.notipeng) };
+  if (typeof v.cnt_notify === 'string' || typeof v.cnt_notify === 'number') out.cnt_notify = v.cnt_notify;
+  if (v.last_event_check !== undefined) out.last_event_check = textOrNull(v.last_event_check);
+  return out;
+}
+
+/** A vehicle-list answer: its entries that name a vehicle; null when the answer is not a list. */
+export function parseVehicleList(v: unknown): VehicleInfo[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: VehicleInfo[] = [];
+  for (const e of list(v)) {
+    if (!isObject(e)) continue;
+    const id = idText(e.id);
+    if (id === null) continue;
+    out.push({
+      id,
+      name: text(e.name),
+      jenis_kendaraan: text(e.jenis_kendaraan),
+      no_gsm: text(e.no_gsm),
+      equipment_type: text(e.equipment_type),
+      serverku: text(e.serverku),
+    });
+  }
+  return out;
 }

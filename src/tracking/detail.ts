@@ -2,22 +2,22 @@
 // with a street address looked up when the record has none, and the WhatsApp pick-up message.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
-import { snapshotData } from '../core/state.ts';
 import type { DetailRow } from '../platform/ports.ts';
 import { lookupLiveAddress } from '../server/address.ts';
-import { noAddress, type PositionRecord } from '../server/records.ts';
+import { noAddress, type VehiclePosition } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { snapshotData } from '../state.ts';
 
 /** The text of the share chip after the plate. */
 export const SHARE_CHIP_TEXT = 'WhatsApp';
 
-/** Every row of the panel for record `r` (at index `i`) with its address. */
-export function detailRows(app: App, r: PositionRecord, i: number, address: string): DetailRow[] {
+/** Every row of the panel for record `r` with its address. */
+export function detailRows(app: App, r: VehiclePosition, address: string): DetailRow[] {
   const rows: DetailRow[] = [];
   const plate: DetailRow = { label: 'No.Polisi', value: String(r.name ?? '') };
   const idUser = app.kv.get(K.id_user);
   if (idUser !== null && app.settings.shareAllowList.includes(idUser)) {
-    plate.chip = { text: SHARE_CHIP_TEXT, onTap: () => void kirim_pesan_what(app, i) };
+    plate.chip = { text: SHARE_CHIP_TEXT, onTap: () => void kirim_pesan_what(app, r.id_kendaraan) };
   }
   rows.push(plate);
   rows.push({ label: 'No.GSM', value: app.state.no_gsm[String(r.id_kendaraan)] ?? '' });
@@ -38,13 +38,18 @@ export function detailRows(app: App, r: PositionRecord, i: number, address: stri
   return rows;
 }
 
+/** The current snapshot's record of a vehicle. */
+export function recordOf(app: App, id: string): VehiclePosition | undefined {
+  return snapshotData(app.state).find((r) => r.id_kendaraan === id);
+}
+
 /**
- * Fill the detail panel for the record at index `i` of the snapshot, then run `then`. A record
+ * Fill the detail panel for the vehicle's record in the snapshot, then run `then`. A record
  * without an address is looked up first; when none is found the panel keeps its content and
  * `then` does not run.
  */
-export async function get_detail_kendaraan(app: App, i: number, then: () => void): Promise<void> {
-  const r = snapshotData(app.state)[i];
+export async function get_detail_kendaraan(app: App, id: string, then: () => void): Promise<void> {
+  const r = recordOf(app, id);
   if (!r) return;
   if (app.nav.current() === 'map') app.state.marker_aktip = r.id_kendaraan;
   let address: string | null = noAddress(r.address) ? null : (r.address as string);
@@ -52,19 +57,19 @@ export async function get_detail_kendaraan(app: App, i: number, then: () => void
     address = await lookupLiveAddress(app, r);
     if (address === null) return;
   }
-  app.ui.panelSetRows('left', detailRows(app, r, i, address));
+  app.ui.panelSetRows('left', detailRows(app, r, address));
   then();
 }
 
 /** The pick-up message for a record, before the memo. */
-export function pickUpMessage(r: PositionRecord): string {
+export function pickUpMessage(r: VehiclePosition): string {
   const supir = r.supir === null || r.supir === undefined || r.supir === 'null' ? '' : r.supir;
   return `Hallo, anda akan dijemput oleh supir ${supir} dengan kendaraan ${r.name},\r\n saat ini berada di ${r.address}.`;
 }
 
 /** Ask for a memo and share the pick-up message with a web map link through WhatsApp. */
-export async function kirim_pesan_what(app: App, x: number): Promise<void> {
-  const r = snapshotData(app.state)[x];
+export async function kirim_pesan_what(app: App, id: string): Promise<void> {
+  const r = recordOf(app, id);
   if (!r) return;
   let message = pickUpMessage(r);
   const memo = await app.ui.prompt('Input Memo :', 'Pesan Whatsapp');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickRule } from '../map-layers/cluster-rules.ts';
+import { getGeofencingCenter, parseCorners } from '../map-layers/geofence-layer.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
-import { pickRule } from '../platform/web/cluster-rules.ts';
 import { EP } from '../server/endpoints.ts';
 import type { PositionSnapshot } from '../server/records.ts';
 import {
@@ -9,14 +10,13 @@ import {
   buka_detail,
   CLUSTER_ICONS,
   fit_boundary,
-  getGeofencingCenter,
+  gambar_marker,
   open_streetview,
-  parseCorners,
   REDRAW_SLICE,
   setup_map,
 } from './fleet-map.ts';
 import { installTracking } from './install.ts';
-import { rec, snap } from './test-records.ts';
+import { parsed, rec, snap } from './test-records.ts';
 import { choose_vehicle } from './vehicle-list.ts';
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
@@ -26,7 +26,7 @@ async function openMap(answers: PositionSnapshot[], opts: { aktip?: number; auto
   const t = makeTestApp({ screen: 'map', store: LOGIN });
   installTracking(t.app);
   t.maps.autoReady = opts.autoReady ?? true;
-  t.app.state.marker_aktip = opts.aktip ?? null;
+  t.app.state.marker_aktip = opts.aktip === undefined ? null : String(opts.aktip);
   t.http.on(EP.kendaraan, []);
   t.http.queue(EP.posisi, ...answers);
   setup_map(t.app);
@@ -85,7 +85,7 @@ describe('redraw', () => {
 
   it('a marker tap titles the detail panel and opens it after the fill', async () => {
     const { view, ui } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)])]);
-    view.liveCluster?.tap(1);
+    view.liveCluster?.tap(2);
     await flush();
     expect(ui.panelTitles.left).toBe('Detail Kendaraan');
     expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
@@ -95,7 +95,7 @@ describe('redraw', () => {
   it('keeps an answer that came before the map was ready and draws it, with fit and geofences, when ready', async () => {
     const t = await openMap([], { autoReady: false });
     const { app, view } = t;
-    app.state.resultset = snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]);
+    app.state.resultset = parsed(snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]));
     app.hooks.redraw?.();
     app.hooks.drawGeofence?.({ koordinat: '1,2+3,5+2,9', nm_geofencing: 'Gudang' });
     expect(view.clusters).toHaveLength(0);
@@ -126,11 +126,11 @@ describe('redraw', () => {
         aktip: 2,
       },
     );
-    expect(view.liveCluster?.markers.map((m) => m.indek)).toEqual([0]);
+    expect(view.liveCluster?.markers.map((m) => m.id)).toEqual(['1']);
     expect(view.cameraCalls.map((c) => c.op)).toEqual(['fitPoints']);
     expect((view.cameraCalls[0] as { points: unknown[] }).points).toHaveLength(1);
     expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
-    expect(kv.get('last_lat_2')).toBe('');
+    expect(kv.get('last_lat_2')).toBeNull();
   });
 
   it('an empty snapshot makes no camera move, and the fit button does nothing without vehicles', async () => {
@@ -224,5 +224,56 @@ describe('buttons and street view', () => {
     view.tap({ lat: -6.3, lng: 106.7 });
     open_streetview(app);
     expect(panorama.opened[1]?.at).toEqual({ lat: -6.3, lng: 106.7 });
+  });
+});
+
+describe('redraw write cache', () => {
+  /** A first redraw of vehicle 1, then a second one of `next`: the store writes and the picture of the second. */
+  async function twoRedraws(next: Parameters<typeof rec>[3]) {
+    const t = await openMap([snap([rec(1, -6.1, 106.8)])]);
+    const firstUrl = t.view.liveCluster?.markers[0]?.icon.url;
+    t.kv.log.length = 0;
+    t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.8, next)]));
+    gambar_marker(t.app);
+    await flush();
+    const spec = t.view.liveCluster?.markers[0];
+    return {
+      writes: t.kv.log.map((e) => (e.op === 'set' ? `${e.key}=${e.value}` : `-${e.key}`)),
+      url: spec?.icon.url,
+      firstUrl,
+      position: spec?.position,
+    };
+  }
+
+  it.each([
+    ['unchanged', {}, [], false],
+    ['moved', { latitude: '-6.2', longitude: '106.9' }, ['last_lat_1=-6.2', 'last_lng_1=106.9'], false],
+    ['re-headed', { course: '180' }, [], true],
+    ['relabelled', { label: 'merah' }, [], true],
+    ['new plate', { nopol: 'B-9' }, ['nopol_1=B-9'], true],
+    ['new kind', { jenis_kendaraan: 'truk' }, ['jenis_1=truk'], true],
+  ] as const)('%s: writes %j', async (_, next, writes, newPicture) => {
+    const r = await twoRedraws(next);
+    expect(r.writes).toEqual(writes);
+    expect(r.url === r.firstUrl).toBe(!newPicture);
+  });
+
+  it.each([
+    ['missing', { latitude: undefined, longitude: undefined }],
+    ['text', { latitude: 'abc', longitude: 'abc' }],
+    ['"NaN"', { latitude: 'NaN', longitude: '106.8' }],
+    ['out of range', { latitude: 1e308, longitude: 106.8 }],
+  ] as const)('a position that is %s writes nothing and keeps the stored one', async (_, next) => {
+    const r = await twoRedraws(next as Parameters<typeof rec>[3]);
+    expect(r.writes).toEqual([]);
+    expect(r.position).toEqual({ lat: -6.1, lng: 106.8 });
+  });
+
+  it('a vehicle never placed and without a readable position gets no marker and no keys', async () => {
+    const { view, kv } = await openMap([
+      snap([rec(1, -6.1, 106.8), rec(2, 0, 0, { latitude: 'abc', longitude: '', jenis_kendaraan: '' })]),
+    ]);
+    expect(view.liveCluster?.markers.map((m) => m.id)).toEqual(['1']);
+    expect(Object.keys(kv.dump()).filter((k) => k.endsWith('_2'))).toEqual(['nopol_2']);
   });
 });

@@ -3,23 +3,25 @@
 // street view. DOM-free: the screen view draws the controls and calls in here.
 
 import type { App } from '../app.ts';
-import { VK } from '../core/keys.ts';
-import { snapshotData } from '../core/state.ts';
+import { geofenceLayer } from '../map-layers/geofence-layer.ts';
+import { vehicleLayer } from '../map-layers/vehicle-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   ClusterIconRule,
   ClusterMarkerSpec,
   LatLng,
-  MapMarker,
   MapOptions,
   MapType,
   MapView,
-  VehicleListPanel,
 } from '../platform/ports.ts';
 import { geonameUrl, markerUrl } from '../server/pictures.ts';
-import { type GeofenceEntry, num } from '../server/records.ts';
+import type { GeofenceEntry } from '../server/records.ts';
+import { VK } from '../shell/keys.ts';
+import { storedPosition } from '../shell/store.ts';
+import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { startCycle } from './refresh-cycle.ts';
+import type { FleetMapRuntime, FleetScreen } from './state.ts';
 import { ambil_data_vehicle } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
@@ -45,70 +47,36 @@ export const MAP_SETUP: MapOptions = {
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
 };
 
-export const GEOFENCE_STYLE = { strokeColor: '#00af00', strokeWidth: 2, fillColor: '#339955' } as const;
-/** Geofence labels show from this zoom on. */
-export const GEOFENCE_LABEL_ZOOM = 15;
-export const GEOFENCE_LABEL_Z = 3;
 export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
 /** Records gone through per task in a redraw. */
 export const REDRAW_SLICE = 4000;
 
-/** What the screen view hands to the fleet map: its drawn vehicle list and the map-area sizing. */
-export interface FleetScreen {
-  vehicleList?: VehicleListPanel;
-  /** Sets the map area's height (window height minus header bar and bottom toolbar). */
-  sizeMapArea?: () => void;
-}
-
-/** Per-app state of the fleet map that is not the app's own state. */
-interface Runtime {
-  screen: FleetScreen;
-  /** The map view that has reported ready (the selector is bound from then on). */
-  readyView: MapView | null;
-  /** A position answer arrived before the map view was ready: redraw when it is. */
-  pendingRedraw: boolean;
-  pendingGeofences: GeofenceEntry[];
-  /** Names of the vehicle list's items, in list order. */
-  listNames: string[];
-  /** Per vehicle: the values the redraw last wrote to the store, and its marker picture. */
-  drawn: Map<string, Drawn>;
-  /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
-  redrawJob: number;
-}
-
-interface Drawn {
-  lat: string;
-  lng: string;
-  jenis: string;
-  nopol: string;
-  course: unknown;
-  label: string;
-  url: string;
-}
-
-const runtimes = new WeakMap<App, Runtime>();
-
-export function runtime(app: App): Runtime {
-  let rt = runtimes.get(app);
-  if (!rt) {
-    rt = {
-      screen: {},
-      readyView: null,
-      pendingRedraw: false,
-      pendingGeofences: [],
-      listNames: [],
-      drawn: new Map(),
-      redrawJob: 0,
-    };
-    runtimes.set(app, rt);
-  }
-  return rt;
+export function runtime(app: App): FleetMapRuntime {
+  return app.state.fleet_map;
 }
 
 /** The screen view attaches its drawn parts when it renders. */
 export function attachFleetScreen(app: App, screen: FleetScreen): void {
   runtime(app).screen = screen;
+}
+
+/**
+ * The fleet map screen is left: its drawn parts are let go, a redraw under way stops, and its map
+ * view (if the switch has not removed it already) is removed.
+ */
+export function leaveFleetMap(app: App, screen: FleetScreen): void {
+  const rt = runtime(app);
+  if (rt.screen === screen) rt.screen = {};
+  rt.redrawJob++;
+  rt.pendingRedraw = false;
+  rt.pendingGeofences = [];
+  const map = rt.readyView;
+  rt.readyView = null;
+  if (map && app.state.map === map) {
+    map.destroy();
+    app.state.map = null;
+  }
 }
 
 function readyMap(app: App): MapView | null {
@@ -190,13 +158,13 @@ export function gambar_marker(app: App): void {
   const map = s.map;
   if (!map) return;
   const kv = app.kv;
-  const drawn = runtime(app).drawn;
+  const rt = runtime(app);
+  const drawn = rt.drawn;
   s.boundary = [];
   bersihkanlah(app);
   const data = snapshotData(s);
   const specs: ClusterMarkerSpec[] = [];
   const boundary: LatLng[] = [];
-  const rt = runtime(app);
   const job = ++rt.redrawJob;
   // A large fleet is gone through in slices of REDRAW_SLICE records, one task each, so no task
   // holds the page for long; the camera fit and the new cluster come after the last slice.
@@ -209,25 +177,25 @@ export function gambar_marker(app: App): void {
       const id = r.id_kendaraan;
       // The four keys; a value equal to the one this redraw wrote last time is not written again
       // (the redraw is the only writer of these keys), which keeps a redraw of a large fleet cheap.
-      const lat = String(r.latitude);
-      const lng = String(r.longitude);
-      const jenis = String(r.jenis_kendaraan);
-      const nopol = String(r.nopol);
-      const idText = String(id);
-      let d = drawn.get(idText);
+      // A record without a readable position keeps the stored one, and nothing unreadable (an
+      // empty kind or plate) is written.
+      const jenis = r.jenis_kendaraan;
+      const nopol = r.nopol;
+      const lat = r.position ? String(r.latitude).trim() : null;
+      const lng = r.position ? String(r.longitude).trim() : null;
+      let d = drawn.get(id);
       if (!d) {
         d = { lat: '', lng: '', jenis: '', nopol: '', course: undefined, label: '', url: '' };
-        drawn.set(idText, d);
-        kv.set(VK.last_lat(id), lat);
-        kv.set(VK.last_lng(id), lng);
-        kv.set(VK.jenis(id), jenis);
-        kv.set(VK.nopol(id), nopol);
-      } else {
+        drawn.set(id, d);
+      }
+      if (lat !== null && lng !== null) {
         if (d.lat !== lat) kv.set(VK.last_lat(id), lat);
         if (d.lng !== lng) kv.set(VK.last_lng(id), lng);
-        if (d.jenis !== jenis) kv.set(VK.jenis(id), jenis);
-        if (d.nopol !== nopol) kv.set(VK.nopol(id), nopol);
+        d.lat = lat;
+        d.lng = lng;
       }
+      if (jenis !== '' && d.jenis !== jenis) kv.set(VK.jenis(id), jenis);
+      if (nopol !== '' && d.nopol !== nopol) kv.set(VK.nopol(id), nopol);
       if (
         d.url === '' ||
         d.nopol !== nopol ||
@@ -239,22 +207,20 @@ export function gambar_marker(app: App): void {
         d.course = r.course;
         d.label = r.label;
       }
-      d.lat = lat;
-      d.lng = lng;
       d.jenis = jenis;
       d.nopol = nopol;
-      const position = { lat: num(r.latitude), lng: num(r.longitude) };
-      // A record without a readable position cannot be placed on the map (no marker, not in the
-      // fit, no camera move to it); an active vehicle's panel is still refreshed.
-      const placeable = Number.isFinite(position.lat) && Number.isFinite(position.lng);
-      if (placeable) {
-        specs.push({ position, name: r.nopol, indek: z, icon: { url: d.url } });
+      // Without a readable position the vehicle shows at its last stored one; a vehicle never
+      // placed on this phone gets no marker (not in the fit, no camera move to it); an active
+      // vehicle's panel is still refreshed.
+      const position = r.position ?? storedPosition(app, id);
+      if (position) {
+        specs.push({ position, name: r.nopol, indek: z, id, icon: { url: d.url } });
         boundary.push(position);
       }
       if (sameId(id, s.marker_aktip)) {
-        const target = s.tengcang ?? (placeable ? position : null);
+        const target = s.tengcang ?? position;
         if (target) map.setCameraTarget(target);
-        void get_detail_kendaraan(app, z, nothing);
+        void get_detail_kendaraan(app, id, nothing);
       }
     }
     if (to < data.length) app.timers.setTimeout(() => slice(to), 0);
@@ -266,23 +232,23 @@ export function gambar_marker(app: App): void {
       s.baru_buka = 'n';
       fitAll(app, map);
     }
-    map.addCluster(
-      specs,
-      [...CLUSTER_ICONS],
-      (indek) => tapVehicle(app, indek),
-      (cluster) => {
-        if (app.state.map === map) s.cluster = cluster;
-        else cluster.remove();
-      },
-    );
+    if (!rt.vehicles || rt.vehiclesOn !== map) {
+      rt.vehicles?.remove();
+      rt.vehicles = vehicleLayer(map, CLUSTER_ICONS, (tapped) => tapVehicle(app, tapped));
+      rt.vehiclesOn = map;
+    }
+    rt.vehicles.update(specs, (cluster) => {
+      if (app.state.map === map) s.cluster = cluster;
+      else cluster.remove();
+    });
   };
   slice(0);
 }
 
 /** A tap on a vehicle marker: fill the detail panel, then open it. */
-export function tapVehicle(app: App, indek: number): void {
+export function tapVehicle(app: App, id: string): void {
   app.ui.panelSetTitle('left', 'Detail Kendaraan');
-  void get_detail_kendaraan(app, indek, () => app.ui.panelOpen('left'));
+  void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'));
 }
 
 export function bersihkanlah(app: App): void {
@@ -310,65 +276,16 @@ export function fit_boundary(app: App): void {
 // ---------------------------------------------------------------------------------------------
 // Geofences
 
-/** The corners of a `koordinat` text ("lat,lng+lat,lng+…"); corners not reading as two numbers are skipped. */
-export function parseCorners(koordinat: string): LatLng[] {
-  const out: LatLng[] = [];
-  for (const corner of String(koordinat ?? '').split('+')) {
-    const parts = corner.split(',');
-    const a = (parts[0] ?? '').trim();
-    const b = (parts[1] ?? '').trim();
-    if (a === '' || b === '') continue;
-    const lat = Number(a);
-    const lng = Number(b);
-    if (Number.isFinite(lat) && Number.isFinite(lng)) out.push({ lat, lng });
-  }
-  return out;
-}
-
-/** The middle of the corners' bounding box (not their mean); null without a readable corner. */
-export function getGeofencingCenter(koordinat: string): LatLng | null {
-  const corners = parseCorners(koordinat);
-  if (corners.length === 0) return null;
-  let minLat = Number.POSITIVE_INFINITY;
-  let maxLat = Number.NEGATIVE_INFINITY;
-  let minLng = Number.POSITIVE_INFINITY;
-  let maxLng = Number.NEGATIVE_INFINITY;
-  for (const c of corners) {
-    minLat = Math.min(minLat, c.lat);
-    maxLat = Math.max(maxLat, c.lat);
-    minLng = Math.min(minLng, c.lng);
-    maxLng = Math.max(maxLng, c.lng);
-  }
-  return { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 };
-}
-
-function applyLabelRule(label: MapMarker, zoom: number): void {
-  label.setVisible(zoom >= GEOFENCE_LABEL_ZOOM);
-}
-
 /** Draw one geofence (polygon and name label) on the current map view. */
 export function buat_geofencing(app: App, koordinat: string, nm_geofencing: string): void {
   const map = app.state.map;
   if (!map) return;
-  const corners = parseCorners(koordinat);
-  const centre = getGeofencingCenter(koordinat);
-  if (!centre) return;
-  map.addPolygon({ points: corners, ...GEOFENCE_STYLE });
-  map.addMarker(
-    {
-      position: centre,
-      icon: { url: geonameUrl(app, String(nm_geofencing ?? '')) },
-      zIndex: GEOFENCE_LABEL_Z,
-      visible: false,
-    },
-    (label) => {
-      applyLabelRule(label, map.getCamera().zoom);
-      const follow = (c: { zoom: number }) => applyLabelRule(label, c.zoom);
-      map.on('camera_move_start', follow);
-      map.on('camera_move', follow);
-      map.on('camera_move_end', follow);
-    },
-  );
+  const rt = runtime(app);
+  if (!rt.geofences || rt.geofencesOn !== map) {
+    rt.geofences = geofenceLayer(map);
+    rt.geofencesOn = map;
+  }
+  rt.geofences.add(koordinat, geonameUrl(app, String(nm_geofencing ?? '')));
 }
 
 // ---------------------------------------------------------------------------------------------

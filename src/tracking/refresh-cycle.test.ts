@@ -4,6 +4,7 @@ import type { ScreenName } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
 import type { GeofenceEntry, NotificationEntry, PositionSnapshot } from '../server/records.ts';
 import { getposisi, hari_ini, notif_alarm, startCycle } from './refresh-cycle.ts';
+import { parsed } from './test-records.ts';
 
 const TODAY = '2024-05-02';
 const NOW = new Date(2024, 4, 2, 9, 30, 0); // local clock
@@ -160,7 +161,7 @@ describe('countdown and back-off', () => {
 
   it('a null answer rests the cycle', async () => {
     const t = setup();
-    t.app.state.resultset = snapshot({ sudah_masanya: 'x' });
+    t.app.state.resultset = parsed(snapshot({ sudah_masanya: 'x' }));
     const before = t.app.state.resultset;
     t.http.on(EP.posisi, null);
     await startCycle(t.app);
@@ -243,7 +244,7 @@ describe('answer handling', () => {
     t.http.on(EP.posisi, snap);
     await getposisi(t.app);
     expect(t.calls).toEqual(calls);
-    expect(t.app.state.resultset).toEqual(snap);
+    expect(t.app.state.resultset).toEqual(parsed(snap));
     expect(t.app.state.sudah_ada_geo).toBe('n');
     expect(t.timers.active('timeout')).toEqual([expect.objectContaining({ ms: 2000 })]);
   });
@@ -269,7 +270,7 @@ describe('answer handling', () => {
     ['an object whose data is not a list', { data: { 0: {} }, sudah_masanya: TODAY }],
   ])('an answer that is %s is a failed request', async (_, answer) => {
     const t = setup({ store: { sudah_masanya: '2024-05-01' } });
-    const good = snapshot();
+    const good = parsed(snapshot());
     t.app.state.resultset = good;
     t.http.on(EP.posisi, answer);
     await expect(getposisi(t.app)).resolves.toBeUndefined();

@@ -8,19 +8,21 @@
 // is not restarted). An answer that is JSON but not an object with a `data` list (a number, a
 // text, a list, an object without `data`) is handled like a failed request: the previous snapshot
 // stays, so the redraw and the pursuit renewal only ever see a snapshot with a list, and the
-// back-off keeps the cycle going.
+// back-off keeps the cycle going. Answers are parsed into records on arrival
+// (`parsePositionSnapshot`), so what the hooks see is typed and readable.
 
 import type { App } from '../app.ts';
-import { K } from '../core/keys.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import {
-  type AlarmAnswer,
-  type GeofenceEntry,
+  type Alarm,
   isZeroCount,
-  type NotificationEntry,
-  type PositionSnapshot,
+  parseAlarmAnswer,
+  parsePositionSnapshot,
+  type Snapshot,
 } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { isLoggedIn } from '../shell/store.ts';
 
 /** Ticks of the countdown between two position requests. */
 export const TICKS = 30;
@@ -54,18 +56,6 @@ function stored(app: App, key: string): string {
   return app.kv.get(key) ?? '';
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isSnapshot(v: unknown): v is PositionSnapshot {
-  return isObject(v) && Array.isArray(v.data);
-}
-
-function listOrNull<T>(v: unknown): T[] | null {
-  return Array.isArray(v) ? (v as T[]) : null;
-}
-
 /** Set the countdown to 30 and replace the interval by one with the given period. */
 function restartCountdown(app: App, periodMs: number): void {
   const { state, timers } = app;
@@ -74,19 +64,16 @@ function restartCountdown(app: App, periodMs: number): void {
   state.timerVar = timers.setInterval(() => waitPeriod_kendaraan(app), periodMs);
 }
 
-function handToIntake(app: App, answer: { cnt_notify?: unknown; notipeng?: unknown }): void {
+function handToIntake(app: App, answer: Snapshot | Alarm): void {
   const count = answer.cnt_notify;
-  const zero = (typeof count === 'string' || typeof count === 'number') && isZeroCount(count);
-  if (zero) return;
-  const list = listOrNull<NotificationEntry>(answer.notipeng);
-  guarded(() => app.hooks.notifications?.(list));
+  if (count !== undefined && isZeroCount(count)) return;
+  guarded(() => app.hooks.notifications?.(answer.notipeng));
 }
 
 /** One tick of the countdown. Does not count while logged out; at 0 it asks for positions. */
 export function waitPeriod_kendaraan(app: App): void {
   const { state } = app;
-  const login = app.kv.get(K.is_login);
-  if (login === null || login === '') return;
+  if (!isLoggedIn(app)) return;
   state.timerGlobal -= 1;
   if (state.timerGlobal === 0) {
     app.timers.clearInterval(state.timerVar);
@@ -130,11 +117,11 @@ export async function getposisi(app: App): Promise<void> {
 
   try {
     if (answer.ok && answer.value === null) return; // nothing received: the cycle rests
-    if (!answer.ok || !isSnapshot(answer.value)) {
+    const snapshot = answer.ok ? parsePositionSnapshot(answer.value) : null;
+    if (!snapshot) {
       restartCountdown(app, BACKOFF_TICK_MS);
       return;
     }
-    const snapshot = answer.value;
     const screen = app.nav.current();
     state.resultset = snapshot;
     restartCountdown(app, TICK_MS);
@@ -142,9 +129,7 @@ export async function getposisi(app: App): Promise<void> {
     if (screen === 'map') {
       guarded(() => app.hooks.redraw?.());
       if (state.sudah_ada_geo === 'n') {
-        for (const g of listOrNull<GeofenceEntry>(snapshot.geofence) ?? []) {
-          if (isObject(g)) guarded(() => app.hooks.drawGeofence?.(g));
-        }
+        for (const g of snapshot.geofence ?? []) guarded(() => app.hooks.drawGeofence?.(g));
         state.sudah_ada_geo = 'y';
       }
     } else if (screen === 'kejar') {
@@ -153,8 +138,7 @@ export async function getposisi(app: App): Promise<void> {
 
     // An answer without a day marker leaves the stored one alone; storing "undefined" would
     // count as a new day at every request and wipe the notification list each time.
-    const marker: unknown = snapshot.sudah_masanya;
-    if (typeof marker === 'string' || typeof marker === 'number') kv.set(K.sudah_masanya, String(marker));
+    if (snapshot.sudah_masanya !== undefined) kv.set(K.sudah_masanya, snapshot.sudah_masanya);
 
     handToIntake(app, snapshot);
 
@@ -170,17 +154,17 @@ export async function getposisi(app: App): Promise<void> {
 
 /** The alarm poll. A failure, a null answer or an answer of the wrong shape is dropped. Never rejects. */
 export async function notif_alarm(app: App): Promise<void> {
-  const answer = await postJson<AlarmAnswer>(app, EP.alarm, [
+  const answer = await postJson<unknown>(app, EP.alarm, [
     ['id_user', stored(app, K.id_user)],
     ['new_serve', stored(app, K.new_serve)],
     ['id_downloader', stored(app, K.id_downloader)],
     ['last_event', stored(app, K.last_check_eventually)],
   ]);
   try {
-    if (!answer.ok || !isObject(answer.value)) return;
-    const alarm = answer.value;
-    const check: unknown = alarm.last_event_check;
-    if (check !== undefined && check !== null) app.kv.set(K.last_check_eventually, String(check));
+    const alarm = answer.ok ? parseAlarmAnswer(answer.value) : null;
+    if (!alarm) return;
+    const check = alarm.last_event_check;
+    if (check !== undefined && check !== null) app.kv.set(K.last_check_eventually, check);
     handToIntake(app, alarm);
   } catch {
     // Dropped, like a failed poll.

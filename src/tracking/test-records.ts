@@ -1,6 +1,11 @@
 // Position records and snapshots for the tracking tests.
 
-import type { PositionRecord, PositionSnapshot } from '../server/records.ts';
+import {
+  type PositionRecord,
+  type PositionSnapshot,
+  parsePositionSnapshot,
+  type Snapshot,
+} from '../server/records.ts';
 
 /** A record of vehicle `id` at a position, with an address and the plainest values. */
 export function rec(
@@ -44,3 +49,10 @@ export const snap = (data: PositionRecord[], over: Partial<PositionSnapshot> = {
   cnt_notify: '0',
   ...over,
 });
+
+/** A snapshot as the refresh cycle keeps it: the wire answer parsed. */
+export function parsed(wire: PositionSnapshot): Snapshot {
+  const s = parsePositionSnapshot(wire);
+  if (!s) throw new Error('not a snapshot');
+  return s;
+}

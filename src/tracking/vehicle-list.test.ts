@@ -3,9 +3,10 @@ import { flush, makeTestApp } from '../platform/fake/index.ts';
 import { FakeVehicleList } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
 import type { VehicleEntry } from '../server/records.ts';
+import { parseVehicleList } from '../server/records.ts';
 import { get_detail_kendaraan, kirim_pesan_what } from './detail.ts';
 import { attachFleetScreen } from './fleet-map.ts';
-import { rec, snap } from './test-records.ts';
+import { parsed, rec, snap } from './test-records.ts';
 import { ambil_data_vehicle, choose_vehicle, matchNames } from './vehicle-list.ts';
 
 const vehicle = (id: number, name: string, over: Partial<VehicleEntry> = {}): VehicleEntry => ({
@@ -73,7 +74,7 @@ describe('vehicle directory', () => {
     await ambil_data_vehicle(t.app);
     expect(t.ui.alerts).toHaveLength(2);
     expect([t.list.shows, t.list.items.map((it) => it.name)]).toEqual([1, ['B-1']]);
-    expect(t.app.state.res_kendaraan).toEqual(first);
+    expect(t.app.state.res_kendaraan).toEqual(parseVehicleList(first));
     expect(t.app.state.server_aku).toEqual({ '1': 'srv1' });
   });
 });
@@ -98,7 +99,7 @@ describe('choose_vehicle', () => {
 
   function onMap() {
     const t = app(stored);
-    t.app.state.resultset = snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]);
+    t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)]));
     t.app.state.map = t.maps.create('map_canvas', {
       camera: { target: { lat: 0, lng: 0 }, zoom: 12 },
       controls: { compass: true, myLocationButton: true, zoom: true, toolbar: true },
@@ -142,9 +143,9 @@ describe('choose_vehicle', () => {
 describe('detail panel', () => {
   it('the plainest record shows exactly the always-rows', async () => {
     const t = app();
-    t.app.state.resultset = snap([rec(1, -6.1, 106.8)]);
+    t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.8)]));
     let done = 0;
-    await get_detail_kendaraan(t.app, 0, () => done++);
+    await get_detail_kendaraan(t.app, '1', () => done++);
     expect(t.ui.panelRows.left?.map((r) => r.label)).toEqual([
       'No.Polisi',
       'No.GSM',
@@ -167,26 +168,28 @@ describe('detail panel', () => {
     ]);
     expect(t.ui.panelRows.left?.[0]?.chip).toBeUndefined();
     expect(done).toBe(1);
-    expect(t.app.state.marker_aktip).toBe(1);
+    expect(t.app.state.marker_aktip).toBe('1');
   });
 
   it('conditional rows, the driver photo and the share chip for allow-listed accounts', async () => {
     const t = app({ id_user: '1' });
     t.app.state.no_gsm['1'] = '0811';
-    t.app.state.resultset = snap([
-      rec(1, -6.1, 106.8, {
-        engine: 'y',
-        sts_engine: 'ON',
-        alarm: 'SOS',
-        ada_supir: 'y',
-        supir: 'Budi',
-        foto_supir: 'http://x/f.jpg',
-        ada_satelit: 'y',
-        satelit: '9',
-        bbm: '40.5',
-      }),
-    ]);
-    await get_detail_kendaraan(t.app, 0, () => undefined);
+    t.app.state.resultset = parsed(
+      snap([
+        rec(1, -6.1, 106.8, {
+          engine: 'y',
+          sts_engine: 'ON',
+          alarm: 'SOS',
+          ada_supir: 'y',
+          supir: 'Budi',
+          foto_supir: 'http://x/f.jpg',
+          ada_satelit: 'y',
+          satelit: '9',
+          bbm: '40.5',
+        }),
+      ]),
+    );
+    await get_detail_kendaraan(t.app, '1', () => undefined);
     const rows = t.ui.panelRows.left ?? [];
     expect(rows.map((r) => [r.label, r.value])).toEqual([
       ['No.Polisi', 'B 1'],
@@ -210,15 +213,15 @@ describe('detail panel', () => {
 
   it('a record without address is looked up first; with none found the panel and continuation wait', async () => {
     const t = app();
-    t.app.state.resultset = snap([rec(1, -6.1, 106.8, { address: 'null' })]);
+    t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.8, { address: 'null' })]));
     t.ui.panelSetRows('left', [{ label: 'x', value: 'before' }]);
     let done = 0;
     t.geocoder.answer = { status: 'ZERO_RESULTS', results: [] };
-    await get_detail_kendaraan(t.app, 0, () => done++);
+    await get_detail_kendaraan(t.app, '1', () => done++);
     expect(t.ui.panelRows.left).toEqual([{ label: 'x', value: 'before' }]);
     expect(done).toBe(0);
     t.geocoder.answer = { status: 'OK', results: [{ formattedAddress: 'Jl. Sudirman 1' }] };
-    await get_detail_kendaraan(t.app, 0, () => done++);
+    await get_detail_kendaraan(t.app, '1', () => done++);
     expect(t.ui.panelRows.left?.find((r) => r.label === 'Lokasi')?.value).toBe('Jl. Sudirman 1');
     expect(done).toBe(1);
   });
@@ -226,8 +229,8 @@ describe('detail panel', () => {
   it('on another screen the active vehicle does not change', async () => {
     const t = app();
     t.nav.screen = 'kejar';
-    t.app.state.resultset = snap([rec(1, -6.1, 106.8)]);
-    await get_detail_kendaraan(t.app, 0, () => undefined);
+    t.app.state.resultset = parsed(snap([rec(1, -6.1, 106.8)]));
+    await get_detail_kendaraan(t.app, '1', () => undefined);
     expect(t.app.state.marker_aktip).toBeNull();
   });
 });
@@ -237,20 +240,20 @@ describe('pick-up message', () => {
 
   it.each([['   '], ['']])('a memo of %j is refused', async (memo) => {
     const t = app({ id_user: '1' });
-    t.app.state.resultset = snap([r]);
+    t.app.state.resultset = parsed(snap([r]));
     t.ui.nextPrompt(memo);
-    await kirim_pesan_what(t.app, 0);
+    await kirim_pesan_what(t.app, '1');
     expect(t.ui.alerts.map((a) => [a.text, a.title])).toEqual([['Memo harus diisi !', 'Warning']]);
     expect(t.share.shares).toEqual([]);
   });
 
   it('shares the message, the memo and the web map link; cancel shares nothing', async () => {
     const t = app({ id_user: '1' });
-    t.app.state.resultset = snap([r]);
+    t.app.state.resultset = parsed(snap([r]));
     t.ui.nextPrompt(null, ' jemput di lobi ');
-    await kirim_pesan_what(t.app, 0);
+    await kirim_pesan_what(t.app, '1');
     expect(t.share.shares).toEqual([]);
-    await kirim_pesan_what(t.app, 0);
+    await kirim_pesan_what(t.app, '1');
     expect(t.ui.of('prompt').map((p) => [p.text, p.title])[0]).toEqual(['Input Memo :', 'Pesan Whatsapp']);
     expect(t.share.shares).toEqual([
       {

@@ -1,13 +1,13 @@
 // The vehicle directory and the vehicle list panel (right side panel): load, search, choose.
 
 import type { App } from '../app.ts';
-import { K, VK } from '../core/keys.ts';
-import { fillHeaderUser, sesuaikan } from '../core/navigation.ts';
-import { snapshotData } from '../core/state.ts';
 import type { VehicleListItem } from '../platform/ports.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import type { VehicleEntry } from '../server/records.ts';
+import { parseVehicleList } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
+import { storedPosition } from '../shell/store.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { runtime, tutupintu_map } from './fleet-map.ts';
 
@@ -24,7 +24,7 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
   fillHeaderUser(app);
   const size = rt.screen.sizeMapArea;
   if (size) sesuaikan(app, size);
-  const answer = await postJson<VehicleEntry[]>(app, EP.kendaraan, [
+  const answer = await postJson<unknown>(app, EP.kendaraan, [
     field('id_user', app.kv.get(K.id_user)),
     field('new_serve', app.kv.get(K.new_serve)),
     field('single_double', app.kv.get(K.single_double)),
@@ -35,13 +35,13 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
     return;
   }
   app.ui.panelSetTitle('right', 'Daftar Kendaraan');
-  const list = answer.value;
-  if (!Array.isArray(list)) return;
+  const list = parseVehicleList(answer.value);
+  if (!list) return;
   const s = app.state;
   s.res_kendaraan = list;
   const items: VehicleListItem[] = list.map((e) => ({
-    id: String(e.id),
-    name: String(e.name ?? ''),
+    id: e.id,
+    name: e.name,
     picture: kindPicture(e.jenis_kendaraan),
   }));
   rt.listNames = items.map((it) => it.name);
@@ -52,7 +52,7 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
     (id) => choose_vehicle(app, id),
   );
   for (const e of list) {
-    const id = String(e.id);
+    const id = e.id;
     s.no_gsm[id] = e.no_gsm;
     s.tipe_gpsan[id] = e.equipment_type;
     s.server_aku[id] = e.serverku;
@@ -80,14 +80,6 @@ export function filter_ngobril(app: App, text: string): void {
   rt.screen.vehicleList?.filter(matchNames(rt.listNames, text));
 }
 
-function storedPoint(app: App, id: string): { lat: number; lng: number } | null {
-  const lat = app.kv.get(VK.last_lat(id));
-  const lng = app.kv.get(VK.last_lng(id));
-  if (lat === null || lng === null || lat.trim() === '' || lng.trim() === '') return null;
-  const p = { lat: Number(lat), lng: Number(lng) };
-  return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;
-}
-
 /**
  * Make a vehicle the active one, aim the camera at its last stored position, close the panel and
  * refresh the detail panel. A vehicle that was never drawn on this phone has no stored position:
@@ -95,14 +87,11 @@ function storedPoint(app: App, id: string): { lat: number; lng: number } | null 
  */
 export function choose_vehicle(app: App, id: string): void {
   const s = app.state;
-  const point = storedPoint(app, id);
+  const point = storedPosition(app, id);
   s.tengcang = point;
   s.marker_aktip = id;
   if (point) s.map?.moveCamera({ target: point, zoom: CHOSEN_ZOOM });
   tutupintu_map(app);
   if (Array.isArray(s.resultset)) return; // no snapshot yet
-  const data = snapshotData(s);
-  const at = data.findIndex((r) => String(r.id_kendaraan) === String(id));
-  if (at < 0) return;
-  void get_detail_kendaraan(app, at, () => undefined);
+  void get_detail_kendaraan(app, String(id), () => undefined);
 }

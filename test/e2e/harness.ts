@@ -59,7 +59,11 @@ function isLocal(url: string): boolean {
 }
 
 /** Starts the server and the browser before the file's tests and closes everything after them. */
-export function useHarness(opts: { speedup?: number; simulate?: boolean } = {}): Harness {
+/**
+ * `notices`: let the simulator queue its own notices (geofence crossings, random ones); off unless a
+ * test wants them, so no pop-up it did not ask for covers what it taps.
+ */
+export function useHarness(opts: { speedup?: number; simulate?: boolean; notices?: boolean } = {}): Harness {
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
   let dataDir = '';
@@ -79,6 +83,7 @@ export function useHarness(opts: { speedup?: number; simulate?: boolean } = {}):
       staticDir,
       simulate: opts.simulate ?? true,
       speedup: opts.speedup ?? 1,
+      randomNotices: opts.notices ?? false,
     });
     browser = await launchChromium();
   });

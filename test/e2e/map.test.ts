@@ -74,8 +74,11 @@ describe('fleet map', () => {
     // Tap a single vehicle (zoom in until one shows on its own).
     const single = page.locator('.wm-vehicle:not(.wm-hidden) img').first();
     for (let i = 0; i < 6 && (await single.count()) === 0; i++) {
+      const before = await zoomOf(page);
       await page.locator('.wm-group:not(.wm-hidden) img').first().click();
-      await page.waitForTimeout(400);
+      // The group zooms in; then the clusters of the new view are drawn.
+      await expect.poll(() => zoomOf(page)).toBeGreaterThan(before);
+      await page.locator('.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img').first().waitFor();
     }
     const title = await single.getAttribute('title');
     await single.click();
@@ -169,7 +172,8 @@ describe('fleet map', () => {
     await expect
       .poll(() => page.locator('#panel-left .detail-value').first().textContent())
       .toContain(HOSTILE);
-    expect(await page.locator(`img[title="${HOSTILE}"]`).count()).toBe(1);
+    // The marker comes once the cluster worker has answered for the chosen vehicle's view.
+    await expect.poll(() => page.locator(`img[title="${HOSTILE}"]`).count()).toBe(1);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);
   });

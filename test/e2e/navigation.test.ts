@@ -119,4 +119,48 @@ describe('navigation', () => {
     await page.locator('#closed-page button').click();
     await waitForScreen(page, 'map');
   });
+
+  it('a screen left before its view has loaded never gets that view', async () => {
+    const { context, page } = await h.newPhone({ registered: true });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await waitForScreen(page, 'login');
+    // Hold the fleet map's view until the notification screen has been opened.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    let asked = false;
+    // On the context: the service worker fetches the app's files on the page's behalf.
+    await context.route('**/assets/tracking-view-*.js', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    const content = page.locator('#page-login');
+    await content.locator('input[name="username"]').fill('demo');
+    await content.locator('input[name="paswod"]').fill('demo');
+    await content.getByRole('button', { name: 'Login', exact: true }).click();
+    await waitForScreen(page, 'map');
+    await expect.poll(() => asked).toBe(true);
+    await page.locator('#page-map .hdr-bell').click();
+    await waitForScreen(page, 'notifikasi');
+    await page.locator('#page-notifikasi .notif-strip-holder').waitFor({ state: 'attached' });
+    // The map view's set-up would ask for the vehicle list.
+    let listAsked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('mod=get_kendaraan')) listAsked++;
+    });
+    const loaded = context.waitForEvent('requestfinished', (r) => r.url().includes('/assets/tracking-view-'));
+    release();
+    await loaded;
+    // The module has run once its response is in and two frames have been drawn after it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    expect(listAsked).toBe(0);
+    expect(await page.locator('#map_canvas').count()).toBe(0);
+    expect(await page.locator('#page-notifikasi .notif-strip-holder').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
 });

@@ -83,6 +83,29 @@ async function swipe(
   await touch.detach();
 }
 
+/**
+ * Swipe until `took` says the swipe had its effect: under a loaded CPU one synthetic swipe may be
+ * read as a tap or a short drag, as a real finger's sometimes is.
+ */
+async function swipeUntil(
+  context: BrowserContext,
+  page: Page,
+  from: { x: number; y: number },
+  toX: number,
+  took: () => Promise<boolean>,
+): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await swipe(context, page, from, toX);
+    try {
+      await expect.poll(took, { timeout: 1500 }).toBe(true);
+      return;
+    } catch {
+      // not taken: swipe again
+    }
+  }
+  throw new Error('the swipe never took');
+}
+
 function serviceWorker(context: BrowserContext): Promise<Worker> {
   const [sw] = context.serviceWorkers();
   return sw ? Promise.resolve(sw) : context.waitForEvent('serviceworker');
@@ -191,11 +214,21 @@ describe('notifications', () => {
     // Swipe the strip one page to the left with a finger: the watch shows "Geofence" within a second.
     const box = await page.locator('swiper-container').boundingBox();
     if (!box) throw new Error('no strip');
-    await swipe(
+    const page1 = () =>
+      page.evaluate(
+        () =>
+          (
+            document.querySelector('swiper-container') as
+              | (Element & { swiper?: { activeIndex: number } })
+              | null
+          )?.swiper?.activeIndex === 1,
+      );
+    await swipeUntil(
       context,
       page,
       { x: box.x + box.width * 0.8, y: box.y + box.height / 3 },
       box.x + box.width * 0.16,
+      page1,
     );
     await expect.poll(titles, { timeout: 5000 }).toEqual(['Geofence 2', 'Geofence 1']);
     await expect(page.locator('#notif-chip-1').textContent()).resolves.toBe('2');
@@ -214,7 +247,13 @@ describe('notifications', () => {
     const item = page.locator('#list-notifikasi li', { hasText: 'Geofence 1' });
     const ib = await item.boundingBox();
     if (!ib) throw new Error('no item');
-    await swipe(context, page, { x: ib.x + ib.width * 0.9, y: ib.y + ib.height / 2 }, ib.x + ib.width * 0.3);
+    await swipeUntil(
+      context,
+      page,
+      { x: ib.x + ib.width * 0.9, y: ib.y + ib.height / 2 },
+      ib.x + ib.width * 0.3,
+      () => item.evaluate((li) => li.classList.contains('swipeout-opened')),
+    );
     await item.locator('.notif-delete').tap();
     const confirm = openDialog(page, 'Apakah anda ingin menghapus notifikasi ini ?');
     await confirm.locator('.dialog-button', { hasText: 'OK' }).tap();

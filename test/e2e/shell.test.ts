@@ -57,8 +57,11 @@ describe('shell', () => {
       await expect.poll(() => checked).toBe(true);
       const popup = page.locator('#popup-version');
       if (!opens) {
-        // Give an answer time to open it, then see that it did not.
-        await page.waitForTimeout(500);
+        // The answer has been handled once its response has been read and two frames have been
+        // drawn after it; then the pop-up would be showing.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+        );
         expect(await popup.isVisible()).toBe(false);
         await context.close();
         continue;

@@ -6,8 +6,9 @@
 //   expect(t.http.field(EP.posisi, 'id_user')).toBe('7');
 
 import type { App, CycleHooks } from '../../app.ts';
-import { createState } from '../../core/state.ts';
 import { loadSettings, type Settings } from '../../settings.ts';
+import { createShellResets } from '../../shell/resets.ts';
+import { createState } from '../../state.ts';
 import type { ScreenName } from '../ports.ts';
 import { FakeCamera } from './camera.ts';
 import { FakeDevice } from './device.ts';
@@ -119,6 +120,7 @@ export function makeTestApp(options: TestAppOptions = {}): TestApp {
     settings,
     state: createState(settings.serverBase, settings.appVersion),
     hooks: { ...options.hooks },
+    resets: createShellResets(),
   };
   return { app, ...fakes };
 }

@@ -2,8 +2,8 @@
 // outside the screen framework, the connection type, the back key through the browser history,
 // links in a new window, and leaving the app.
 
+import { h } from '../../view-kit/dom.ts';
 import type { ConnectionType, Device } from '../ports.ts';
-import { h } from './dom.ts';
 
 interface NetworkInformationLike {
   type?: string;

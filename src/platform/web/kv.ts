@@ -13,7 +13,7 @@
 // localStorage writes instead of one per key. Values stored under their plain keys (by an earlier
 // version) are moved into their buckets when the store is created.
 
-import { VK } from '../../core/keys.ts';
+import { VK } from '../../shell/keys.ts';
 import type { KeyValueStore } from '../ports.ts';
 
 export interface WebKvOptions {

@@ -3,31 +3,35 @@
 // The phone's push id is the JSON of its PushSubscription (endpoint and keys), so any server
 // holding the application server's private key can deliver to it over the Web Push protocol with
 // nothing more than the id the relay request carries. The application id is the server's public
-// VAPID key (the push application id setting); when the setting is empty the key is fetched from
-// the substitute server.
+// VAPID key (the push application id setting).
 //
-// Where no push service can be reached (subscribe fails, as in a sandbox or a headless browser),
-// the id becomes "dev:<random>" and the page listens on the substitute server's development
-// delivery channel, an event stream on the same port. Either way a notification is shown as a
-// system notification by the service worker (public/sw-push.js), and a click on it comes back to
-// the page as a message that feeds the opened-notification handler.
+// A fallback (the development channel, `platform/dev/push-channel.ts`, chosen by the composition
+// root) can hand out the key when the setting is empty and stand in where no push service can be
+// reached; without one, a phone that cannot subscribe has no push id. Either way a notification is
+// shown as a system notification by the service worker (public/sw-push.js), and a click on it
+// comes back to the page as a message that feeds the opened-notification handler.
 
 import type { OpenedNotification, Push } from '../ports.ts';
 
+/** A stand-in for the push service where it cannot be reached. */
+export interface PushFallback {
+  /** The application server's public key, when the setting gives none. */
+  applicationKey(): Promise<string>;
+  /** Start listening; returns the push id to give the server. */
+  listen(onData: (data: PushData) => void): string;
+}
+
 export interface WebPushOptions {
-  /** Scheme and host of the tracking server; empty means the app's own origin. */
-  serverBase: string;
   /** How long to wait for the service worker and for a subscription before falling back. */
   waitMs?: number;
+  fallback?: PushFallback;
 }
 
 /** The message the service worker posts to the page when a notification was clicked. */
 export const OPENED_MESSAGE = 'push-opened';
 /** The fragment the service worker opens the app with when no window was open. */
 export const OPENED_FRAGMENT = '#push-opened=';
-const DEV_ID_KEY = 'push_dev_id';
-
-interface PushData {
+export interface PushData {
   title?: string;
   message?: string;
 }
@@ -65,21 +69,9 @@ function pushData(v: unknown): PushData | null {
   return d;
 }
 
-function devId(): string {
-  try {
-    const kept = localStorage.getItem(DEV_ID_KEY);
-    if (kept?.startsWith('dev:')) return kept;
-    const id = `dev:${crypto.randomUUID()}`;
-    localStorage.setItem(DEV_ID_KEY, id);
-    return id;
-  } catch {
-    return `dev:${crypto.randomUUID()}`;
-  }
-}
-
-export function createWebPush(opts: WebPushOptions): Push {
+export function createWebPush(opts: WebPushOptions = {}): Push {
   const waitMs = opts.waitMs ?? 10000;
-  const base = opts.serverBase.replace(/\/+$/, '');
+  const fallback = opts.fallback ?? null;
   let opened: ((n: OpenedNotification) => void) | null = null;
   let started = false;
   let resolveId: (id: string) => void = () => undefined;
@@ -118,11 +110,8 @@ export function createWebPush(opts: WebPushOptions): Push {
 
   const applicationKey = async (appId: string): Promise<string> => {
     if (appId !== '') return appId;
-    const res = await timeout(fetch(`${base}/dev/push/vapid-public-key`), waitMs);
-    if (!res.ok) throw new Error(`no public key (${res.status})`);
-    const body = (await res.json()) as { publicKey?: unknown };
-    if (typeof body.publicKey !== 'string' || body.publicKey === '') throw new Error('no public key');
-    return body.publicKey;
+    if (!fallback) throw new Error('no application key');
+    return timeout(fallback.applicationKey(), waitMs);
   };
 
   const permission = async (): Promise<NotificationPermission> => {
@@ -149,28 +138,13 @@ export function createWebPush(opts: WebPushOptions): Push {
     return JSON.stringify(sub.toJSON());
   };
 
-  const listenDev = (reg: ServiceWorkerRegistration | null, id: string): void => {
-    if (typeof EventSource === 'undefined') return;
-    const es = new EventSource(`${base}/dev/push/stream?id=${encodeURIComponent(id)}`);
-    es.addEventListener('message', (ev: MessageEvent<string>) => {
-      let data: PushData | null = null;
-      try {
-        data = pushData(JSON.parse(ev.data));
-      } catch {
-        return;
-      }
-      if (data) show(reg, data).catch(() => undefined);
-    });
-  };
-
   const begin = async (appId: string): Promise<void> => {
     const reg = await registration();
     try {
       resolveId(await subscribe(reg, appId));
     } catch {
-      const id = devId();
-      listenDev(reg, id);
-      resolveId(id);
+      if (!fallback) return; // no push service: no push id
+      resolveId(fallback.listen((data) => show(reg, data).catch(() => undefined)));
     }
   };
 

@@ -4,8 +4,8 @@
 // so no text ever passes through its markup templates. Dialogs queue: a second one appears when
 // the first closes.
 
+import { f7 } from '../../view-kit/framework.ts';
 import type { DetailRow, DialogSpec, PanelSide, ProgressDialog, ScreenName, Ui } from '../ports.ts';
-import { f7 } from './framework.ts';
 
 type F7Dialog = ReturnType<ReturnType<typeof f7>['dialog']['create']>;
 

@@ -1,0 +1,311 @@
+// Vehicle clusters: an index of points of which only the groups and vehicles inside the view (plus a
+// margin) are drawn, re-queried after every camera move, on marker elements taken from the map
+// view's pool.
+
+import * as L from 'leaflet';
+import { pickRule } from '../../../map-layers/cluster-rules.ts';
+import type { ClusterIconRule, ClusterMarkerSpec, MarkerCluster } from '../../ports.ts';
+import { type ClusterIndex, createClusterIndex } from './cluster-index.ts';
+import type { TouchSource } from './marker.ts';
+import { IDLE_SHOW_MS, MAX_ZOOM, POOL_SPARE, placePicture, VIEW_MARGIN } from './pictures.ts';
+
+/** What a cluster layer asks of its map view. */
+export interface ClusterHost {
+  readonly leaflet: L.Map;
+  readonly pool: MarkerPool;
+  dropCluster(layer: ClusterLayer): void;
+}
+
+/** One pooled marker element of a cluster layer: a vehicle or a group. */
+export interface Slot {
+  marker: L.Marker;
+  kind: 'one' | 'group';
+  img: HTMLImageElement;
+  /** The count of a group. */
+  label: HTMLSpanElement | null;
+  /** What the slot shows now. */
+  key: string;
+  lat: number;
+  lng: number;
+  url: string;
+  /** The vehicle's place in its layer's specs, or the group's id in its index. */
+  ref: number;
+  owner: ClusterLayer | null;
+  hidden: boolean;
+}
+
+let nextIndexKey = 1;
+
+export class ClusterLayer implements MarkerCluster {
+  private readonly key = nextIndexKey++;
+  private shown = new Map<string, Slot>();
+  private removed = false;
+  private asked = 0;
+  private readonly groupIcon = new Map<number, ClusterIconRule | null>();
+
+  constructor(
+    private readonly view: ClusterHost,
+    private readonly specs: ClusterMarkerSpec[],
+    private readonly rules: ClusterIconRule[],
+    readonly onMarkerClick: (id: string) => void,
+  ) {
+    const coords = new Float64Array(specs.length * 2);
+    for (let i = 0; i < specs.length; i++) {
+      const p = (specs[i] as ClusterMarkerSpec).position;
+      coords[2 * i] = p.lng;
+      coords[2 * i + 1] = p.lat;
+    }
+    view.pool.index().load(this.key, coords, MAX_ZOOM - 1);
+  }
+
+  private rule(count: number): ClusterIconRule | null {
+    let r = this.groupIcon.get(count);
+    if (r === undefined) {
+      r = pickRule(this.rules, count);
+      this.groupIcon.set(count, r);
+    }
+    return r;
+  }
+
+  /** Ask the index what lies in the view now; the answer is drawn when it comes (the latest only). */
+  render(): void {
+    if (this.removed) return;
+    const map = this.view.leaflet;
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    const b = map.getBounds().pad(VIEW_MARGIN);
+    const zoom = Math.max(0, Math.min(MAX_ZOOM, Math.round(map.getZoom())));
+    const bbox: [number, number, number, number] = [
+      Math.max(-180, b.getWest()),
+      Math.max(-85, b.getSouth()),
+      Math.min(180, b.getEast()),
+      Math.min(85, b.getNorth()),
+    ];
+    const ask = ++this.asked;
+    void this.view.pool
+      .index()
+      .query(this.key, bbox, zoom)
+      .then((items) => {
+        if (items && ask === this.asked && !this.removed) this.draw(items);
+      });
+  }
+
+  /** Draw the items, reusing the slots that already show the same thing, then pooled ones. */
+  private draw(items: Float64Array): void {
+    const next = new Map<string, Slot>();
+    const wanted: number[] = [];
+    for (let k = 0; k < items.length; k += 4) {
+      const count = items[k + 2] as number;
+      const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
+      const slot = this.shown.get(key);
+      if (slot) {
+        this.shown.delete(key);
+        next.set(key, slot);
+        this.fill(slot, key, items, k);
+      } else wanted.push(k);
+    }
+    for (const slot of this.shown.values()) this.view.pool.release(slot);
+    for (const k of wanted) {
+      const count = items[k + 2] as number;
+      const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
+      const slot = this.view.pool.take(count > 0 ? 'group' : 'one', key);
+      this.fill(slot, key, items, k);
+      next.set(key, slot);
+    }
+    this.shown = next;
+    this.view.pool.hideIdle();
+    this.view.pool.trimPool();
+  }
+
+  private fill(slot: Slot, key: string, items: Float64Array, k: number): void {
+    const lng = items[k] as number;
+    const lat = items[k + 1] as number;
+    const count = items[k + 2] as number;
+    const ref = items[k + 3] as number;
+    slot.owner = this;
+    slot.key = key;
+    if (slot.lat !== lat || slot.lng !== lng) {
+      slot.lat = lat;
+      slot.lng = lng;
+      slot.marker.setLatLng([lat, lng]);
+    }
+    if (count > 0) {
+      slot.ref = ref;
+      const rule = this.rule(count);
+      const url = rule ? rule.url : '';
+      const label = slot.label as HTMLSpanElement;
+      if (slot.url !== url) {
+        slot.url = url;
+        slot.img.src = url;
+        const ax = rule ? rule.anchor.x : 16;
+        const ay = rule ? rule.anchor.y : 16;
+        slot.img.style.left = `${-ax}px`;
+        slot.img.style.top = `${-ay}px`;
+        label.style.left = `${-ax}px`;
+        label.style.top = `${-ay}px`;
+        label.style.width = `${2 * ax}px`;
+        label.style.height = `${2 * ay}px`;
+      }
+      const text = String(count);
+      if (label.textContent !== text) label.textContent = text;
+    } else {
+      const spec = this.specs[ref] as ClusterMarkerSpec;
+      slot.ref = ref;
+      if (slot.url !== spec.icon.url) {
+        slot.url = spec.icon.url;
+        slot.img.src = spec.icon.url;
+        placePicture(slot.img, spec.icon, 0);
+      }
+      if (slot.img.title !== spec.name) slot.img.title = spec.name;
+    }
+    if (slot.hidden) this.view.pool.unhide(slot);
+  }
+
+  /** A tap on one of this layer's slots: a vehicle reports its id, a group zooms in. */
+  tapped(slot: Slot): void {
+    if (slot.kind === 'one') {
+      const spec = this.specs[slot.ref];
+      if (spec) this.onMarkerClick(spec.id);
+      return;
+    }
+    const at: [number, number] = [slot.lat, slot.lng];
+    void this.view.pool
+      .index()
+      .expansionZoom(this.key, slot.ref)
+      .then((zoom) => {
+        if (zoom !== null && !this.removed) this.view.leaflet.setView(at, Math.min(MAX_ZOOM, zoom));
+      });
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    // The slots stay visible for a moment: a cluster added next takes them over without a blink.
+    for (const slot of this.shown.values()) this.view.pool.release(slot, true);
+    this.shown.clear();
+    this.view.pool.index().drop(this.key);
+    this.view.dropCluster(this);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Map view
+
+/** The marker elements of a map view's cluster layers, kept and reused between redraws. */
+export class MarkerPool {
+  private readonly pool: Slot[] = [];
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private clusterIndex: ClusterIndex | null = null;
+
+  constructor(
+    private readonly leaflet: L.Map,
+    private readonly touch: TouchSource,
+  ) {}
+
+  /** A slot of this kind for a layer: a free one from the pool (the same key first), or a new one. */
+  take(kind: Slot['kind'], key: string): Slot {
+    let at = -1;
+    for (let i = this.pool.length - 1; i >= 0; i--) {
+      const s = this.pool[i] as Slot;
+      if (s.kind !== kind) continue;
+      if (s.key === key) {
+        at = i;
+        break;
+      }
+      if (at < 0) at = i;
+    }
+    if (at >= 0) {
+      const [slot] = this.pool.splice(at, 1) as [Slot];
+      return slot;
+    }
+    return this.newSlot(kind);
+  }
+
+  /** A slot back to the pool: hidden at once, or left showing for a moment (`keepShowing`). */
+  release(slot: Slot, keepShowing = false): void {
+    slot.owner = null;
+    if (keepShowing && !slot.hidden) {
+      if (this.idleTimer === null) this.idleTimer = setTimeout(() => this.hideIdle(), IDLE_SHOW_MS);
+    } else this.hide(slot);
+    this.pool.push(slot);
+  }
+
+  private hide(slot: Slot): void {
+    if (slot.hidden) return;
+    slot.hidden = true;
+    slot.marker.getElement()?.classList.add('wm-hidden');
+  }
+
+  /** Hide the pooled slots still showing. */
+  hideIdle(): void {
+    if (this.idleTimer !== null) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+    }
+    for (const slot of this.pool) this.hide(slot);
+  }
+
+  /** The point index of this view's clusters (started with the first cluster). */
+  index(): ClusterIndex {
+    this.clusterIndex ??= createClusterIndex();
+    return this.clusterIndex;
+  }
+
+  unhide(slot: Slot): void {
+    slot.hidden = false;
+    slot.marker.getElement()?.classList.remove('wm-hidden');
+  }
+
+  trimPool(): void {
+    while (this.pool.length > POOL_SPARE) (this.pool.shift() as Slot).marker.remove();
+  }
+
+  private newSlot(kind: Slot['kind']): Slot {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    let html: HTMLElement = img;
+    let label: HTMLSpanElement | null = null;
+    if (kind === 'group') {
+      const box = document.createElement('div');
+      label = document.createElement('span');
+      box.append(img, label);
+      html = box;
+    }
+    const marker = L.marker([0, 0], {
+      icon: L.divIcon({
+        html,
+        className: kind === 'group' ? 'wm-group' : 'wm-pin wm-vehicle',
+        iconSize: null as unknown as L.PointExpression,
+      }),
+      keyboard: false,
+      zIndexOffset: kind === 'group' ? 500 : 0,
+    });
+    const slot: Slot = {
+      marker,
+      kind,
+      img,
+      label,
+      key: '',
+      lat: Number.NaN,
+      lng: Number.NaN,
+      url: '',
+      ref: -1,
+      owner: null,
+      hidden: false,
+    };
+    marker.on('click', () => {
+      if (this.touch.touchOn && slot.owner && !slot.hidden) slot.owner.tapped(slot);
+    });
+    marker.addTo(this.leaflet);
+    return slot;
+  }
+
+  /** Stop the pool's timer and the cluster index (the map view is going away). */
+  close(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.clusterIndex?.close();
+    this.clusterIndex = null;
+  }
+}

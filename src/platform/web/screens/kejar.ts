@@ -1,5 +1,0 @@
-// The "kejar" screen: a first version with its header and toolbar; the feature comes later.
-
-import { comingSoon } from './placeholder.ts';
-
-export const kejarView = comingSoon('kejar');

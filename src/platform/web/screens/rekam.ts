@@ -1,5 +1,0 @@
-// The "rekam" screen: a first version with its header and toolbar; the feature comes later.
-
-import { comingSoon } from './placeholder.ts';
-
-export const rekamView = comingSoon('rekam');

@@ -1,0 +1,98 @@
+// The tracking feature's part of the state: the position snapshot and its refresh timers, the
+// vehicle directory, the active vehicle, and the fleet map's own bookkeeping.
+
+import type { GeofenceLayer } from '../map-layers/geofence-layer.ts';
+import type { VehicleLayer } from '../map-layers/vehicle-layer.ts';
+import type { MapView, TimerId, VehicleListPanel } from '../platform/ports.ts';
+import type { GeofenceEntry, Snapshot, VehicleInfo } from '../server/records.ts';
+
+/** What the fleet map's view hands to the logic: its drawn vehicle list and the map-area sizing. */
+export interface FleetScreen {
+  vehicleList?: VehicleListPanel;
+  /** Sets the map area's height (window height minus header bar and bottom toolbar). */
+  sizeMapArea?: () => void;
+}
+
+/** What the redraw last wrote to the store for one vehicle, and its marker picture. */
+export interface Drawn {
+  lat: string;
+  lng: string;
+  jenis: string;
+  nopol: string;
+  course: unknown;
+  label: string;
+  url: string;
+}
+
+/** The fleet map's bookkeeping between redraws. */
+export interface FleetMapRuntime {
+  screen: FleetScreen;
+  /** The map view that has reported ready (the map-type selector works from then on). */
+  readyView: MapView | null;
+  /** A position answer arrived before the map view was ready: redraw when it is. */
+  pendingRedraw: boolean;
+  pendingGeofences: GeofenceEntry[];
+  /** Names of the vehicle list's items, in list order. */
+  listNames: string[];
+  /** Per vehicle id: the values the redraw last wrote to the store, and its marker picture. */
+  drawn: Map<string, Drawn>;
+  /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
+  redrawJob: number;
+  /** The vehicles' cluster layer and the map view it draws on. */
+  vehicles: VehicleLayer | null;
+  vehiclesOn: MapView | null;
+  /** The geofences' layer and the map view it draws on. */
+  geofences: GeofenceLayer | null;
+  geofencesOn: MapView | null;
+}
+
+export interface TrackingState {
+  /** The position snapshot ("result set"); an empty list until the first answer. */
+  resultset: Snapshot | [];
+  /** The active vehicle's id ("active marker"): the one whose detail panel follows each redraw. */
+  marker_aktip: string | null;
+  /** The vehicle directory of the account ("vehicles"), as last loaded. */
+  res_kendaraan: VehicleInfo[] | null;
+  /** Per vehicle id: the SIM card's phone number of its tracker ("GSM number"). */
+  no_gsm: Record<string, string>;
+  /** Per vehicle id: its tracker's equipment type ("GPS type"). */
+  tipe_gpsan: Record<string, string>;
+  /** Per vehicle id: the server its tracker reports to ("my server"). */
+  server_aku: Record<string, string>;
+  /** Seconds until the next position request ("global timer"). */
+  timerGlobal: number;
+  /** The countdown interval of the refresh cycle ("timer variable"). */
+  timerVar: TimerId | null;
+  /** The fleet map screen's bookkeeping between redraws (not shown anywhere). */
+  fleet_map: FleetMapRuntime;
+}
+
+export function createFleetMapRuntime(): FleetMapRuntime {
+  return {
+    screen: {},
+    readyView: null,
+    pendingRedraw: false,
+    pendingGeofences: [],
+    listNames: [],
+    drawn: new Map(),
+    redrawJob: 0,
+    vehicles: null,
+    vehiclesOn: null,
+    geofences: null,
+    geofencesOn: null,
+  };
+}
+
+export function createTrackingState(): TrackingState {
+  return {
+    resultset: [],
+    marker_aktip: null,
+    res_kendaraan: null,
+    no_gsm: {},
+    tipe_gpsan: {},
+    server_aku: {},
+    timerGlobal: 30,
+    timerVar: null,
+    fleet_map: createFleetMapRuntime(),
+  };
+}

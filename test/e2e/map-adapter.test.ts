@@ -1,0 +1,162 @@
+// The browser map adapter on its own page: marker elements reused between redraws, taps that name
+// the vehicle, touches switched off, and a map removed while it zooms.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../tools/chromium.ts';
+
+interface Vehicle {
+  id: string;
+  lat: number;
+  lng: number;
+}
+
+interface MapTest {
+  create(): Promise<void>;
+  draw(list: Vehicle[]): Promise<void>;
+  setClickable(on: boolean): void;
+  taps(): string[];
+  cameraEnds(): number[];
+  destroy(): void;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+let dir = '';
+let server: Server | null = null;
+let url = '';
+let browser: Browser | null = null;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'map-adapter-'));
+  await build({
+    root: join(import.meta.dirname, 'map-adapter'),
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  const picture = await readFile(join(import.meta.dirname, '../../public/img/mobil.png'));
+  server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    if (path.startsWith('/img/')) {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(picture);
+      return;
+    }
+    try {
+      const file = join(dir, path === '/' ? 'index.html' : path);
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((done) => server?.listen(0, '127.0.0.1', done));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await new Promise((done) => server?.close(done));
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  if (!browser) throw new Error('no browser');
+  const page = await browser.newPage({ viewport: { width: 390, height: 700 }, hasTouch: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // The page clock: time runs as usual until a test moves it on by hand.
+  await page.clock.install();
+  await page.goto(url);
+  await page.waitForFunction(() => 'mapTest' in window);
+  await page.evaluate(() => (window as unknown as { mapTest: MapTest }).mapTest.create());
+  return { page, errors };
+}
+
+const run = <T>(page: Page, fn: (t: MapTest, arg: unknown) => T, arg?: unknown) =>
+  page.evaluate(
+    ([source, a]) => {
+      const t = (window as unknown as { mapTest: MapTest }).mapTest;
+      return new Function('t', 'a', `return (${source})(t, a);`)(t, a) as T;
+    },
+    [fn.toString(), arg] as const,
+  );
+
+/** Three vehicles far enough apart at zoom 16 to show as single markers. */
+const FLEET: Vehicle[] = [
+  { id: '11', lat: -6.2, lng: 106.8 },
+  { id: '22', lat: -6.203, lng: 106.803 },
+  { id: '33', lat: -6.197, lng: 106.797 },
+];
+
+const markerOf = (page: Page, id: string) => page.locator(`.wm-vehicle:not(.wm-hidden) img[title="B ${id}"]`);
+
+describe('map adapter', () => {
+  it('reuses marker elements between redraws and moves only the moved vehicle', async () => {
+    const { page, errors } = await open();
+    await run(page, (t, a) => t.draw(a as Vehicle[]), FLEET);
+    await expect.poll(() => page.locator('.wm-vehicle:not(.wm-hidden)').count()).toBe(3);
+    // Tag the drawn elements, redraw with one vehicle moved and the list in another order.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.wm-vehicle')) el.dataset.tag = 'first';
+    });
+    const before = await markerOf(page, '22').evaluate((img) =>
+      img.closest('.wm-vehicle')?.getAttribute('style'),
+    );
+    const moved = [FLEET[2], { ...FLEET[1], lat: -6.2035 }, FLEET[0]];
+    await run(page, (t, a) => t.draw(a as Vehicle[]), moved);
+    await expect
+      .poll(() => markerOf(page, '22').evaluate((img) => img.closest('.wm-vehicle')?.getAttribute('style')))
+      .not.toBe(before);
+    const tags = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.wm-vehicle:not(.wm-hidden)')].map((el) => el.dataset.tag),
+    );
+    expect(tags).toEqual(['first', 'first', 'first']);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a tap names the vehicle, also after a redraw in another order; no tap while touches are off', async () => {
+    const { page } = await open();
+    await run(page, (t, a) => t.draw(a as Vehicle[]), FLEET);
+    await markerOf(page, '22').click();
+    await expect.poll(() => run(page, (t) => t.taps())).toEqual(['22']);
+    await run(page, (t, a) => t.draw(a as Vehicle[]), [FLEET[2], FLEET[1], FLEET[0]]);
+    await markerOf(page, '33').click();
+    await expect.poll(() => run(page, (t) => t.taps())).toEqual(['22', '33']);
+    await run(page, (t) => t.setClickable(false));
+    await markerOf(page, '11').click({ force: true });
+    await run(page, (t) => t.setClickable(true));
+    await markerOf(page, '11').click();
+    await expect.poll(() => run(page, (t) => t.taps())).toEqual(['22', '33', '11']);
+    await page.close();
+  });
+
+  it('a map removed while it zooms raises no page error and reports no camera move afterwards', async () => {
+    const { page, errors } = await open();
+    await run(page, (t, a) => t.draw(a as Vehicle[]), FLEET);
+    const ends = (await run(page, (t) => t.cameraEnds())).length;
+    await page.locator('.leaflet-control-zoom-in').click();
+    await page.locator('.leaflet-zoom-anim').waitFor({ state: 'attached' }); // the animation runs
+    await run(page, (t) => t.destroy());
+    // The zoom animation's own end is a timer 250 ms after its start: run the clock well past it.
+    await page.clock.runFor(1000);
+    expect(errors).toEqual([]);
+    expect((await run(page, (t) => t.cameraEnds())).length).toBe(ends);
+    await page.close();
+  });
+});
