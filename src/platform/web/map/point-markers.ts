@@ -11,6 +11,7 @@
 import KDBush from 'kdbush';
 import * as L from 'leaflet';
 import type { PointMarkerSpec, PointMarkers } from '../../ports.ts';
+import './point-markers.css';
 
 type WebPointSpec = PointMarkerSpec;
 
@@ -19,21 +20,6 @@ export const CELL_PX = 30;
 /** Share of the view's size drawn beyond each edge. */
 const VIEW_MARGIN = 0.25;
 const PANE = 'journeyPins';
-
-let styled = false;
-function installStyle(): void {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = `
-.leaflet-journeyPins-pane { z-index: 590; }
-.leaflet-journeyPins-pane.jp-zooming { display: none; }
-.jp-pin { position: absolute; left: 0; top: 0; display: block; max-width: none; cursor: pointer;
-  pointer-events: auto; -webkit-user-drag: none; user-select: none; }
-.jp-info { font: 13px/1.45 sans-serif; padding-right: 8px; }
-`;
-  document.head.appendChild(style);
-}
 
 const HEX = /^[0-9a-fA-F]{6}$/;
 
@@ -80,7 +66,6 @@ export class PointMarkerLayer implements PointMarkers {
     private readonly touchOn: () => boolean,
     private readonly maxZoom: number,
   ) {
-    installStyle();
     const n = specs.length;
     this.index = new KDBush(n, 64, Float64Array);
     this.ux = new Float64Array(n);
