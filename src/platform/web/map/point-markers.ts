@@ -204,7 +204,8 @@ export class PointMarkerLayer implements PointMarkers {
       closeButton: true,
       autoClose: false,
       closeOnClick: false,
-      autoPan: false,
+      // Kept inside the view when it opens near an edge.
+      autoPanPadding: [8, 8],
       offset: [0, -38],
     })
       .setLatLng([spec.position.lat, spec.position.lng])
