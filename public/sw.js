@@ -6,16 +6,23 @@ const CACHE = 'kestrova-shell-v1';
 const SHELL = ['./', './index.html', './manifest.webmanifest', './icons/icon-192.png', './img/menu.png'];
 const NEVER = ['/servlet_rizivev/', '/vizez36/', '/send_email/', '/dev/'];
 
-/** The built script and style files, named with their content hash, as listed by the entry page. */
+/**
+ * The built script and style files, named with their content hash: those the entry page lists, and
+ * every file of the build's list (the screens' views are loaded when first opened, so they are not
+ * in the entry page).
+ */
 function cacheBuiltAssets(cache) {
-  return cache
-    .match('./index.html')
-    .then((res) => (res ? res.text() : ''))
-    .then((html) => {
-      const names = new Set();
+  const listed = fetch('./app-files.json')
+    .then((res) => (res.ok ? res.json() : []))
+    .then((files) => (Array.isArray(files) ? files.filter((f) => typeof f === 'string') : []))
+    .catch(() => []);
+  return Promise.all([cache.match('./index.html').then((res) => (res ? res.text() : '')), listed]).then(
+    ([html, files]) => {
+      const names = new Set(files.map((f) => `./${f}`));
       for (const m of html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)) names.add(m[1]);
       return cache.addAll([...names]);
-    });
+    },
+  );
 }
 
 self.addEventListener('install', (event) => {

@@ -28,13 +28,23 @@ async function openMap(opts: { hostile?: boolean } = {}): Promise<{ page: Page; 
     await page.route('**/servlet_rizivev/posisiku.php', async (route) => {
       const res = await route.fetch();
       const body = (await res.json()) as {
-        data?: { id_kendaraan: number; name: string; nopol: string; address: string | null }[];
+        data?: {
+          id_kendaraan: number;
+          name: string;
+          nopol: string;
+          address: string | null;
+          latitude: string | number;
+          longitude: string | number;
+        }[];
       };
       const first = [...(body.data ?? [])].sort((a, b) => Number(a.id_kendaraan) - Number(b.id_kendaraan))[0];
       if (first) {
         first.name = HOSTILE;
         first.nopol = HOSTILE;
         first.address = HOSTILE;
+        // Parked alone, away from the fleet: at any zoom it is a single marker, never in a group.
+        first.latitude = '-6.05';
+        first.longitude = '106.6';
       }
       await route.fulfill({ response: res, json: body });
     });
@@ -168,12 +178,14 @@ describe('fleet map', () => {
     await page.getByRole('button', { name: 'Daftar Kendaraan' }).click();
     await expect.poll(() => page.locator('#panel-right .item-title').first().textContent()).toBe(HOSTILE);
     await page.locator('#panel-right .vehicle-item', { hasText: HOSTILE }).click();
+    await page.locator('#panel-right').waitFor({ state: 'hidden' });
+    await expect.poll(() => zoomOf(page)).toBe(17);
+    // The marker comes once the cluster worker has answered for the chosen vehicle's view.
+    await expect.poll(() => page.locator(`img[title="${HOSTILE}"]`).count()).toBe(1);
     await page.getByRole('button', { name: 'Detail Kendaraan' }).click();
     await expect
       .poll(() => page.locator('#panel-left .detail-value').first().textContent())
       .toContain(HOSTILE);
-    // The marker comes once the cluster worker has answered for the chosen vehicle's view.
-    await expect.poll(() => page.locator(`img[title="${HOSTILE}"]`).count()).toBe(1);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);
   });

@@ -105,6 +105,31 @@ describe('shell', () => {
     await waitForScreen(page, 'map');
   });
 
+  it('offline, the screens whose views load on first use still open from the app-shell cache', async () => {
+    const { context, page } = await h.newPhone({ registered: true });
+    await waitForScreen(page, 'login');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Installed: every built file is in the cache, also the views not yet opened.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const files = (await (await fetch('./app-files.json')).json()) as string[];
+          const cache = await caches.open('kestrova-shell-v1');
+          const kept = await Promise.all(files.map((f) => cache.match(`./${f}`)));
+          return kept.every((r) => r !== undefined);
+        }),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForScreen(page, 'login');
+    await page.locator('#frm_login').waitFor();
+    await context.setOffline(false);
+    await context.close();
+  });
+
   it('starts without a network from the app-shell cache and alerts once about the connection', async () => {
     const { context, page } = await h.newPhone({ registered: true, skipIntro: false });
     await waitForScreen(page, 'login');
