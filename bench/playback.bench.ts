@@ -84,6 +84,9 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+/** The names a top-level task has in the trace, by category. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 /** Top-level main-thread tasks of the renderer between the marks `{name}-start` and `{name}-end`, in ms. */
 function tasksBetweenMarks(trace: Buffer, name: string): number[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -98,7 +101,7 @@ function tasksBetweenMarks(trace: Buffer, name: string): number[] {
   const thread = `${start.pid}:${start.tid}`;
   if (!mains.has(thread)) throw new Error('the marks are not on the renderer main thread');
   const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && `${e.pid}:${e.tid}` === thread)
     .sort((a, b) => a.ts - b.ts);
   const out: number[] = [];
   let coveredUntil = -1;

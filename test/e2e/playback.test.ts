@@ -99,9 +99,17 @@ describe('journey playback', () => {
 
   it('a tap on a pin opens its window and fills the missing address, saved back', async () => {
     const { page, points } = await journeyShown({ hours: 3, blankAddresses: true });
-    const pin = page.locator('#page-rekam .jp-pin:not([src^="img/"])').first();
-    const i = Number(await pin.getAttribute('data-i'));
-    await pin.click();
+    // A numbered pin that no other picture covers (pins overlap at the fitted zoom).
+    const i = await page.$$eval('#page-rekam .jp-pin:not([src^="img/"])', (els) => {
+      for (const e of els) {
+        const r = e.getBoundingClientRect();
+        if (document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === e)
+          return Number((e as HTMLElement).dataset.i);
+      }
+      return -1;
+    });
+    expect(i).toBeGreaterThan(0);
+    await page.locator(`#page-rekam .jp-pin[data-i="${i}"]`).click();
     const win = page.locator('#page-rekam .leaflet-popup .jp-info');
     await expect.poll(() => win.textContent(), { timeout: 10_000 }).toMatch(/Address : (?!null)\S/);
     const text = (await win.innerText()).split('\n');
