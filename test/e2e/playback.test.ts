@@ -64,7 +64,9 @@ async function journeyShown(opts: { hours: number; blankAddresses?: boolean }) {
   await page.locator('#page-rekam .rekam-view').click();
   const points = ((await (await answer).json()) as { data: Point[] }).data;
   if (opts.blankAddresses) for (const p of points) p.address = null;
+  // Drawn once the camera has fitted the journey: the start picture and the finish flag both in view.
   await page.locator('#page-rekam .jp-pin[src="img/starting.png"]').waitFor();
+  await page.locator('#page-rekam .jp-pin[src="img/bendera.png"]').waitFor();
   return { page, points };
 }
 
