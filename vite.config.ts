@@ -7,7 +7,7 @@ import { themeColorsCss } from './src/view-kit/theme-css.ts';
 const serverTarget = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 /** The server's paths: never answered from the service worker's cache. */
-const SERVER_PATHS = ['/servlet_rizivev/', '/vizez36/', '/send_email/', '/dev/'];
+const SERVER_PATHS = ['/servlet_rizivev/', '/vizez36/', '/send_email/', '/dev/', '/api/v1/font-awesome/'];
 
 const THEME_CSS = 'virtual:theme-colors.css';
 

@@ -16,7 +16,10 @@ export interface Settings {
   shareAllowList: string[];
   /** Appended to the engine commands sent by SMS. */
   engineCodeSuffix: string;
-  /** Numbered pin pictures; "{n}" is replaced by the stop number. */
+  /**
+   * Scheme and host of the numbered-pin picture service (its path and query are fixed); empty
+   * means the app's own origin, where the substitute server draws them.
+   */
   pinPictureService: string;
   /**
    * Development services on (`VITE_DEV_SERVICES`, default on, "off" turns them off): the
@@ -30,6 +33,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Time-out of a history request (a month of points is tens of megabytes), in milliseconds. */
   historyTimeoutMs: number;
+  /** Time-out of a playback request, whose answer can hold tens of thousands of points. */
+  playbackTimeoutMs: number;
   /**
    * Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. The road map
    * defaults to the tracking server's own tiles of its city (the substitute server draws them).
@@ -68,11 +73,12 @@ export function loadSettings(env: Env): Settings {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     engineCodeSuffix: text(env, 'VITE_ENGINE_CODE_SUFFIX', '5173'),
-    pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', ''),
+    pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', '').replace(/\/+$/, ''),
     devServices: text(env, 'VITE_DEV_SERVICES', 'on') !== 'off',
     webMapLink: text(env, 'VITE_WEB_MAP_LINK', 'https://www.google.com').replace(/\/+$/, ''),
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
     historyTimeoutMs: Number(text(env, 'VITE_HISTORY_TIMEOUT_MS', '120000')),
+    playbackTimeoutMs: Number(text(env, 'VITE_PLAYBACK_TIMEOUT_MS', '120000')),
     tiles: {
       ROADMAP: text(env, 'VITE_TILES_ROADMAP', `${base}/tiles/{z}/{x}/{y}.svg`),
       SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),

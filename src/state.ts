@@ -8,6 +8,7 @@ import { createEngineState, type EngineState } from './engine/state.ts';
 import { createHistoryState, type HistoryState } from './history/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
 import { createPaymentState, type PaymentState } from './payment/state.ts';
+import { createPlaybackState, type PlaybackState } from './playback/state.ts';
 import { createPursuitState, type PursuitState } from './pursuit/state.ts';
 import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
@@ -23,7 +24,8 @@ export interface AppState
     HistoryState,
     PursuitState,
     EngineState,
-    PaymentState {}
+    PaymentState,
+    PlaybackState {}
 
 export function createState(alamatMobile: string, version: string): AppState {
   return {
@@ -35,6 +37,7 @@ export function createState(alamatMobile: string, version: string): AppState {
     ...createPursuitState(),
     ...createEngineState(),
     ...createPaymentState(),
+    ...createPlaybackState(),
   };
 }
 

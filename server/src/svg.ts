@@ -94,10 +94,11 @@ export const DEFAULT_AVATAR_SVG =
   '<rect width="100" height="100" fill="#cbd5e1"/><circle cx="50" cy="38" r="18" fill="#f8fafc"/>' +
   '<path d="M16 96 C18 70 34 60 50 60 C66 60 82 70 84 96 Z" fill="#f8fafc"/></svg>';
 
-/** A numbered map pin. */
-export function pinSvg(n: string, background: string, colour: string): string {
+/** A numbered map pin, `size` pixels wide. */
+export function pinSvg(n: string, background: string, colour: string, size = 30): string {
+  const w = Math.round(size);
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42">' +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${Math.round((w * 42) / 30)}" viewBox="0 0 30 42">` +
     `<path d="M15 41 C15 41 2 24 2 15 A13 13 0 0 1 28 15 C28 24 15 41 15 41 Z" fill="#${background}" stroke="#333" stroke-width="1"/>` +
     `<text x="15" y="19.5" font-family="Arial, Helvetica, sans-serif" font-size="${n.length > 2 ? 9 : 12}" font-weight="bold" fill="#${colour}" text-anchor="middle">${xmlEscape(n)}</text>` +
     '</svg>'

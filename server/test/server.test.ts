@@ -582,12 +582,20 @@ describe('development services', () => {
     expect(bad.code).not.toBe('Ok');
   });
 
-  it('draws numbered pins', async () => {
-    const res = await s.get('/dev/pin/12.svg?background=FF0000');
+  it('draws numbered pins at the pin service path', async () => {
+    const res = await s.get(
+      '/api/v1/font-awesome/v5/pin?text=12&size=30&background=FF0000&color=000&hoffset=-1',
+    );
     expect(res.headers.get('content-type')).toContain('image/svg+xml');
     const svg = await res.text();
     expect(svg).toContain('>12<');
-    expect(svg).toContain('#FF0000');
+    expect(svg).toContain('fill="#FF0000"');
+    expect(svg).toContain('fill="#000"');
+    expect(svg).toContain('width="30"');
+    // Only a number is drawn and only hex colours are used.
+    const odd = await (await s.get('/api/v1/font-awesome/v5/pin?text=<b>&background=red')).text();
+    expect(odd).toContain('>?<');
+    expect(odd).toContain('fill="#32CD32"');
   });
 });
 

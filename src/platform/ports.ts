@@ -218,6 +218,8 @@ export interface MarkerIcon {
   size?: { width: number; height: number };
   /** Anchor point in pixels from the picture's top left; bottom centre when absent. */
   anchor?: { x: number; y: number };
+  /** Drawn mirrored left to right (before any rotation). */
+  mirror?: boolean;
 }
 
 export interface MarkerOptions {
@@ -281,6 +283,27 @@ export interface MapShape {
   remove(): void;
 }
 
+/**
+ * One of many point markers (a journey's points): its picture, z-order, the index a tap reports,
+ * and what stands in when the picture cannot be loaded.
+ */
+export interface PointMarkerSpec {
+  position: LatLng;
+  icon: MarkerIcon;
+  zIndex: number;
+  urutan: number;
+  /** Drawn in place of the picture when it cannot be loaded: the number on a pin of this colour. */
+  standIn?: { text: string; colour: string };
+}
+
+/** Point markers on a map, with one info window at a time on them. */
+export interface PointMarkers {
+  /** Open the info window of one point (lines of text), closing any other; its close control calls `onClose`. */
+  openInfo(urutan: number, lines: string[], onClose: () => void): void;
+  closeInfo(): void;
+  remove(): void;
+}
+
 export type CameraEvent = 'camera_move_start' | 'camera_move' | 'camera_move_end';
 
 export interface MapView {
@@ -312,7 +335,17 @@ export interface MapView {
   /** Reports the marker through `added` once it is on the map. */
   addMarker(options: MarkerOptions, added?: (marker: MapMarker) => void): void;
   addPolygon(options: PolygonOptions): MapShape;
+  /** A line; the map simplifies it to what each zoom can show. */
   addPolyline(options: PolylineOptions): MapShape;
+  /**
+   * Many point markers at once. The map draws those in view, and may leave out a marker that would
+   * cover another until the user zooms in; a tap reports the marker's `urutan`.
+   */
+  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers;
+  /** Pan the camera by screen pixels. */
+  panBy(x: number, y: number): void;
+  /** Whether the point lies inside the view now. */
+  isInView(point: LatLng): boolean;
 }
 
 export interface MapFactory {

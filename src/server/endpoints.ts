@@ -36,3 +36,6 @@ export const PIC = {
   geoname: '/servlet_rizivev/geoname.php',
   avatar: '/vizez36/image/avatar/',
 } as const;
+
+/** The outside numbered-pin picture service's path (GET), on the host of its own setting. */
+export const PIN_SERVICE_PATH = '/api/v1/font-awesome/v5/pin';

@@ -83,7 +83,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     title: 'Rekaman Perjalanan',
     ...full,
     resets: ['tengcang', 'last_klik', 'pursuit'],
-    view: comingSoon,
+    view: () => import('../playback/view.ts').then((m) => m.rekamView),
   },
   history: {
     title: 'History',

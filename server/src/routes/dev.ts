@@ -1,7 +1,8 @@
-// Development services (geocoder, route, numbered pins) and, when enabled, the control endpoints
+// Development services (geocoder, route, the numbered-pin pictures) and, when enabled, the control endpoints
 // that browser tests use to steer the server.
 
 import type { FastifyInstance } from 'fastify';
+import { PIN_SERVICE_PATH } from '../../../src/server/endpoints.ts';
 import { addressFor, routeBetween } from '../city.ts';
 import type { Ctx } from '../context.ts';
 import { asFields, type Fields, numberOf, text } from '../fields.ts';
@@ -51,13 +52,19 @@ export function devServices(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/dev/pin/:file', async (req, reply) => {
-    const file = text(asFields(req.params), 'file');
-    const m = /^(\d{1,5})(\.svg)?$/.exec(file);
+  // Stands in for the outside numbered-pin picture service: text, size, background, color.
+  app.get(PIN_SERVICE_PATH, async (req, reply) => {
     const q = asFields(req.query);
     const hex = (v: string, fallback: string) => (/^([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.test(v) ? v : fallback);
-    reply.type(SVG);
-    return pinSvg(m ? m[1]! : '?', hex(text(q, 'background'), '32CD32'), hex(text(q, 'color'), '000'));
+    const n = /^\d{1,5}$/.test(text(q, 'text')) ? text(q, 'text') : '?';
+    const size = numberOf(text(q, 'size'));
+    reply.type(SVG).header('cache-control', 'public, max-age=86400');
+    return pinSvg(
+      n,
+      hex(text(q, 'background'), '32CD32'),
+      hex(text(q, 'color'), '000'),
+      size !== null && size >= 10 && size <= 100 ? size : 30,
+    );
   });
 }
 

@@ -11,7 +11,7 @@ describe('development services', () => {
     expect([built.geocoderUrl, built.pinPictureService, built.devServices]).toEqual(['', '', true]);
     const dev = withDevServices(built);
     expect(dev.geocoderUrl).toBe('http://srv.test/dev/geocode/json');
-    expect(dev.pinPictureService).toBe('http://srv.test/dev/pin/{n}.svg');
+    expect(dev.pinPictureService).toBe('http://srv.test');
     expect(dev.routeUrl).toBe('https://route.example/r');
     expect(loadSettings({ VITE_DEV_SERVICES: 'off' }).devServices).toBe(false);
   });

@@ -20,6 +20,8 @@ import type {
   MarkerCluster,
   MarkerIcon,
   MarkerOptions,
+  PointMarkerSpec,
+  PointMarkers,
   PolygonOptions,
   PolylineOptions,
   VehicleListItem,
@@ -112,6 +114,30 @@ export class FakeShape implements MapShape {
   }
 }
 
+/** Point markers, recorded; `tap` plays a tap on one, `info` is the window open now. */
+export class FakePointMarkers implements PointMarkers {
+  removed = false;
+  info: { urutan: number; lines: string[]; onClose: () => void } | null = null;
+  closes = 0;
+  constructor(
+    readonly specs: PointMarkerSpec[],
+    readonly onTap: (urutan: number) => void,
+  ) {}
+  openInfo(urutan: number, lines: string[], onClose: () => void): void {
+    this.info = { urutan, lines, onClose };
+  }
+  closeInfo(): void {
+    this.info = null;
+    this.closes++;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+  tap(urutan: number): void {
+    this.onTap(urutan);
+  }
+}
+
 export class FakeMapView implements MapView {
   camera: CameraPosition;
   mapType: MapType = 'ROADMAP';
@@ -124,6 +150,11 @@ export class FakeMapView implements MapView {
   readonly markers: FakeMarker[] = [];
   readonly polygons: FakeShape[] = [];
   readonly polylines: FakeShape[] = [];
+  readonly pointLayers: FakePointMarkers[] = [];
+  /** Pixel pans, in order. */
+  readonly pans: { x: number; y: number }[] = [];
+  /** Half the view's height and width in degrees around the camera target, for `isInView`. */
+  viewSpan = 0.05;
   /** Camera moves whose completion has not been reported yet (with `autoComplete` off). */
   readonly pendingMoves: (() => void)[] = [];
   /** Cluster/marker additions not yet reported (with `autoComplete` off). */
@@ -246,6 +277,18 @@ export class FakeMapView implements MapView {
     this.calls.push({ op: 'addPolyline', points: options.points.length });
     return s;
   }
+  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): FakePointMarkers {
+    const l = new FakePointMarkers(specs, onTap);
+    this.pointLayers.push(l);
+    return l;
+  }
+  panBy(x: number, y: number): void {
+    this.pans.push({ x, y });
+  }
+  isInView(p: LatLng): boolean {
+    const c = this.camera.target;
+    return Math.abs(p.lat - c.lat) <= this.viewSpan && Math.abs(p.lng - c.lng) <= this.viewSpan;
+  }
 
   // ------------------------------------------------------------------ the map's side, for tests
 
@@ -258,6 +301,10 @@ export class FakeMapView implements MapView {
   /** A tap on the map. */
   tap(point: LatLng): void {
     for (const h of this.clickHandlers) h(point);
+  }
+  /** The point markers added last that have not been removed. */
+  get livePoints(): FakePointMarkers | undefined {
+    return this.pointLayers.filter((l) => !l.removed).at(-1);
   }
   /** The cluster added last that has not been removed. */
   get liveCluster(): FakeCluster | undefined {

@@ -21,6 +21,8 @@ import type {
   MapView,
   MarkerCluster,
   MarkerOptions,
+  PointMarkerSpec,
+  PointMarkers,
   PolygonOptions,
   PolylineOptions,
 } from '../../ports.ts';
@@ -145,6 +147,30 @@ export class DeferredMapView implements MapView {
   }
   addPolyline(options: PolylineOptions): MapShape {
     return this.shape((m) => m.addPolyline(options));
+  }
+  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers {
+    if (this.real) return this.real.addPointMarkers(specs, onTap);
+    // Until the map exists its points are not drawn, so nothing can be tapped or opened yet.
+    let points: PointMarkers | null = null;
+    let removed = false;
+    this.run((m) => {
+      if (!removed) points = m.addPointMarkers(specs, onTap);
+    });
+    return {
+      openInfo: (urutan, lines, onClose) => points?.openInfo(urutan, lines, onClose),
+      closeInfo: () => points?.closeInfo(),
+      remove: () => {
+        removed = true;
+        points?.remove();
+        points = null;
+      },
+    };
+  }
+  panBy(x: number, y: number): void {
+    this.run((m) => m.panBy(x, y));
+  }
+  isInView(point: LatLng): boolean {
+    return this.real ? this.real.isInView(point) : false;
   }
 }
 

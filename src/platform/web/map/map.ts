@@ -24,12 +24,15 @@ import type {
   MapView,
   MarkerCluster,
   MarkerOptions,
+  PointMarkerSpec,
+  PointMarkers,
   PolygonOptions,
   PolylineOptions,
 } from '../../ports.ts';
 import { ClusterLayer, MarkerPool } from './cluster-layer.ts';
 import { WebMarker } from './marker.ts';
 import { GridLayer, ll, MAX_ZOOM } from './pictures.ts';
+import { PointMarkerLayer } from './point-markers.ts';
 
 export interface WebMapSettings {
   tiles: Record<MapType, string>;
@@ -290,6 +293,18 @@ class WebMapView implements MapView {
       interactive: false,
     }).addTo(this.leaflet);
     return { remove: () => p.remove() };
+  }
+
+  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers {
+    return new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM);
+  }
+
+  panBy(x: number, y: number): void {
+    if (!this.destroyed) this.leaflet.panBy([x, y]);
+  }
+
+  isInView(point: LatLng): boolean {
+    return this.leaflet.getBounds().contains(ll(point));
   }
 
   dropCluster(layer: ClusterLayer): void {

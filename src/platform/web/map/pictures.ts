@@ -31,7 +31,7 @@ export function placePicture(img: HTMLImageElement, icon: MarkerIcon, rotation: 
     img.style.width = '';
     img.style.height = '';
   }
-  const turn = rotation ? ` rotate(${rotation}deg)` : '';
+  const turn = `${rotation ? ` rotate(${rotation}deg)` : ''}${icon.mirror ? ' scaleX(-1)' : ''}`;
   if (icon.anchor) {
     img.style.transformOrigin = `${icon.anchor.x}px ${icon.anchor.y}px`;
     img.style.transform = `translate(${-icon.anchor.x}px, ${-icon.anchor.y}px)${turn}`;

@@ -1,0 +1,240 @@
+// Playback benchmark: a journey of 20,000 points drawn by the playback screen (the route line
+// simplified by the map library, only the pins in view drawn, in a pane of their own) against the
+// straightforward way (one map marker with its picture per point, all added at once, and the
+// route line), in headless Chromium, in one run. Main-thread tasks are read from the browser's
+// trace: the whole main-thread work of the drawing (from the answer until the camera has settled
+// and two frames are drawn), the longest task while panning and zooming over the journey, and the
+// longest task while the player plays it at its highest speed.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { PIN_SERVICE_PATH } from '../src/server/endpoints.ts';
+import { launchChromium } from '../tools/chromium.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+/** Runs of our way (the median is shown); the straightforward way takes long enough for one. */
+const REPS = { ours: 3, straightforward: 1 } as const;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+async function bundle(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'playback-bench-'));
+  await build({
+    root: join(here, 'playback'),
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  return outDir;
+}
+
+/**
+ * Serves the bundle, the app's pictures, and one bitmap picture for every numbered pin address (a
+ * pin service's answer; the substitute server's SVG pins would make the straightforward way's
+ * 20,000 pictures take minutes to paint).
+ */
+async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const pinPng = await readFile(join(root, 'public/img/starting.png'));
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const path = decodeURIComponent(url.pathname);
+    if (path === PIN_SERVICE_PATH) {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      res.end(pinPng);
+      return;
+    }
+    const safe = normalize(path).replace(/^(\.\.[/\\])+/, '');
+    const file = safe.startsWith('/img/')
+      ? join(root, 'public', safe)
+      : join(dir, safe === '/' ? 'index.html' : safe);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The names a top-level task has in the trace, by category. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Top-level main-thread tasks of the renderer between the marks `{name}-start` and `{name}-end`, in ms. */
+function tasksBetweenMarks(trace: Buffer, name: string): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const start = events.find((e) => e.name === `${name}-start`);
+  const end = events.find((e) => e.name === `${name}-end`);
+  if (!start || !end) throw new Error(`the ${name} marks are missing from the trace`);
+  const thread = `${start.pid}:${start.tid}`;
+  if (!mains.has(thread)) throw new Error('the marks are not on the renderer main thread');
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && `${e.pid}:${e.tid}` === thread)
+    .sort((a, b) => a.ts - b.ts);
+  const out: number[] = [];
+  let coveredUntil = -1;
+  for (const t of tasks) {
+    const tEnd = t.ts + (t.dur ?? 0);
+    if (t.ts < coveredUntil) continue; // nested in the previous task
+    coveredUntil = tEnd;
+    if (tEnd >= start.ts && t.ts <= end.ts) out.push((t.dur ?? 0) / 1000);
+  }
+  return out;
+}
+
+type Way = 'ours' | 'straightforward';
+
+type BenchWindow = {
+  bench: {
+    setup(way: Way): Promise<void>;
+    draw(): Promise<void>;
+    panZoom(): Promise<void>;
+    play(ms: number): Promise<void>;
+    shown(): { pins: number; pictures: string[]; finished: boolean };
+  };
+};
+
+const TRACE = {
+  // Tasks and marks only: the timeline's own categories make a trace of the straightforward way's
+  // 20,000 markers too large to read.
+  categories: ['toplevel', 'blink.user_timing'],
+};
+
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: string,
+  run: () => Promise<void>,
+): Promise<number[]> {
+  await browser.startTracing(page, TRACE);
+  await run();
+  return tasksBetweenMarks(await browser.stopTracing(), name);
+}
+
+interface Figures {
+  drawTotal: number;
+  drawLongest: number;
+  panZoomLongest: number;
+  playLongest: number | null;
+  pins: number;
+  pictures: string[];
+  finished: boolean;
+}
+
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+async function measure(browser: Browser, url: string, way: Way): Promise<Figures> {
+  const draws: { total: number; longest: number }[] = [];
+  const panZooms: number[] = [];
+  const plays: number[] = [];
+  let shown = { pins: 0, pictures: [] as string[], finished: false };
+  for (let i = 0; i < REPS[way]; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route('**/*', (r) => {
+      const host = new URL(r.request().url()).hostname;
+      return host === '127.0.0.1' ? r.continue() : r.abort();
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'bench' in window);
+    await page.evaluate((w) => (window as unknown as BenchWindow).bench.setup(w as Way), way);
+    const draw = await traced(browser, page, 'draw', () =>
+      page.evaluate(() => (window as unknown as BenchWindow).bench.draw()),
+    );
+    draws.push({ total: sum(draw), longest: Math.max(...draw) });
+    const pz = await traced(browser, page, 'panzoom', () =>
+      page.evaluate(() => (window as unknown as BenchWindow).bench.panZoom()),
+    );
+    panZooms.push(Math.max(...pz));
+    if (way === 'ours') {
+      const play = await traced(browser, page, 'play', () =>
+        page.evaluate(() => (window as unknown as BenchWindow).bench.play(6000)),
+      );
+      plays.push(Math.max(...play));
+    }
+    shown = await page.evaluate(() => (window as unknown as BenchWindow).bench.shown());
+    await context.close();
+  }
+  return {
+    drawTotal: mid(draws.map((d) => d.total)),
+    drawLongest: mid(draws.map((d) => d.longest)),
+    panZoomLongest: mid(panZooms),
+    playLongest: plays.length > 0 ? mid(plays) : null,
+    ...shown,
+  };
+}
+
+const fmt = (ms: number | null) => (ms === null ? '—' : `${ms.toFixed(1)} ms`);
+
+async function main(): Promise<void> {
+  const dir = await bundle();
+  const site = await serve(dir);
+  const browser = await launchChromium();
+  try {
+    console.log(
+      'Journey of 20,000 points (ours: median of 3 runs; straightforward: 1 run), 390×844 phone viewport, no tiles',
+    );
+    const ours = await measure(browser, site.url, 'ours');
+    const plain = await measure(browser, site.url, 'straightforward');
+    console.log(
+      '\n                   drawing: whole work   longest task   pan+zoom: longest   playing: longest',
+    );
+    const row = (name: string, f: Figures) =>
+      console.log(
+        `${name.padEnd(19)}${fmt(f.drawTotal).padStart(20)}${fmt(f.drawLongest).padStart(15)}` +
+          `${fmt(f.panZoomLongest).padStart(20)}${fmt(f.playLongest).padStart(19)}`,
+      );
+    row('ours', ours);
+    row('straightforward', plain);
+    const ratio = plain.drawTotal / ours.drawTotal;
+    console.log(`\ndrawing, straightforward / ours: ${ratio.toFixed(1)}×`);
+    console.log(
+      `goals: drawing ≥ 5× less work: ${ratio >= 5 ? 'met' : 'NOT met'}; ` +
+        `pan+zoom longest ≤ 50 ms: ${ours.panZoomLongest <= 50 ? 'met' : 'NOT met'}; ` +
+        `playing longest ≤ 16 ms: ${ours.playLongest !== null && ours.playLongest <= 16 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `\nshown after panning and zooming: ours ${ours.pins} pins drawn (${ours.pictures.join(' ')}), ` +
+        `straightforward ${plain.pins} markers on the map; the player reached the finish: ${ours.finished ? 'yes' : 'NO'}`,
+    );
+  } finally {
+    await browser.close();
+    await site.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

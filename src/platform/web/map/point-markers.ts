@@ -1,0 +1,251 @@
+// Point markers for journeys of tens of thousands of points, on Leaflet. The points are held in a
+// static index; only the pins inside the view (plus a margin) are drawn, as plain pictures in a
+// pane of their own (above the route line, below the single markers such as the player's vehicle),
+// positioned by one transform each, re-drawn after every camera move. Below the
+// map's highest zoom, a pin that would fall on a place already taken by another pin (a cell of
+// CELL_PX pixels) is left out until the user zooms in; the start and finish pictures always win
+// their place, then stops (red pins), then the earlier point. A picture that cannot be loaded is
+// replaced by a pin drawn here with the point's number and colour. One info window at a time, its
+// lines put in as text.
+
+import KDBush from 'kdbush';
+import * as L from 'leaflet';
+import type { PointMarkerSpec, PointMarkers } from '../../ports.ts';
+import './point-markers.css';
+
+type WebPointSpec = PointMarkerSpec;
+
+/** Side of the square that one pin may take on screen, in pixels. */
+export const CELL_PX = 30;
+/** Share of the view's size drawn beyond each edge. */
+const VIEW_MARGIN = 0.25;
+const PANE = 'journeyPins';
+
+const HEX = /^[0-9a-fA-F]{6}$/;
+
+/** A plain pin with a number, drawn here: only digits and a six-digit colour go into it. */
+export function standInPin(text: string, colour: string): string {
+  const n = /^\d{1,6}$/.test(text) ? text : '';
+  const fill = HEX.test(colour) ? colour : '808080';
+  const size = n.length > 2 ? 9 : 12;
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42">' +
+    `<path d="M15 41 C15 41 2 24 2 15 A13 13 0 0 1 28 15 C28 24 15 41 15 41 Z" fill="#${fill}" stroke="#333"/>` +
+    `<text x="15" y="19.5" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="#000" text-anchor="middle">${n}</text>` +
+    '</svg>';
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+/** Web Mercator position of a point in [0, 1] × [0, 1]. */
+function unit(lat: number, lng: number): [number, number] {
+  const s = Math.sin((Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180);
+  return [(lng + 180) / 360, 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)];
+}
+
+export class PointMarkerLayer implements PointMarkers {
+  private readonly index: KDBush;
+  /** Mercator positions, two numbers per point. */
+  private readonly ux: Float64Array;
+  private readonly uy: Float64Array;
+  /** Per zoom level: which points keep their place there (1) and which give way (0). */
+  private readonly placed = new Map<number, Uint8Array>();
+  private readonly shown = new Map<number, HTMLImageElement>();
+  private readonly pool: HTMLImageElement[] = [];
+  private readonly pane: HTMLElement;
+  private popup: L.Popup | null = null;
+  private popupFor = -1;
+  private onPopupClose: (() => void) | null = null;
+  private removed = false;
+  private readonly handlers: [string, L.LeafletEventHandlerFn][];
+  private readonly onClick: (e: Event) => void;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly specs: WebPointSpec[],
+    private readonly onTap: (urutan: number) => void,
+    private readonly touchOn: () => boolean,
+    private readonly maxZoom: number,
+  ) {
+    const n = specs.length;
+    this.index = new KDBush(n, 64, Float64Array);
+    this.ux = new Float64Array(n);
+    this.uy = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const p = (specs[i] as WebPointSpec).position;
+      const ok = Number.isFinite(p.lat) && Number.isFinite(p.lng);
+      this.index.add(ok ? p.lng : 1e9, ok ? p.lat : 1e9);
+      const [x, y] = ok ? unit(p.lat, p.lng) : [Number.NaN, Number.NaN];
+      this.ux[i] = x;
+      this.uy[i] = y;
+    }
+    this.index.finish();
+    this.pane = map.getPane(PANE) ?? map.createPane(PANE);
+    this.onClick = (e: Event) => {
+      const target = e.target as HTMLElement | null;
+      const i = target?.dataset?.i;
+      if (i === undefined || !target?.classList.contains('jp-pin')) return;
+      L.DomEvent.stopPropagation(e);
+      if (!this.touchOn() || this.removed) return;
+      const spec = this.specs[Number(i)];
+      if (spec) this.onTap(spec.urutan);
+    };
+    this.pane.addEventListener('click', this.onClick);
+    const zoomStart = () => this.pane.classList.add('jp-zooming');
+    const redraw = () => {
+      this.pane.classList.remove('jp-zooming');
+      this.render();
+    };
+    this.handlers = [
+      ['zoomstart', zoomStart],
+      ['moveend', redraw],
+      ['viewreset', redraw],
+      ['resize', redraw],
+    ];
+    for (const [ev, fn] of this.handlers) map.on(ev, fn);
+    this.render();
+  }
+
+  /** Which points keep their place at this zoom: one per cell, by the priority above. */
+  private placedAt(zoom: number): Uint8Array | null {
+    if (zoom >= this.maxZoom) return null; // everything shows at the highest zoom
+    let flags = this.placed.get(zoom);
+    if (flags) return flags;
+    const n = this.specs.length;
+    flags = new Uint8Array(n);
+    const scale = (256 * 2 ** zoom) / CELL_PX;
+    const owner = new Map<number, number>();
+    const rank = (i: number): number => {
+      const s = this.specs[i] as WebPointSpec;
+      return s.zIndex >= 3 ? 0 : s.standIn?.colour === 'FF0000' ? 1 : 2;
+    };
+    for (let i = 0; i < n; i++) {
+      const x = this.ux[i] as number;
+      if (!Number.isFinite(x)) continue;
+      const key = Math.floor(x * scale) * 4194304 + Math.floor((this.uy[i] as number) * scale);
+      const had = owner.get(key);
+      if (had === undefined || rank(i) < rank(had)) owner.set(key, i);
+    }
+    for (const i of owner.values()) flags[i] = 1;
+    this.placed.set(zoom, flags);
+    return flags;
+  }
+
+  /** Draw what lies in the view now, keeping the pictures that stay. */
+  render(): void {
+    if (this.removed) return;
+    const map = this.map;
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    const zoom = Math.round(map.getZoom());
+    const b = map.getBounds().pad(VIEW_MARGIN);
+    const ids = this.index.range(b.getWest(), b.getSouth(), b.getEast(), b.getNorth());
+    const flags = this.placedAt(zoom);
+    const next = new Set<number>();
+    for (const i of ids) if (!flags || flags[i] === 1) next.add(i);
+    for (const [i, img] of this.shown) {
+      if (next.has(i)) continue;
+      img.remove();
+      this.shown.delete(i);
+      this.pool.push(img);
+    }
+    const frag = document.createDocumentFragment();
+    for (const i of next) {
+      let img = this.shown.get(i);
+      if (!img) {
+        img = this.take(i);
+        this.shown.set(i, img);
+        frag.appendChild(img);
+      }
+      const spec = this.specs[i] as WebPointSpec;
+      const at = map.latLngToLayerPoint([spec.position.lat, spec.position.lng]);
+      img.style.transform = `translate3d(${Math.round(at.x)}px, ${Math.round(at.y)}px, 0) translate(-50%, -100%)`;
+    }
+    this.pane.appendChild(frag);
+  }
+
+  private take(i: number): HTMLImageElement {
+    const spec = this.specs[i] as WebPointSpec;
+    const img = this.pool.pop() ?? document.createElement('img');
+    img.className = 'jp-pin';
+    img.alt = '';
+    img.draggable = false;
+    img.dataset.i = String(i);
+    img.style.zIndex = String(spec.zIndex * 100000 + (i % 100000));
+    const standIn = spec.standIn;
+    img.onerror = standIn
+      ? () => {
+          img.onerror = null;
+          img.src = standInPin(standIn.text, standIn.colour);
+        }
+      : null;
+    img.src = spec.icon.url;
+    return img;
+  }
+
+  openInfo(urutan: number, lines: string[], onClose: () => void): void {
+    const spec = this.specs.find((s) => s.urutan === urutan);
+    if (!spec || this.removed) return;
+    const box = document.createElement('div');
+    box.className = 'jp-info';
+    lines.forEach((line, k) => {
+      if (k > 0) box.appendChild(document.createElement('br'));
+      const part = document.createElement('span');
+      if (k === 2) part.dataset.address = String(urutan);
+      part.textContent = line;
+      box.appendChild(part);
+    });
+    if (this.popup && this.popupFor === urutan) {
+      this.onPopupClose = onClose;
+      this.popup.setContent(box);
+      return;
+    }
+    this.closeInfo();
+    const popup = L.popup({
+      closeButton: true,
+      autoClose: false,
+      closeOnClick: false,
+      // Kept inside the view when it opens near an edge.
+      autoPanPadding: [8, 8],
+      offset: [0, -38],
+    })
+      .setLatLng([spec.position.lat, spec.position.lng])
+      .setContent(box);
+    this.popup = popup;
+    this.popupFor = urutan;
+    this.onPopupClose = onClose;
+    popup.on('remove', () => {
+      if (this.popup !== popup) return;
+      this.popup = null;
+      this.popupFor = -1;
+      const cb = this.onPopupClose;
+      this.onPopupClose = null;
+      cb?.();
+    });
+    popup.openOn(this.map);
+  }
+
+  closeInfo(): void {
+    const p = this.popup;
+    if (!p) return;
+    this.popup = null;
+    this.popupFor = -1;
+    this.onPopupClose = null;
+    p.remove();
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.closeInfo();
+    this.removed = true;
+    for (const [ev, fn] of this.handlers) this.map.off(ev, fn);
+    this.pane.removeEventListener('click', this.onClick);
+    for (const img of this.shown.values()) img.remove();
+    this.shown.clear();
+    this.pool.length = 0;
+  }
+
+  /** How many pins are drawn now (for the screen's tests and tools). */
+  get drawnCount(): number {
+    return this.shown.size;
+  }
+}

@@ -1,0 +1,205 @@
+// A recorded journey as the player reads it: each point's time since the first point, its
+// position, speed and heading, in flat arrays so that a journey of tens of thousands of points is
+// cheap to build and to search; where the vehicle is at any moment of the journey (in proportion
+// to the recorded times, so a ten-minute stop lasts ten minutes of journey time); and the trip's
+// totals.
+
+import { num, type TrackPoint } from '../server/records.ts';
+import { speedNumber, speedText } from './points.ts';
+
+export interface Journey {
+  count: number;
+  /** Seconds since the first point, never decreasing. */
+  times: Float64Array;
+  lat: Float64Array;
+  lng: Float64Array;
+  /** Speed numbers (NaN where the text does not read as a number). */
+  speed: Float64Array;
+  /** Recorded headings in degrees (NaN where unreadable). */
+  course: Float64Array;
+  /** Seconds from the first point to the last. */
+  duration: number;
+  points: readonly TrackPoint[];
+}
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * A date-time text "YYYY-MM-DD HH:mm[:ss]" as seconds on a clock without time zone: only the
+ * differences between the points matter, and these must not depend on the phone's zone or on a
+ * daylight-saving change. Null when the text does not read.
+ */
+export function clockSeconds(text: string | null | undefined): number | null {
+  const m = DATE_TIME.exec(String(text ?? '').trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v))) as number[];
+  const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
+  return Number.isFinite(ms) ? ms / 1000 : null;
+}
+
+/**
+ * The journey of a list of track points. A time that does not read, or that goes back, counts as
+ * the time of the point before; when every point has the same time, the points are one second
+ * apart so that the journey can still be played.
+ */
+export function buildJourney(points: readonly TrackPoint[]): Journey {
+  const n = points.length;
+  const times = new Float64Array(n);
+  const lat = new Float64Array(n);
+  const lng = new Float64Array(n);
+  const speed = new Float64Array(n);
+  const course = new Float64Array(n);
+  let first: number | null = null;
+  let prev = 0;
+  for (let i = 0; i < n; i++) {
+    const p = points[i] as TrackPoint;
+    const c = clockSeconds(p.time);
+    if (c !== null && first === null) first = c;
+    const rel = c === null || first === null ? prev : Math.max(prev, c - first);
+    times[i] = rel;
+    prev = rel;
+    lat[i] = num(p.latitude);
+    lng[i] = num(p.longitude);
+    speed[i] = speedNumber(p.speed);
+    course[i] = p.course === null || p.course === undefined || p.course === '' ? Number.NaN : num(p.course);
+  }
+  let duration = n > 0 ? (times[n - 1] as number) : 0;
+  if (duration === 0 && n > 1) {
+    for (let i = 0; i < n; i++) times[i] = i;
+    duration = n - 1;
+  }
+  return { count: n, times, lat, lng, speed, course, duration, points };
+}
+
+/** Index of the last point reached at journey time t (the first point before the start). */
+export function pointAt(j: Journey, t: number): number {
+  const { times, count } = j;
+  if (count === 0) return -1;
+  let lo = 0;
+  let hi = count - 1;
+  if (t >= (times[hi] as number)) return hi;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((times[mid] as number) <= t) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+const RAD = Math.PI / 180;
+
+/** Initial great-circle bearing from one point to another, degrees clockwise from north. */
+export function bearing(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const φ1 = lat1 * RAD;
+  const φ2 = lat2 * RAD;
+  const dλ = (lng2 - lng1) * RAD;
+  const y = Math.sin(dλ) * Math.cos(φ2);
+  const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(dλ);
+  return (((Math.atan2(y, x) / RAD) % 360) + 360) % 360;
+}
+
+/** Great-circle distance in kilometres, on the same sphere as the history report's distances. */
+export function greatCircleKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLng = (lng2 - lng1) * RAD;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
+  return 6372.797 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+export interface Whereabouts {
+  lat: number;
+  lng: number;
+  /** Degrees clockwise from north: the direction of travel, or the recorded heading when standing. */
+  heading: number;
+  /** The last point reached. */
+  index: number;
+}
+
+/** Where the vehicle is at journey time t, between the point reached and the next one. */
+export function whereabouts(j: Journey, t: number): Whereabouts | null {
+  const i = pointAt(j, t);
+  if (i < 0) return null;
+  const lat0 = j.lat[i] as number;
+  const lng0 = j.lng[i] as number;
+  const recorded = Number.isFinite(j.course[i] as number) ? (j.course[i] as number) : 0;
+  if (i >= j.count - 1) {
+    // At the finish the vehicle keeps the direction it arrived in.
+    const k = i - 1;
+    const arrived = k >= 0 && (j.lat[k] !== lat0 || j.lng[k] !== lng0);
+    const heading = arrived ? bearing(j.lat[k] as number, j.lng[k] as number, lat0, lng0) : recorded;
+    return { lat: lat0, lng: lng0, heading, index: i };
+  }
+  const lat1 = j.lat[i + 1] as number;
+  const lng1 = j.lng[i + 1] as number;
+  const span = (j.times[i + 1] as number) - (j.times[i] as number);
+  const f = span > 0 ? Math.min(1, Math.max(0, (t - (j.times[i] as number)) / span)) : 0;
+  const moves = lat0 !== lat1 || lng0 !== lng1;
+  return {
+    lat: lat0 + (lat1 - lat0) * f,
+    lng: lng0 + (lng1 - lng0) * f,
+    heading: moves ? bearing(lat0, lng0, lat1, lng1) : recorded,
+    index: i,
+  };
+}
+
+/** A stop counts from this many seconds of standing. */
+export const STOP_SECONDS = 300;
+
+export interface TripTotals {
+  /** Sum of the great-circle distances between consecutive points. */
+  distanceKm: number;
+  /** Time between a moving point (speed above 0) and the next point. */
+  drivingSeconds: number;
+  /** Runs of standing points lasting STOP_SECONDS or more, up to the next moving point. */
+  stops: number;
+  /** The highest speed number; 0 without any. */
+  topSpeed: number;
+}
+
+export function tripTotals(j: Journey): TripTotals {
+  let distanceKm = 0;
+  let drivingSeconds = 0;
+  let stops = 0;
+  let topSpeed = 0;
+  let standingSince = -1;
+  for (let i = 0; i < j.count; i++) {
+    const v = j.speed[i] as number;
+    const t = j.times[i] as number;
+    if (v > topSpeed) topSpeed = v;
+    if (i > 0) {
+      const d = greatCircleKm(
+        j.lat[i - 1] as number,
+        j.lng[i - 1] as number,
+        j.lat[i] as number,
+        j.lng[i] as number,
+      );
+      if (Number.isFinite(d)) distanceKm += d;
+      if ((j.speed[i - 1] as number) > 0) drivingSeconds += t - (j.times[i - 1] as number);
+    }
+    const moving = v > 0;
+    if (!moving && standingSince < 0) standingSince = t;
+    const runEnds = standingSince >= 0 && (moving || i === j.count - 1);
+    if (runEnds) {
+      if (t - standingSince >= STOP_SECONDS) stops++;
+      standingSince = -1;
+    }
+  }
+  return { distanceKm, drivingSeconds, stops, topSpeed };
+}
+
+/** "2 j 05 m", "45 m", "0 m": a duration to the minute. */
+export function durationText(seconds: number): string {
+  const m = Math.floor(Math.max(0, seconds) / 60);
+  const h = Math.floor(m / 60);
+  const mm = m % 60;
+  return h > 0 ? `${h} j ${String(mm).padStart(2, '0')} m` : `${mm} m`;
+}
+
+/** The line of trip totals below the player. */
+export function totalsLine(t: TripTotals): string {
+  const km = (Math.round(t.distanceKm * 100) / 100).toFixed(2);
+  return (
+    `Jarak ${km} km · Mengemudi ${durationText(t.drivingSeconds)} · ` +
+    `Berhenti ≥5 mnt: ${t.stops} · Maks ${speedText(t.topSpeed)} Km/jam`
+  );
+}

@@ -1,0 +1,432 @@
+// The playback screen ("Rekaman Perjalanan"): set-up with the saved choices, the map view 500 ms
+// later, the View action and its request, the drawing of the journey (`buat_benang`), the point
+// taps with their info windows and address lookups (`onMarkerKlik`, `tutup_infowin`), and the
+// player on top of the drawing. DOM-free: the view draws the form, the player bar and the map area
+// and calls in here; everything that belongs to one visit lives in the object `mountRekam` returns.
+
+import type { App } from '../app.ts';
+import { type JourneyLayer, journeyLayer } from '../map-layers/journey-layer.ts';
+import { cek_notifikasi_page } from '../notifications/badge.ts';
+import type { MapMarker, MapType, MapView, TimerId } from '../platform/ports.ts';
+import { lookupTrackPointAddress } from '../server/address.ts';
+import { field, postJson } from '../server/api.ts';
+import { EP } from '../server/endpoints.ts';
+import { parseVehicleList, type TrackAnswer, type TrackPoint, type VehicleInfo } from '../server/records.ts';
+import { K } from '../shell/keys.ts';
+import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
+import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
+import { kindPicture } from '../tracking/vehicle-list.ts';
+import { buildJourney, totalsLine, tripTotals } from './journey.ts';
+import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
+import { infoLines, infoWindowText, needsLookup, pointMarker, ROUTE_STYLE, speedText } from './points.ts';
+import { kirim_rekam } from './request.ts';
+import { rekamPoints } from './state.ts';
+
+export const REKAM_MAP_ID = 'map_rekam';
+export const SET_UP_DELAY_MS = 500;
+export const PAN_DELAY_MS = 500;
+export const PAN_PIXELS = { x: 0, y: 100 } as const;
+/** The player's vehicle draws above the journey's pictures. */
+export const PLAYER_Z = 4;
+/** The kind pictures are 32 px squares; the vehicle turns around their middle. */
+const VEHICLE_ANCHOR = { x: 16, y: 16 } as const;
+
+/**
+ * How the kind picture (a vehicle seen from the side, facing right) is turned to a heading
+ * (degrees clockwise from north): turned by heading − 90 while going east, mirrored and turned by
+ * heading − 270 while going west, so that it never stands on its head.
+ */
+export function vehiclePose(heading: number): { rotation: number; mirror: boolean } {
+  const h = ((heading % 360) + 360) % 360;
+  return h < 180 ? { rotation: h - 90, mirror: false } : { rotation: h - 270, mirror: true };
+}
+export const NO_CONNECTION = 'Unable to connect to the server !';
+
+/** The playback form as the view draws it. */
+export interface RekamForm {
+  vehicle(): string;
+  start(): string;
+  finish(): string;
+  /** The vehicle choice's options, the first one "pilih kendaraan" with an empty value. */
+  setVehicles(options: { value: string; text: string }[], chosen: string): void;
+  /** Put saved dates back; null leaves a field as it is. */
+  setDates(start: string | null, finish: string | null): void;
+}
+
+export interface PlayerBarInfo {
+  duration: number;
+  speeds: readonly number[];
+  speed: number;
+  totals: string;
+}
+
+export interface PlayerBarFrame {
+  time: number;
+  playing: boolean;
+  /** The time and speed texts of the last point reached. */
+  timeText: string;
+  speedText: string;
+}
+
+/** The player's bar over the bottom of the map, with the line of trip totals below it. */
+export interface PlayerBar {
+  show(
+    info: PlayerBarInfo,
+    on: { toggle(): void; speed(multiple: number): void; seek(time: number): void },
+  ): void;
+  frame(f: PlayerBarFrame): void;
+  hide(): void;
+}
+
+export interface RekamParts {
+  form: RekamForm;
+  player: PlayerBar;
+  /** Sets the map area's height; run by the sizing loop. */
+  sizeMapArea: () => void;
+}
+
+export interface RekamScreen {
+  /** The View button. */
+  lihat(): Promise<void>;
+  /** A change of the map-type selector; ignored until the map view is ready. */
+  setMapType(type: string): void;
+  /** The street-view button. */
+  streetView(): void;
+  /** The screen is left: the player, the timers and the map go. */
+  dispose(): void;
+}
+
+/** The playback answer with its `data` list (entries that are not objects left out); null without one. */
+export function trackAnswer(v: unknown): TrackAnswer | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const data = (v as { data?: unknown }).data;
+  if (!Array.isArray(data)) return null;
+  const points = data.filter(
+    (p): p is TrackPoint => p !== null && typeof p === 'object' && !Array.isArray(p),
+  );
+  return { ...(v as TrackAnswer), data: points };
+}
+
+function filled(v: string | null | undefined): v is string {
+  return v !== null && v !== undefined && v !== '';
+}
+
+/** The form check: one line per missing field, in form order. */
+export function checkForm(vehicle: string, start: string, finish: string): string {
+  let text = '';
+  if (vehicle === '') text += '- Kendaraan harus diisi !\n';
+  if (start === '') text += '- Tanggal Start harus diisi !\n';
+  if (finish === '') text += '- Tanggal Finish harus diisi !\n';
+  return text;
+}
+
+/** Builds the screen (its set-up handler runs at once) and returns what the view calls. */
+export function mountRekam(app: App, parts: RekamParts): RekamScreen {
+  const s = app.state;
+  const ps = app.state;
+  let disposed = false;
+  let map: MapView | null = null;
+  let ready = false;
+  /** An answer to this visit's View came before the map view was ready. */
+  let pendingDraw = false;
+  let viewSeq = 0;
+  /** Number of the drawing showing; a lookup started for an earlier one is not shown. */
+  let drawing = 0;
+  let journey: JourneyLayer | null = null;
+  let openInfo = -1;
+  let player: Player | null = null;
+  let vehicle: MapMarker | null = null;
+  let vehiclePicture = kindPicture('mobil');
+  const timers = new Set<TimerId>();
+
+  const later = (fn: () => void, ms: number): void => {
+    const id = app.timers.setTimeout(() => {
+      timers.delete(id);
+      if (!disposed) fn();
+    }, ms);
+    timers.add(id);
+  };
+
+  // ------------------------------------------------------------------------------- set-up
+
+  const fillVehicles = (list: VehicleInfo[]): void => {
+    const chosen = app.kv.get(K.last_kendaraan_rekam) ?? '';
+    for (const e of list) {
+      s.server_aku[String(e.id)] = e.serverku;
+      s.tipe_gpsan[String(e.id)] = e.equipment_type;
+    }
+    parts.form.setVehicles(
+      [
+        { value: '', text: 'pilih kendaraan' },
+        ...list.map((e) => ({ value: String(e.id), text: String(e.name ?? '') })),
+      ],
+      chosen,
+    );
+  };
+
+  const loadVehicles = async (): Promise<void> => {
+    parts.form.setVehicles([{ value: '', text: 'pilih kendaraan' }], '');
+    if (Array.isArray(s.res_kendaraan)) {
+      fillVehicles(s.res_kendaraan);
+      return;
+    }
+    const answer = await postJson<unknown>(app, EP.kendaraan, [
+      field('id_user', app.kv.get(K.id_user)),
+      field('new_serve', app.kv.get(K.new_serve)),
+      field('single_double', app.kv.get(K.single_double)),
+    ]);
+    const list = answer.ok ? parseVehicleList(answer.value) : null;
+    if (disposed || list === null) return;
+    s.res_kendaraan = list;
+    fillVehicles(list);
+  };
+
+  const setUp = (): void => {
+    cek_notifikasi_page(app);
+    fillHeaderUser(app);
+    sesuaikan_rekam(app, () => {
+      if (!disposed) parts.sizeMapArea();
+    });
+    const server = app.kv.get(K.last_server_rekam);
+    if (filled(server)) ps.server_mana_r = server;
+    const a = app.kv.get(K.last_tgl_a_rekam);
+    const b = app.kv.get(K.last_tgl_b_rekam);
+    parts.form.setDates(filled(a) ? a : null, filled(b) ? b : null);
+    void loadVehicles();
+    later(() => init_map_rekam(), SET_UP_DELAY_MS);
+  };
+
+  // ------------------------------------------------------------------------------- map
+
+  const init_map_rekam = (): void => {
+    if (s.map) s.map.destroy();
+    ready = false;
+    const view = app.maps.create(REKAM_MAP_ID, MAP_SETUP);
+    map = view;
+    s.map = view;
+    view.onReady(() => {
+      if (disposed || map !== view) return;
+      ready = true;
+      view.setTrafficEnabled(true);
+      view.onClick((p) => {
+        s.last_klik = p;
+      });
+      // A journey kept from an earlier visit is not drawn; an answer of this visit is.
+      if (pendingDraw) {
+        pendingDraw = false;
+        buat_benang();
+      }
+    });
+  };
+
+  const readyMap = (): MapView | null => (ready && map && s.map === map ? map : null);
+
+  // ------------------------------------------------------------------------------- View
+
+  const lihat = async (): Promise<void> => {
+    const id = parts.form.vehicle();
+    const tglA = parts.form.start();
+    const tglB = parts.form.finish();
+    const missing = checkForm(id, tglA, tglB);
+    if (missing !== '') {
+      await app.ui.alert(missing, 'Warning');
+      return;
+    }
+    app.ui.showBusy();
+    // The server code goes with the journey once its answer is drawn, not before: a View that
+    // fails leaves the journey showing, whose addresses belong to its own vehicle's server.
+    const server = s.server_aku[id] ?? '';
+    app.kv.set(K.last_server_rekam, server);
+    app.kv.set(K.last_kendaraan_rekam, id);
+    app.kv.set(K.last_tgl_a_rekam, tglA);
+    app.kv.set(K.last_tgl_b_rekam, tglB);
+    const seq = ++viewSeq;
+    const latest = () => seq === viewSeq;
+    const answer = await kirim_rekam(app, { pilih_kendaraan_rekam: id, tglr_a: tglA, tglr_b: tglB }, latest);
+    if (!latest()) return; // a newer View owns the busy indicator and the map
+    app.ui.hideBusy();
+    if (!answer.ok) {
+      if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
+      return;
+    }
+    const value = trackAnswer(answer.value);
+    if (value === null) return;
+    ps.resultset_rekam = value;
+    ps.server_mana_r = server;
+    const entry = s.res_kendaraan?.find((e) => String(e.id) === id);
+    vehiclePicture = kindPicture(entry?.jenis_kendaraan || 'mobil');
+    if (disposed) return; // kept, not drawn onto a map that is gone
+    if (readyMap()) buat_benang();
+    else pendingDraw = true;
+  };
+
+  // ------------------------------------------------------------------------------- drawing
+
+  const clearDrawing = (): void => {
+    tutup_infowin();
+    journey?.remove();
+    journey = null;
+    player?.dispose();
+    player = null;
+    vehicle?.remove();
+    vehicle = null;
+    parts.player.hide();
+  };
+
+  const buat_benang = (): void => {
+    const view = readyMap();
+    if (!view) return;
+    drawing++;
+    clearDrawing();
+    const points = rekamPoints(ps);
+    ps.boundary_rekam = [];
+    ps.infoWin = [];
+    ps.point_rekam = [];
+    for (let x = 0; x < points.length; x++) {
+      const p = points[x]!;
+      const m = pointMarker(app.settings, p, x, points.length);
+      ps.boundary_rekam.push(m.position);
+      ps.infoWin[x] = infoWindowText(p);
+      ps.point_rekam.push(m);
+    }
+    if (points.length === 0) return;
+    view.fitPoints([...ps.boundary_rekam]);
+    journey = journeyLayer(
+      view,
+      ROUTE_STYLE,
+      ps.boundary_rekam,
+      ps.point_rekam.map((m) => ({
+        position: m.position,
+        icon: { url: m.picture },
+        zIndex: m.zIndex,
+        urutan: m.urutan,
+        ...(m.colour ? { standIn: { text: String(m.n), colour: m.colour } } : {}),
+      })),
+      (urutan) => onMarkerKlik(urutan),
+    );
+    startPlayer(view);
+  };
+
+  // ------------------------------------------------------------------------------- taps
+
+  const tutup_infowin = (): void => {
+    journey?.closeInfo();
+    openInfo = -1;
+  };
+
+  const showInfo = (x: number): void => {
+    const w = ps.infoWin[x];
+    if (!journey || !w) return;
+    journey.openInfo(x, infoLines(w), tutup_infowin);
+    openInfo = x;
+  };
+
+  const onMarkerKlik = (x: number): void => {
+    const view = readyMap();
+    if (!view) return;
+    tutup_infowin();
+    showInfo(x);
+    later(() => {
+      if (readyMap() === view) view.panBy(PAN_PIXELS.x, PAN_PIXELS.y);
+    }, PAN_DELAY_MS);
+    const points = rekamPoints(ps);
+    const p = points[x];
+    if (!p || !needsLookup(p)) return;
+    const mine = drawing;
+    void lookupTrackPointAddress(app, points, x, ps.server_mana_r, (address) => {
+      // An answer for a point of a journey no longer drawn is not shown.
+      if (disposed || mine !== drawing) return;
+      const w = ps.infoWin[x];
+      if (!w) return;
+      w.address = address;
+      if (openInfo === x) showInfo(x);
+    });
+  };
+
+  // ------------------------------------------------------------------------------- player
+
+  const startPlayer = (view: MapView): void => {
+    const points = rekamPoints(ps);
+    const journey = buildJourney(points);
+    if (journey.count < 2) return;
+    let asked = false;
+    let mirrored = false;
+    const picture = vehiclePicture;
+    const onFrame = (f: PlayerFrame): void => {
+      if (disposed || readyMap() !== view || player !== pl) return;
+      const at = { lat: f.lat, lng: f.lng };
+      if (Number.isFinite(at.lat) && Number.isFinite(at.lng)) {
+        const pose = vehiclePose(f.heading);
+        const icon = { url: picture, anchor: VEHICLE_ANCHOR, mirror: pose.mirror };
+        if (vehicle) {
+          vehicle.setPosition(at);
+          if (pose.mirror !== mirrored) vehicle.setIcon(icon);
+          vehicle.setRotation(pose.rotation);
+          mirrored = pose.mirror;
+        } else if (!asked) {
+          asked = true;
+          mirrored = pose.mirror;
+          view.addMarker({ position: at, icon, zIndex: PLAYER_Z, rotation: pose.rotation }, (m) => {
+            if (disposed || player !== pl || readyMap() !== view) m.remove();
+            else vehicle = m;
+          });
+        }
+        // The camera follows when the vehicle leaves the view.
+        if (!view.isInView(at)) view.setCameraTarget(at);
+      }
+      const p = points[f.index];
+      parts.player.frame({
+        time: f.time,
+        playing: f.playing,
+        timeText: String(p?.time ?? ''),
+        speedText: speedText(p?.speed),
+      });
+    };
+    const pl = new Player(app.timers, journey, onFrame);
+    player = pl;
+    parts.player.show(
+      {
+        duration: journey.duration,
+        speeds: PLAYER_SPEEDS,
+        speed: pl.speed,
+        totals: totalsLine(tripTotals(journey)),
+      },
+      {
+        toggle: () => pl.toggle(),
+        speed: (multiple) => pl.setSpeed(multiple),
+        seek: (time) => pl.seek(time),
+      },
+    );
+    const first = points[0];
+    parts.player.frame({
+      time: 0,
+      playing: false,
+      timeText: String(first?.time ?? ''),
+      speedText: speedText(first?.speed),
+    });
+  };
+
+  // ------------------------------------------------------------------------------- the rest
+
+  const setMapType = (type: string): void => {
+    const view = readyMap();
+    if (view && (MAP_TYPES as readonly string[]).includes(type)) view.setMapType(type as MapType);
+  };
+
+  const dispose = (): void => {
+    if (disposed) return;
+    disposed = true;
+    player?.dispose();
+    player = null;
+    for (const id of timers) app.timers.clearTimeout(id);
+    timers.clear();
+    if (map && s.map === map) {
+      map.destroy();
+      s.map = null;
+    }
+    map = null;
+  };
+
+  setUp();
+  return { lihat, setMapType, streetView: () => open_streetview(app), dispose };
+}

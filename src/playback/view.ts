@@ -1,0 +1,237 @@
+// The playback screen ("Rekaman Perjalanan"): the form block (the searchable vehicle choice and
+// the two date-time fields), the map area with the map-type selector and "View" at its top left
+// and street view at its top right, and the player's bar over the bottom of the map with the line
+// of trip totals below it. Server texts (vehicle names, times) are put in as text.
+
+import type { App } from '../app.ts';
+import type { ScreenView } from '../shell/screen-view.ts';
+import { Disposer } from '../shell/screen-view.ts';
+import { MAP_TYPES } from '../tracking/fleet-map.ts';
+import { h, pictureButton } from '../view-kit/dom.ts';
+import { f7 } from '../view-kit/framework.ts';
+import type { PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from './screen.ts';
+import { mountRekam, REKAM_MAP_ID } from './screen.ts';
+import './view.css';
+
+const esc = (s: unknown): string => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The speed choice's label: "60×". */
+const times = (m: number): string => `${m}×`;
+
+/** Journey time as "3 h 05:10" / "05:10" (hours, minutes, seconds since the first point). */
+function clock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const d = Math.floor(s / 86400);
+  const hh = String(Math.floor((s % 86400) / 3600)).padStart(2, '0');
+  const mm = String(Math.floor((s % 3600) / 60)).padStart(2, '0');
+  const ss = String(s % 60).padStart(2, '0');
+  return d > 0 ? `${d} hr ${hh}:${mm}:${ss}` : `${hh}:${mm}:${ss}`;
+}
+
+function vehicleChoice(d: Disposer): {
+  row: HTMLElement;
+  form: Pick<RekamForm, 'vehicle' | 'setVehicles'>;
+  start(): void;
+} {
+  const select = h('select', { name: 'pilih_kendaraan_rekam', id: 'pilih_kendaraan_rekam' });
+  const after = h('div', { class: 'item-after rekam-vehicle-value' });
+  const link = h(
+    'a',
+    { href: '#', class: 'item-link smart-select rekam-vehicle' },
+    select,
+    h(
+      'div',
+      { class: 'item-content' },
+      h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, 'Vehicle'), after),
+    ),
+  );
+  const showChosen = () => {
+    after.textContent = select.selectedOptions[0]?.textContent ?? '';
+  };
+  d.listen(select, 'change', showChosen);
+  const start = () => {
+    try {
+      const ss = f7().smartSelect.create({
+        el: link,
+        openIn: 'popup',
+        searchbar: true,
+        searchbarPlaceholder: 'Pilih Kendaraan',
+        closeOnSelect: true,
+        setValueText: false,
+        popupCloseLinkText: 'Tutup',
+        // The framework would put the option texts in as markup; these are the vehicles' names.
+        renderItem(item: { value: string; text: string; selected: boolean; inputName: string }) {
+          return (
+            '<li><label class="item-radio item-radio-icon-start item-content">' +
+            `<input type="radio" name="${esc(item.inputName)}" value="${esc(item.value)}"${item.selected ? ' checked' : ''}>` +
+            '<i class="icon icon-radio"></i>' +
+            `<div class="item-inner"><div class="item-title">${esc(item.text)}</div></div></label></li>`
+          );
+        },
+      });
+      d.add(() => ss.destroy());
+    } catch {
+      // No screen framework (a bare page): the plain select still works.
+    }
+  };
+  return {
+    row: h('li', {}, link),
+    start,
+    form: {
+      vehicle: () => select.value,
+      setVehicles(options, chosen) {
+        select.replaceChildren(...options.map((o) => h('option', { value: o.value }, o.text)));
+        select.value = options.some((o) => o.value === chosen) ? chosen : '';
+        showChosen();
+      },
+    },
+  };
+}
+
+function dateField(
+  name: string,
+  label: string,
+  placeholder: string,
+): { el: HTMLElement; input: HTMLInputElement } {
+  const input = h('input', {
+    type: 'datetime-local',
+    name,
+    id: name,
+    placeholder,
+    'aria-label': label,
+    step: '1',
+  });
+  const el = h(
+    'div',
+    { class: 'rekam-date' },
+    h('label', { for: name, class: 'rekam-date-label' }, label),
+    input,
+  );
+  return { el, input };
+}
+
+function playerBar(area: HTMLElement, d: Disposer): PlayerBar {
+  const button = h('button', { type: 'button', class: 'rekam-play', 'aria-label': 'Putar' }, '▶');
+  const speed = h('select', { class: 'rekam-speed', 'aria-label': 'Kecepatan putar' });
+  const slider = h('input', {
+    type: 'range',
+    class: 'rekam-slider',
+    min: '0',
+    max: '0',
+    step: '1',
+    value: '0',
+    'aria-label': 'Waktu perjalanan',
+  });
+  const now = h('div', { class: 'rekam-now' });
+  const totals = h('div', { class: 'rekam-totals' });
+  const bar = h(
+    'div',
+    { class: 'rekam-player', hidden: true },
+    h('div', { class: 'rekam-controls' }, button, speed, slider),
+    now,
+    totals,
+  );
+  area.append(bar);
+  let on: Parameters<PlayerBar['show']>[1] | null = null;
+  let dragging = false;
+  d.listen(button, 'click', (e) => {
+    e.preventDefault();
+    on?.toggle();
+  });
+  d.listen(speed, 'change', () => on?.speed(Number(speed.value)));
+  d.listen(slider, 'input', () => {
+    dragging = true;
+    on?.seek(Number(slider.value));
+  });
+  d.listen(slider, 'change', () => {
+    dragging = false;
+  });
+  let duration = 0;
+  return {
+    show(info: PlayerBarInfo, handlers) {
+      on = handlers;
+      duration = info.duration;
+      speed.replaceChildren(...info.speeds.map((m) => h('option', { value: String(m) }, times(m))));
+      speed.value = String(info.speed);
+      slider.max = String(Math.ceil(info.duration));
+      slider.value = '0';
+      totals.textContent = info.totals;
+      bar.hidden = false;
+      area.classList.add('has-player');
+    },
+    frame(f: PlayerBarFrame) {
+      if (!dragging) slider.value = String(Math.round(f.time));
+      button.textContent = f.playing ? '❚❚' : '▶';
+      button.setAttribute('aria-label', f.playing ? 'Jeda' : 'Putar');
+      bar.classList.toggle('playing', f.playing);
+      now.textContent = `${f.timeText} · ${f.speedText} Km/jam · ${clock(f.time)} / ${clock(duration)}`;
+    },
+    hide() {
+      on = null;
+      bar.hidden = true;
+      area.classList.remove('has-player');
+    },
+  };
+}
+
+export const rekamView: ScreenView = {
+  mount(content: HTMLElement, app: App) {
+    const d = new Disposer();
+    content.classList.add('rekam-content');
+    const vehicle = vehicleChoice(d);
+    const a = dateField('tglr_a', 'Start', 'Tanggal Mulai');
+    const b = dateField('tglr_b', 'Finish', 'Tanggal Selesai');
+    const formBlock = h(
+      'form',
+      { class: 'list rekam-form', autocomplete: 'off' },
+      h('ul', {}, vehicle.row, h('li', { class: 'rekam-dates' }, a.el, b.el)),
+    );
+    d.listen(formBlock, 'submit', (e) => e.preventDefault());
+
+    const mapType = h(
+      'select',
+      { class: 'rekam-type', 'aria-label': 'Jenis peta' },
+      ...MAP_TYPES.map((t) => h('option', { value: t }, t)),
+    );
+    const viewButton = h('button', { type: 'button', class: 'button button-fill rekam-view' }, 'View');
+    const street = pictureButton('img/icon_street.png', 'Street View', 'rekam-street', () =>
+      screen.streetView(),
+    );
+    const area = h(
+      'div',
+      { class: 'rekam-area' },
+      h('div', { class: 'rekam-map', id: REKAM_MAP_ID }),
+      h('div', { class: 'rekam-top' }, mapType, viewButton),
+      street,
+    );
+    content.append(formBlock, area);
+    const player = playerBar(area, d);
+
+    const sizeMapArea = (): void => {
+      const page = content.closest('.page');
+      const bar = page?.querySelector<HTMLElement>('.navbar')?.offsetHeight ?? 0;
+      const tools = page?.querySelector<HTMLElement>('.toolbar')?.offsetHeight ?? 0;
+      area.style.height = `${Math.max(160, window.innerHeight - bar - tools - formBlock.offsetHeight)}px`;
+    };
+    sizeMapArea();
+    vehicle.start();
+
+    const form: RekamForm = {
+      ...vehicle.form,
+      start: () => a.input.value,
+      finish: () => b.input.value,
+      setDates(start, finish) {
+        if (start !== null) a.input.value = start;
+        if (finish !== null) b.input.value = finish;
+      },
+    };
+    const screen = mountRekam(app, { form, player, sizeMapArea });
+    d.listen(mapType, 'change', () => screen.setMapType(mapType.value));
+    d.listen(viewButton, 'click', (e) => {
+      e.preventDefault();
+      void screen.lihat();
+    });
+    d.add(() => screen.dispose());
+    return d.dispose;
+  },
+};
