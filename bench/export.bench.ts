@@ -11,7 +11,15 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/src/app.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.ts';
-import { bundlePage, marks, repoRoot, serveDir, threadTasks, traceEvents } from './page-kit.ts';
+import {
+  bundlePage,
+  marks,
+  repoRoot,
+  serveDir,
+  TRACE_CATEGORIES,
+  threadTasks,
+  traceEvents,
+} from './page-kit.ts';
 
 const root = repoRoot;
 const ROWS = 86_400;
@@ -58,14 +66,7 @@ async function exportFigures(browser: Browser, url: string) {
   // costs them a little), the library's not.
   for (let i = 0; i < REPS; i++) {
     await page.evaluate(() => (window as unknown as BenchWindow).bench.collect());
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const o = await page.evaluate(() => (window as unknown as BenchWindow).bench.exportOurs());
     const run = tasksBetweenMarks(await browser.stopTracing());
     longest.push(Math.max(...run));

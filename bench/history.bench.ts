@@ -9,7 +9,7 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../tools/chromium.ts';
-import { bundlePage, marks, serveDir, threadTasks, traceEvents } from './page-kit.ts';
+import { bundlePage, marks, serveDir, TRACE_CATEGORIES, threadTasks, traceEvents } from './page-kit.ts';
 
 const POINTS = 86_400;
 
@@ -40,14 +40,7 @@ async function traced<T>(
   page: Page,
   run: () => Promise<T>,
 ): Promise<{ value: T; total: number; longest: number }> {
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'blink.user_timing',
-      'toplevel',
-    ],
-  });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const value = await run();
   const tasks = tasksBetweenMarks(await browser.stopTracing());
   return { value, total: tasks.reduce((a, b) => a + b, 0), longest: Math.max(0, ...tasks) };

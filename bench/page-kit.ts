@@ -60,6 +60,14 @@ export async function serveDir(
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
+/** What a trace records: the timeline's tasks, the page's own marks and the top-level tasks. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
+
 export interface TraceEvent {
   name: string;
   ph: string;

@@ -11,7 +11,15 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../tools/chromium.ts';
-import { bundlePage, marks, repoRoot, serveDir, threadTasks, traceEvents } from './page-kit.ts';
+import {
+  bundlePage,
+  marks,
+  repoRoot,
+  serveDir,
+  TRACE_CATEGORIES,
+  threadTasks,
+  traceEvents,
+} from './page-kit.ts';
 
 const root = repoRoot;
 const REPS = 3;
@@ -145,14 +153,7 @@ async function measure(
   for (let i = 0; i < REPS; i++) {
     // The first draw needs a new page each time; the redraws go on in one page.
     const p: Page = mode === 'first' || !page ? await open() : page;
-    await browser.startTracing(p, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    });
+    await browser.startTracing(p, { categories: TRACE_CATEGORIES });
     await p.evaluate((m) => (window as unknown as BenchWindow).bench.redraw(m), mode);
     const trace = await browser.stopTracing();
     const { main, worker } = tasksBetweenMarks(trace);
