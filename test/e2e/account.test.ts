@@ -1,12 +1,13 @@
 // Registration with a photo, login (wrong, blocked, accepted with remember-me) and logout, in
 // Chromium against the substitute server.
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../src/server/endpoints.ts';
 import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
+  formOf,
   pressDialogOk,
   readDialog,
   useHarness,
@@ -15,10 +16,6 @@ import {
 import { pngPicture } from './pictures.ts';
 
 const h = useHarness({ simulate: false });
-
-function formOf(req: Request): [string, string][] {
-  return [...new URLSearchParams(req.postData() ?? '')];
-}
 
 async function fillLogin(page: Page, username: string, password: string): Promise<void> {
   const form = page.locator('#frm_login');

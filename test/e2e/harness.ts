@@ -9,7 +9,7 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../../server/src/app.ts';
 import { launchChromium } from '../../tools/chromium.ts';
@@ -214,6 +214,11 @@ export async function readDialog(page: Page): Promise<{ title: string; text: str
 export async function pressDialogOk(page: Page): Promise<void> {
   await page.locator('.dialog.modal-in .dialog-button').last().click();
   await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+}
+
+/** The name=value pairs a form request sent, in order. */
+export function formOf(req: Request): [string, string][] {
+  return [...new URLSearchParams(req.postData() ?? '')];
 }
 
 /** Log in as the demo account through the login screen and wait for the fleet map screen. */

@@ -1,10 +1,11 @@
 // The profile edit with a new photo and the payment confirmation with its receipt, in Chromium
 // against the substitute server.
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../src/server/endpoints.ts';
 import {
+  formOf,
   loginAsDemo,
   openScreenFromMenu,
   pressDialogOk,
@@ -15,10 +16,6 @@ import {
 import { pngPicture } from './pictures.ts';
 
 const h = useHarness({ simulate: false });
-
-function formOf(req: Request): [string, string][] {
-  return [...new URLSearchParams(req.postData() ?? '')];
-}
 
 async function takePicture(page: Page, button: string, rgb: [number, number, number]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
