@@ -132,6 +132,9 @@ describe('payment', () => {
 
     const banner = page.locator('.notification.app-banner.modal-in');
     await expect.poll(() => banner.locator('.notification-text').textContent()).toMatch(/^Jika anda telah/);
+    // A screen reader hears a named notice with a "Close" button.
+    const notice = page.getByRole('dialog', { name: /^Jika anda telah/ });
+    expect(await notice.getByRole('button', { name: 'Close' }).count()).toBe(1);
     await banner.locator('.notification-close-button').click();
     await banner.waitFor({ state: 'detached' });
 
@@ -208,7 +211,14 @@ describe('payment', () => {
     await openScreenFromMenu(page, 'pay');
     await expect.poll(() => page.locator('#pilih_rekening option').count()).toBeGreaterThan(1);
     expect(rekeningRequests).toBe(1);
-    // The banner of the visit left was closed with it; this visit has its own.
+    // The banner of the visit left was closed with it; this visit has its own, which the keyboard
+    // can close.
     expect(await page.locator('.notification.app-banner').count()).toBe(1);
+    await page
+      .getByRole('dialog', { name: /^Jika anda telah/ })
+      .getByRole('button', { name: 'Close' })
+      .focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.notification.app-banner').waitFor({ state: 'detached' });
   });
 });
