@@ -65,6 +65,10 @@ describe('history report', () => {
     });
     await history(page).locator('.history-view').click();
     await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    // Every cell of a row, the View button's too, is a cell to screen readers, one per header.
+    expect(
+      await history(page).locator('.report-table-row:not([hidden])').first().getByRole('cell').count(),
+    ).toBe(await history(page).locator('[role="columnheader"]').count());
     expect(sent).toHaveLength(1);
     const form = new URLSearchParams(sent[0]!.postData() ?? '');
     expect(form.get('tgl_a')).toBe(from);
