@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { fixedTheme } from '../tools/fixed-theme.ts';
 
 export const benchDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(benchDir, '..');
@@ -19,6 +20,8 @@ export async function bundlePage(name: string, opts: { workerEs?: boolean } = {}
     base: './',
     configFile: false,
     logLevel: 'error',
+    // The app's modules import the theme style the app's build makes.
+    plugins: [fixedTheme],
     ...(opts.workerEs ? { worker: { format: 'es' as const } } : {}),
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
   });
