@@ -1,6 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { themeColorsCss } from './src/view-kit/theme-css.ts';
+import { fixedTheme } from './tools/fixed-theme.ts';
 
 // The app is a static bundle; the substitute server serves dist/ at "/".
 // In `npm run dev`, requests to the server paths are proxied to a running server.
@@ -8,33 +8,6 @@ const serverTarget = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 /** The server's paths: never answered from the service worker's cache. */
 const SERVER_PATHS = ['/servlet_rizivev/', '/vizez36/', '/send_email/', '/dev/', '/api/v1/font-awesome/'];
-
-const THEME_CSS = 'virtual:theme-colors.css';
-
-/**
- * Fixed theme colours: `virtual:theme-colors.css` is the screen framework's theme style made at
- * build time from `THEME_COLORS`, and the framework's colour derivation (a colour-science library
- * that computes the material palette from one colour) is left out of the bundle. The app never
- * derives colours at run time (see `src/view-kit/framework.ts`), so that module is never called.
- */
-const fixedTheme: Plugin = {
-  name: 'fixed-theme',
-  enforce: 'pre',
-  resolveId(id, importer) {
-    if (id === THEME_CSS) return `\0${THEME_CSS}`;
-    if (id === './material-colors.js' && importer && /framework7[\\/]shared[\\/]utils\.js$/.test(importer)) {
-      return '\0fixed-material-colors';
-    }
-    return null;
-  },
-  load(id) {
-    if (id === `\0${THEME_CSS}`) return themeColorsCss();
-    if (id === '\0fixed-material-colors') {
-      return `export const materialColors = () => { throw new Error('The theme colours are fixed at build time'); };`;
-    }
-    return null;
-  },
-};
 
 export default defineConfig({
   base: './',

@@ -7,40 +7,19 @@
 // 50 ms at 1× and over 100 ms at 4×.
 
 import { loggedInPhone, startApp } from './app-page.ts';
+import { type TraceEvent, threadTasks, traceEvents } from './page-kit.ts';
 
 const VEHICLES = Number(process.env.CYCLE_VEHICLES || 10_000);
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 function mainTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = traceEvents(trace);
   if (process.env.CYCLE_TOP) describeLongest(events);
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const out: number[] = [];
-  for (const thread of mains) {
-    let coveredUntil = -1;
-    const tasks = events
-      .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
-      .sort((a, b) => a.ts - b.ts);
-    for (const t of tasks) {
-      if (t.ts < coveredUntil) continue;
-      coveredUntil = t.ts + (t.dur ?? 0);
-      out.push((t.dur ?? 0) / 1000);
-    }
-  }
-  return out;
+  return [...mains].flatMap((thread) => threadTasks(events, thread));
 }
 
 /** What the longest main-thread task was made of (its longest inner events), for looking into it. */

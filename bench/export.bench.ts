@@ -5,84 +5,33 @@
 // read from the browser's trace; and what the app's first load fetches (none of the writer).
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/src/app.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.ts';
+import {
+  bundlePage,
+  marks,
+  repoRoot,
+  serveDir,
+  TRACE_CATEGORIES,
+  threadTasks,
+  traceEvents,
+} from './page-kit.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
+const root = repoRoot;
 const ROWS = 86_400;
 const REPS = Number(process.env.REPS ?? 3);
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-async function bundle(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'export-bench-'));
-  await build({
-    root: join(here, 'export'),
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  return outDir;
-}
-
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const safe = normalize(path).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, safe === '/' ? 'index.html' : safe);
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
 /** Top-level tasks of the thread that set the marks, between the marks, in milliseconds. */
 function tasksBetweenMarks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const start = events.find((e) => e.name === 'export-start');
-  const end = events.find((e) => e.name === 'export-end');
-  if (!start || !end) throw new Error('the export marks are missing from the trace');
-  const thread = `${start.pid}:${start.tid}`;
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
-    .sort((a, b) => a.ts - b.ts);
-  const out: number[] = [];
-  let coveredUntil = -1;
-  for (const t of tasks) {
-    const tEnd = t.ts + (t.dur ?? 0);
-    if (t.ts < coveredUntil) continue;
-    coveredUntil = tEnd;
-    if (tEnd >= start.ts && t.ts <= end.ts) {
-      out.push((t.dur ?? 0) / 1000);
-    }
-  }
+  const events = traceEvents(trace);
+  const { start, end } = marks(events, 'export-start', 'export-end');
+  const out = threadTasks(events, `${start.pid}:${start.tid}`, start.ts, end.ts);
   if (out.length === 0) throw new Error('no main-thread task was found between the export marks');
   return out;
 }
@@ -117,14 +66,7 @@ async function exportFigures(browser: Browser, url: string) {
   // costs them a little), the library's not.
   for (let i = 0; i < REPS; i++) {
     await page.evaluate(() => (window as unknown as BenchWindow).bench.collect());
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const o = await page.evaluate(() => (window as unknown as BenchWindow).bench.exportOurs());
     const run = tasksBetweenMarks(await browser.stopTracing());
     longest.push(Math.max(...run));
@@ -207,8 +149,8 @@ const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const dir = await bundle();
-  const site = await serve(dir);
+  const dir = await bundlePage('export', { workerEs: true });
+  const site = await serveDir(dir, { types: TYPES });
   // gc() is exposed so that each export starts on a collected heap, as a user's press comes long
   // after the report was built, not right after the benchmark made its rows.
   const browser = await chromium.launch({

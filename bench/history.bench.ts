@@ -6,80 +6,20 @@
 // build against the parsed answer, and the first paint with a 4× slower CPU. Main-thread work is
 // read from the browser's trace: every task between the two marks.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rm } from 'node:fs/promises';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../tools/chromium.ts';
+import { bundlePage, marks, serveDir, TRACE_CATEGORIES, threadTasks, traceEvents } from './page-kit.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const POINTS = 86_400;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-async function bundle(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'history-bench-'));
-  await build({
-    root: join(here, 'history'),
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  return outDir;
-}
-
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const safe = normalize(path).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, safe === '/' ? 'index.html' : safe);
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
 /** Top-level main-thread tasks between the marks "bench-start" and "bench-end", in milliseconds. */
 function tasksBetweenMarks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const start = events.filter((e) => e.name === 'bench-start').at(-1);
-  const end = events.filter((e) => e.name === 'bench-end').at(-1);
-  if (!start || !end) throw new Error('the bench marks are missing from the trace');
-  const thread = `${start.pid}:${start.tid}`;
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
-    .sort((a, b) => a.ts - b.ts);
-  const out: number[] = [];
-  let coveredUntil = -1;
-  for (const t of tasks) {
-    const tEnd = t.ts + (t.dur ?? 0);
-    if (t.ts < coveredUntil) continue;
-    coveredUntil = tEnd;
-    if (tEnd >= start.ts && t.ts <= end.ts) out.push((t.dur ?? 0) / 1000);
-  }
-  return out;
+  const events = traceEvents(trace);
+  const { start, end } = marks(events, 'bench-start', 'bench-end', 'last');
+  return threadTasks(events, `${start.pid}:${start.tid}`, start.ts, end.ts);
 }
 
 type Bench = {
@@ -100,14 +40,7 @@ async function traced<T>(
   page: Page,
   run: () => Promise<T>,
 ): Promise<{ value: T; total: number; longest: number }> {
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'blink.user_timing',
-      'toplevel',
-    ],
-  });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const value = await run();
   const tasks = tasksBetweenMarks(await browser.stopTracing());
   return { value, total: tasks.reduce((a, b) => a + b, 0), longest: Math.max(0, ...tasks) };
@@ -128,8 +61,8 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
-  const dir = await bundle();
-  const site = await serve(dir);
+  const dir = await bundlePage('history');
+  const site = await serveDir(dir, { types: TYPES });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -7,17 +7,21 @@
 // redraw's whole main-thread work (every task until the store is written and two frames drawn), and
 // beside them the cluster worker's busy time.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../tools/chromium.ts';
+import {
+  bundlePage,
+  marks,
+  repoRoot,
+  serveDir,
+  TRACE_CATEGORIES,
+  threadTasks,
+  traceEvents,
+} from './page-kit.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
+const root = repoRoot;
 const REPS = 3;
 
 const TYPES: Record<string, string> = {
@@ -27,76 +31,25 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-async function bundle(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'redraw-bench-'));
-  await build({
-    root: join(here, 'redraw'),
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  return outDir;
-}
-
 /** Serves the bundle, the app's pictures, and one picture for every server-drawn marker. */
 async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const markerPng = await readFile(join(root, 'public/img/mobil.png'));
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.endsWith('/buat_marker5.php')) {
+  return serveDir(dir, {
+    types: TYPES,
+    answer: (path, res) => {
+      if (!path.endsWith('/buat_marker5.php')) return false;
       res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
       res.end(markerPng);
-      return;
-    }
-    const safe = normalize(path).replace(/^(\.\.[/\\])+/, '');
-    const file = safe.startsWith('/img/')
-      ? join(root, 'public', safe)
-      : join(dir, safe === '/' ? 'index.html' : safe);
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
+      return true;
+    },
+    fileOf: (safe) =>
+      safe.startsWith('/img/') ? join(root, 'public', safe) : join(dir, safe === '/' ? 'index.html' : safe),
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: unknown };
-}
-
-/** Top-level tasks of one thread overlapping [from, to], in milliseconds. */
-function threadTasks(events: TraceEvent[], thread: string, from: number, to: number): number[] {
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
-    .sort((a, b) => a.ts - b.ts);
-  const out: number[] = [];
-  let coveredUntil = -1;
-  for (const t of tasks) {
-    const tEnd = t.ts + (t.dur ?? 0);
-    if (t.ts < coveredUntil) continue; // nested in the previous task
-    coveredUntil = tEnd;
-    if (tEnd >= from && t.ts <= to) out.push((t.dur ?? 0) / 1000);
-  }
-  return out;
 }
 
 /** The renderer main thread's and the page's workers' tasks between the two marks. */
 function tasksBetweenMarks(trace: Buffer): { main: number[]; worker: number[] } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = traceEvents(trace);
   const named = (name: (n: string) => boolean) =>
     new Set(
       events
@@ -104,9 +57,7 @@ function tasksBetweenMarks(trace: Buffer): { main: number[]; worker: number[] } 
         .map((e) => `${e.pid}:${e.tid}`),
     );
   const mains = named((n) => n === 'CrRendererMain');
-  const start = events.find((e) => e.name === 'redraw-start');
-  const end = events.find((e) => e.name === 'redraw-end');
-  if (!start || !end) throw new Error('the redraw marks are missing from the trace');
+  const { start, end } = marks(events, 'redraw-start', 'redraw-end');
   const thread = `${start.pid}:${start.tid}`;
   if (!mains.has(thread)) throw new Error('the marks are not on the renderer main thread');
   const worker = [...named((n) => n.startsWith('DedicatedWorker'))]
@@ -202,14 +153,7 @@ async function measure(
   for (let i = 0; i < REPS; i++) {
     // The first draw needs a new page each time; the redraws go on in one page.
     const p: Page = mode === 'first' || !page ? await open() : page;
-    await browser.startTracing(p, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    });
+    await browser.startTracing(p, { categories: TRACE_CATEGORIES });
     await p.evaluate((m) => (window as unknown as BenchWindow).bench.redraw(m), mode);
     const trace = await browser.stopTracing();
     const { main, worker } = tasksBetweenMarks(trace);
@@ -258,7 +202,7 @@ function summary(f: Shown): string {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const dir = await bundle();
+  const dir = await bundlePage('redraw');
   const site = await serve(dir);
   const browser = await launchChromium();
   try {

@@ -8,6 +8,7 @@ import { hiddenField, listInput, readForm, setField } from '../view-kit/form.ts'
 import { type DaftarScreen, initDaftar, onDaftarTap, onUploadFotoDaftar } from './registration.ts';
 import './account.css';
 import type { ScreenView } from '../shell/screen-view.ts';
+import { genderField, photoBlock } from './photo-view.ts';
 
 function screenFor(form: HTMLFormElement): DaftarScreen {
   return {
@@ -23,19 +24,7 @@ export const daftarView: ScreenView = {
   mount(content: HTMLElement, app: App) {
     content.classList.add('account-content');
 
-    const preview = h('img', {
-      id: 'foto_profil_daftar',
-      class: 'photo-preview',
-      src: 'img/no_pic.png',
-      alt: 'Foto',
-      width: '100',
-      height: '100',
-    });
-    const uploadButton = h(
-      'button',
-      { type: 'button', class: 'button button-tonal photo-button', id: 'btn-upload-foto-daftar' },
-      'Upload Foto',
-    );
+    const { block: photo, uploadButton } = photoBlock('foto_profil_daftar', 'btn-upload-foto-daftar');
     const daftarButton = h(
       'button',
       { type: 'submit', class: 'button button-fill button-large', id: 'btn-daftar' },
@@ -67,28 +56,15 @@ export const daftarView: ScreenView = {
           autocomplete: 'email',
         }),
         listInput({ label: 'Tanggal Lahir', name: 'tgl_lahir_daftar', type: 'date', autocomplete: 'bday' }),
-        listInput({
-          label: 'Jenis Kelamin',
-          name: 'jenis_kelamin_daftar',
-          type: 'select',
-          options: ['', 'Laki-laki', 'Perempuan'],
-        }),
+        genderField('jenis_kelamin_daftar'),
       ),
-      h(
-        'div',
-        { class: 'block photo-block' },
-        h('div', { class: 'photo-label' }, 'Foto'),
-        h('div', { class: 'photo-row' }, preview, uploadButton),
-      ),
+      photo,
       h('div', { class: 'block account-buttons' }, daftarButton, exitButton),
     );
 
     content.append(form);
 
     const screen = screenFor(form);
-    preview.addEventListener('error', () => {
-      if (!preview.src.endsWith('img/no_pic.png')) preview.src = 'img/no_pic.png';
-    });
     uploadButton.addEventListener('click', () => void onUploadFotoDaftar(app, screen));
     let sending = false;
     form.addEventListener('submit', (e) => {

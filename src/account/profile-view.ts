@@ -15,6 +15,7 @@ import {
   type ProfileScreen,
 } from './profile.ts';
 import './account.css';
+import { genderField, photoBlock } from './photo-view.ts';
 
 function control(form: HTMLFormElement, name: ProfileEntryName): HTMLInputElement | HTMLSelectElement {
   const el = form.elements.namedItem(name);
@@ -55,19 +56,7 @@ export const profileView: ScreenView = {
     const undo = new Disposer();
     content.classList.add('account-content');
 
-    const preview = h('img', {
-      id: 'foto_profil',
-      class: 'photo-preview',
-      src: 'img/no_pic.png',
-      alt: 'Foto',
-      width: '100',
-      height: '100',
-    });
-    const uploadButton = h(
-      'button',
-      { type: 'button', class: 'button button-tonal photo-button', id: 'btn-upload-foto' },
-      'Upload Foto',
-    );
+    const { block: photo, preview, uploadButton } = photoBlock('foto_profil', 'btn-upload-foto');
     const simpanButton = h(
       'button',
       { type: 'submit', class: 'button button-fill button-large', id: 'btn-simpan-profil' },
@@ -100,27 +89,14 @@ export const profileView: ScreenView = {
         }),
         listInput({ label: 'HP', name: 'hp_edit', type: 'tel', autocomplete: 'tel' }),
         listInput({ label: 'Tanggal Lahir', name: 'tgl_lahir', type: 'date', autocomplete: 'bday' }),
-        listInput({
-          label: 'Jenis Kelamin',
-          name: 'jenis_kelamin_edit',
-          type: 'select',
-          options: ['', 'Laki-laki', 'Perempuan'],
-        }),
+        genderField('jenis_kelamin_edit'),
       ),
-      h(
-        'div',
-        { class: 'block photo-block' },
-        h('div', { class: 'photo-label' }, 'Foto'),
-        h('div', { class: 'photo-row' }, preview, uploadButton),
-      ),
+      photo,
       h('div', { class: 'block account-buttons' }, simpanButton),
     );
     content.append(form);
 
     const screen = screenFor(form, preview);
-    undo.listen(preview, 'error', () => {
-      if (!preview.src.endsWith('img/no_pic.png')) preview.src = 'img/no_pic.png';
-    });
     undo.listen(uploadButton, 'click', () => void onUploadFotoProfil(app, screen));
     undo.listen(form, 'submit', (e) => {
       e.preventDefault();

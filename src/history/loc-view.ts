@@ -5,6 +5,7 @@ import type { App } from '../app.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { open_streetview } from '../tracking/fleet-map.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
+import { mapButtons, mapTypeSelect } from '../view-kit/map-controls.ts';
 import { fitMapArea, onWindowResize } from '../view-kit/sizing.ts';
 import { LOC_MAP_AREA_ID, MAP_TYPES, pilih_map_type_loc, setup_loc } from './loc.ts';
 import './history.css';
@@ -14,15 +15,10 @@ export const locView: ScreenView = {
     const undo = new Disposer();
     content.classList.add('loc-content');
     const area = h('div', { class: 'loc-area' }, h('div', { class: 'loc-map', id: LOC_MAP_AREA_ID }));
-    const select = h(
-      'select',
-      { class: 'loc-type', 'aria-label': 'Jenis peta' },
-      ...MAP_TYPES.map((t) => h('option', { value: t }, t)),
-    );
+    const select = mapTypeSelect('loc', MAP_TYPES);
     undo.listen(select, 'change', () => pilih_map_type_loc(app, select.value));
-    const buttons = h(
-      'div',
-      { class: 'loc-buttons' },
+    const buttons = mapButtons(
+      'loc',
       pictureButton('img/info_icon.png', 'Detail Kendaraan', 'loc-info', () => app.ui.panelOpen('left')),
       pictureButton('img/icon_street.png', 'Street View', 'loc-street', () => open_streetview(app)),
     );

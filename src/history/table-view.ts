@@ -157,6 +157,7 @@ export function mountReportTable(
       return c;
     });
     const viewCell = el('div', 'report-table-td');
+    viewCell.setAttribute('role', 'cell');
     place(viewCell, columns.length);
     const viewButton = el('button', 'button button-small button-fill report-table-view', 'View');
     viewButton.type = 'button';

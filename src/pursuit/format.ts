@@ -38,12 +38,3 @@ export function jarakText(meters: number): string {
     ? `Jarak : ${angka_format(meters, 2, ',', '.')} meter`
     : `Jarak : ${angka_format(meters / 1000, 2, ',', '.')} Km`;
 }
-
-/** Great-circle distance in kilometres on a sphere of radius 6372.797 km. */
-export function greatCircleKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 6372.797 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}

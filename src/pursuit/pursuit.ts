@@ -4,6 +4,7 @@
 // in between. DOM-free: the screen view draws the select, the distance line and the map buttons.
 
 import type { App } from '../app.ts';
+import { measuring_distance } from '../history/report-math.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
@@ -24,7 +25,7 @@ import { fillHeaderUser, sesuaikan_kejar } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from '../tracking/detail.ts';
 import { MAP_TYPES } from '../tracking/fleet-map.ts';
-import { greatCircleKm, jarakText } from './format.ts';
+import { jarakText } from './format.ts';
 import type { PursuitRuntime, PursuitScreen } from './state.ts';
 
 export type { PursuitScreen } from './state.ts';
@@ -303,11 +304,11 @@ function movedMetres(app: App, id: string, at: LatLng): number {
   const lat = app.kv.get(VK.prev_lat(id));
   const lng = app.kv.get(VK.prev_lng(id));
   if (blank(lat)) return FIRST_MOVE_M;
-  return greatCircleKm(Number(lat), Number(lng), at.lat, at.lng) * 1000;
+  return measuring_distance(Number(lat), Number(lng), at.lat, at.lng) * 1000;
 }
 
 function metresBetween(a: LatLng, b: LatLng): number {
-  return greatCircleKm(a.lat, a.lng, b.lat, b.lng) * 1000;
+  return measuring_distance(a.lat, a.lng, b.lat, b.lng) * 1000;
 }
 
 /** The chosen-vehicle step: the vehicle, the detail panel, and a new or the kept route. */

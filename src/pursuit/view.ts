@@ -7,6 +7,7 @@ import type { ScreenView } from '../shell/screen-view.ts';
 import { Disposer } from '../shell/screen-view.ts';
 import { MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
+import { mapButtons, mapTypeSelect } from '../view-kit/map-controls.ts';
 import { fitMapArea, onWindowResize } from '../view-kit/sizing.ts';
 import { vehicleSelect } from '../view-kit/vehicle-select.ts';
 import {
@@ -35,15 +36,10 @@ export const kejarView: ScreenView = {
     const jarak = h('div', { id: 'jarak_kejar', class: 'kejar-jarak' });
     const block = h('div', { class: 'kejar-selector' }, vehicles.element, jarak);
 
-    const type = h(
-      'select',
-      { class: 'kejar-type', 'aria-label': 'Jenis peta' },
-      ...MAP_TYPES.map((t) => h('option', { value: t }, t)),
-    );
+    const type = mapTypeSelect('kejar', MAP_TYPES);
     d.listen(type, 'change', () => pilih_map_type_kejar(app, type.value));
-    const buttons = h(
-      'div',
-      { class: 'kejar-buttons' },
+    const buttons = mapButtons(
+      'kejar',
       pictureButton('img/info_icon.png', 'Detail Kendaraan', 'kejar-info', () => buka_detail_kejar(app)),
       pictureButton('img/icon_street.png', 'Street View', 'kejar-street', () => open_streetview(app)),
     );

@@ -1,67 +1,21 @@
 // Registration with a photo, login (wrong, blocked, accepted with remember-me) and logout, in
 // Chromium against the substitute server.
 
-import { deflateSync } from 'node:zlib';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../src/server/endpoints.ts';
-import { DEMO_PASSWORD, DEMO_USERNAME, useHarness, waitForScreen } from './harness.ts';
+import {
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  formOf,
+  pressDialogOk,
+  readDialog,
+  useHarness,
+  waitForScreen,
+} from './harness.ts';
+import { pngPicture } from './pictures.ts';
 
 const h = useHarness({ simulate: false });
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A small solid-colour RGB picture as PNG, wider than tall so the square crop shows. */
-function pngPicture(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** The open dialog's title and text ("\n" for each line break), once one is open. */
-async function openDialog(page: Page): Promise<{ title: string; text: string }> {
-  const d = page.locator('.dialog.modal-in').last();
-  await d.waitFor();
-  return {
-    title: (await d.locator('.dialog-title').innerText()).trim(),
-    text: (await d.locator('.dialog-text').innerText()).trim(),
-  };
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await page.locator('.dialog.modal-in .dialog-button').last().click();
-  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
-}
-
-function formOf(req: Request): [string, string][] {
-  return [...new URLSearchParams(req.postData() ?? '')];
-}
 
 async function fillLogin(page: Page, username: string, password: string): Promise<void> {
   const form = page.locator('#frm_login');
@@ -80,13 +34,13 @@ describe('registration', () => {
       if (r.url().includes(EP.daftar)) sent++;
     });
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
-    expect(await openDialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Warning',
       text:
         '- Username harus diisi !\n- Nama harus diisi !\n- Jenis kelamin harus diisi !\n' +
         '- No.HP harus diisi !\n- Tanggal lahir harus diisi !',
     });
-    await closeDialog(page);
+    await pressDialogOk(page);
     expect(sent).toBe(0);
 
     const form = page.locator('#frm_daftar');
@@ -140,12 +94,12 @@ describe('registration', () => {
     expect(fields[0]).toEqual(['foto_profilku_daftar', fileName]);
 
     // The name the user typed is shown as text, markup and all.
-    expect(await openDialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Notifikasi',
       text: 'Selamat Bapak Tes <b>Baru</b> !\nAnda sudah bisa login.',
     });
     await waitForScreen(page, 'login');
-    await closeDialog(page);
+    await pressDialogOk(page);
     const stored = await page.evaluate(() => ({
       first_launch: localStorage.getItem('first_launch'),
       id_downloader: localStorage.getItem('id_downloader'),
@@ -171,10 +125,10 @@ describe('registration', () => {
     await form.locator('[name="tgl_lahir_daftar"]').fill('1990-01-01');
     await form.locator('[name="jenis_kelamin_daftar"]').selectOption('Perempuan');
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
-    const d = await openDialog(page);
+    const d = await readDialog(page);
     expect(d.title).toBe('Warning');
     expect(d.text).toContain('Username');
-    await closeDialog(page);
+    await pressDialogOk(page);
     expect(await form.locator('[name="nama_daftar"]').inputValue()).toBe('Sari');
     expect(await page.evaluate(() => localStorage.getItem('first_launch'))).toBeNull();
   });
@@ -186,24 +140,24 @@ describe('login and logout', () => {
     await waitForScreen(page, 'login');
 
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    expect(await openDialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Warning',
       text: '- Username harus diisi !\n- Password harus diisi !',
     });
-    await closeDialog(page);
+    await pressDialogOk(page);
 
     await fillLogin(page, DEMO_USERNAME, `${DEMO_PASSWORD}-salah`);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    expect(await openDialog(page)).toEqual({ title: 'Warning', text: 'Username dan Password tidak cocok !' });
-    await closeDialog(page);
+    expect(await readDialog(page)).toEqual({ title: 'Warning', text: 'Username dan Password tidak cocok !' });
+    await pressDialogOk(page);
 
     await fillLogin(page, `${DEMO_USERNAME}_blokir`, DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    expect(await openDialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Warning',
       text: 'Maaf, akun monitoring anda saat ini sedang terblokir !',
     });
-    await closeDialog(page);
+    await pressDialogOk(page);
     expect(await page.evaluate(() => localStorage.getItem('is_login'))).toBeNull();
     await waitForScreen(page, 'login');
   });
@@ -241,11 +195,11 @@ describe('login and logout', () => {
     expect(await page.locator('#page-map .navbar .title').innerText()).toBe('Last Position');
     // The greeting waits 2 s after the map opened.
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
-    expect(await openDialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Notifikasi',
       text: 'Selamat datang,Bapak Budi Santoso !',
     });
-    await closeDialog(page);
+    await pressDialogOk(page);
 
     const store = await page.evaluate(() => ({ ...localStorage }));
     expect(store.is_login).toBe('y');
@@ -282,7 +236,7 @@ describe('login and logout', () => {
       ['paswod'],
     ]);
     await waitForScreen(page, 'map');
-    await closeDialog(page);
+    await pressDialogOk(page);
 
     await page.locator('.tb-logout').first().click();
     await waitForScreen(page, 'login');

@@ -5,72 +5,17 @@
 
 import { readFile } from 'node:fs/promises';
 import { read, utils, type WorkSheet } from '@e965/xlsx';
-import type { Download, Page, Request } from 'playwright-core';
+import type { Download, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildRecords, exportFileName, listReader } from '../../src/history/export.ts';
 import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
 import type { TrackPoint } from '../../src/server/records.ts';
-import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+import { closeDialog, loginAsDemo, useHarness } from './harness.ts';
+import { chooseFeatures, chooseVehicle, fieldTime, history, openHistory } from './history-form.ts';
 
 const h = useHarness({ simulate: false });
 const SHOTS = process.env.SCREENSHOTS_DIR;
-
-/** A date-time field's text for a moment `hoursAgo` before now, on the phone's clock (Jakarta). */
-function fieldTime(hoursAgo: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(Date.now() - hoursAgo * 3600_000));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}`;
-}
-
-const history = (page: Page) => page.locator('#main-view > .page[data-name="history"]');
-
-async function openHistory(page: Page): Promise<void> {
-  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
-  await picture.waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
-    return !!img && img.complete && img.getBoundingClientRect().height > 0;
-  });
-  const box = (await picture.boundingBox())!;
-  const k = box.width / 498;
-  await page.touchscreen.tap(box.x + 356 * k, box.y + 318 * k);
-  await waitForScreen(page, 'history');
-}
-
-async function chooseVehicle(page: Page, index: number): Promise<string> {
-  await history(page).locator('.history-vehicle').click();
-  const popup = page.locator('.smart-select-popup.modal-in');
-  await popup.waitFor();
-  const item = popup.locator('li label.item-radio, li .item-radio').nth(index);
-  const name = (await item.locator('.item-title').textContent()) ?? '';
-  await item.click();
-  await popup.waitFor({ state: 'detached' });
-  return name;
-}
-
-async function chooseFeatures(page: Page, labels: readonly string[]): Promise<void> {
-  await history(page).locator('.history-feature').click();
-  const popup = page.locator('.smart-select-popup.modal-in');
-  await popup.waitFor();
-  for (const label of labels) {
-    await popup
-      .locator('li .item-checkbox', { has: page.locator('.item-title', { hasText: label }) })
-      .first()
-      .click();
-  }
-  await popup.locator('.popup-close, .link.popup-close').first().click();
-  await popup.waitFor({ state: 'detached' });
-}
 
 /** Every sheet of the downloaded file: its name and its rows of texts, header first. */
 async function readDownload(download: Download): Promise<{ name: string; rows: string[][] }[]> {

@@ -9,7 +9,7 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../../server/src/app.ts';
 import { launchChromium } from '../../tools/chromium.ts';
@@ -200,6 +200,27 @@ export async function closeDialog(page: Page, text: string, button = 'OK'): Prom
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** The open dialog's title and text ("\n" for each line break), once one is open. */
+export async function readDialog(page: Page): Promise<{ title: string; text: string }> {
+  const d = page.locator('.dialog.modal-in').last();
+  await d.waitFor();
+  return {
+    title: (await d.locator('.dialog-title').innerText()).trim(),
+    text: (await d.locator('.dialog-text').innerText()).trim(),
+  };
+}
+
+/** Press the last button of the open dialog (its OK) and wait for the dialog to go. */
+export async function pressDialogOk(page: Page): Promise<void> {
+  await page.locator('.dialog.modal-in .dialog-button').last().click();
+  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+}
+
+/** The name=value pairs a form request sent, in order. */
+export function formOf(req: Request): [string, string][] {
+  return [...new URLSearchParams(req.postData() ?? '')];
+}
+
 /** Log in as the demo account through the login screen and wait for the fleet map screen. */
 export async function loginAsDemo(
   page: Page,
@@ -250,9 +271,8 @@ const MENU_REGION_CENTRES: Record<string, [number, number]> = {
 /** The screens the picture menu leads to (besides the map). */
 export const MENU_SCREENS = Object.keys(MENU_REGION_CENTRES);
 
-/** Open the picture menu from the screen showing and tap the region of `target`. */
-export async function openScreenFromMenu(page: Page, target: string): Promise<void> {
-  await dismissDialogs(page);
+/** Open the picture menu from the screen showing and tap the point `centre` (picture pixels). */
+export async function tapMenuPicture(page: Page, centre: readonly [number, number]): Promise<void> {
   await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
   const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
   await picture.waitFor();
@@ -260,8 +280,15 @@ export async function openScreenFromMenu(page: Page, target: string): Promise<vo
     const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
     return !!img && img.complete && img.getBoundingClientRect().height > 0;
   });
-  const box = (await picture.boundingBox())!;
-  const [x, y] = MENU_REGION_CENTRES[target]!;
+  const box = await picture.boundingBox();
+  if (!box) throw new Error('The menu picture is not drawn');
+  const [x, y] = centre;
   await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
+}
+
+/** Close any dialogs, open the picture menu and tap the region of `target`; wait for that screen. */
+export async function openScreenFromMenu(page: Page, target: string): Promise<void> {
+  await dismissDialogs(page);
+  await tapMenuPicture(page, MENU_REGION_CENTRES[target]!);
   await waitForScreen(page, target);
 }

@@ -9,71 +9,18 @@ import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
 import type { TrackPoint } from '../../src/server/records.ts';
 import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+import {
+  chooseFeatures,
+  chooseVehicle,
+  fieldTime,
+  fillPeriod,
+  history,
+  openHistory,
+} from './history-form.ts';
 
 const h = useHarness({ simulate: false });
 const SHOTS = process.env.SCREENSHOTS_DIR;
 const ALL = FEATURES.map((f) => f.value) as Feature[];
-
-/** A date-time field's text for a moment `hoursAgo` before now, on the phone's clock (Jakarta). */
-function fieldTime(hoursAgo: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(Date.now() - hoursAgo * 3600_000));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}`;
-}
-
-async function openHistory(page: Page): Promise<void> {
-  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
-  await picture.waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
-    return !!img && img.complete && img.getBoundingClientRect().height > 0;
-  });
-  const box = (await picture.boundingBox())!;
-  const k = box.width / 498;
-  await page.touchscreen.tap(box.x + 356 * k, box.y + 318 * k);
-  await waitForScreen(page, 'history');
-}
-
-const history = (page: Page) => page.locator('#main-view > .page[data-name="history"]');
-
-async function chooseVehicle(page: Page, index: number): Promise<string> {
-  await history(page).locator('.history-vehicle').click();
-  const popup = page.locator('.smart-select-popup.modal-in');
-  await popup.waitFor();
-  const item = popup.locator('li label.item-radio, li .item-radio').nth(index);
-  const name = (await item.locator('.item-title').textContent()) ?? '';
-  await item.click();
-  await popup.waitFor({ state: 'detached' });
-  return name;
-}
-
-async function chooseFeatures(page: Page, labels: readonly string[]): Promise<void> {
-  await history(page).locator('.history-feature').click();
-  const popup = page.locator('.smart-select-popup.modal-in');
-  await popup.waitFor();
-  for (const label of labels) {
-    await popup
-      .locator('li .item-checkbox', { has: page.locator('.item-title', { hasText: label }) })
-      .first()
-      .click();
-  }
-  await popup.locator('.popup-close, .link.popup-close').first().click();
-  await popup.waitFor({ state: 'detached' });
-}
-
-async function fillPeriod(page: Page, from: string, to: string): Promise<void> {
-  await history(page).locator('input[name="tgl_a"]').fill(from);
-  await history(page).locator('input[name="tgl_b"]').fill(to);
-}
 
 /** Visible rows' cell texts, as painted. */
 function paintedRows(page: Page): Promise<string[][]> {
@@ -118,6 +65,10 @@ describe('history report', () => {
     });
     await history(page).locator('.history-view').click();
     await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    // Every cell of a row, the View button's too, is a cell to screen readers, one per header.
+    expect(
+      await history(page).locator('.report-table-row:not([hidden])').first().getByRole('cell').count(),
+    ).toBe(await history(page).locator('[role="columnheader"]').count());
     expect(sent).toHaveLength(1);
     const form = new URLSearchParams(sent[0]!.postData() ?? '');
     expect(form.get('tgl_a')).toBe(from);

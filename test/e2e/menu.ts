@@ -1,7 +1,7 @@
 // Reaching a screen through the picture menu, as a user does.
 
 import type { Page } from 'playwright-core';
-import { waitForScreen } from './harness.ts';
+import { tapMenuPicture, waitForScreen } from './harness.ts';
 
 /** Menu regions, centre of each bounding box in picture pixels (the picture is 498 wide). */
 const REGION_CENTRES: Record<string, [number, number]> = {
@@ -15,17 +15,7 @@ const REGION_CENTRES: Record<string, [number, number]> = {
 
 /** Open the menu from the screen showing and tap the region of `target`; wait for that screen. */
 export async function openFromMenu(page: Page, target: string): Promise<void> {
-  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  await page.locator('#menu-overlay:not([hidden]) .menu-picture').waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
-    return !!img && img.complete && img.getBoundingClientRect().height > 0;
-  });
-  const box = await page.locator('#menu-overlay .menu-picture').boundingBox();
-  if (!box) throw new Error('The menu picture is not drawn');
-  const [x, y] = REGION_CENTRES[target]!;
-  const k = box.width / 498;
-  await page.touchscreen.tap(box.x + x * k, box.y + y * k);
+  await tapMenuPicture(page, REGION_CENTRES[target]!);
   await waitForScreen(page, target);
 }
 

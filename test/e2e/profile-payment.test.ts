@@ -1,66 +1,21 @@
 // The profile edit with a new photo and the payment confirmation with its receipt, in Chromium
 // against the substitute server.
 
-import { deflateSync } from 'node:zlib';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EP } from '../../src/server/endpoints.ts';
-import { loginAsDemo, useHarness, waitForScreen } from './harness.ts';
+import {
+  formOf,
+  loginAsDemo,
+  openScreenFromMenu,
+  pressDialogOk,
+  readDialog,
+  useHarness,
+  waitForScreen,
+} from './harness.ts';
+import { pngPicture } from './pictures.ts';
 
 const h = useHarness({ simulate: false });
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A small solid-colour RGB picture as PNG. */
-function pngPicture(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** The open dialog's title and text ("\n" for each line break). */
-async function openDialog(page: Page): Promise<{ title: string; text: string }> {
-  const d = page.locator('.dialog.modal-in').last();
-  await d.waitFor();
-  return {
-    title: (await d.locator('.dialog-title').innerText()).trim(),
-    text: (await d.locator('.dialog-text').innerText()).trim(),
-  };
-}
-
-async function pressOk(page: Page): Promise<void> {
-  await page.locator('.dialog.modal-in .dialog-button').last().click();
-  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
-}
-
-function formOf(req: Request): [string, string][] {
-  return [...new URLSearchParams(req.postData() ?? '')];
-}
 
 async function takePicture(page: Page, button: string, rgb: [number, number, number]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -70,19 +25,6 @@ async function takePicture(page: Page, button: string, rgb: [number, number, num
     mimeType: 'image/png',
     buffer: pngPicture(60, 90, rgb),
   });
-}
-
-async function openPay(page: Page): Promise<void> {
-  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
-  await picture.waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
-    return !!img && img.complete && img.getBoundingClientRect().height > 0;
-  });
-  const box = (await picture.boundingBox())!;
-  await page.touchscreen.tap(box.x + (101 * box.width) / 498, box.y + (319 * box.width) / 498);
-  await waitForScreen(page, 'pay');
 }
 
 /** Choose an option of a searchable choice by typing into its search field and tapping it. */
@@ -118,11 +60,11 @@ describe('profile', () => {
     await form.locator('[name="email_edit"]').fill('bukan-email');
     await form.locator('[name="hp_edit"]').fill('');
     await page.getByRole('button', { name: 'Simpan' }).click();
-    expect(await openDialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Warning',
       text: '- Jenis kelamin harus diisi !\n- Email tidak valid !\n- No.HP harus diisi !',
     });
-    await pressOk(page);
+    await pressDialogOk(page);
     expect(sent).toBe(0);
 
     await form.locator('[name="jenis_kelamin_edit"]').selectOption('Laki-laki');
@@ -147,8 +89,8 @@ describe('profile', () => {
       'tgl_lahir',
       'jenis_kelamin_edit',
     ]);
-    expect(await openDialog(page)).toEqual({ title: 'Notifikasi', text: 'Edit user berhasil !' });
-    await pressOk(page);
+    expect(await readDialog(page)).toEqual({ title: 'Notifikasi', text: 'Edit user berhasil !' });
+    await pressDialogOk(page);
     expect(await form.locator('[name="foto_uring"]').inputValue()).toBe('');
 
     const stored = await page.evaluate(() => ({
@@ -186,15 +128,18 @@ describe('payment', () => {
       if (r.url().endsWith(EP.rekening)) rekeningRequests++;
     });
     await loginAsDemo(page);
-    await openPay(page);
+    await openScreenFromMenu(page, 'pay');
 
     const banner = page.locator('.notification.app-banner.modal-in');
     await expect.poll(() => banner.locator('.notification-text').textContent()).toMatch(/^Jika anda telah/);
+    // A screen reader hears a named notice with a "Close" button.
+    const notice = page.getByRole('dialog', { name: /^Jika anda telah/ });
+    expect(await notice.getByRole('button', { name: 'Close' }).count()).toBe(1);
     await banner.locator('.notification-close-button').click();
     await banner.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Konfirmasi' }).click();
-    expect(await openDialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Warning',
       text: [
         '- Tanggal Transfer harus diisi !',
@@ -207,7 +152,7 @@ describe('payment', () => {
         '- Foto bukti transfer harus dicantumkan !',
       ].join('\n'),
     });
-    await pressOk(page);
+    await pressDialogOk(page);
 
     const form = page.locator('#frm_pay');
     expect(await form.locator('[name="user_pay"]').inputValue()).toBe('demo');
@@ -234,8 +179,8 @@ describe('payment', () => {
       dari_bank: 'Mandiri Syariah',
       jumlah_transfer: '250000',
     });
-    expect(await openDialog(page)).toEqual({ title: 'Notifikasi', text: 'Konfirmasi pembayaran berhasil !' });
-    await pressOk(page);
+    expect(await readDialog(page)).toEqual({ title: 'Notifikasi', text: 'Konfirmasi pembayaran berhasil !' });
+    await pressDialogOk(page);
     const relayed = Object.fromEntries(formOf(await mail));
     expect(relayed.judul).toBe('Konfirmasi Pembayaran demo');
 
@@ -263,10 +208,17 @@ describe('payment', () => {
     // Another visit: the accounts come from memory.
     await page.locator('#page-pay .hdr-home').click();
     await waitForScreen(page, 'map');
-    await openPay(page);
+    await openScreenFromMenu(page, 'pay');
     await expect.poll(() => page.locator('#pilih_rekening option').count()).toBeGreaterThan(1);
     expect(rekeningRequests).toBe(1);
-    // The banner of the visit left was closed with it; this visit has its own.
+    // The banner of the visit left was closed with it; this visit has its own, which the keyboard
+    // can close.
     expect(await page.locator('.notification.app-banner').count()).toBe(1);
+    await page
+      .getByRole('dialog', { name: /^Jika anda telah/ })
+      .getByRole('button', { name: 'Close' })
+      .focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.notification.app-banner').waitFor({ state: 'detached' });
   });
 });

@@ -3,7 +3,7 @@
 // server's delivery channel, an event stream on the same port. It also hands out the server's
 // public key when the push application id setting is empty.
 
-import type { PushData, PushFallback } from '../web/push.ts';
+import { type PushFallback, pushData } from '../web/push.ts';
 
 const DEV_ID_KEY = 'push_dev_id';
 
@@ -17,15 +17,6 @@ function devId(): string {
   } catch {
     return `dev:${crypto.randomUUID()}`;
   }
-}
-
-function pushData(v: unknown): PushData | null {
-  if (v === null || typeof v !== 'object') return null;
-  const o = v as Record<string, unknown>;
-  const d: PushData = {};
-  if (typeof o.title === 'string') d.title = o.title;
-  if (typeof o.message === 'string') d.message = o.message;
-  return d;
 }
 
 export function createDevPushChannel(serverBase: string): PushFallback {

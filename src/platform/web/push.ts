@@ -60,7 +60,8 @@ function base64UrlToBytes(b64: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function pushData(v: unknown): PushData | null {
+/** The title and message of a push message's data; null when the data is not an object. */
+export function pushData(v: unknown): PushData | null {
   if (v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   const d: PushData = {};

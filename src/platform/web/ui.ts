@@ -41,6 +41,11 @@ function textElement(dialog: F7Dialog): Element | null {
 }
 
 function fill(dialog: F7Dialog, title: string, text: string): void {
+  // The framework's dialog element has no role: screen readers would read it as page content.
+  dialog.el.setAttribute('role', 'alertdialog');
+  dialog.el.setAttribute('aria-modal', 'true');
+  if (title !== '') dialog.el.setAttribute('aria-label', title);
+  else dialog.el.removeAttribute('aria-label');
   setText(dialog.el.querySelector('.dialog-title'), title);
   const t = textElement(dialog);
   setText(t, text);
@@ -60,6 +65,8 @@ export interface WebUiOptions {
   /** The title element of a side panel. */
   panelTitle(side: PanelSide): HTMLElement;
 }
+
+let bannerCount = 0;
 
 export function createWebUi(opts: WebUiOptions): Ui {
   /** The dialog of each slot still open or waiting, with the settle of its answer. */
@@ -192,10 +199,25 @@ export function createWebUi(opts: WebUiOptions): Ui {
     banner(text, closeButton) {
       const n = f7().notification.create({ text: BLANK, closeButton: true, cssClass: 'app-banner' });
       setText(n.el.querySelector('.notification-text'), text);
-      const close = n.el.querySelector('.notification-close-button');
+      // A non-modal notice named by its text; the framework's close mark is a bare span, so it
+      // gets a button's role and keys.
+      const textEl = n.el.querySelector('.notification-text');
+      if (textEl) {
+        textEl.id = `banner-text-${++bannerCount}`;
+        n.el.setAttribute('aria-labelledby', textEl.id);
+      }
+      n.el.setAttribute('role', 'dialog');
+      const close = n.el.querySelector<HTMLElement>('.notification-close-button');
       if (close) {
+        close.setAttribute('role', 'button');
+        close.tabIndex = 0;
         close.setAttribute('aria-label', closeButton);
         close.setAttribute('title', closeButton);
+        close.addEventListener('keydown', (e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          close.click();
+        });
       }
       n.open();
       return { close: () => n.close() };

@@ -1,0 +1,125 @@
+// What the page benchmarks share: a bench page folder bundled by Vite into a temporary folder, a
+// small static server for it, and the browser trace read into top-level tasks.
+
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { createServer, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { fixedTheme } from '../tools/fixed-theme.ts';
+
+export const benchDir = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = join(benchDir, '..');
+
+/** Bundles the bench page in `bench/<name>/` into a new temporary folder and returns the folder. */
+export async function bundlePage(name: string, opts: { workerEs?: boolean } = {}): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), `${name}-bench-`));
+  await build({
+    root: join(benchDir, name),
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    // The app's modules import the theme style the app's build makes.
+    plugins: [fixedTheme],
+    ...(opts.workerEs ? { worker: { format: 'es' as const } } : {}),
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  return outDir;
+}
+
+export interface ServeOptions {
+  /** Content types by file ending; other files go as octet-stream. */
+  types: Record<string, string>;
+  /** Answers a request itself and returns true, or returns false to serve the file. */
+  answer?: (path: string, res: ServerResponse) => boolean;
+  /** The file for a cleaned path (default: in the bundle, `/` as index.html). */
+  fileOf?: (safe: string) => string;
+}
+
+/** Serves a folder on an ephemeral port of 127.0.0.1, paths kept inside it. */
+export async function serveDir(
+  dir: string,
+  opts: ServeOptions,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const fileOf = opts.fileOf ?? ((safe: string) => join(dir, safe === '/' ? 'index.html' : safe));
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (opts.answer?.(path, res)) return;
+    const safe = normalize(path).replace(/^(\.\.[/\\])+/, '');
+    const file = fileOf(safe);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': opts.types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+/** What a trace records: the timeline's tasks, the page's own marks and the top-level tasks. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: unknown };
+}
+
+export function traceEvents(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/**
+ * Top-level tasks of one thread ("pid:tid") overlapping [from, to], in milliseconds; a task nested
+ * in the one before it is not counted again.
+ */
+export function threadTasks(
+  events: TraceEvent[],
+  thread: string,
+  from = Number.NEGATIVE_INFINITY,
+  to = Number.POSITIVE_INFINITY,
+): number[] {
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === thread)
+    .sort((a, b) => a.ts - b.ts);
+  const out: number[] = [];
+  let coveredUntil = -1;
+  for (const t of tasks) {
+    const tEnd = t.ts + (t.dur ?? 0);
+    if (t.ts < coveredUntil) continue;
+    coveredUntil = tEnd;
+    if (tEnd >= from && t.ts <= to) out.push((t.dur ?? 0) / 1000);
+  }
+  return out;
+}
+
+/** The two marks of a trace, the first or the last of each name. */
+export function marks(
+  events: TraceEvent[],
+  startName: string,
+  endName: string,
+  which: 'first' | 'last' = 'first',
+): { start: TraceEvent; end: TraceEvent } {
+  const pick = (n: string) =>
+    which === 'first' ? events.find((e) => e.name === n) : events.filter((e) => e.name === n).at(-1);
+  const start = pick(startName);
+  const end = pick(endName);
+  if (!start || !end) throw new Error(`the marks ${startName}/${endName} are missing from the trace`);
+  return { start, end };
+}
