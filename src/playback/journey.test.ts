@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { measuring_distance } from '../history/report-math.ts';
 import { FakeTimers } from '../platform/fake/timers.ts';
-import { buildJourney, clockSeconds, greatCircleKm, totalsLine, tripTotals, whereabouts } from './journey.ts';
+import { buildJourney, clockSeconds, totalsLine, tripTotals, whereabouts } from './journey.ts';
 import { Player } from './player.ts';
 import { tp } from './test-points.ts';
 
@@ -71,7 +72,7 @@ describe('trip totals', () => {
       [30, '0.00'],
     ]);
     const totals = tripTotals(buildJourney(pts));
-    const leg = greatCircleKm(-6.2, 106.8, -6.2, 106.801);
+    const leg = measuring_distance(-6.2, 106.8, -6.2, 106.801);
     expect(totals.distanceKm).toBeCloseTo(7 * leg, 9);
     expect(totals.drivingSeconds).toBe(2 * 60 + 2 * 60 + 60);
     expect(totals.stops).toBe(2);
@@ -80,7 +81,7 @@ describe('trip totals', () => {
   });
 
   it('uses the report sphere of 6372.797 km', () => {
-    expect(greatCircleKm(0, 0, 0, 1)).toBeCloseTo((6372.797 * Math.PI) / 180, 9);
+    expect(measuring_distance(0, 0, 0, 1)).toBeCloseTo((6372.797 * Math.PI) / 180, 9);
   });
 });
 

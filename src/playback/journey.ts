@@ -4,6 +4,7 @@
 // to the recorded times, so a ten-minute stop lasts ten minutes of journey time); and the trip's
 // totals.
 
+import { measuring_distance } from '../history/report-math.ts';
 import { num, type TrackPoint } from '../server/records.ts';
 import { speedNumber, speedText } from './points.ts';
 
@@ -98,14 +99,6 @@ export function bearing(lat1: number, lng1: number, lat2: number, lng2: number):
   return (((Math.atan2(y, x) / RAD) % 360) + 360) % 360;
 }
 
-/** Great-circle distance in kilometres, on the same sphere as the history report's distances. */
-export function greatCircleKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = (lat2 - lat1) * RAD;
-  const dLng = (lng2 - lng1) * RAD;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
-  return 6372.797 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
 export interface Whereabouts {
   lat: number;
   lng: number;
@@ -167,7 +160,7 @@ export function tripTotals(j: Journey): TripTotals {
     const t = j.times[i] as number;
     if (v > topSpeed) topSpeed = v;
     if (i > 0) {
-      const d = greatCircleKm(
+      const d = measuring_distance(
         j.lat[i - 1] as number,
         j.lng[i - 1] as number,
         j.lat[i] as number,
