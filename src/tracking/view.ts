@@ -9,6 +9,7 @@ import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { panelContent } from '../shell/shell-view.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { f7 } from '../view-kit/framework.ts';
+import { mapButtons, mapTypeSelect } from '../view-kit/map-controls.ts';
 import { onWindowResize } from '../view-kit/sizing.ts';
 import {
   attachFleetScreen,
@@ -146,15 +147,10 @@ export const mapView: ScreenView = {
   mount(content, app) {
     content.classList.add('fleet-content');
     const area = h('div', { class: 'fleet-area' }, h('div', { class: 'fleet-map', id: MAP_AREA_ID }));
-    const select = h(
-      'select',
-      { class: 'fleet-type', 'aria-label': 'Jenis peta' },
-      ...MAP_TYPES.map((t) => h('option', { value: t }, t)),
-    );
+    const select = mapTypeSelect('fleet', MAP_TYPES);
     select.addEventListener('change', () => pilih_map_type(app, select.value));
-    const buttons = h(
-      'div',
-      { class: 'fleet-buttons' },
+    const buttons = mapButtons(
+      'fleet',
       pictureButton('img/car.png', 'Daftar Kendaraan', 'fleet-list', () => buka_daftar_kendaraan(app)),
       pictureButton('img/car3.png', 'Semua Kendaraan', 'fleet-fit', () => fit_boundary(app)),
       pictureButton('img/info_icon.png', 'Detail Kendaraan', 'fleet-info', () => buka_detail(app)),
