@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import { EP } from '../server/endpoints.ts';
 import type { VehicleInfo } from '../server/records.ts';
+import { logoutReset } from '../shell/logout-reset.ts';
 import { parsed, rec, snap } from '../tracking/test-records.ts';
 import {
   ASK_PASSWORD,
@@ -208,5 +209,22 @@ describe('engine screen', () => {
     sending.resolve();
     await done;
     expect(t.ui.alerts.map((d) => d.text)).toEqual([SENT]);
+  });
+
+  it.each([
+    ['sent', () => undefined],
+    ['failed', () => Promise.reject(new Error('no signal'))],
+  ])('an SMS result (%s) that comes after a logout tells nobody', async (_, outcome) => {
+    const t = open();
+    const sending = deferred<void>();
+    t.app.sms = { send: () => sending.promise.then(outcome) };
+    t.ui.nextConfirm(true).nextPrompt('rahasia');
+    const done = kirim_command(t.app, t.form('1', 'engineStop'));
+    await flush();
+    const before = t.ui.alerts.length;
+    await logoutReset(t.app);
+    sending.resolve();
+    await done;
+    expect(t.ui.alerts).toHaveLength(before);
   });
 });

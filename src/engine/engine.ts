@@ -172,11 +172,16 @@ async function send(app: App, rt: EngineRuntime, form: EngineForm): Promise<void
     await ui.alert(NO_GSM, 'Warning');
     return;
   }
+  // The result is told on any screen (the command has gone out or not), but not to whoever logs in
+  // after a logout.
+  const sesi = app.state.sesi;
   try {
     await app.sms.send(number, text);
   } catch (err) {
+    if (app.state.sesi !== sesi) return;
     await ui.alert(`SMS gagal dikirim :${err instanceof Error ? err.message : String(err)}`, 'Warning');
     return;
   }
+  if (app.state.sesi !== sesi) return;
   await ui.alert(SENT, 'Notifikasi');
 }

@@ -280,4 +280,20 @@ describe('payment confirmation', () => {
     expect(t.ui.alerts.map((d) => d.text)).toEqual(['Konfirmasi pembayaran berhasil !']);
     expect(t.http.count(EP.sendEmail)).toBe(1);
   });
+
+  it('an answer after a logout shows nothing and relays no mail', async () => {
+    const t = makeTestApp({ store: STORE, screen: 'pay' });
+    const pending = new Deferred<FakeAnswer>();
+    t.http.on(EP.konfirmasi, pending).on(EP.sendEmail, { text: '' });
+    const v = open(t);
+    const sent = onKonfirmasi(t.app, v.screen, payForm());
+    await flush();
+    await logoutReset(t.app);
+    pending.resolve(accepted);
+    await sent;
+    await flush();
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.http.count(EP.sendEmail)).toBe(0);
+    expect(t.ui.busy).toBe(false);
+  });
 });

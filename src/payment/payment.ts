@@ -164,12 +164,16 @@ export async function onKonfirmasi(app: App, screen: PayScreen, form: FormFields
 
 /**
  * Send the confirmation and handle the answer. Only the screen that sent it, while it still shows,
- * has its form changed; the dialog and the mail relay follow an accepted confirmation in any case,
- * since the server holds it.
+ * has its form changed; the dialog and the mail relay follow an accepted confirmation while the same
+ * login stands, since the server holds it.
  */
 export async function simpan_pay(app: App, screen: PayScreen, form: FormFields): Promise<void> {
   app.ui.showBusy();
+  const sesi = app.state.sesi;
   const answer = await postJson<ConfirmationAnswer>(app, EP.konfirmasi, form);
+  // After a logout the answer belongs to nobody on this phone: no dialog over the login screen,
+  // and no mail relay, which the server would refuse without the session anyway.
+  if (app.state.sesi !== sesi) return;
   app.ui.hideBusy();
   if (!answer.ok || answer.value === null || typeof answer.value !== 'object') {
     void app.ui.alert(CONNECT_FAILED, 'Warning');
