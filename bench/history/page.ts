@@ -3,7 +3,9 @@
 // straightforward way (every row built into one DOM table at once, the cells from the same model).
 // Driven by bench/history.bench.ts.
 
+import { createJsonParser } from '../../src/platform/web/json-parse.ts';
 import { FEATURES, type Feature } from '../../src/history/features.ts';
+import { historyAnswer } from '../../src/history/report.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
 import type { TrackPoint } from '../../src/server/records.ts';
@@ -72,6 +74,9 @@ const frames = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
 
 let text: string | null = null;
+/** The answer's bytes as they come from the network, for the answer-to-paint runs. */
+let bytes: ArrayBuffer | null = null;
+const parser = createJsonParser();
 let points: TrackPoint[] | null = null;
 let view: TableView | null = null;
 let table: ReportTable | null = null;
@@ -122,7 +127,25 @@ function plainTable(t: ReportTable): HTMLElement {
 const bench = {
   prepare(n: number): number {
     text = answerText(n);
+    bytes = new TextEncoder().encode(text).buffer as ArrayBuffer;
     return text.length;
+  },
+  /**
+   * From the answer's bytes to the totals and the first rows painted: parsed in the JSON worker
+   * (its records handed over in batches) as the app does, or straightforwardly in one
+   * `JSON.parse` on the page. Returns the rows of the table.
+   */
+  async answer(kind: 'worker' | 'main'): Promise<number> {
+    bench.reset();
+    performance.mark('bench-start');
+    const value = kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
+    const result = historyAnswer(value)!;
+    const t = new ReportTable(result.data, identity);
+    view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
+    table = t;
+    await frames();
+    performance.mark('bench-end');
+    return t.rowCount;
   },
   parse(): void {
     points = (JSON.parse(text!) as { data: TrackPoint[] }).data;
@@ -173,16 +196,21 @@ const bench = {
     input.dispatchEvent(new Event('input'));
     await frames();
   },
-  async scroll(steps: number, by: number): Promise<number> {
+  /** Scrolls by `by` pixels a frame; returns the frame intervals, in milliseconds. */
+  async scroll(steps: number, by: number): Promise<number[]> {
     const scroller = host.querySelector<HTMLElement>('.report-table-scroll')!;
+    const intervals: number[] = [];
     performance.mark('bench-start');
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
     for (let i = 0; i < steps; i++) {
       scroller.scrollTop += by;
-      await new Promise((r) => requestAnimationFrame(r));
+      const t = await new Promise<number>((r) => requestAnimationFrame(r));
+      intervals.push(t - last);
+      last = t;
     }
     await frames();
     performance.mark('bench-end');
-    return scroller.scrollTop;
+    return intervals;
   },
   reset(): void {
     view?.dispose();
@@ -193,6 +221,7 @@ const bench = {
   dropAll(): void {
     bench.reset();
     points = null;
+    bytes = null;
   },
 };
 

@@ -32,6 +32,9 @@ const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2
 // The start of each local hour seen lately, by its "YYYY-MM-DD HH" text: a month of points reads
 // a few hundred hours, and building a local date is the costly part of reading a time.
 const hourStarts = new Map<string, number>();
+/** The hour read last, so consecutive points of the same hour skip the lookup. */
+let lastHourKey = '';
+let lastHour = 0;
 
 function digit(text: string, i: number): number {
   const c = text.charCodeAt(i) - 48;
@@ -55,6 +58,7 @@ function readFixed(text: string): number | null {
   if (mi1 < 0 || mi2 < 0) return null;
   const minute = mi1 * 10 + mi2;
   if (minute > 59 || sec > 59) return null;
+  if (lastHourKey !== '' && text.startsWith(lastHourKey)) return lastHour + minute * 60000 + sec * 1000;
   const key = text.slice(0, 13);
   let hour = hourStarts.get(key);
   if (hour === undefined) {
@@ -67,6 +71,8 @@ function readFixed(text: string): number | null {
     if (hourStarts.size > 5000) hourStarts.clear();
     hourStarts.set(key, hour);
   }
+  lastHourKey = key;
+  lastHour = hour;
   return hour + minute * 60000 + sec * 1000;
 }
 
@@ -162,15 +168,25 @@ export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
   let prevT = n > 0 ? readLocalTime(points[0]!.time) : null;
   let prevLat = n > 0 ? coordinate(points[0]!.latitude) : Number.NaN;
   let prevLng = n > 0 ? coordinate(points[0]!.longitude) : Number.NaN;
+  // The cosine of the previous point's latitude is kept from the step before: the same value
+  // `measuring_distance` computes, once per point instead of twice.
+  let prevCos = Math.cos(prevLat * RAD);
   for (let x = 1; x < n; x++) {
     const p = points[x - 1]!;
     const q = points[x]!;
     const lat = coordinate(q.latitude);
     const lng = coordinate(q.longitude);
+    const la2 = lat * RAD;
+    const cos2 = Math.cos(la2);
     if (hasFix(prevLat, prevLng) && hasFix(lat, lng)) {
-      const d = measuring_distance(prevLat, prevLng, lat, lng);
+      const la1 = prevLat * RAD;
+      const dlat = la2 - la1;
+      const dlng = (lng - prevLng) * RAD;
+      const a = Math.sin(dlat / 2) ** 2 + prevCos * cos2 * Math.sin(dlng / 2) ** 2;
+      const d = 6372.797 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
       if (Number.isFinite(d)) dist += d;
     }
+    prevCos = cos2;
     const t = readLocalTime(q.time);
     const gap = t !== null && prevT !== null ? Math.abs(t - prevT) / 1000 : 0;
     const a = p.sts_engine;

@@ -1,13 +1,16 @@
 // JSON parsing of large answers in a worker (json-worker.ts). A long list comes back in batches
-// that are put together here, each batch a task of its own. Where no worker can start, or it
-// fails, the answer is parsed here.
+// that are put together here, each batch a task of its own. A batch comes as the JSON text of its
+// records, parsed here: the browser reads a message of many small objects several times slower than
+// it parses the same records from text, so text keeps both the page's work and the wait short.
+// Where no worker can start, or it fails, the answer is parsed here.
 
 /** Records per batch: a batch is taken in well under a frame, also on a slow phone. */
 export const BATCH = 500;
 
 export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer };
 export type JsonWorkerAnswer =
-  | { id: number; kind: 'batch'; items: unknown[] }
+  /** `items`: the JSON text of a list of records. */
+  | { id: number; kind: 'batch'; items: string }
   | { id: number; kind: 'done'; value: unknown; batched?: boolean }
   | { id: number; kind: 'error' };
 
@@ -40,7 +43,7 @@ export function createJsonParser(): JsonParser {
         const w = waiting.get(a.id);
         if (!w) return;
         if (a.kind === 'batch') {
-          for (const item of a.items) w.items.push(item);
+          for (const item of JSON.parse(a.items) as unknown[]) w.items.push(item);
           return;
         }
         waiting.delete(a.id);

@@ -1,6 +1,6 @@
 // Parses a large JSON answer off the page's main thread. A long list (the `data` list of a position
-// answer, or an answer that is itself a list) comes back in batches, one message each, so the page
-// takes the parsed records in short tasks instead of one long parse.
+// answer, or an answer that is itself a list) comes back in batches, one message each, as the JSON
+// text of their records, so the page takes the records in short tasks instead of one long parse.
 
 import { BATCH, type JsonWorkerAnswer, type JsonWorkerRequest } from './json-parse.ts';
 
@@ -21,7 +21,8 @@ self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
     post({ id, kind: 'done', value });
     return;
   }
-  for (let i = 0; i < list.length; i += BATCH) post({ id, kind: 'batch', items: list.slice(i, i + BATCH) });
+  for (let i = 0; i < list.length; i += BATCH)
+    post({ id, kind: 'batch', items: JSON.stringify(list.slice(i, i + BATCH)) });
   post({
     id,
     kind: 'done',
