@@ -132,7 +132,9 @@ async function main(): Promise<void> {
         `${name.padEnd(52)}${(f.elapsed === undefined ? '' : ms(f.elapsed)).padStart(10)}${ms(f.total).padStart(12)}${ms(f.longest).padStart(10)}${extra}`,
       );
     const header = (title: string) =>
-      console.log(`\n${title.padEnd(52)}${'elapsed'.padStart(10)}${'main work'.padStart(12)}${'longest'.padStart(10)}`);
+      console.log(
+        `\n${title.padEnd(52)}${'elapsed'.padStart(10)}${'main work'.padStart(12)}${'longest'.padStart(10)}`,
+      );
 
     // Reports of 1, 7 and 31 days (one point every 30 s): from the answer's bytes to the totals and
     // the first rows painted, through the JSON worker as the app does; then its sort and keystroke.
@@ -226,7 +228,11 @@ async function main(): Promise<void> {
     row('answer → paint, one JSON.parse on the page + our table, 4×', answers.main4!);
     row('parsed answer → paint, our table, 1×', ours, `   ${oursNodes} DOM nodes, ${mb(oursHeap)} heap`);
     row('parsed answer → paint, our table, 4×', ours4);
-    row('parsed answer → paint, every row in one DOM table, 1×', plain, `   ${plainNodes} DOM nodes, ${mb(plainHeap)} heap`);
+    row(
+      'parsed answer → paint, every row in one DOM table, 1×',
+      plain,
+      `   ${plainNodes} DOM nodes, ${mb(plainHeap)} heap`,
+    );
     row(`search texts in idle time`, ready);
     row(`same, 4×`, ready4);
     row('sort by Kecepatan, 1×', sort);

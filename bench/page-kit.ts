@@ -23,7 +23,8 @@ export async function bundlePage(name: string, opts: { workerEs?: boolean } = {}
     // The app's modules import the theme style the app's build makes.
     plugins: [fixedTheme],
     ...(opts.workerEs ? { worker: { format: 'es' as const } } : {}),
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    // PROFILE set: functions keep their names, for reading a CPU profile.
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000, minify: !process.env.PROFILE },
   });
   return outDir;
 }

@@ -3,11 +3,12 @@
 // straightforward way (every row built into one DOM table at once, the cells from the same model).
 // Driven by bench/history.bench.ts.
 
-import { createJsonParser } from '../../src/platform/web/json-parse.ts';
 import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { historyAnswer } from '../../src/history/report.ts';
+import { totalsInSlices } from '../../src/history/report-math.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
+import { createJsonParser } from '../../src/platform/web/json-parse.ts';
 import type { TrackPoint } from '../../src/server/records.ts';
 
 const STREETS = [
@@ -138,9 +139,12 @@ const bench = {
   async answer(kind: 'worker' | 'main'): Promise<number> {
     bench.reset();
     performance.mark('bench-start');
-    const value = kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
+    const value =
+      kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
     const result = historyAnswer(value)!;
-    const t = new ReportTable(result.data, identity);
+    // As the app does: a long report's totals made in slices first.
+    const totals = await totalsInSlices(result.data, () => new Promise((r) => setTimeout(r, 0)));
+    const t = new ReportTable(result.data, identity, totals);
     view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
     table = t;
     await frames();

@@ -12,6 +12,7 @@ import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
+import { totalsInSlices } from './report-math.ts';
 import { type HistoryResult, type HistoryScreen, historyOf, historyPoints } from './state.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 
@@ -19,6 +20,8 @@ import { type ReportIdentity, ReportTable } from './table-model.ts';
 export const HISTORY_TRIES = 3;
 /** The table is built again this long after the screen's set-up when results are kept. */
 export const REBUILD_DELAY_MS = 200;
+/** From this many points on, the report's totals are made in slices before the table is built. */
+const SLICED_TOTALS_FROM = 10_000;
 
 /** The report the history screen shows, as the export reads it; null when no table shows. */
 export function getDisplayedReport(app: App): DisplayedReport | null {
@@ -170,6 +173,13 @@ export async function view_history(app: App): Promise<void> {
       app.ui.hideBusy();
       const result = historyAnswer(answer.value);
       if (result === null) return;
+      if (result.data.length >= SLICED_TOTALS_FROM) {
+        result.totals = await totalsInSlices(
+          result.data,
+          () => new Promise((r) => app.timers.setTimeout(() => r(), 0)),
+        );
+        if (!stands()) return;
+      }
       s.resultset_history = result;
       s.report_identity = identity;
       // Kept for the screen's return when it was left meanwhile.
@@ -207,7 +217,7 @@ export function buat_tabel(app: App): void {
   report.awal = identity.start;
   report.akhir = identity.finish;
   report.vehicle = identity.vehicleName;
-  const table = new ReportTable(report.data, identity);
+  const table = new ReportTable(report.data, identity, report.totals);
   s.tak_ada_history = [...table.withoutAddress];
   s.table = table;
   screen.showReport(table);

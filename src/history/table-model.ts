@@ -76,9 +76,11 @@ export class ReportTable implements DisplayedReport {
   private readonly searchText: (string | undefined)[];
   private readonly listeners = new Set<() => void>();
 
+  /** `totals`: the points' running totals when they were made beforehand (`totalsInSlices`). */
   constructor(
     readonly points: readonly TrackPoint[],
     readonly identity: ReportIdentity,
+    totals?: RunningTotals,
   ) {
     this.features = featureList(identity.features);
     this.vehicleName = identity.vehicleName;
@@ -90,7 +92,7 @@ export class ReportTable implements DisplayedReport {
       { key: 'kordinat', header: 'Kordinat', numeric: false },
       ...this.features.map((f) => ({ key: f, header: featureLabel(f), numeric: NUMERIC.has(f) })),
     ];
-    this.totals = runningTotals(points);
+    this.totals = totals && totals.distance.length === points.length ? totals : runningTotals(points);
     const n = points.length;
     this.withoutAddress = [];
     for (let x = 0; x < n; x++) if (noAddress(points[x]!.address)) this.withoutAddress.push(x);
