@@ -11,6 +11,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../tools/chromium.ts';
 import {
   bundlePage,
+  longestTaskParts,
   marks,
   serveDir,
   TRACE_CATEGORIES,
@@ -52,6 +53,8 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
   const events = traceEvents(await browser.stopTracing());
   const { start, end } = marks(events, 'bench-start', 'bench-end', 'last');
   const tasks = threadTasks(events, `${start.pid}:${start.tid}`, start.ts, end.ts);
+  // TOP=1: what each step's longest task was made of.
+  if (process.env.TOP) console.log(`  ${longestTaskParts(events, `${start.pid}:${start.tid}`, start.ts, end.ts)}`);
   return {
     value,
     total: tasks.reduce((a, b) => a + b, 0),
@@ -205,7 +208,14 @@ async function main(): Promise<void> {
     await throttle(4);
     const ours4 = await traced(browser, page, () => b('build', 'ours'));
     const ready4 = await traced(browser, page, () => b('searchReady'));
-    const sort4 = await median(3, () => traced(browser, page, () => b('sort', 'Kecepatan')));
+    // The first sort of a column on a new table each time (its values ranked), then turned round.
+    const sort4 = await median(3, async () => {
+      await b('build', 'ours');
+      return traced(browser, page, () => b('sort', 'Kecepatan'));
+    });
+    const sortAgain4 = await traced(browser, page, () => b('sort', 'Kecepatan'));
+    const sortText4 = await traced(browser, page, () => b('sort', 'Lokasi'));
+    await b('searchReady');
     const key4 = await traced(browser, page, () => b('type', 's'));
     await b('clearSearch');
     const scroll4 = await scrollRuns();
@@ -237,7 +247,9 @@ async function main(): Promise<void> {
     row(`same, 4×`, ready4);
     row('sort by Kecepatan, 1×', sort);
     row('sort turned round, 1×', sortAgain);
-    row('sort, 4× (median of 3)', sort4);
+    row('sort, 4× (median of 3, each on a new table)', sort4);
+    row('sort turned round, 4×', sortAgain4);
+    row('sort by Lokasi (texts), 4×', sortText4);
     for (const k of keys) row(`search "${k.char}" (${k.f.value} rows), 1×`, k.f);
     row('search keystroke "s", 4×', key4);
     const frameLine = (f: Traced<number[]>, over: number) => {
@@ -256,7 +268,7 @@ async function main(): Promise<void> {
     console.log(
       `goals: answer → paint ≤ 300 ms at 1×: ${goal(w1.elapsed <= 300)}, no task > 50 ms: ${goal(w1.longest <= 50)}; ` +
         `≤ 1 s at 4×: ${goal(w4.elapsed <= 1000)}, no task > 100 ms: ${goal(w4.longest <= 100)}; ` +
-        `sort ≤ 100 ms at 4×: ${goal(sort4.elapsed <= 100)}; keystroke ≤ 200 ms at 4×: ${goal(key4.elapsed <= 200)} ` +
+        `sort ≤ 100 ms at 4×: ${goal(Math.max(sort4.elapsed, sortAgain4.elapsed, sortText4.elapsed) <= 100)}; keystroke ≤ 200 ms at 4×: ${goal(key4.elapsed <= 200)} ` +
         `(1×: sort ${goal(Math.max(sort.elapsed, sortAgain.elapsed) <= 100)}, keystrokes ${goal(slowestKey <= 200)}); ` +
         `scroll tasks ≤ 16 ms at 1×: ${goal(scroll.longest <= 16)}, ≤ 33 ms at 4×: ${goal(scroll4.longest <= 33)}; ` +
         `heap ≤ 2× answer: ${goal(ratio <= 2)}`,

@@ -153,3 +153,26 @@ export function topFunctions(
     .slice(0, count)
     .map(([k, t]) => `${t.toFixed(1).padStart(8)} ms  ${k}`);
 }
+
+/**
+ * What the longest top-level task of a thread within [from, to] was made of: the names and total
+ * times of the events inside it, longest first, for finding what a task's time goes to.
+ */
+export function longestTaskParts(events: TraceEvent[], thread: string, from: number, to: number): string {
+  const inThread = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread);
+  const top = inThread
+    .filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts <= to)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (!top) return 'no task';
+  const end = top.ts + (top.dur ?? 0);
+  const parts = new Map<string, number>();
+  for (const e of inThread) {
+    if (e === top || e.ts < top.ts || e.ts >= end || e.name === 'RunTask') continue;
+    parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const list = [...parts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([n, t]) => `${n} ${t.toFixed(1)}`);
+  return `longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${list.join(', ')}`;
+}
