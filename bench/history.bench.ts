@@ -54,7 +54,8 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
   const { start, end } = marks(events, 'bench-start', 'bench-end', 'last');
   const tasks = threadTasks(events, `${start.pid}:${start.tid}`, start.ts, end.ts);
   // TOP=1: what each step's longest task was made of.
-  if (process.env.TOP) console.log(`  ${longestTaskParts(events, `${start.pid}:${start.tid}`, start.ts, end.ts)}`);
+  if (process.env.TOP)
+    console.log(`  ${longestTaskParts(events, `${start.pid}:${start.tid}`, start.ts, end.ts)}`);
   return {
     value,
     total: tasks.reduce((a, b) => a + b, 0),
