@@ -1,6 +1,7 @@
 // The report's arithmetic: duration texts, the time difference of two report times, the
 // great-circle distance, and the running totals of a list of track points.
 
+import { readLocalTime, secondsBetween } from '../server/clock.ts';
 import type { Num, TrackPoint } from '../server/records.ts';
 
 const DAY = 86400;
@@ -27,71 +28,9 @@ export function sec2str(s: number): string {
   return d !== 0 ? `${d}Hari ${hms}` : hms;
 }
 
-const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*$/;
-
-// The start of each local hour seen lately, by its "YYYY-MM-DD HH" text: a month of points reads
-// a few hundred hours, and building a local date is the costly part of reading a time.
-const hourStarts = new Map<string, number>();
-
-function digit(text: string, i: number): number {
-  const c = text.charCodeAt(i) - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-}
-
-/** The common form "YYYY-MM-DD HH:mm:ss" (or without ":ss") read by position; null when it is not. */
-function readFixed(text: string): number | null {
-  const n = text.length;
-  if ((n !== 19 && n !== 16) || text[4] !== '-' || text[7] !== '-' || text[13] !== ':') return null;
-  if (text[10] !== ' ' && text[10] !== 'T') return null;
-  const mi1 = digit(text, 14);
-  const mi2 = digit(text, 15);
-  let sec = 0;
-  if (n === 19) {
-    const s1 = digit(text, 17);
-    const s2 = digit(text, 18);
-    if (text[16] !== ':' || s1 < 0 || s2 < 0) return null;
-    sec = s1 * 10 + s2;
-  }
-  if (mi1 < 0 || mi2 < 0) return null;
-  const minute = mi1 * 10 + mi2;
-  if (minute > 59 || sec > 59) return null;
-  const key = text.slice(0, 13);
-  let hour = hourStarts.get(key);
-  if (hour === undefined) {
-    const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2})$/.exec(key);
-    if (!m) return null;
-    const [y, mo, d, h] = m.slice(1, 5).map(Number) as [number, number, number, number];
-    if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23) return null;
-    hour = new Date(y, mo - 1, d, h, 0, 0).getTime();
-    if (!Number.isFinite(hour)) return null;
-    if (hourStarts.size > 5000) hourStarts.clear();
-    hourStarts.set(key, hour);
-  }
-  return hour + minute * 60000 + sec * 1000;
-}
-
-/**
- * A report time ("YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss") as milliseconds of the phone's local
- * time, read field by field; null when the text is not such a time.
- */
-export function readLocalTime(text: string | null | undefined): number | null {
-  if (typeof text !== 'string') return null;
-  const fixed = readFixed(text);
-  if (fixed !== null) return fixed;
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v))) as number[];
-  if (mo! < 1 || mo! > 12 || d! < 1 || d! > 31 || h! > 23 || mi! > 59 || s! > 59) return null;
-  const ms = new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
-  return Number.isFinite(ms) ? ms : null;
-}
-
 /** The absolute difference of two report times in seconds; null when either cannot be read. */
 export function hitung(a: string, b: string): number | null {
-  const ta = readLocalTime(a);
-  const tb = readLocalTime(b);
-  if (ta === null || tb === null) return null;
-  return Math.abs(tb - ta) / 1000;
+  return secondsBetween(a, b);
 }
 
 const RAD = Math.PI / 180;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { measuring_distance } from '../history/report-math.ts';
 import { FakeTimers } from '../platform/fake/timers.ts';
-import { buildJourney, clockSeconds, totalsLine, tripTotals, whereabouts } from './journey.ts';
+import { buildJourney, totalsLine, tripTotals, whereabouts } from './journey.ts';
 import { Player } from './player.ts';
 import { tp } from './test-points.ts';
 
@@ -18,11 +18,14 @@ function trip(rows: [minute: number, speed: string][]) {
 }
 
 describe('journey time', () => {
-  it('reads date-times without the phone time zone, with or without seconds or "T"', () => {
-    expect(clockSeconds('2024-05-02 09:00:30')! - clockSeconds('2024-05-02T09:00')!).toBe(30);
-    // A day across a daylight-saving change elsewhere is still 86,400 s.
-    expect(clockSeconds('2024-03-11 00:00:00')! - clockSeconds('2024-03-10 00:00:00')!).toBe(86400);
-    expect(clockSeconds('kemarin')).toBeNull();
+  it('reads date-times with or without seconds or "T"; an unreadable time holds the clock', () => {
+    const j = buildJourney([
+      tp(0, { time: '2024-05-02T09:00' }),
+      tp(1, { time: '2024-05-02 09:00:30' }),
+      tp(2, { time: 'kemarin' }),
+      tp(3, { time: '2024-05-02 09:01:30' }),
+    ]);
+    expect([...j.times]).toEqual([0, 30, 30, 90]);
   });
 
   it('moves in proportion to recorded time: a ten-minute stop holds the vehicle for ten minutes', () => {

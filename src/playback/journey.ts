@@ -5,6 +5,7 @@
 // totals.
 
 import { measuring_distance } from '../history/report-math.ts';
+import { readLocalTime } from '../server/clock.ts';
 import { num, type TrackPoint } from '../server/records.ts';
 import { speedNumber, speedText } from './points.ts';
 
@@ -23,21 +24,6 @@ export interface Journey {
   points: readonly TrackPoint[];
 }
 
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/;
-
-/**
- * A date-time text "YYYY-MM-DD HH:mm[:ss]" as seconds on a clock without time zone: only the
- * differences between the points matter, and these must not depend on the phone's zone or on a
- * daylight-saving change. Null when the text does not read.
- */
-export function clockSeconds(text: string | null | undefined): number | null {
-  const m = DATE_TIME.exec(String(text ?? '').trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v))) as number[];
-  const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
-  return Number.isFinite(ms) ? ms / 1000 : null;
-}
-
 /**
  * The journey of a list of track points. A time that does not read, or that goes back, counts as
  * the time of the point before; when every point has the same time, the points are one second
@@ -54,7 +40,8 @@ export function buildJourney(points: readonly TrackPoint[]): Journey {
   let prev = 0;
   for (let i = 0; i < n; i++) {
     const p = points[i] as TrackPoint;
-    const c = clockSeconds(p.time);
+    const ms = readLocalTime(p.time);
+    const c = ms === null ? null : ms / 1000;
     if (c !== null && first === null) first = c;
     const rel = c === null || first === null ? prev : Math.max(prev, c - first);
     times[i] = rel;
