@@ -10,7 +10,7 @@ import { ReportTable } from '../../src/history/table-model.ts';
 import { makeTestApp } from '../../src/platform/fake/index.ts';
 import { createWebFileOpener } from '../../src/platform/web/file-opener.ts';
 import { createWebSpreadsheet } from '../../src/platform/web/spreadsheet/spreadsheet.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
 
 const FEATURES: Feature[] = [
   'kecepatan',
@@ -59,7 +59,7 @@ const bench = {
   setup(n: number): void {
     // The history screen's own table model, every feature chosen: the export reads it as it reads
     // the table on screen.
-    report = new ReportTable(month(n), {
+    report = new ReportTable(month(n).map((p) => parseTrackPoint(p) as TrackRecord), {
       vehicleId: '1',
       serverCode: 's',
       vehicleName: 'B 1234 XY',

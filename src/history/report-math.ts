@@ -2,7 +2,7 @@
 // great-circle distance, and the running totals of a list of track points.
 
 import { readLocalTime, secondsBetween } from '../server/clock.ts';
-import type { Num, TrackPoint } from '../server/records.ts';
+import type { Num, TrackRecord } from '../server/records.ts';
 
 const DAY = 86400;
 
@@ -69,14 +69,10 @@ export interface RunningTotals {
   idle: Float64Array;
 }
 
-function coordinate(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
-}
-
-function hasFix(lat: number, lng: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0);
+/** A point's position when it is a usable fix (it reads, and is not the tracker's 0,0 of no fix). */
+function fix(p: TrackRecord): { lat: number; lng: number } | null {
+  const at = p.position;
+  return at && !(at.lat === 0 && at.lng === 0) ? at : null;
 }
 
 /**
@@ -86,7 +82,7 @@ function hasFix(lat: number, lng: number): boolean {
  * (whole speed 0): once a run spans 300 s or more, the whole run is idle time. A time that cannot be
  * read gives a gap of 0; a pair with a point without a usable fix adds no distance.
  */
-export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
+export function runningTotals(points: readonly TrackRecord[]): RunningTotals {
   const n = points.length;
   const distance = new Float64Array(n);
   const engineOn = new Float64Array(n);
@@ -99,15 +95,13 @@ export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
   let run = 0;
   let runCounted = false;
   let prevT = n > 0 ? readLocalTime(points[0]!.time) : null;
-  let prevLat = n > 0 ? coordinate(points[0]!.latitude) : Number.NaN;
-  let prevLng = n > 0 ? coordinate(points[0]!.longitude) : Number.NaN;
+  let prevFix = n > 0 ? fix(points[0]!) : null;
   for (let x = 1; x < n; x++) {
     const p = points[x - 1]!;
     const q = points[x]!;
-    const lat = coordinate(q.latitude);
-    const lng = coordinate(q.longitude);
-    if (hasFix(prevLat, prevLng) && hasFix(lat, lng)) {
-      const d = measuring_distance(prevLat, prevLng, lat, lng);
+    const here = fix(q);
+    if (prevFix && here) {
+      const d = measuring_distance(prevFix.lat, prevFix.lng, here.lat, here.lng);
       if (Number.isFinite(d)) dist += d;
     }
     const t = readLocalTime(q.time);
@@ -133,8 +127,7 @@ export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
     engineOff[x] = off;
     idle[x] = idl;
     prevT = t;
-    prevLat = lat;
-    prevLng = lng;
+    prevFix = here;
   }
   return { distance, engineOn, engineOff, idle };
 }

@@ -5,7 +5,7 @@ import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import { parseVehicleList, type TrackPoint, type VehicleInfo } from '../server/records.ts';
+import { parseTrackAnswer, parseVehicleList, type VehicleInfo } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
@@ -46,22 +46,6 @@ function vehicleOptions(list: readonly VehicleInfo[]): { value: string; text: st
     { value: '', text: 'pilih kendaraan' },
     ...list.map((e) => ({ value: String(e.id), text: String(e.name ?? '') })),
   ];
-}
-
-/**
- * A history answer: an object with a `data` list, whose entries that are not objects are left out.
- * The points are kept as they came (their texts are shown as received); null for any other answer.
- */
-export function historyAnswer(v: unknown): HistoryResult | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const data = (v as { data?: unknown }).data;
-  if (!Array.isArray(data)) return null;
-  const points = data.every(isPoint) ? (data as TrackPoint[]) : (data.filter(isPoint) as TrackPoint[]);
-  return { data: points };
-}
-
-function isPoint(p: unknown): boolean {
-  return p !== null && typeof p === 'object' && !Array.isArray(p);
 }
 
 /**
@@ -168,7 +152,7 @@ export async function view_history(app: App): Promise<void> {
     if (!stands()) return;
     if (answer.ok) {
       app.ui.hideBusy();
-      const result = historyAnswer(answer.value);
+      const result = parseTrackAnswer(answer.value);
       if (result === null) return;
       s.resultset_history = result;
       s.report_identity = identity;

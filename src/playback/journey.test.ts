@@ -6,13 +6,13 @@ import { Player } from './player.ts';
 import { tp } from './test-points.ts';
 
 /** Points at the given minutes after 09:00 with the given speeds, 0.001° apart eastwards. */
-function trip(rows: [minute: number, speed: string][]) {
-  return rows.map(([minute, speed], i) =>
+function trip(rows: [minute: number, speed: string, longitude?: string][]) {
+  return rows.map(([minute, speed, longitude], i) =>
     tp(i, {
       time: `2024-05-02 ${String(9 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`,
       speed,
       latitude: '-6.2',
-      longitude: String(106.8 + i * 0.001),
+      longitude: longitude ?? String(106.8 + i * 0.001),
     }),
   );
 }
@@ -33,11 +33,9 @@ describe('journey time', () => {
     const pts = trip([
       [0, '30.00'],
       [1, '0.00'],
-      [11, '30.00'],
-      [12, '30.00'],
+      [11, '30.00', String(106.8 + 0.001)],
+      [12, '30.00', '106.802'],
     ]);
-    pts[2]!.longitude = pts[1]!.longitude;
-    pts[3]!.longitude = '106.802';
     const j = buildJourney(pts);
     expect(j.duration).toBe(720);
     const at = (t: number) => whereabouts(j, t)!;

@@ -6,7 +6,7 @@
 
 import { measuring_distance } from '../history/report-math.ts';
 import { readLocalTime } from '../server/clock.ts';
-import { num, type TrackPoint } from '../server/records.ts';
+import { num, type TrackRecord } from '../server/records.ts';
 import { speedNumber, speedText } from './points.ts';
 
 export interface Journey {
@@ -21,7 +21,7 @@ export interface Journey {
   course: Float64Array;
   /** Seconds from the first point to the last. */
   duration: number;
-  points: readonly TrackPoint[];
+  points: readonly TrackRecord[];
 }
 
 /**
@@ -29,7 +29,7 @@ export interface Journey {
  * the time of the point before; when every point has the same time, the points are one second
  * apart so that the journey can still be played.
  */
-export function buildJourney(points: readonly TrackPoint[]): Journey {
+export function buildJourney(points: readonly TrackRecord[]): Journey {
   const n = points.length;
   const times = new Float64Array(n);
   const lat = new Float64Array(n);
@@ -39,15 +39,15 @@ export function buildJourney(points: readonly TrackPoint[]): Journey {
   let first: number | null = null;
   let prev = 0;
   for (let i = 0; i < n; i++) {
-    const p = points[i] as TrackPoint;
+    const p = points[i] as TrackRecord;
     const ms = readLocalTime(p.time);
     const c = ms === null ? null : ms / 1000;
     if (c !== null && first === null) first = c;
     const rel = c === null || first === null ? prev : Math.max(prev, c - first);
     times[i] = rel;
     prev = rel;
-    lat[i] = num(p.latitude);
-    lng[i] = num(p.longitude);
+    lat[i] = p.position?.lat ?? Number.NaN;
+    lng[i] = p.position?.lng ?? Number.NaN;
     speed[i] = speedNumber(p.speed);
     course[i] = p.course === null || p.course === undefined || p.course === '' ? Number.NaN : num(p.course);
   }

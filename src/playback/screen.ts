@@ -11,7 +11,7 @@ import type { MapMarker, MapType, MapView, TimerId } from '../platform/ports.ts'
 import { lookupTrackPointAddress } from '../server/address.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import { parseVehicleList, type TrackAnswer, type TrackPoint, type VehicleInfo } from '../server/records.ts';
+import { parseTrackAnswer, parseVehicleList, type VehicleInfo } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
@@ -94,17 +94,6 @@ export interface RekamScreen {
   streetView(): void;
   /** The screen is left: the player, the timers and the map go. */
   dispose(): void;
-}
-
-/** The playback answer with its `data` list (entries that are not objects left out); null without one. */
-export function trackAnswer(v: unknown): TrackAnswer | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const data = (v as { data?: unknown }).data;
-  if (!Array.isArray(data)) return null;
-  const points = data.filter(
-    (p): p is TrackPoint => p !== null && typeof p === 'object' && !Array.isArray(p),
-  );
-  return { ...(v as TrackAnswer), data: points };
 }
 
 function filled(v: string | null | undefined): v is string {
@@ -249,7 +238,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
       return;
     }
-    const value = trackAnswer(answer.value);
+    const value = parseTrackAnswer(answer.value);
     if (value === null) return;
     ps.resultset_rekam = value;
     ps.server_mana_r = server;

@@ -191,6 +191,37 @@ export interface VehicleInfo extends Omit<VehicleEntry, 'id'> {
   id: string;
 }
 
+/**
+ * A track point of a history or playback answer as parsed. Every field the server sent as a text
+ * or a number is a text (coordinates and heading stay as sent: shown and sent back as received);
+ * a field that is absent, null or of another kind is null, which the report shows as the text
+ * "null". `position` is the point on the earth when both coordinates read, else null: such a point
+ * keeps its row in the report and is skipped where points are drawn or measured.
+ */
+export interface TrackRecord {
+  /** The point's id as text; empty when it had none. */
+  id: string;
+  time: string | null;
+  latitude: Num | null;
+  longitude: Num | null;
+  speed: string | null;
+  course: Num | null;
+  address: string | null;
+  engine: string | null;
+  sts_engine: string | null;
+  sts_geo: string | null;
+  alarm: string | null;
+  bbm: string | null;
+  odo: string | null;
+  peri_ode: string | null;
+  position: { lat: number; lng: number } | null;
+}
+
+/** A history or playback answer as parsed: its track points in the server's order. */
+export interface Track {
+  data: TrackRecord[];
+}
+
 // ---------------------------------------------------------------------------------------------
 // Parsers
 
@@ -206,15 +237,22 @@ function text(v: unknown): string {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-/** A text field that may be null (the server's "none"). */
+/** A text field that may be none: a text as it is, a number as text; absent, null or unreadable gives null. */
 function textOrNull(v: unknown): string | null {
-  return v === null || v === undefined ? null : text(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 }
 
 /** A number or a numeric text, as sent; anything else empty. */
 function numText(v: unknown): Num {
   if (typeof v === 'number') return Number.isFinite(v) ? v : '';
   return typeof v === 'string' ? v : '';
+}
+
+/** A number or a numeric text as sent; absent, null or unreadable gives null. */
+function numTextOrNull(v: unknown): Num | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  return typeof v === 'string' ? v : null;
 }
 
 /** An id: a non-empty text or a finite number, as text; null when there is none. */
@@ -368,4 +406,40 @@ export function parseBankAccounts(v: unknown): Rekening[] | null {
     out.push({ id_rekening: id, bank: text(e.bank), norek: text(e.norek), pemegang: text(e.pemegang) });
   }
   return out;
+}
+
+/** One entry of a track answer; null when it is not an object (it is no track point). */
+export function parseTrackPoint(v: unknown): TrackRecord | null {
+  if (!isObject(v)) return null;
+  return {
+    id: idText(v.id) ?? '',
+    time: textOrNull(v.time),
+    latitude: numTextOrNull(v.latitude),
+    longitude: numTextOrNull(v.longitude),
+    speed: textOrNull(v.speed),
+    course: numTextOrNull(v.course),
+    address: textOrNull(v.address),
+    engine: textOrNull(v.engine),
+    sts_engine: textOrNull(v.sts_engine),
+    sts_geo: textOrNull(v.sts_geo),
+    alarm: textOrNull(v.alarm),
+    bbm: textOrNull(v.bbm),
+    odo: textOrNull(v.odo),
+    peri_ode: textOrNull(v.peri_ode),
+    position: readPoint(v.latitude, v.longitude),
+  };
+}
+
+/**
+ * A history or playback answer: an object with a `data` list, its entries that are objects read as
+ * track points (in the server's order); null for any other answer.
+ */
+export function parseTrackAnswer(v: unknown): Track | null {
+  if (!isObject(v) || !Array.isArray(v.data)) return null;
+  const data: TrackRecord[] = [];
+  for (const e of v.data) {
+    const p = parseTrackPoint(e);
+    if (p !== null) data.push(p);
+  }
+  return { data };
 }

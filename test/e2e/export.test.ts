@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { buildRecords, exportFileName, listReader } from '../../src/history/export.ts';
 import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
 import { closeDialog, loginAsDemo, useHarness } from './harness.ts';
 import { chooseFeatures, chooseVehicle, fieldTime, history, openHistory } from './history-form.ts';
 
@@ -57,7 +57,7 @@ describe('Export Excel', () => {
     await history(page).locator('.history-view').click();
     await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
     const answer = (await (await sent[0]!.response())!.json()) as { data: TrackPoint[] };
-    const expected = new ReportTable(answer.data, {
+    const expected = new ReportTable(parseTrackAnswer(answer)!.data, {
       vehicleId: '',
       serverCode: '',
       vehicleName,

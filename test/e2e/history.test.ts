@@ -7,7 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
 import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
 import {
   chooseFeatures,
@@ -78,7 +78,7 @@ describe('history report', () => {
     const answer = (await (await sent[0]!.response())!.json()) as { data: TrackPoint[] };
     expect(answer.data.length).toBeGreaterThan(20);
     const features = ALL.filter((f) => f !== 'lokasi');
-    const expected = new ReportTable(answer.data, {
+    const expected = new ReportTable(parseTrackAnswer(answer)!.data, {
       vehicleId: '',
       serverCode: '',
       vehicleName,
