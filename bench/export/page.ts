@@ -59,14 +59,17 @@ const bench = {
   setup(n: number): void {
     // The history screen's own table model, every feature chosen: the export reads it as it reads
     // the table on screen.
-    report = new ReportTable(month(n).map((p) => parseTrackPoint(p) as TrackRecord), {
-      vehicleId: '1',
-      serverCode: 's',
-      vehicleName: 'B 1234 XY',
-      start: '2026-12-01 00:00',
-      finish: '2026-12-30 23:59',
-      features: FEATURES,
-    });
+    report = new ReportTable(
+      month(n).map((p) => parseTrackPoint(p) as TrackRecord),
+      {
+        vehicleId: '1',
+        serverCode: 's',
+        vehicleName: 'B 1234 XY',
+        start: '2026-12-01 00:00',
+        finish: '2026-12-30 23:59',
+        features: FEATURES,
+      },
+    );
     const t = makeTestApp({ screen: 'history', store: { is_login: 'y', id_user: '7' } });
     t.app.spreadsheet = createWebSpreadsheet({
       download: (file, fileName) => {

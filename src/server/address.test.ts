@@ -24,20 +24,20 @@ function setup(geo: Geo, server?: string | null) {
 
 const point = (id: number, speed: string, address: string | null): TrackRecord =>
   parseTrackPoint({
-  id,
-  time: '2024-05-01 10:00:00',
-  latitude: '-6.2',
-  longitude: '106.8',
-  speed,
-  course: '0',
-  address,
-  engine: 'y',
-  sts_engine: 'OFF',
-  sts_geo: '',
-  alarm: '',
-  bbm: '0.00',
-  odo: '1',
-  peri_ode: '2024_05',
+    id,
+    time: '2024-05-01 10:00:00',
+    latitude: '-6.2',
+    longitude: '106.8',
+    speed,
+    course: '0',
+    address,
+    engine: 'y',
+    sts_engine: 'OFF',
+    sts_geo: '',
+    alarm: '',
+    bbm: '0.00',
+    odo: '1',
+    peri_ode: '2024_05',
   })!;
 
 describe('live variant', () => {
