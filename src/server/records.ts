@@ -1,7 +1,10 @@
 // The records of the tracking server's answers, and their parsers. An answer is parsed once, where
 // it arrives (`parse…`): ids become texts, texts become texts, entries that are not objects are
 // dropped, and a position is read into numbers or marked unreadable, so the features that use a
-// record trust every field. Coordinates keep the text they came as for display.
+// record trust every field. Coordinates keep the text they came as for display. The answers of the
+// outside services the adapters call (route, geocoder) are read here too, by the same rules.
+
+import type { GeocoderStatus, LatLng } from '../platform/ports.ts';
 
 export type Flag = 'y' | 'n';
 export type Id = string | number;
@@ -442,4 +445,51 @@ export function parseTrackAnswer(v: unknown): Track | null {
     if (p !== null) data.push(p);
   }
   return { data };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers of the outside services
+
+/**
+ * A route-service answer (`{ "code": "Ok", "routes": [{ "geometry": { "coordinates": [[lng, lat],
+ * …] } }] }`): the first route's path; null for any other code, an empty path, or a corner that
+ * does not read as a point on the earth (a path with a hole in it is no route).
+ */
+export function parseRouteAnswer(v: unknown): LatLng[] | null {
+  if (!isObject(v) || v.code !== 'Ok' || !Array.isArray(v.routes)) return null;
+  const route = v.routes[0];
+  const geometry = isObject(route) ? route.geometry : undefined;
+  const coords = isObject(geometry) ? geometry.coordinates : undefined;
+  if (!Array.isArray(coords)) return null;
+  const points: LatLng[] = [];
+  for (const c of coords) {
+    if (!Array.isArray(c)) return null;
+    const at = readPoint(c[1], c[0]);
+    if (at === null) return null;
+    points.push(at);
+  }
+  return points.length > 0 ? points : null;
+}
+
+/** A reverse-geocoder answer as the address chain reads it. */
+export interface GeocoderAnswer {
+  status: GeocoderStatus;
+  results: { formattedAddress: string }[];
+}
+
+/**
+ * A geocoding answer (`{ "status": …, "results": [{ "formatted_address": "…" }] }`): "OK" with a
+ * results list is a success with its readable addresses, "ZERO_RESULTS" a success without any;
+ * anything else is a failure ("ERROR").
+ */
+export function parseGeocoderAnswer(v: unknown): GeocoderAnswer {
+  if (!isObject(v)) return { status: 'ERROR', results: [] };
+  if (v.status === 'ZERO_RESULTS') return { status: 'ZERO_RESULTS', results: [] };
+  if (v.status !== 'OK' || !Array.isArray(v.results)) return { status: 'ERROR', results: [] };
+  const results: { formattedAddress: string }[] = [];
+  for (const r of v.results) {
+    if (isObject(r) && typeof r.formatted_address === 'string')
+      results.push({ formattedAddress: r.formatted_address });
+  }
+  return { status: 'OK', results };
 }
