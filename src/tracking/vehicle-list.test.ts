@@ -23,7 +23,7 @@ const vehicle = (id: number, name: string, over: Partial<VehicleEntry> = {}): Ve
 function app(store: Record<string, string> = {}) {
   const t = makeTestApp({
     screen: 'map',
-    store: { id_user: '7', new_serve: 's2', single_double: 'single', ...store },
+    store: { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single', ...store },
   });
   const list = new FakeVehicleList();
   attachFleetScreen(t.app, { vehicleList: list });
