@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { parseTrackAnswer } from '../server/records.ts';
-import { FEATURES, type Feature } from './features.ts';
+import type { Feature } from './features.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 import { pt, run } from './test-points.ts';
+
+const FEATURES = [
+  { value: 'kecepatan', label: 'Kecepatan' },
+  { value: 'engine', label: 'Status ACC' },
+  { value: 'eng_on', label: 'Durasi Engine ON' },
+  { value: 'eng_off', label: 'Durasi Engine OFF' },
+  { value: 'idle', label: 'Durasi Idle' },
+  { value: 'alarm', label: 'Alarm' },
+  { value: 'lokasi', label: 'Lokasi' },
+  { value: 'geofence', label: 'Status Geofence' },
+  { value: 'odo', label: 'Odometer' },
+  { value: 'jarak', label: 'Jarak Tempuh' },
+  { value: 'bbm', label: 'BBM Level' },
+];
 
 const ALL = FEATURES.map((f) => f.value) as Feature[];
 
