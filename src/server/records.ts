@@ -493,3 +493,85 @@ export function parseGeocoderAnswer(v: unknown): GeocoderAnswer {
   }
   return { status: 'OK', results };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Account, payment and version answers
+
+/** A login answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type LoginRecord = { [F in Exclude<keyof LoginAnswer, 'blokir' | 'msg'>]: string } & {
+  /** Absent when the answer had none. */
+  blokir?: string;
+  msg: string;
+};
+
+/** A login answer; null when it is not an object. */
+export function parseLoginAnswer(v: unknown): LoginRecord | null {
+  if (!isObject(v)) return null;
+  const out: LoginRecord = {
+    ada: text(v.ada),
+    msg: text(v.msg),
+    username: text(v.username),
+    paswod: text(v.paswod),
+    id_user: text(v.id_user),
+    ingat_aku: text(v.ingat_aku),
+    foto: text(v.foto),
+    email: text(v.email),
+    nohp: text(v.nohp),
+    tgl_lahir: text(v.tgl_lahir),
+    jenis_kelamin: text(v.jenis_kelamin),
+    nama_downloader: text(v.nama_downloader),
+    new_serve: text(v.new_serve),
+    single_double: text(v.single_double),
+  };
+  if (v.blokir !== undefined && v.blokir !== null) out.blokir = text(v.blokir);
+  return out;
+}
+
+/** A registration answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type RegistrationRecord = { [F in keyof RegistrationAnswer]-?: string };
+
+/** A registration answer; null when it is not an object. */
+export function parseRegistrationAnswer(v: unknown): RegistrationRecord | null {
+  if (!isObject(v)) return null;
+  return {
+    msg: text(v.msg),
+    id_downloader: text(v.id_downloader),
+    jenis_kelamin: text(v.jenis_kelamin),
+    nama_downloader: text(v.nama_downloader),
+  };
+}
+
+/** A profile-edit answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type EditUserRecord = { [F in keyof EditUserAnswer]-?: string };
+
+/** A profile-edit answer; null when it is not an object. */
+export function parseEditUserAnswer(v: unknown): EditUserRecord | null {
+  if (!isObject(v)) return null;
+  return {
+    msg: text(v.msg),
+    nama_downloader: text(v.nama_downloader),
+    jenis_kelamin: text(v.jenis_kelamin),
+    email: text(v.email),
+    nohp: text(v.nohp),
+    tgl_lahir: text(v.tgl_lahir),
+    foto: text(v.foto),
+  };
+}
+
+/** A payment-confirmation answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type ConfirmationRecord = { [F in keyof ConfirmationAnswer]-?: string };
+
+/** A payment-confirmation answer; null when it is not an object. */
+export function parseConfirmationAnswer(v: unknown): ConfirmationRecord | null {
+  if (!isObject(v)) return null;
+  return { msg: text(v.msg), pesan: text(v.pesan), judul: text(v.judul) };
+}
+
+/** The version check's answer: the latest version's text; null when the answer names none. */
+export function parseVersionAnswer(v: unknown): string | null {
+  if (!isObject(v)) return null;
+  const advan = v.advan;
+  return typeof advan === 'string' || (typeof advan === 'number' && Number.isFinite(advan))
+    ? String(advan)
+    : null;
+}
