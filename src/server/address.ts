@@ -17,7 +17,14 @@ import type { LatLng } from '../platform/ports.ts';
 import { POST_KEYS } from '../shell/keys.ts';
 import { field, postAndForget, postText } from './api.ts';
 import { EP } from './endpoints.ts';
-import { type Num, noAddress, num, type PositionRecord, type TrackRecord } from './records.ts';
+import {
+  type Num,
+  noAddress,
+  num,
+  type PositionRecord,
+  parseAddressText,
+  type TrackRecord,
+} from './records.ts';
 
 type Geocoded = { kind: 'found'; address: string } | { kind: 'none' } | { kind: 'failed' };
 
@@ -37,7 +44,7 @@ async function geocode(app: App, at: LatLng): Promise<Geocoded> {
 /** The server's address request; null when it failed. Coordinates go as received. */
 async function askServer(app: App, lat: Num | string, lng: Num | string): Promise<string | null> {
   const answer = await postText(app, EP.alamat, [field('lat', lat), field('lng', lng)]);
-  return answer.ok ? answer.value : null;
+  return answer.ok ? parseAddressText(answer.value) : null;
 }
 
 function at(lat: Num, lng: Num): LatLng {

@@ -494,6 +494,14 @@ export function parseGeocoderAnswer(v: unknown): GeocoderAnswer {
   return { status: 'OK', results };
 }
 
+/**
+ * The address request's plain-text answer: the text as sent (each lookup decides what an empty or
+ * blank one means); null when the answer is a web page, an error page sent as a success.
+ */
+export function parseAddressText(answer: string): string | null {
+  return /^\s*<(!doctype|html|head|body)\b/i.test(answer) ? null : answer;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Account, payment and version answers
 
