@@ -13,7 +13,7 @@ import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
-import { type HistoryResult, type HistoryScreen, historyOf, historyPoints } from './state.ts';
+import { type HistoryScreen, historyOf, historyPoints } from './state.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A failed history request is sent this many times in all before the failure message. */

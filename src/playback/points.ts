@@ -3,7 +3,7 @@
 // the text of each point's info window.
 
 import { PIN_SERVICE_PATH } from '../server/endpoints.ts';
-import { noAddress, num, type TrackRecord } from '../server/records.ts';
+import { noAddress, type TrackRecord } from '../server/records.ts';
 import type { Settings } from '../settings.ts';
 import type { InfoWindowText, PointMarker } from './state.ts';
 

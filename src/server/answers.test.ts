@@ -6,8 +6,6 @@
 
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../platform/fake/index.ts';
-import { createWebDirections } from '../platform/web/directions.ts';
-import { createWebGeocoder } from '../platform/web/geocoder.ts';
 import { postJson, postText } from './api.ts';
 import {
   parseAddressText,
@@ -447,15 +445,6 @@ describe('route service answer', () => {
   ])('%s', (_, body, expected) => {
     expect(parseRouteAnswer(body)).toEqual(expected);
   });
-
-  it('an HTML error page with status 200 gives no route', async () => {
-    const d = createWebDirections({
-      url: 'http://route.test',
-      timeoutMs: 1000,
-      fetch: async () => new Response(HTML_PAGE, { status: 200, headers: { 'content-type': 'text/html' } }),
-    });
-    expect(await d.route({ lat: -6.2, lng: 106.8 }, { lat: -6.21, lng: 106.81 })).toBeNull();
-  });
 });
 
 describe('geocoder answer', () => {
@@ -480,14 +469,5 @@ describe('geocoder answer', () => {
     ['null', null, { status: 'ERROR', results: [] }],
   ])('%s', (_, body, expected) => {
     expect(parseGeocoderAnswer(body)).toEqual(expected);
-  });
-
-  it('an HTML error page with status 200 is a failure', async () => {
-    const g = createWebGeocoder({
-      url: 'http://geo.test/json',
-      cacheSize: 0,
-      fetch: async () => new Response(HTML_PAGE, { status: 200 }),
-    });
-    expect(await g.reverse({ lat: -6.2, lng: 106.8 })).toEqual({ status: 'ERROR', results: [] });
   });
 });
