@@ -85,7 +85,7 @@ describe('journey playback', () => {
     for (const p of middle) {
       const colour = Number.parseFloat(points[p.i]!.speed) > 0 ? '32CD32' : 'FF0000';
       expect(p.src).toBe(
-        `/api/v1/font-awesome/v5/pin?text=${p.i + 1}&size=30&background=${colour}&color=000&hoffset=-1`,
+        `${h.url}/api/v1/font-awesome/v5/pin?text=${p.i + 1}&size=30&background=${colour}&color=000&hoffset=-1`,
       );
     }
     // The substitute server draws them: every pin picture loaded.
