@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
+import { waitForStandingMap } from './markers.ts';
 
 const h = useHarness();
 
@@ -101,7 +102,9 @@ describe('journey playback', () => {
 
   it('a tap on a pin opens its window and fills the missing address, saved back', async () => {
     const { page, points } = await journeyShown({ hours: 3, blankAddresses: true });
-    // A numbered pin that no other picture covers (pins overlap at the fitted zoom).
+    // A numbered pin that no other picture covers (pins overlap at the fitted zoom), once the
+    // camera has settled on the journey.
+    await waitForStandingMap(page, '#page-rekam .jp-pin');
     const i = await page.$$eval('#page-rekam .jp-pin:not([src^="img/"])', (els) => {
       for (const e of els) {
         const r = e.getBoundingClientRect();
