@@ -1,14 +1,18 @@
 // Tapping what is drawn on a map, as a user does: only once the map stands. A marker is moved by
 // a camera animation, redrawn after every camera move (the cluster index answers from a worker, a
 // group may split into vehicles, a released marker stays showing for 400 ms) and by each position
-// refresh; a tap aimed while any of that runs lands on a marker that moves or goes away.
+// refresh (the markers of the layer that went stay showing, marked "wm-released" and deaf to taps,
+// until the new layer takes them); a tap aimed while any of that runs lands on a marker that moves,
+// goes away or does not answer.
 
 import type { Locator, Page } from 'playwright-core';
 
-/** The fleet map's vehicle and group pictures that show. */
-export const FLEET_MARKERS = '.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img';
-/** The fleet map's single vehicles that show. */
-export const FLEET_VEHICLES = '.wm-vehicle:not(.wm-hidden) img';
+/** A vehicle marker that shows and answers taps (not one left showing from a layer that went). */
+export const LIVE_VEHICLE = '.wm-vehicle:not(.wm-hidden):not(.wm-released)';
+/** The fleet map's vehicle and group pictures that show and answer taps. */
+export const FLEET_MARKERS = `${LIVE_VEHICLE} img, .wm-group:not(.wm-hidden):not(.wm-released) img`;
+/** The fleet map's single vehicles that show and answer taps. */
+export const FLEET_VEHICLES = `${LIVE_VEHICLE} img`;
 
 /** How long the markers must keep still: well beyond a released marker's 400 ms. */
 const STILL_MS = 700;
@@ -23,7 +27,8 @@ export async function waitForStandingMap(page: Page, selector: string, timeout =
       const w = window as unknown as { __mapLook?: { look: string; since: number } };
       const map = document.querySelector('#main-view > .page:not([hidden]) .leaflet-container');
       const now = performance.now();
-      if (!map || map.classList.contains('leaflet-zoom-anim')) {
+      // A redraw under way: markers of the layer that went still show until the new one takes them.
+      if (!map || map.classList.contains('leaflet-zoom-anim') || map.querySelector('.wm-released')) {
         w.__mapLook = undefined;
         return false;
       }
@@ -59,5 +64,5 @@ export async function standingVehicle(page: Page, zoomIn: () => Promise<void>, t
   }
   const title = await page.locator(FLEET_VEHICLES).first().getAttribute('title');
   if (!title) throw new Error('no single vehicle shows on the map');
-  return page.locator(`.wm-vehicle:not(.wm-hidden) img[title=${JSON.stringify(title)}]`);
+  return page.locator(`${LIVE_VEHICLE} img[title=${JSON.stringify(title)}]`);
 }
