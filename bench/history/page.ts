@@ -4,12 +4,11 @@
 // Driven by bench/history.bench.ts.
 
 import { FEATURES, type Feature } from '../../src/history/features.ts';
-import { historyAnswer } from '../../src/history/report.ts';
 import { totalsInSlices } from '../../src/history/report-math.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
 import { createJsonParser } from '../../src/platform/web/json-parse.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
 
 const STREETS = [
   'Jl. Jenderal Sudirman',
@@ -78,7 +77,7 @@ let text: string | null = null;
 /** The answer's bytes as they come from the network, for the answer-to-paint runs. */
 let bytes: ArrayBuffer | null = null;
 const parser = createJsonParser();
-let points: TrackPoint[] | null = null;
+let points: TrackRecord[] | null = null;
 let view: TableView | null = null;
 let table: ReportTable | null = null;
 const host = document.getElementById('host')!;
@@ -141,7 +140,7 @@ const bench = {
     performance.mark('bench-start');
     const value =
       kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
-    const result = historyAnswer(value)!;
+    const result = parseTrackAnswer(value)!;
     // As the app does: a long report's totals made in slices first.
     const totals = await totalsInSlices(result.data, () => new Promise((r) => setTimeout(r, 0)));
     const t = new ReportTable(result.data, identity, totals);
@@ -152,7 +151,7 @@ const bench = {
     return t.rowCount;
   },
   parse(): void {
-    points = (JSON.parse(text!) as { data: TrackPoint[] }).data;
+    points = parseTrackAnswer(JSON.parse(text!))?.data ?? [];
     text = null;
   },
   async build(kind: 'ours' | 'straightforward'): Promise<number> {

@@ -1,7 +1,8 @@
 // The report's arithmetic: duration texts, the time difference of two report times, the
 // great-circle distance, and the running totals of a list of track points.
 
-import type { Num, TrackPoint } from '../server/records.ts';
+import { readLocalTime, secondsBetween } from '../server/clock.ts';
+import type { Num, TrackRecord } from '../server/records.ts';
 
 const DAY = 86400;
 
@@ -27,77 +28,9 @@ export function sec2str(s: number): string {
   return d !== 0 ? `${d}Hari ${hms}` : hms;
 }
 
-const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*$/;
-
-// The start of each local hour seen lately, by its "YYYY-MM-DD HH" text: a month of points reads
-// a few hundred hours, and building a local date is the costly part of reading a time.
-const hourStarts = new Map<string, number>();
-/** The hour read last, so consecutive points of the same hour skip the lookup. */
-let lastHourKey = '';
-let lastHour = 0;
-
-function digit(text: string, i: number): number {
-  const c = text.charCodeAt(i) - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-}
-
-/** The common form "YYYY-MM-DD HH:mm:ss" (or without ":ss") read by position; null when it is not. */
-function readFixed(text: string): number | null {
-  const n = text.length;
-  if ((n !== 19 && n !== 16) || text[4] !== '-' || text[7] !== '-' || text[13] !== ':') return null;
-  if (text[10] !== ' ' && text[10] !== 'T') return null;
-  const mi1 = digit(text, 14);
-  const mi2 = digit(text, 15);
-  let sec = 0;
-  if (n === 19) {
-    const s1 = digit(text, 17);
-    const s2 = digit(text, 18);
-    if (text[16] !== ':' || s1 < 0 || s2 < 0) return null;
-    sec = s1 * 10 + s2;
-  }
-  if (mi1 < 0 || mi2 < 0) return null;
-  const minute = mi1 * 10 + mi2;
-  if (minute > 59 || sec > 59) return null;
-  if (lastHourKey !== '' && text.startsWith(lastHourKey)) return lastHour + minute * 60000 + sec * 1000;
-  const key = text.slice(0, 13);
-  let hour = hourStarts.get(key);
-  if (hour === undefined) {
-    const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2})$/.exec(key);
-    if (!m) return null;
-    const [y, mo, d, h] = m.slice(1, 5).map(Number) as [number, number, number, number];
-    if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23) return null;
-    hour = new Date(y, mo - 1, d, h, 0, 0).getTime();
-    if (!Number.isFinite(hour)) return null;
-    if (hourStarts.size > 5000) hourStarts.clear();
-    hourStarts.set(key, hour);
-  }
-  lastHourKey = key;
-  lastHour = hour;
-  return hour + minute * 60000 + sec * 1000;
-}
-
-/**
- * A report time ("YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss") as milliseconds of the phone's local
- * time, read field by field; null when the text is not such a time.
- */
-export function readLocalTime(text: string | null | undefined): number | null {
-  if (typeof text !== 'string') return null;
-  const fixed = readFixed(text);
-  if (fixed !== null) return fixed;
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v))) as number[];
-  if (mo! < 1 || mo! > 12 || d! < 1 || d! > 31 || h! > 23 || mi! > 59 || s! > 59) return null;
-  const ms = new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
-  return Number.isFinite(ms) ? ms : null;
-}
-
 /** The absolute difference of two report times in seconds; null when either cannot be read. */
 export function hitung(a: string, b: string): number | null {
-  const ta = readLocalTime(a);
-  const tb = readLocalTime(b);
-  if (ta === null || tb === null) return null;
-  return Math.abs(tb - ta) / 1000;
+  return secondsBetween(a, b);
 }
 
 const RAD = Math.PI / 180;
@@ -136,14 +69,10 @@ export interface RunningTotals {
   idle: Float64Array;
 }
 
-function coordinate(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
-}
-
-function hasFix(lat: number, lng: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0);
+/** A point's position when it is a usable fix (it reads, and is not the tracker's 0,0 of no fix). */
+function fix(p: TrackRecord): { lat: number; lng: number } | null {
+  const at = p.position;
+  return at && !(at.lat === 0 && at.lng === 0) ? at : null;
 }
 
 /**
@@ -153,7 +82,7 @@ function hasFix(lat: number, lng: number): boolean {
  * (whole speed 0): once a run spans 300 s or more, the whole run is idle time. A time that cannot be
  * read gives a gap of 0; a pair with a point without a usable fix adds no distance.
  */
-export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
+export function runningTotals(points: readonly TrackRecord[]): RunningTotals {
   const run = new TotalsRun(points);
   run.advance(points.length);
   return run.totals;
@@ -192,13 +121,12 @@ export class TotalsRun {
   private run = 0;
   private runCounted = false;
   private prevT: number | null;
-  private prevLat: number;
-  private prevLng: number;
+  private prevFix: { lat: number; lng: number } | null;
   // The cosine of the previous point's latitude, kept from the step before: the same value
   // `measuring_distance` computes, once per point instead of twice.
   private prevCos: number;
 
-  constructor(private readonly points: readonly TrackPoint[]) {
+  constructor(private readonly points: readonly TrackRecord[]) {
     const n = points.length;
     this.totals = {
       distance: new Float64Array(n),
@@ -207,9 +135,8 @@ export class TotalsRun {
       idle: new Float64Array(n),
     };
     this.prevT = n > 0 ? readLocalTime(points[0]!.time) : null;
-    this.prevLat = n > 0 ? coordinate(points[0]!.latitude) : Number.NaN;
-    this.prevLng = n > 0 ? coordinate(points[0]!.longitude) : Number.NaN;
-    this.prevCos = Math.cos(this.prevLat * RAD);
+    this.prevFix = n > 0 ? fix(points[0]!) : null;
+    this.prevCos = this.prevFix ? Math.cos(this.prevFix.lat * RAD) : Number.NaN;
   }
 
   get done(): boolean {
@@ -221,23 +148,20 @@ export class TotalsRun {
     const points = this.points;
     const { distance, engineOn, engineOff, idle } = this.totals;
     const end = Math.min(points.length, this.x + count);
-    let { dist, on, off, idl, run, runCounted, prevT, prevLat, prevLng, prevCos } = this;
+    let { dist, on, off, idl, run, runCounted, prevT, prevFix, prevCos } = this;
     for (let x = this.x; x < end; x++) {
       const p = points[x - 1]!;
       const q = points[x]!;
-      const lat = coordinate(q.latitude);
-      const lng = coordinate(q.longitude);
-      const la2 = lat * RAD;
-      const cos2 = Math.cos(la2);
-      if (hasFix(prevLat, prevLng) && hasFix(lat, lng)) {
-        const la1 = prevLat * RAD;
-        const dlat = la2 - la1;
-        const dlng = (lng - prevLng) * RAD;
+      const here = fix(q);
+      const cos2 = here ? Math.cos(here.lat * RAD) : Number.NaN;
+      if (prevFix && here) {
+        // measuring_distance, with the previous point's cosine kept.
+        const dlat = (here.lat - prevFix.lat) * RAD;
+        const dlng = (here.lng - prevFix.lng) * RAD;
         const a = Math.sin(dlat / 2) ** 2 + prevCos * cos2 * Math.sin(dlng / 2) ** 2;
         const d = 6372.797 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
         if (Number.isFinite(d)) dist += d;
       }
-      prevCos = cos2;
       const t = readLocalTime(q.time);
       const gap = t !== null && prevT !== null ? Math.abs(t - prevT) / 1000 : 0;
       const a = p.sts_engine;
@@ -261,8 +185,8 @@ export class TotalsRun {
       engineOff[x] = off;
       idle[x] = idl;
       prevT = t;
-      prevLat = lat;
-      prevLng = lng;
+      prevFix = here;
+      prevCos = cos2;
     }
     Object.assign(this, {
       x: Math.max(this.x, end),
@@ -273,8 +197,7 @@ export class TotalsRun {
       run,
       runCounted,
       prevT,
-      prevLat,
-      prevLng,
+      prevFix,
       prevCos,
     });
     return this.done;
@@ -286,7 +209,7 @@ export class TotalsRun {
  * between them, so that a month's report never holds the page for long.
  */
 export async function totalsInSlices(
-  points: readonly TrackPoint[],
+  points: readonly TrackRecord[],
   pause: () => Promise<void>,
   sliceMs = 8,
 ): Promise<RunningTotals> {
