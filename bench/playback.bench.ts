@@ -247,6 +247,7 @@ async function main(): Promise<void> {
     console.log(`\ndrawing, straightforward / ours: ${ratio.toFixed(1)}×`);
     console.log(
       `goals: drawing ≥ 5× less work: ${ratio >= 5 ? 'met' : 'NOT met'}; ` +
+        `answer → drawn, no task > 50 ms: ${ours.drawLongest <= 50 ? 'met' : 'NOT met'}; ` +
         `pan+zoom longest ≤ 50 ms: ${ours.panZoomLongest <= 50 ? 'met' : 'NOT met'}; ` +
         `playing longest ≤ 16 ms: ${ours.playLongest !== null && ours.playLongest <= 16 ? 'met' : 'NOT met'}`,
     );

@@ -21,7 +21,8 @@ const points = weekOfPoints(Number(new URLSearchParams(location.search).get('n')
 const answerText = JSON.stringify({ data: points });
 /** The answer as it comes off the network, made before anything is timed. */
 const answerBytes = new TextEncoder().encode(answerText);
-const settings = { ...loadSettings({}), pinPictureService: '' };
+// Numbered pins from this page's own server (it answers every pin address with one picture).
+const settings = { ...loadSettings({}), pinPictureService: location.origin };
 
 const frames = (n: number) =>
   new Promise<void>((resolve) => {
