@@ -5,6 +5,7 @@
 // and calls in here; everything that belongs to one visit lives in the object `mountRekam` returns.
 
 import type { App } from '../app.ts';
+import { periodProblems } from '../history/period.ts';
 import { type JourneyLayer, journeyLayer } from '../map-layers/journey-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { MapMarker, MapType, MapView, TimerId } from '../platform/ports.ts';
@@ -117,7 +118,7 @@ export function checkForm(vehicle: string, start: string, finish: string): strin
   if (vehicle === '') text += '- Kendaraan harus diisi !\n';
   if (start === '') text += '- Tanggal Start harus diisi !\n';
   if (finish === '') text += '- Tanggal Finish harus diisi !\n';
-  return text;
+  return text + periodProblems(start, finish);
 }
 
 /** Builds the screen (its set-up handler runs at once) and returns what the view calls. */
