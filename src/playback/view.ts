@@ -7,6 +7,7 @@ import type { App } from '../app.ts';
 import type { ScreenView } from '../shell/screen-view.ts';
 import { Disposer } from '../shell/screen-view.ts';
 import { MAP_TYPES } from '../tracking/fleet-map.ts';
+import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { f7 } from '../view-kit/framework.ts';
 import type { PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from './screen.ts';
@@ -92,22 +93,15 @@ function dateField(
   name: string,
   label: string,
   placeholder: string,
-): { el: HTMLElement; input: HTMLInputElement } {
-  const input = h('input', {
-    type: 'datetime-local',
-    name,
-    id: name,
-    placeholder,
-    'aria-label': label,
-    step: '1',
-  });
+): { el: HTMLElement; field: DateTimeInput; input: HTMLInputElement } {
+  const field = dateTimeInput({ name, id: name, placeholder, label });
   const el = h(
     'div',
     { class: 'rekam-date' },
     h('label', { for: name, class: 'rekam-date-label' }, label),
-    input,
+    field.input,
   );
-  return { el, input };
+  return { el, field, input: field.input };
 }
 
 function playerBar(area: HTMLElement, d: Disposer): PlayerBar {
@@ -215,14 +209,16 @@ export const rekamView: ScreenView = {
     };
     sizeMapArea();
     vehicle.start();
+    d.add(a.field.start());
+    d.add(b.field.start());
 
     const form: RekamForm = {
       ...vehicle.form,
       start: () => a.input.value,
       finish: () => b.input.value,
       setDates(start, finish) {
-        if (start !== null) a.input.value = start;
-        if (finish !== null) b.input.value = finish;
+        if (start !== null) a.field.setText(start);
+        if (finish !== null) b.field.setText(finish);
       },
     };
     const screen = mountRekam(app, { form, player, sizeMapArea });
