@@ -172,6 +172,8 @@ describe('View', () => {
       vehicle: 'B 1 A',
     });
     expect(getDisplayedReport(t.app)).toBe(table);
+    // The View's report is brought into sight once.
+    expect(t.screen.revealed).toBe(1);
     // Every point has an address: no filling.
     expect(t.ui.progresses).toHaveLength(0);
   });
@@ -272,6 +274,8 @@ describe('View', () => {
     expect(again.table?.rowCount).toBe(4);
     expect(again.table?.columns.map((c) => c.key)).toEqual(['no', 'waktu', 'kordinat', 'kecepatan']);
     expect(t.http.count(HISTORY)).toBe(1);
+    // A rebuild on the way back scrolls nowhere: the screen opens at its form.
+    expect(again.revealed).toBe(0);
   });
 
   it('a screen left before its rebuild runs builds nothing', () => {

@@ -175,7 +175,10 @@ export async function view_history(app: App): Promise<void> {
       s.resultset_history = result;
       s.report_identity = identity;
       // Kept for the screen's return when it was left meanwhile.
-      if (s.screen !== null) buat_tabel(app);
+      if (s.screen !== null) {
+        buat_tabel(app);
+        s.screen.revealReport?.();
+      }
       return;
     }
     if (attempt >= HISTORY_TRIES) {

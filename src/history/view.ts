@@ -155,10 +155,18 @@ export const historyView: ScreenView = {
         tableView = mountReportTable(tableArea, table, {
           onView: (x) => view_loc(app, x),
           onReloadAddress: () => load_again(app),
+          onShowAddress: (text) => void app.ui.alert(text, 'Lokasi'),
         });
       },
       addressChanged(x) {
         tableView?.refreshRow(x);
+      },
+      revealReport() {
+        // Held sideways the form fills the window: the report comes below it, out of sight.
+        const scroller = content.closest<HTMLElement>('.page-content') ?? content;
+        const top = summary.getBoundingClientRect().top;
+        const bottom = scroller.getBoundingClientRect().bottom;
+        if (top > bottom - 80) summary.scrollIntoView({ block: 'start', behavior: 'smooth' });
       },
     };
     undo.listen(viewButton, 'click', () => void view_history(app));

@@ -8,7 +8,7 @@ import type { App } from '../app.ts';
 import { periodProblems } from '../history/period.ts';
 import { type JourneyLayer, journeyLayer } from '../map-layers/journey-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import type { MapMarker, MapType, MapView, TimerId } from '../platform/ports.ts';
+import type { MapMarker, MapType, MapView, ScreenInsets, TimerId } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../server/address.ts';
 import { field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
@@ -84,6 +84,8 @@ export interface RekamParts {
   player: PlayerBar;
   /** Sets the map area's height; run by the sizing loop. */
   sizeMapArea: () => void;
+  /** The map's margins that the controls over it cover (the map-type choice, View, street view, zoom, the player). */
+  freeArea?: () => ScreenInsets;
 }
 
 export interface RekamScreen {
@@ -318,6 +320,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const showInfo = (x: number): void => {
     const w = ps.infoWin[x];
     if (!journey || !w) return;
+    if (parts.freeArea) journey.setFreeArea(parts.freeArea());
     journey.openInfo(x, infoLines(w), tutup_infowin);
     openInfo = x;
   };
