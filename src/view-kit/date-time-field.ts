@@ -86,7 +86,7 @@ export function dateTimeInput(attrs: {
   input.autocomplete = 'off';
   input.readOnly = true;
   input.className = 'date-time-input';
-  type CalendarLike = { setValue(v: Date[]): void; destroy(): void; close(): void };
+  type CalendarLike = { value?: Date[]; setValue(v: Date[]): void; destroy(): void; close(): void };
   let calendar: CalendarLike | null = null;
   const setText = (text: string): void => {
     const date = readFieldText(text);
@@ -97,6 +97,13 @@ export function dateTimeInput(attrs: {
     input,
     setText,
     start() {
+      // The calendar opens on the day and time the field shows, however its text was put there.
+      // (This listener is bound before the calendar's own, so it runs first.)
+      const sync = (): void => {
+        const date = readFieldText(input.value);
+        if (calendar && date && calendar.value?.[0]?.getTime() !== date.getTime()) calendar.value = [date];
+      };
+      input.addEventListener('click', sync);
       try {
         calendar = f7().calendar.create({
           inputEl: input,
@@ -125,6 +132,7 @@ export function dateTimeInput(attrs: {
         input.readOnly = false;
       }
       return () => {
+        input.removeEventListener('click', sync);
         calendar?.close();
         calendar?.destroy();
         calendar = null;

@@ -177,7 +177,14 @@ describe('every screen on a phone, upright and sideways', () => {
       const c = document.querySelector('.calendar.modal-in');
       return !!c && c.getAnimations().length === 0;
     });
-    for (const s of await smallTargets(page)) found.push(`history calendar: ${s}`);
+    for (const s of await smallTargets(page)) found.push(`history calendar upright: ${s}`);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/date-picker-upright.png` });
+    await page.setViewportSize(SIDEWAYS);
+    await settle(page);
+    for (const s of await smallTargets(page)) found.push(`history calendar sideways: ${s}`);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/date-picker-sideways.png` });
+    await page.setViewportSize(UPRIGHT);
+    await settle(page);
     await page.locator('.calendar.modal-in .calendar-footer .calendar-close').click();
     await page.locator('.calendar.modal-in').waitFor({ state: 'detached' });
     await history(page).locator('.history-view').click();
@@ -337,7 +344,6 @@ describe('every screen on a phone, upright and sideways', () => {
     ] as const) {
       await page.setViewportSize(size);
       await settle(page);
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/rekam-journey-${turn}-before.png` });
       await expect.poll(layout).toBe('');
       await tapTopPin();
       // Past the screen's 100 px pan, the window comes to rest clear of the controls.
