@@ -6,7 +6,6 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EP } from '../../src/server/endpoints.ts';
 import type { PositionSnapshot } from '../../src/server/records.ts';
 import { acceptsGzip } from '../src/position-cache.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
@@ -54,7 +53,8 @@ describe('the position answer', () => {
   let a: Phone;
   let b: Phone;
   /** The position request of a phone, as raw bytes. */
-  const ask = (p: Phone, gzip = true) => raw(s.url, EP.posisi, { body: POS, gzip, cookie: p.cookie });
+  const ask = (p: Phone, gzip = true) =>
+    raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, gzip, cookie: p.cookie });
   const parsed = async (p: Phone) => JSON.parse(decoded(await ask(p))) as PositionSnapshot;
   beforeAll(async () => {
     s = await startTestServer();
@@ -118,9 +118,15 @@ describe('the position answer', () => {
 
   it("is the session's account's only: another account's id, or no session, answers null", async () => {
     expect((await parsed(a)).data).toHaveLength(6);
-    const other = await raw(s.url, EP.posisi, { body: 'id_user=2', gzip: true, cookie: a.cookie });
+    const other = await raw(s.url, '/servlet_rizivev/posisiku.php', {
+      body: 'id_user=2',
+      gzip: true,
+      cookie: a.cookie,
+    });
     expect(decoded(other)).toBe('null');
-    expect(decoded(await raw(s.url, EP.posisi, { body: POS, gzip: true }))).toBe('null');
+    expect(decoded(await raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, gzip: true }))).toBe(
+      'null',
+    );
   });
 });
 
@@ -168,7 +174,7 @@ describe('under load', () => {
       }
       let busy: Response | null = null;
       for (let i = 0; i < 40 && !busy; i++) {
-        const res = await t.post(EP.posisi, { id_user: '1' });
+        const res = await t.post('/servlet_rizivev/posisiku.php', { id_user: '1' });
         if (res.status === 503) busy = res;
         else await res.arrayBuffer();
       }
@@ -178,7 +184,7 @@ describe('under load', () => {
 
       let ok = false;
       for (let i = 0; i < 100 && !ok; i++) {
-        const res = await t.post(EP.posisi, { id_user: '1' });
+        const res = await t.post('/servlet_rizivev/posisiku.php', { id_user: '1' });
         ok = res.status === 200;
         await res.arrayBuffer();
         if (!ok) await new Promise((r) => setTimeout(r, 50));
@@ -197,10 +203,12 @@ describe('the back-fill', () => {
       const order: string[] = [];
       const p = t.phone();
       await p.login('demo', 'rahasia-demo-77');
-      const answered = p.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' }).then((a) => {
-        order.push('answer');
-        return a;
-      });
+      const answered = p
+        .postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' })
+        .then((a) => {
+          order.push('answer');
+          return a;
+        });
       await Promise.all([answered, t.backfilled.then(() => order.push('back-filled'))]);
       expect(order).toEqual(['answer', 'back-filled']);
       expect((await answered).data).toHaveLength(100);

@@ -5,6 +5,7 @@
 
 import Calendar from 'framework7/components/calendar';
 import Picker from 'framework7/components/picker';
+import { readLocalTime } from '../server/clock.ts';
 import { f7, useComponents } from './framework.ts';
 import 'framework7/components/calendar/css';
 import 'framework7/components/picker/css';
@@ -33,24 +34,16 @@ const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'S
 const DAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 const DAYS_SHORT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 
-const TEXT = /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2})?\s*$/;
-
 /**
  * A field text as a local date ("YYYY-MM-DD HH:mm", with seconds or a "T" between as an older
- * build stored it); null when it is no such date.
+ * build stored it); null when it is no such date. Seconds are dropped: the field holds minutes.
  */
 export function readFieldText(text: string): Date | null {
-  const m = TEXT.exec(text);
-  if (!m) return null;
-  const [y, mo, d, hh, mm] = m.slice(1, 6).map(Number) as [number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, hh, mm, 0, 0);
-  const same =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    date.getHours() === hh &&
-    date.getMinutes() === mm;
-  return same ? date : null;
+  const ms = readLocalTime(text);
+  if (ms === null) return null;
+  const date = new Date(ms);
+  date.setSeconds(0, 0);
+  return date;
 }
 
 /** The field's text of a local date. */
