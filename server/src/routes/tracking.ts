@@ -275,14 +275,35 @@ export function trackQuery(
   return { vehicleId, from, to, engine: vehicle.reports_acc ? 'y' : 'n', fuel: vehicle.has_fuel === 1 };
 }
 
-/** Points read per query while an answer is written. */
-export const TRACK_PAGE = 2000;
+/** Points read per query while an answer is written: about a millisecond of work. */
+export const TRACK_PAGE = 500;
+
+// Turns for the pages of every history answer being written: one page per turn of the event loop,
+// whichever answer it belongs to, with the loop's I/O polled between turns. However many histories
+// are written at once, a position request waits for at most about one page.
+const turns: (() => void)[] = [];
+let turning = false;
+function nextTurn(): Promise<void> {
+  return new Promise((go) => {
+    turns.push(go);
+    if (!turning) {
+      turning = true;
+      setImmediate(turn);
+    }
+  });
+}
+function turn(): void {
+  const go = turns.shift();
+  if (turns.length > 0) setImmediate(turn);
+  else turning = false;
+  go?.();
+}
 
 /**
  * The answer `{"data":[...]}` of a track query, oldest point first, as pieces of JSON text: the
  * points are read a page at a time (each page its own query, continuing after the last point's time
- * and id), so an answer of a month of points is never held whole and other requests are served
- * between the pages.
+ * and id, from the index), so an answer of a month of points is never held whole, and each page
+ * waits for its turn, so other requests are served between the pages.
  */
 export async function* trackAnswer(ctx: Ctx, q: TrackQuery | null): AsyncGenerator<string> {
   if (q === null) {
@@ -293,15 +314,16 @@ export async function* trackAnswer(ctx: Ctx, q: TrackQuery | null): AsyncGenerat
   const page = ctx.db
     .prepare(
       `SELECT id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, address, peri_ode FROM tracks
-       WHERE vehicle_id = ? AND ts <= ? AND (ts > ? OR (ts = ? AND id > ?)) ORDER BY ts, id LIMIT ?`,
+       WHERE vehicle_id = ? AND ts >= ? AND ts <= ? AND (ts > ? OR id > ?) ORDER BY ts, id LIMIT ?`,
     )
     .raw(true);
-  let afterTs = q.from - 1;
+  let afterTs = q.from;
   let afterId = 0;
   let first = true;
   yield '{"data":[';
   for (;;) {
-    const rows = page.all(q.vehicleId, q.to, afterTs, afterTs, afterId, TRACK_PAGE) as TrackRow[];
+    await nextTurn();
+    const rows = page.all(q.vehicleId, afterTs, q.to, afterTs, afterId, TRACK_PAGE) as TrackRow[];
     if (rows.length === 0) break;
     const points: TrackPoint[] = rows.map(
       ([id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, stsGeo, address, period]) => ({
