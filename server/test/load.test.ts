@@ -57,7 +57,8 @@ describe('the position answer', () => {
   const ask = (p: Phone, gzip = true) => raw(s.url, EP.posisi, { body: POS, gzip, cookie: p.cookie });
   const parsed = async (p: Phone) => JSON.parse(decoded(await ask(p))) as PositionSnapshot;
   beforeAll(async () => {
-    s = await startTestServer();
+    // No notices of the simulator's own: the ones counted here are the test's.
+    s = await startTestServer({ randomNotices: false });
     a = s.phone();
     b = s.phone();
     await a.login('demo', 'rahasia-demo-77');
