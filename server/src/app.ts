@@ -43,7 +43,7 @@ import { tiles } from './routes/tiles.ts';
 import {
   addressText,
   alarmPoll,
-  positionParts,
+  createPositionText,
   positions,
   saveAddressLive,
   saveAddressRecorded,
@@ -168,11 +168,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     startTs: nowSeconds() - backfillSeconds,
   });
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  let positionText: (idUser: number, day: string) => string = () => '';
   const ctx: Ctx = {
     db,
     uploadsDir,
     world: null,
-    positionCache: createPositionCache(db, (idUser, day) => positionParts(ctx, idUser, day)),
+    positionCache: createPositionCache(db, (idUser, day) => positionText(idUser, day)),
     appVersion: opts.appVersion ?? packageVersion(),
     geocoderFailureRate: Math.min(1, Math.max(0, opts.geocoderFailureRate ?? 0)),
     random: Math.random,
@@ -180,6 +181,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     loginLock: new LoginLock(limits),
     uploadBytes: new Quota(limits.uploadBytesPerHour, 3600),
   };
+  positionText = createPositionText(ctx);
   const world = createWorld(db, {
     backfillSeconds,
     notices: opts.randomNotices !== false,
@@ -359,11 +361,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return reply.send(answer.body);
   });
   post(EP.alarm, (f, _q, req) => alarmPoll(ctx, f, req.account));
-  post(
-    EP.pushRelay,
-    (f, _q, req) => pushRelay(ctx, f, req.account),
-    relayQuota(),
-  );
+  post(EP.pushRelay, (f, _q, req) => pushRelay(ctx, f, req.account), relayQuota());
   const MAX_HASHING_QUEUE = 32;
   post(
     EP.login,
@@ -407,11 +405,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       { status: 200 },
     ),
   );
-  post(
-    EP.sendEmail,
-    (f, _q, req) => mailRelay(ctx, f, req.account),
-    relayQuota(),
-  );
+  post(EP.sendEmail, (f, _q, req) => mailRelay(ctx, f, req.account), relayQuota());
   // History and playback: written to the socket as the database pages them out. One of each at a
   // time per session: a second waits for the first to end (or its phone to go), a third is refused.
   const lanes = new Map<string, (() => void)[]>();
@@ -457,10 +451,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       return reply.send(Readable.from(trackAnswer(ctx, q)));
     };
-  app.post(
-    splitEndpoint(EP.history('')).path,
-    track('history', 'pilih_kendaraan_history', 'tgl_a', 'tgl_b'),
-  );
+  app.post(splitEndpoint(EP.history('')).path, track('history', 'pilih_kendaraan_history', 'tgl_a', 'tgl_b'));
   app.post(splitEndpoint(EP.rekam('')).path, track('rekam', 'pilih_kendaraan_rekam', 'tglr_a', 'tglr_b'));
   const version = () => ({ advan: ctx.appVersion });
   app.get(EP.version, async (_req, reply) => json(reply, version()));

@@ -12,7 +12,10 @@ import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'rahasia-demo-77';
 const FULL_MSG = 'Penyimpanan server sedang penuh, silakan coba lagi nanti !';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1000)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(1000),
+]);
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /** A request with the headers given, as a page elsewhere (or a script) would send it. */
@@ -215,7 +218,9 @@ describe('registrations, push ids, logout, the login lock', () => {
     } finally {
       block('n');
     }
-    const res = await send(s, '/servlet_rizivev/posisiku.php', form({ id_user: '3' }), { cookie: `sid=${token}` });
+    const res = await send(s, '/servlet_rizivev/posisiku.php', form({ id_user: '3' }), {
+      cookie: `sid=${token}`,
+    });
     expect(await res.json()).toBeNull();
     const hash = createHash('sha256').update(token).digest('hex');
     expect(s.db().prepare('SELECT id FROM sessions WHERE token_hash = ?').get(hash)).toBeUndefined();
@@ -270,7 +275,9 @@ describe('quotas', () => {
     await fourth.login('demo', PASSWORD);
     expect((await fourth.upload(PNG, 'IMG_4.png')).status).toBe(429);
     expect(mails.slice(0, 3)).toEqual([{ msg: 'sukses' }, { msg: 'sukses' }, { msg: 'sukses' }]);
-    expect(mails.slice(3)).toEqual(Array(3).fill({ msg: 'Terlalu banyak permintaan, silakan coba lagi nanti !' }));
+    expect(mails.slice(3)).toEqual(
+      Array(3).fill({ msg: 'Terlalu banyak permintaan, silakan coba lagi nanti !' }),
+    );
   });
 
   it('counts uploads per client address too, across accounts', async () => {
@@ -448,7 +455,14 @@ describe('errors keep the protocol form', () => {
 
   it.each([
     ['a path that is not UTF-8', 'GET', '/vizez36/image/avatar/%ED%A0%80', undefined, undefined, 400],
-    ['a JSON body that does not parse', 'POST', '/dev/control/notify', 'application/json', '{"id_user":', 400],
+    [
+      'a JSON body that does not parse',
+      'POST',
+      '/dev/control/notify',
+      'application/json',
+      '{"id_user":',
+      400,
+    ],
     ['an unknown method', 'PATCH', '/servlet_rizivev/posisiku.php', FORM, 'id_user=1', 404],
   ])('%s answers JSON null', async (_n, method, path, type, body, status) => {
     const res = await fetch(`${s.url}${path}`, {

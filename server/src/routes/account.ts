@@ -389,7 +389,10 @@ export async function removeUnfiled(ctx: Ctx): Promise<void> {
   let names: string[];
   try {
     names = ctx.db.transaction(() => {
-      const rows = ctx.db.prepare(`SELECT stored_name FROM uploads WHERE ${UNFILED}`).pluck().all() as string[];
+      const rows = ctx.db
+        .prepare(`SELECT stored_name FROM uploads WHERE ${UNFILED}`)
+        .pluck()
+        .all() as string[];
       if (rows.length > 0) ctx.db.prepare(`DELETE FROM uploads WHERE ${UNFILED}`).run();
       return rows;
     })();
