@@ -392,7 +392,7 @@ export function trackQuery(
 }
 
 /** Points read per query while an answer is written: about a millisecond of work. */
-export const TRACK_PAGE = 500;
+export const TRACK_PAGE = 250;
 
 // Turns for the pages of every history answer being written: one page per turn of the event loop,
 // whichever answer it belongs to, with the loop's I/O polled between turns. However many histories
