@@ -301,24 +301,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   /**
-   * A rate limit of a route. Its refusal answers `answer` with `status`: the login and the
-   * registration answer 200 with the refusal the app shows; the others 429.
+   * A rate limit of a route per client address. Its refusal answers `answer` with `status`: the
+   * login and the registration answer 200 with the refusal the app shows; the others 429.
    */
-  const limit = (
-    max: number,
-    timeWindow: number,
-    answer: unknown,
-    opts: { status?: number; bySession?: boolean } = {},
-  ) => ({
+  const limit = (max: number, timeWindow: number, answer: unknown, opts: { status?: number } = {}) => ({
     rateLimit: {
       max,
       timeWindow,
-      ...(opts.bySession
-        ? {
-            keyGenerator: (req: FastifyRequest) =>
-              req.account ? `s${req.account.sessionId}` : `ip${req.ip}`,
-          }
-        : {}),
       errorResponseBuilder: () =>
         Object.assign(new Error('limited'), { statusCode: opts.status ?? 429, answer }),
     },
