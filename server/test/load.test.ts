@@ -57,7 +57,8 @@ describe('the position answer', () => {
     raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, gzip, cookie: p.cookie });
   const parsed = async (p: Phone) => JSON.parse(decoded(await ask(p))) as PositionSnapshot;
   beforeAll(async () => {
-    s = await startTestServer();
+    // No notices of the simulator's own: the ones counted here are the test's.
+    s = await startTestServer({ randomNotices: false });
     a = s.phone();
     b = s.phone();
     await a.login('demo', 'rahasia-demo-77');
@@ -230,5 +231,53 @@ describe('the back-fill', () => {
     const t = await startTestServer({ demoVehicles: 60, backfillDays: 3, waitForBackfill: false });
     await t.close();
     await expect(t.backfilled).resolves.toBeUndefined();
+  });
+});
+
+describe('the position answer rebuilt after a fleet change', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ demoVehicles: 1500, backfillDays: 0, randomNotices: false });
+    const db = s.db();
+    // Drivers, fuel, addresses, odd texts and a geofence: every field the record text writes.
+    db.prepare(
+      `UPDATE vehicles SET supir = 'Budi "B" \\ Santoso', foto_supir = 'x.png', has_fuel = 1, satelit = 'GPS'
+       WHERE id % 3 = 0`,
+    ).run();
+    db.prepare("UPDATE positions SET address = 'Jl. <Uji> No. 1\n', alarm = 'sos' WHERE id % 4 = 0").run();
+    db.prepare("INSERT INTO geofences (id_user, name, koordinat) VALUES (1, 'Kantor', '-6.2,106.8')").run();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  /** The answer as the straightforward way writes it: every field read and encoded anew. */
+  const reference = async (day: string) => {
+    const { positionParts } = await import('../src/routes/tracking.ts');
+    const parts = positionParts({ db: s.db() } as never, 1, day);
+    return JSON.stringify({ ...parts, cnt_notify: 0, notipeng: [] });
+  };
+
+  it('is the same text as every field encoded anew, gzipped in slices or not, after reports and edits', async () => {
+    const phone = s.phone();
+    await phone.login('demo', 'rahasia-demo-77');
+    const check = async () => {
+      const zipped = await raw(s.url, '/servlet_rizivev/posisiku.php', {
+        body: POS,
+        gzip: true,
+        cookie: phone.cookie,
+      });
+      const plain = await raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, cookie: phone.cookie });
+      const day = (JSON.parse(decoded(plain)) as PositionSnapshot).sudah_masanya!;
+      expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
+      expect(decoded(zipped)).toBe(decoded(plain));
+      expect(decoded(plain)).toBe(await reference(day));
+    };
+    await check();
+    await s.post('/dev/control/tick');
+    await check();
+    // A vehicle's own fields changed by another connection.
+    s.db().prepare("UPDATE vehicles SET name = 'Truk Baru', supir = NULL WHERE id = 3").run();
+    await check();
   });
 });

@@ -355,7 +355,9 @@ describe('registration, profile and photo', () => {
       tgl_lahir_daftar: '1992-03-04',
       jenis_kelamin_daftar: 'Perempuan',
     };
-    const reg = await s.postJson<RegistrationAnswer>('/servlet_rizivev/proses_daftar.php', fields);
+    // The phone that registers logs in: its registration becomes the account's profile.
+    const phone = s.phone();
+    const reg = await phone.postJson<RegistrationAnswer>('/servlet_rizivev/proses_daftar.php', fields);
     expect(reg).toMatchObject({ msg: 'sukses', jenis_kelamin: 'Perempuan', nama_downloader: 'Rina Marlina' });
     expect(String(reg.id_downloader)).toMatch(/^\d+$/);
 
@@ -367,7 +369,7 @@ describe('registration, profile and photo', () => {
     expect(dup.msg).toMatch(/username/i);
     expect(dup.id_downloader).toBeUndefined();
 
-    const a = await login({
+    const a = await phone.postJson<LoginAnswer>('/servlet_rizivev/proses_login.php', {
       downloader_login: String(reg.id_downloader),
       username: 'demo',
       paswod: PASSWORD,
