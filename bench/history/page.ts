@@ -4,6 +4,7 @@
 // Driven by bench/history.bench.ts.
 
 import { FEATURES, type Feature } from '../../src/history/features.ts';
+import { readTrack } from '../../src/history/report.ts';
 import { totalsInSlices } from '../../src/history/report-math.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
@@ -140,9 +141,10 @@ const bench = {
     performance.mark('bench-start');
     const value =
       kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
-    const result = parseTrackAnswer(value)!;
-    // As the app does: a long report's totals made in slices first.
-    const totals = await totalsInSlices(result.data, () => new Promise((r) => setTimeout(r, 0)));
+    // As the app does: a long report's points read, and its totals made, in slices first.
+    const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+    const result = (await readTrack(value, pause))!;
+    const totals = await totalsInSlices(result.data, pause);
     const t = new ReportTable(result.data, identity, totals);
     view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
     table = t;

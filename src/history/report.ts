@@ -6,7 +6,7 @@ import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { field, postJson } from '../server/api.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
 import { EP } from '../server/endpoints.ts';
-import { parseTrackAnswer } from '../server/records.ts';
+import { parseTrackAnswer, type Track, type TrackRecord } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
@@ -22,8 +22,24 @@ import { type ReportIdentity, ReportTable } from './table-model.ts';
 export const HISTORY_TRIES = 3;
 /** The table is built again this long after the screen's set-up when results are kept. */
 export const REBUILD_DELAY_MS = 200;
-/** From this many points on, the report's totals are made in slices before the table is built. */
-const SLICED_TOTALS_FROM = 10_000;
+/**
+ * From this many points on, the answer's points are read, and the report's totals made, in slices
+ * of a task each before the table is built, so a month's report never holds the page for long.
+ */
+const SLICED_FROM = 10_000;
+const READ_SLICE = 5000;
+
+/** `parseTrackAnswer`, a long answer's points read a slice at a time with `pause()` between. */
+export async function readTrack(v: unknown, pause: () => Promise<void>): Promise<Track | null> {
+  const list = typeof v === 'object' && v !== null ? (v as { data?: unknown }).data : undefined;
+  if (!Array.isArray(list) || list.length < SLICED_FROM) return parseTrackAnswer(v);
+  const data: TrackRecord[] = [];
+  for (let i = 0; i < list.length; i += READ_SLICE) {
+    if (i > 0) await pause();
+    for (const p of parseTrackAnswer({ data: list.slice(i, i + READ_SLICE) })?.data ?? []) data.push(p);
+  }
+  return { data };
+}
 
 /** The report the history screen shows, as the export reads it; null when no table shows. */
 export function getDisplayedReport(app: App): DisplayedReport | null {
@@ -128,14 +144,12 @@ export async function view_history(app: App): Promise<void> {
     if (!stands()) return;
     if (answer.ok) {
       app.ui.hideBusy();
-      const track = parseTrackAnswer(answer.value);
-      if (track === null) return;
+      const pause = () => new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
+      const track = await readTrack(answer.value, pause);
+      if (!stands() || track === null) return;
       const result: HistoryResult = track;
-      if (result.data.length >= SLICED_TOTALS_FROM) {
-        result.totals = await totalsInSlices(
-          result.data,
-          () => new Promise((r) => app.timers.setTimeout(() => r(), 0)),
-        );
+      if (result.data.length >= SLICED_FROM) {
+        result.totals = await totalsInSlices(result.data, pause);
         if (!stands()) return;
       }
       s.resultset_history = result;
