@@ -66,7 +66,10 @@ function ours(): Way {
       }),
   );
   const state = createState('', '1.4.6');
-  const store = new Map<string, string>([['id_user', '1']]);
+  const store = new Map<string, string>([
+    ['id_user', '1'],
+    ['is_login', 'y'],
+  ]);
   const app = {
     settings,
     state,
@@ -124,6 +127,8 @@ function ours(): Way {
       fulfil();
       await drawn;
       await moved;
+      // A long journey is drawn in steps: the player's bar shows after the last.
+      while (info === null) await frames(1);
       await settled(count);
       performance.mark('draw-end');
     },

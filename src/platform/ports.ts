@@ -296,6 +296,14 @@ export interface PointMarkerSpec {
   standIn?: { text: string; colour: string };
 }
 
+export interface PointMarkerOptions {
+  /**
+   * The first drawing of the markers in view is left to a task of its own, after the one that adds
+   * them (which then only indexes them), so that a long journey's parts never make one long task.
+   */
+  drawLater?: boolean;
+}
+
 /** Point markers on a map, with one info window at a time on them. */
 export interface PointMarkers {
   /** Open the info window of one point (lines of text), closing any other; its close control calls `onClose`. */
@@ -354,7 +362,11 @@ export interface MapView {
    * Many point markers at once. The map draws those in view, and may leave out a marker that would
    * cover another until the user zooms in; a tap reports the marker's `urutan`.
    */
-  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers;
+  addPointMarkers(
+    specs: PointMarkerSpec[],
+    onTap: (urutan: number) => void,
+    options?: PointMarkerOptions,
+  ): PointMarkers;
   /** Pan the camera by screen pixels. */
   panBy(x: number, y: number): void;
   /** Whether the point lies inside the view now. */

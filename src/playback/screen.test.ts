@@ -369,3 +369,105 @@ describe('player', () => {
     expect(o.bar.last).toMatchObject({ time: 0, playing: false });
   });
 });
+
+describe('a long journey', () => {
+  /** `n` points a second apart, with a readable time each. */
+  const long = (n: number): TrackRecord[] =>
+    Array.from({ length: n }, (_, i) => {
+      const t = new Date(Date.UTC(2024, 4, 2, 9, 0, i));
+      const time = `2024-05-02 ${t.toISOString().slice(11, 19)}`;
+      return tp(i, { time, speed: i % 7 === 0 ? '0.00' : '30.00' });
+    });
+
+  async function asked(points: TrackRecord[]) {
+    const o = open();
+    await vi.advanceTimersByTimeAsync(500);
+    o.form.values = { vehicle: '1', start: '2024-05-02 09:00', finish: '2024-05-02 18:00' };
+    o.http.queue(REKAM, { data: points });
+    const done = o.screen.lihat();
+    return { ...o, done, map: o.mapNow() };
+  }
+
+  it('is read and drawn a step a task, into the same drawing as a short one gets at once', async () => {
+    const points = long(12_000);
+    const o = await asked(points);
+    await flush();
+    // The answer has come: nothing of it is read or drawn yet in this task.
+    expect(o.ps.resultset_rekam).toEqual([]);
+    expect(o.map.calls.filter((c) => c.op === 'addPolyline' || c.op === 'fitPoints')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await o.done;
+    expect(o.ps.resultset_rekam).toMatchObject({ data: { length: 12_000 } });
+    expect(o.map.cameraCalls).toEqual([{ op: 'fitPoints', points: o.ps.boundary_rekam }]);
+    expect(o.ps.boundary_rekam).toHaveLength(12_000);
+    expect(o.ps.infoWin[11_999]).toEqual({
+      time: points[11_999]!.time,
+      speed: '30',
+      address: 'Jl. Titik 11999',
+    });
+    // The line in pieces, each starting where the one before ended: together the whole route.
+    const pieces = o.map.polylines.map(
+      (l) => (l.options as { points: { lat: number; lng: number }[] }).points,
+    );
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.flatMap((p, k) => (k === 0 ? p : p.slice(1)))).toEqual(o.ps.boundary_rekam);
+    for (let k = 1; k < pieces.length; k++) expect(pieces[k]![0]).toEqual(pieces[k - 1]!.at(-1));
+    expect(o.map.polylines.every((l) => (l.options as { color: string }).color === '#061ea7')).toBe(true);
+    const pins = o.map.livePoints!;
+    expect(pins.options).toEqual({ drawLater: true });
+    expect(pins.specs).toHaveLength(12_000);
+    expect(pins.specs.map((m) => m.icon.url).filter((u) => u.startsWith('img/'))).toEqual([
+      'img/starting.png',
+      'img/bendera.png',
+    ]);
+    expect(pins.specs[7]!.standIn).toEqual({ text: '8', colour: 'FF0000' });
+    expect(o.bar.info?.duration).toBe(11_999);
+    // Its points tap as a short journey's do.
+    pins.tap(3);
+    expect(pins.info?.lines[2]).toBe('Address : Jl. Titik 3');
+  });
+
+  it.each([
+    [
+      'a newer journey drawn',
+      (o: Awaited<ReturnType<typeof asked>>) => {
+        o.http.queue(REKAM, { data: [tp(0, { id: 'B0' }), tp(1, { id: 'B1' })] });
+        void o.screen.lihat();
+      },
+    ],
+    ['the screen left', (o: Awaited<ReturnType<typeof asked>>) => o.screen.dispose()],
+    ['a logout', (o: Awaited<ReturnType<typeof asked>>) => o.app.kv.remove('is_login')],
+  ])('%s between two steps drops the rest of the drawing', async (_, meanwhile) => {
+    const o = await asked(long(12_000));
+    // Step on until the first piece of the line is drawn.
+    for (let i = 0; i < 50 && o.map.polylines.length === 0; i++) await vi.advanceTimersToNextTimerAsync();
+    expect(o.map.polylines).toHaveLength(1);
+    meanwhile(o);
+    await vi.advanceTimersByTimeAsync(100);
+    await o.done;
+    const first = o.map.polylines[0]!;
+    // No more pieces, no pins and no player for the long journey.
+    expect(o.map.polylines.filter((l) => (l.options as { points: unknown[] }).points.length > 2)).toEqual([
+      first,
+    ]);
+    expect(o.map.pointLayers.filter((l) => l.specs.length > 2)).toEqual([]);
+    expect(o.bar.info === null || o.bar.info.duration < 11_999).toBe(true);
+  });
+
+  it('a newer View while the answer is read drops it', async () => {
+    const o = await asked(long(12_000));
+    await flush();
+    const b = deferred<unknown>();
+    o.http.queue(REKAM, b);
+    o.form.values.vehicle = '2';
+    const second = o.screen.lihat();
+    await vi.advanceTimersByTimeAsync(100);
+    await o.done;
+    expect(o.ps.resultset_rekam).toEqual([]);
+    expect(o.map.polylines).toHaveLength(0);
+    b.resolve({ data: [tp(0, { id: 'B0' }), tp(1, { id: 'B1' })] });
+    await second;
+    expect(o.ps.resultset_rekam).toMatchObject({ data: [{ id: 'B0' }, { id: 'B1' }] });
+    expect(o.map.livePoints?.specs).toHaveLength(2);
+  });
+});

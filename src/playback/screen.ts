@@ -6,14 +6,23 @@
 
 import type { App } from '../app.ts';
 import { periodProblems } from '../history/period.ts';
-import { type JourneyLayer, journeyLayer } from '../map-layers/journey-layer.ts';
+import { readTrack } from '../history/report.ts';
+import { type JourneyLayer, journeyInParts, journeyLayer } from '../map-layers/journey-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import type { MapMarker, MapType, MapView, ScreenInsets, TimerId } from '../platform/ports.ts';
+import type {
+  MapMarker,
+  MapType,
+  MapView,
+  PointMarkerSpec,
+  ScreenInsets,
+  TimerId,
+} from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../server/address.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
-import { parseTrackAnswer } from '../server/records.ts';
+import type { TrackRecord } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
+import { isLoggedIn } from '../shell/store.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { kindPicture } from '../tracking/vehicle-list.ts';
 import { buildJourney, totalsLine, tripTotals } from './journey.ts';
@@ -28,6 +37,16 @@ export const PAN_DELAY_MS = 500;
 export const PAN_PIXELS = { x: 0, y: 100 } as const;
 /** The player's vehicle draws above the journey's pictures. */
 export const PLAYER_Z = 4;
+/**
+ * From this many points on, a journey is drawn in steps of a task each: its markers' descriptions
+ * DRAW_SLICE points at a time, the camera (the rest waits until it has moved), the route line in
+ * pieces of LINE_PIECE points, the point markers and the player, so that a week's journey never
+ * holds the page for long. Each step first checks that the drawing still stands (no newer drawing,
+ * the screen and its map still there, still logged in).
+ */
+export const SLICED_FROM = 10_000;
+const DRAW_SLICE = 5000;
+const LINE_PIECE = 5000;
 /** The kind pictures are 32 px squares; the vehicle turns around their middle. */
 const VEHICLE_ANCHOR = { x: 16, y: 16 } as const;
 
@@ -219,8 +238,11 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
       return;
     }
-    const value = parseTrackAnswer(answer.value);
-    if (value === null) return;
+    // A long answer's points are read a slice at a time (see `readTrack`); a newer View or a
+    // logout meanwhile drops it.
+    const value = await readTrack(answer.value, pause);
+    if (!latest() || value === null) return;
+    if (value.data.length >= SLICED_FROM && !isLoggedIn(app)) return;
     ps.resultset_rekam = value;
     ps.server_mana_r = server;
     const entry = directoryEntry(app, id);
@@ -243,37 +265,73 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     parts.player.hide();
   };
 
-  const buat_benang = (): void => {
-    const view = readyMap();
-    if (!view) return;
-    drawing++;
-    clearDrawing();
-    const points = rekamPoints(ps);
-    ps.boundary_rekam = [];
-    ps.infoWin = [];
-    ps.point_rekam = [];
-    for (let x = 0; x < points.length; x++) {
+  /** Resolves in a task of its own (the timers of the visit are not used: it always resolves). */
+  const pause = (): Promise<void> => new Promise((r) => app.timers.setTimeout(() => r(), 0));
+
+  const describe = (points: TrackRecord[], from: number, to: number): void => {
+    for (let x = from; x < to; x++) {
       const p = points[x]!;
       const m = pointMarker(app.settings, p, x, points.length);
       ps.boundary_rekam.push(m.position);
       ps.infoWin[x] = infoWindowText(p);
       ps.point_rekam.push(m);
     }
+  };
+
+  const pinSpecs = (): PointMarkerSpec[] =>
+    ps.point_rekam.map((m) => ({
+      position: m.position,
+      icon: { url: m.picture },
+      zIndex: m.zIndex,
+      urutan: m.urutan,
+      ...(m.colour ? { standIn: { text: String(m.n), colour: m.colour } } : {}),
+    }));
+
+  const buat_benang = (): void => {
+    const view = readyMap();
+    if (!view) return;
+    const mine = ++drawing;
+    clearDrawing();
+    const points = rekamPoints(ps);
+    ps.boundary_rekam = [];
+    ps.infoWin = [];
+    ps.point_rekam = [];
+    if (points.length >= SLICED_FROM) {
+      void drawInSteps(view, mine, points);
+      return;
+    }
+    describe(points, 0, points.length);
     if (points.length === 0) return;
     view.fitPoints([...ps.boundary_rekam]);
-    journey = journeyLayer(
-      view,
-      ROUTE_STYLE,
-      ps.boundary_rekam,
-      ps.point_rekam.map((m) => ({
-        position: m.position,
-        icon: { url: m.picture },
-        zIndex: m.zIndex,
-        urutan: m.urutan,
-        ...(m.colour ? { standIn: { text: String(m.n), colour: m.colour } } : {}),
-      })),
-      (urutan) => onMarkerKlik(urutan),
+    journey = journeyLayer(view, ROUTE_STYLE, ps.boundary_rekam, pinSpecs(), (urutan) =>
+      onMarkerKlik(urutan),
     );
+    startPlayer(view);
+  };
+
+  /** `buat_benang` for a long journey: the same drawing, a step a task (see SLICED_FROM). */
+  const drawInSteps = async (view: MapView, mine: number, points: TrackRecord[]): Promise<void> => {
+    const stands = () => !disposed && mine === drawing && readyMap() === view && isLoggedIn(app);
+    const next = async (): Promise<boolean> => {
+      await pause();
+      return stands();
+    };
+    for (let x = 0; x < points.length; x += DRAW_SLICE) {
+      if (x > 0 && !(await next())) return;
+      describe(points, x, Math.min(points.length, x + DRAW_SLICE));
+    }
+    if (!(await next())) return;
+    // The line and the pins are drawn once the camera has come to the journey, at its zoom.
+    await new Promise<void>((r) => view.fitPoints([...ps.boundary_rekam], r));
+    if (!(await next())) return;
+    const layer = journeyInParts(view, ROUTE_STYLE, ps.boundary_rekam, (urutan) => onMarkerKlik(urutan));
+    journey = layer;
+    while (layer.addLinePiece(LINE_PIECE)) if (!(await next())) return;
+    if (!(await next())) return;
+    const specs = pinSpecs();
+    if (!(await next())) return;
+    layer.addPoints(specs, { drawLater: true });
+    if (!(await next())) return;
     startPlayer(view);
   };
 

@@ -20,6 +20,7 @@ import type {
   MarkerCluster,
   MarkerIcon,
   MarkerOptions,
+  PointMarkerOptions,
   PointMarkerSpec,
   PointMarkers,
   PolygonOptions,
@@ -123,6 +124,7 @@ export class FakePointMarkers implements PointMarkers {
   constructor(
     readonly specs: PointMarkerSpec[],
     readonly onTap: (urutan: number) => void,
+    readonly options: PointMarkerOptions = {},
   ) {}
   openInfo(urutan: number, lines: string[], onClose: () => void): void {
     this.info = { urutan, lines, onClose };
@@ -283,8 +285,12 @@ export class FakeMapView implements MapView {
     this.calls.push({ op: 'addPolyline', points: options.points.length });
     return s;
   }
-  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): FakePointMarkers {
-    const l = new FakePointMarkers(specs, onTap);
+  addPointMarkers(
+    specs: PointMarkerSpec[],
+    onTap: (urutan: number) => void,
+    options?: PointMarkerOptions,
+  ): FakePointMarkers {
+    const l = new FakePointMarkers(specs, onTap, options ?? {});
     this.pointLayers.push(l);
     return l;
   }

@@ -21,6 +21,7 @@ import type {
   MapView,
   MarkerCluster,
   MarkerOptions,
+  PointMarkerOptions,
   PointMarkerSpec,
   PointMarkers,
   PolygonOptions,
@@ -149,15 +150,19 @@ export class DeferredMapView implements MapView {
   addPolyline(options: PolylineOptions): MapShape {
     return this.shape((m) => m.addPolyline(options));
   }
-  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers {
-    if (this.real) return this.real.addPointMarkers(specs, onTap);
+  addPointMarkers(
+    specs: PointMarkerSpec[],
+    onTap: (urutan: number) => void,
+    options?: PointMarkerOptions,
+  ): PointMarkers {
+    if (this.real) return this.real.addPointMarkers(specs, onTap, options);
     // Until the map exists its points are not drawn, so nothing can be tapped or opened yet.
     let points: PointMarkers | null = null;
     let removed = false;
     let free: ScreenInsets | null = null;
     this.run((m) => {
       if (removed) return;
-      points = m.addPointMarkers(specs, onTap);
+      points = m.addPointMarkers(specs, onTap, options);
       if (free) points.setFreeArea(free);
     });
     return {

@@ -24,6 +24,7 @@ import type {
   MapView,
   MarkerCluster,
   MarkerOptions,
+  PointMarkerOptions,
   PointMarkerSpec,
   PointMarkers,
   PolygonOptions,
@@ -311,8 +312,14 @@ class WebMapView implements MapView {
     return { remove: () => p.remove() };
   }
 
-  addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers {
-    const layer = new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM);
+  addPointMarkers(
+    specs: PointMarkerSpec[],
+    onTap: (urutan: number) => void,
+    options: PointMarkerOptions = {},
+  ): PointMarkers {
+    const later = options.drawLater === true;
+    const layer = new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM, !later);
+    if (later) setTimeout(() => layer.render(), 0);
     for (const l of this.pointLayers) if (l.isRemoved) this.pointLayers.delete(l);
     this.pointLayers.add(layer);
     return layer;

@@ -66,6 +66,8 @@ export class PointMarkerLayer implements PointMarkers {
     private readonly onTap: (urutan: number) => void,
     private readonly touchOn: () => boolean,
     private readonly maxZoom: number,
+    /** False: the first `render` is the caller's (the pins are only indexed here). */
+    drawNow = true,
   ) {
     const n = specs.length;
     this.index = new KDBush(n, 64, Float64Array);
@@ -103,7 +105,7 @@ export class PointMarkerLayer implements PointMarkers {
       ['resize', redraw],
     ];
     for (const [ev, fn] of this.handlers) map.on(ev, fn);
-    this.render();
+    if (drawNow) this.render();
   }
 
   /** Which points keep their place at this zoom: one per cell, by the priority above. */
