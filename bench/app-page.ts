@@ -21,6 +21,20 @@ export interface AppSite {
 }
 
 export async function startApp(vehicles: number): Promise<AppSite> {
+  const site = await startAppServer(vehicles);
+  const browser = await launchChromium();
+  return {
+    ...site,
+    browser,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await site.close();
+    },
+  };
+}
+
+/** The built app and its server alone, for a bench that drives its own browser. */
+export async function startAppServer(vehicles: number): Promise<Omit<AppSite, 'browser'>> {
   const dir = await mkdtemp(join(tmpdir(), 'app-bench-'));
   const staticDir = join(dir, 'app');
   await build({ root, logLevel: 'error', build: { outDir: staticDir, emptyOutDir: true, sourcemap: false } });
@@ -34,13 +48,10 @@ export async function startApp(vehicles: number): Promise<AppSite> {
     demoVehicles: vehicles,
     backfillDays: 0,
   });
-  const browser = await launchChromium();
   return {
     url: server.url,
     server,
-    browser,
     async close() {
-      await browser.close().catch(() => undefined);
       await server.close().catch(() => undefined);
       await rm(dir, { recursive: true, force: true });
     },

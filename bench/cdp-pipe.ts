@@ -50,16 +50,25 @@ export async function launchPipe(): Promise<PipeBrowser> {
     [
       ...CHROMIUM_ARGS,
       '--headless',
+      // As the browser tests' Chromium runs (Playwright leaves the sandbox off too): the machine
+      // runs it as root, where the sandbox cannot start.
+      '--no-sandbox',
       '--remote-debugging-pipe',
       `--user-data-dir=${profile}`,
       '--no-default-browser-check',
       '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'ignore', process.env.CDP_PIPE_LOG ? 'inherit' : 'ignore', 'pipe', 'pipe'] },
   );
+  child.once('exit', (code) => {
+    for (const p of pending.values()) p.reject(new Error(`Chromium exited (${code})`));
+    pending.clear();
+  });
   const out = child.stdio[3] as Writable;
   const inp = child.stdio[4] as Readable;
+  out.on('error', () => undefined);
+  inp.on('error', () => undefined);
   let seq = 0;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Set<(m: Message) => void>();

@@ -5,11 +5,18 @@
 // later are done. Prints the longest main-thread tasks and the whole main-thread work of that cycle
 // at 1× CPU and with the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate); goal: no task over
 // 50 ms at 1× and over 100 ms at 4×.
+//
+// The browser is driven over a bare DevTools pipe (cdp-pipe.ts): tracing only, no driver in the
+// answers' path. CYCLE_NETWORK=1 also enables the DevTools Network domain on the page, as a driver
+// such as Playwright does on every page it attaches to (also through `connectOverCDP`), to show
+// what that adds to the page's tasks.
 
-import { loggedInPhone, startApp } from './app-page.ts';
+import { startAppServer } from './app-page.ts';
+import { launchPipe } from './cdp-pipe.ts';
 import { type TraceEvent, threadTasks, traceEvents } from './page-kit.ts';
 
 const VEHICLES = Number(process.env.CYCLE_VEHICLES || 10_000);
+const NETWORK = process.env.CYCLE_NETWORK === '1';
 
 function mainTasks(trace: Buffer): number[] {
   const events = traceEvents(trace);
@@ -39,30 +46,84 @@ function describeLongest(events: TraceEvent[]): void {
   console.log(`  longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
 }
 
+/**
+ * Runs before the app's scripts: the intro seen once, and the answers of the position and alarm
+ * requests counted from the page's resource timing (no request interception, no Network domain),
+ * with `__answered(kind)` resolving at the next one.
+ */
+const INIT = `(() => {
+  if (sessionStorage.getItem('__seeded') !== 'y') {
+    localStorage.setItem('first_launch', '1');
+    sessionStorage.setItem('__seeded', 'y');
+  }
+  performance.setResourceTimingBufferSize(1e6);
+  const waiting = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const kind = e.name.includes('/posisiku.php') ? 'posisiku' : e.name.includes('/notif_alarm.php') ? 'alarm' : '';
+      if (!kind) continue;
+      for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i][0] === kind) waiting.splice(i, 1)[0][1](true);
+    }
+  }).observe({ type: 'resource' });
+  window.__answered = (kind) => new Promise((r) => waiting.push([kind, r]));
+})()`;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const site = await startApp(VEHICLES);
+const site = await startAppServer(VEHICLES);
+const browser = await launchPipe();
 let failed = false;
 try {
-  const { page, cdp } = await loggedInPhone(site);
-  const answer = () => page.waitForResponse((r) => r.url().includes('/posisiku.php'), { timeout: 120_000 });
-  const alarm = () => page.waitForResponse((r) => r.url().includes('/notif_alarm.php'), { timeout: 120_000 });
+  const page = await browser.newPage({ width: 390, height: 844, init: INIT });
+  const cdp = (method: string, params: Record<string, unknown> = {}) =>
+    browser.send(method, params, page.session);
+  if (NETWORK) await cdp('Network.enable');
+  await page.goto(`${site.url}/`);
+  const visible = (sel: string) => `document.querySelector(${JSON.stringify(sel)})`;
+  await page.waitFor(
+    `${visible('#main-view > .page[data-name="login"]:not([hidden])')} || ${visible('#intro:not([hidden]) .intro-skip')}`,
+  );
+  await page.evaluate(`${visible('#intro:not([hidden]) .intro-skip')}?.click()`);
+  await page.waitFor(visible('#main-view > .page[data-name="login"]:not([hidden])'));
+  const fill = (name: string, value: string) =>
+    `(() => { const i = document.querySelector('#page-login input[name="${name}"]'); i.value = ${JSON.stringify(value)};
+      i.dispatchEvent(new Event('input', { bubbles: true })); i.dispatchEvent(new Event('change', { bubbles: true })); })()`;
+  await page.evaluate(fill('username', process.env.DEMO_USERNAME ?? 'demo'));
+  await page.evaluate(fill('paswod', process.env.DEMO_PASSWORD ?? 'demo'));
+  const first = page.evaluate(`__answered('posisiku')`);
+  await page.evaluate(
+    `[...document.querySelectorAll('#page-login button, #page-login .button')].find((b) => b.textContent.trim() === 'Login').click()`,
+  );
+  await first;
+  await page.waitFor(
+    `[...document.querySelectorAll('.dialog.modal-in')].some((d) => d.textContent.includes('Selamat datang'))`,
+  );
+  await page.evaluate(
+    `[...document.querySelectorAll('.dialog.modal-in')].find((d) => d.textContent.includes('Selamat datang')).querySelector('.dialog-button').click()`,
+  );
+  const answer = () => page.evaluate(`__answered('posisiku')`);
+  const alarm = () => page.evaluate(`__answered('alarm')`);
   console.log(
-    `One refresh cycle of the real app, ${VEHICLES.toLocaleString('en')} vehicles, 390×844 phone page`,
+    `One refresh cycle of the real app, ${VEHICLES.toLocaleString('en')} vehicles, 390×844 phone page, ` +
+      `bare DevTools pipe, tracing only${NETWORK ? ', with the Network domain enabled' : ''}`,
   );
   console.log('\nCPU   longest task   2nd longest   tasks > 50 ms   whole main-thread work');
   for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp('Emulation.setCPUThrottlingRate', { rate });
     // Let a cycle at this rate pass first, so the measured one starts from a settled page.
     await answer();
     await alarm();
-    await page.waitForTimeout(3000);
-    await site.browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'],
-    });
-    await answer();
-    await alarm();
-    await page.waitForTimeout(3000); // the alarm answer handled, store writes done
-    const tasks = mainTasks(await site.browser.stopTracing()).sort((a, b) => b - a);
+    await sleep(3000);
+    const trace = await browser.trace(
+      ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'],
+      async () => {
+        await answer();
+        await alarm();
+        await sleep(3000); // the alarm answer handled, store writes done
+      },
+    );
+    const tasks = mainTasks(trace).sort((a, b) => b - a);
     const total = tasks.reduce((a, b) => a + b, 0);
     const limit = rate === 1 ? 50 : 100;
     console.log(
@@ -70,8 +131,9 @@ try {
     );
     if ((tasks[0] ?? 0) > limit) failed = true;
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp('Emulation.setCPUThrottlingRate', { rate: 1 });
 } finally {
+  await browser.close();
   await site.close();
 }
 if (failed) process.exitCode = 1;
