@@ -37,7 +37,17 @@ export async function startApp(vehicles: number): Promise<AppSite> {
 export async function startAppServer(vehicles: number): Promise<Omit<AppSite, 'browser'>> {
   const dir = await mkdtemp(join(tmpdir(), 'app-bench-'));
   const staticDir = join(dir, 'app');
-  await build({ root, logLevel: 'error', build: { outDir: staticDir, emptyOutDir: true, sourcemap: false } });
+  await build({
+    root,
+    logLevel: 'error',
+    build: {
+      outDir: staticDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      // CYCLE_PROFILE: names kept for the profile.
+      ...(process.env.CYCLE_PROFILE ? { minify: false } : {}),
+    },
+  });
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,

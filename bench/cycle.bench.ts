@@ -13,19 +13,19 @@
 
 import { startAppServer } from './app-page.ts';
 import { launchPipe } from './cdp-pipe.ts';
-import { type TraceEvent, threadTasks, traceEvents } from './page-kit.ts';
+import { type TraceEvent, threadTasks, topFunctions, traceEvents } from './page-kit.ts';
 
 const VEHICLES = Number(process.env.CYCLE_VEHICLES || 10_000);
 const NETWORK = process.env.CYCLE_NETWORK === '1';
 
 function mainTasks(trace: Buffer): number[] {
   const events = traceEvents(trace);
-  if (process.env.CYCLE_TOP) describeLongest(events);
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  if (process.env.CYCLE_TOP) describeLongest(events.filter((e) => mains.has(`${e.pid}:${e.tid}`)));
   return [...mains].flatMap((thread) => threadTasks(events, thread));
 }
 
@@ -67,6 +67,63 @@ const INIT = `(() => {
   }).observe({ type: 'resource' });
   window.__answered = (kind) => new Promise((r) => waiting.push([kind, r]));
 })()`;
+
+interface Profile {
+  nodes: {
+    id: number;
+    parent?: number;
+    children?: number[];
+    callFrame: { functionName: string; url: string; lineNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * The profile's longest stretch of samples without idle between them (about one task), with its
+ * functions by inclusive time: what the longest task was made of.
+ */
+function longestStretch(profile: Profile): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const idle = (id: number) => byId.get(id)?.callFrame.functionName === '(idle)';
+  let best: [number, number, number] = [0, 0, 0];
+  let start = -1;
+  let t = 0;
+  let startT = 0;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    if (!idle(samples[i]!)) {
+      if (start < 0) {
+        start = i;
+        startT = t;
+      }
+      if (t - startT > best[2]) best = [start, i, t - startT];
+    } else start = -1;
+  }
+  const incl = new Map<string, number>();
+  for (let i = best[0]; i <= best[1]; i++) {
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)?.callFrame;
+      if (!f) break;
+      const key = `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+    }
+  }
+  return [
+    `  ${(best[2] / 1000).toFixed(1)} ms`,
+    ...[...incl]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`),
+  ];
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -115,6 +172,19 @@ try {
     await answer();
     await alarm();
     await sleep(3000);
+    if (process.env.CYCLE_PROFILE) {
+      // The page's CPU profile of one cycle, its functions with the most self time.
+      await cdp('Profiler.enable');
+      await cdp('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp('Profiler.start');
+      await answer();
+      await alarm();
+      await sleep(3000);
+      const { profile } = (await cdp('Profiler.stop')) as { profile: Profile };
+      console.log(`CPU profile of a cycle at ${rate}×:\n${topFunctions(profile, 30).join('\n')}`);
+      console.log(`its longest busy stretch:\n${longestStretch(profile).join('\n')}`);
+      continue;
+    }
     const trace = await browser.trace(
       ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'],
       async () => {

@@ -7,7 +7,7 @@ import type { GeofenceEntry, NotificationEntry, PositionSnapshot } from '../serv
 import { logoutReset } from '../shell/logout-reset.ts';
 import { installTracking } from './install.ts';
 import { cycleStatusText, getposisi, notif_alarm, startCycle } from './refresh-cycle.ts';
-import { parsed } from './test-records.ts';
+import { parsed, rec } from './test-records.ts';
 
 const STATUS_FAILED = 'Tidak terhubung, mencoba lagi…';
 const STATUS_LOADING = 'Memuat posisi…';
@@ -138,6 +138,30 @@ describe('answers that come after logout', () => {
     expect(t.calls).toEqual([]);
     expect(t.http.count(EP.alarm)).toBe(0);
     expect(t.timers.active('interval')).toHaveLength(0);
+  });
+
+  it('a very large fleet is read a slice a task: the whole snapshot after the last, nothing after a logout meanwhile', async () => {
+    const fleet = Array.from({ length: 12_000 }, (_, i) => rec(i + 1, -6 - i / 1e5, 106.8));
+    const whole = setup();
+    whole.http.on(EP.posisi, snapshot({ data: fleet }));
+    const done = getposisi(whole.app);
+    await flush();
+    // The answer has come; it is not all read in this task.
+    expect(whole.app.state.resultset).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
+    expect(whole.app.state.resultset).toEqual(parsed(snapshot({ data: fleet })));
+    expect(whole.calls).toEqual(['redraw', 'geo Kantor', 'geo Gudang']);
+
+    const dropped = setup();
+    dropped.http.on(EP.posisi, snapshot({ data: fleet }));
+    const late = getposisi(dropped.app);
+    await flush();
+    await logoutReset(dropped.app);
+    await vi.advanceTimersByTimeAsync(10);
+    await late;
+    expect(dropped.app.state.resultset).toEqual([]);
+    expect(dropped.calls).toEqual([]);
   });
 
   it('the alarm poll pending at logout is not made; one in flight is dropped, also after a new login', async () => {

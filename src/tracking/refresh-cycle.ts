@@ -71,6 +71,27 @@ function handToIntake(app: App, answer: Snapshot | Alarm): void {
  * was sent, and somebody is logged in. A late answer is dropped whole: no snapshot, no stored key,
  * no intake, no next poll or countdown.
  */
+/**
+ * From this many vehicles on, a position answer's records are read READ_SLICE at a time, each
+ * slice a task of its own, so that a very large fleet's answer never holds the page for long.
+ */
+export const READ_SLICED_FROM = 10_000;
+const READ_SLICE = 5000;
+
+/** `parsePositionSnapshot`, a long answer's records read a slice at a time with a task between. */
+async function readSnapshot(app: App, v: unknown): Promise<Snapshot | null> {
+  const list = typeof v === 'object' && v !== null ? (v as { data?: unknown }).data : undefined;
+  if (!Array.isArray(list) || list.length < READ_SLICED_FROM) return parsePositionSnapshot(v);
+  const snapshot = parsePositionSnapshot({ ...(v as object), data: [] });
+  if (!snapshot) return null;
+  for (let i = 0; i < list.length; i += READ_SLICE) {
+    if (i > 0) await new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
+    for (const r of parsePositionSnapshot({ data: list.slice(i, i + READ_SLICE) })?.data ?? [])
+      snapshot.data.push(r);
+  }
+  return snapshot;
+}
+
 function stillStands(app: App, sesi: number): boolean {
   return app.state.sesi === sesi && isLoggedIn(app);
 }
@@ -159,7 +180,8 @@ export async function getposisi(app: App): Promise<void> {
   try {
     if (!stillStands(app, sesi)) return;
     if (answer.ok && answer.value === null) return; // nothing received: the cycle rests
-    const snapshot = answer.ok ? parsePositionSnapshot(answer.value) : null;
+    const snapshot = answer.ok ? await readSnapshot(app, answer.value) : null;
+    if (!stillStands(app, sesi)) return; // logged out while a long answer was read
     if (!snapshot) {
       restartCountdown(app, BACKOFF_TICK_MS);
       setStatus(app, { kind: 'failed', sesi });

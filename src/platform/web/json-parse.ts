@@ -10,7 +10,15 @@
  */
 export const BATCH = 2000;
 
-export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer };
+/**
+ * Bytes per part of an answer on its way to the worker: each part is copied in a task of its own
+ * (one copy of a very large fleet's answer would hold the page for a tenth of a second on a slow
+ * phone).
+ */
+export const PART_BYTES = 4 << 20;
+
+/** One part of the answer's bytes; `more` on every part but the last. */
+export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer; more?: true };
 export type JsonWorkerAnswer =
   /** `items`: the JSON text of a list of records. */
   | { id: number; kind: 'batch'; items: string }
@@ -84,10 +92,18 @@ export function createJsonParser(): JsonParser {
       return new Promise((resolve) => {
         const id = ++seq;
         waiting.set(id, { bytes, items: [], broken: false, done: resolve });
-        // A copy is moved to the worker (one plain copy, much cheaper on the page than the
-        // message copying the bytes itself); the bytes stay here for the case that the worker fails.
-        const copy = bytes.slice(0);
-        w.postMessage({ id, bytes: copy } satisfies JsonWorkerRequest, [copy]);
+        // A copy is moved to the worker (plain copies, much cheaper on the page than the message
+        // copying the bytes itself), PART_BYTES a task; the bytes stay here for the case that the
+        // worker fails.
+        const send = (from: number): void => {
+          if (!waiting.has(id) || worker !== w) return; // the worker failed: parsed here meanwhile
+          const to = Math.min(bytes.byteLength, from + PART_BYTES);
+          const copy = bytes.slice(from, to);
+          const more = to < bytes.byteLength;
+          w.postMessage({ id, bytes: copy, ...(more ? { more } : {}) } satisfies JsonWorkerRequest, [copy]);
+          if (more) setTimeout(() => send(to), 0);
+        };
+        send(0);
       });
     },
   };

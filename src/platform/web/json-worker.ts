@@ -2,16 +2,32 @@
 // answer, or an answer that is itself a list) comes back in batches, one message each, as the JSON
 // text of their records, so the page takes the records in short tasks instead of one long parse.
 // The records' texts are found without parsing them (json-split.ts) and go out as they are found,
-// so the page starts on the first batch at once; the rest of the answer is parsed here.
+// so the page starts on the first batch at once; the rest of the answer is parsed here. The bytes
+// come in parts (PART_BYTES each), decoded as they come.
 
 import { BATCH, type JsonWorkerAnswer, type JsonWorkerRequest } from './json-parse.ts';
 import { splitAnswer } from './json-split.ts';
 
 const post = (a: JsonWorkerAnswer): void => (self as unknown as Worker).postMessage(a);
 
+/** The parts of the answers still coming, decoded as they come. */
+const coming = new Map<number, { decoder: TextDecoder; texts: string[] }>();
+
 self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
-  const { id, bytes } = e.data;
-  const text = new TextDecoder().decode(bytes);
+  const { id, bytes, more } = e.data;
+  let part = coming.get(id);
+  if (!part) {
+    part = { decoder: new TextDecoder(), texts: [] };
+    coming.set(id, part);
+  }
+  part.texts.push(part.decoder.decode(bytes, { stream: more === true }));
+  if (more) return;
+  coming.delete(id);
+  const text = part.texts.length === 1 ? (part.texts[0] as string) : part.texts.join('');
+  answer(id, text);
+};
+
+function answer(id: number, text: string): void {
   const span = splitAnswer(text, BATCH, (items) => post({ id, kind: 'batch', items }));
   if (span !== null) {
     let rest: unknown;
@@ -34,4 +50,4 @@ self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
     return;
   }
   post({ id, kind: 'done', value });
-};
+}
