@@ -63,8 +63,8 @@ export interface PositionParts {
 }
 
 export interface PositionBody {
-  /** The JSON text, as a buffer when it is the shared one. */
-  body: Buffer | string;
+  /** The JSON text. */
+  body: Buffer;
   /** Set when body is gzip-compressed. */
   gzip: boolean;
 }
@@ -89,7 +89,7 @@ export interface PositionCache {
 interface Entry {
   key: string;
   /** `{"data":[…],"geofence":[…],"sudah_masanya":"…"`: the text before the notifications. */
-  head: string;
+  head: Buffer;
   /** The whole answer without notifications, made when a phone first asks for it uncompressed. */
   plain: Buffer | null;
   shared: Promise<Shared> | null;
@@ -105,8 +105,8 @@ const tail = (notipeng: NotificationEntry[]): string =>
 
 export function createPositionCache(
   db: Db,
-  /** The answer's text without notifications: `JSON.stringify` of its parts. */
-  build: (idUser: number, day: string) => string,
+  /** The answer's text without notifications and its closing brace: `JSON.stringify` of its parts. */
+  build: (idUser: number, day: string) => Buffer,
 ): PositionCache {
   let version = 0;
   let builds = 0;
@@ -123,9 +123,8 @@ export function createPositionCache(
       entries.set(idUser, hit);
       return hit;
     }
-    const text = build(idUser, day);
+    const head = build(idUser, day);
     builds++;
-    const head = text.slice(0, -1);
     const entry: Entry = { key, head, plain: null, shared: null, gzipped: null };
     entries.delete(idUser);
     entries.set(idUser, entry);
@@ -137,14 +136,18 @@ export function createPositionCache(
     async answer(idUser, day, notipeng, acceptsGzip) {
       const entry = entryFor(idUser, day);
       if (!acceptsGzip) {
-        if (notipeng.length > 0) return { body: entry.head + tail(notipeng), gzip: false };
-        entry.plain ??= Buffer.from(entry.head + tail([]));
+        if (notipeng.length > 0)
+          return { body: Buffer.concat([entry.head, Buffer.from(tail(notipeng))]), gzip: false };
+        entry.plain ??= Buffer.concat([entry.head, Buffer.from(tail([]))]);
         return { body: entry.plain, gzip: false };
       }
       // Compressed off the main thread, once; requests that come meanwhile wait for the same one.
       entry.shared ??= (async () => {
-        const head = Buffer.from(entry.head);
-        return { deflated: await deflateInSlices(head), crc: crc32(head), length: head.length };
+        const head = entry.head;
+        // The checksum is summed here while the thread pool compresses.
+        const deflated = deflateInSlices(head);
+        const crc = crc32(head);
+        return { deflated: await deflated, crc, length: head.length };
       })();
       const shared = await entry.shared;
       if (notipeng.length > 0) return { body: gzipWith(shared, tail(notipeng)), gzip: true };
