@@ -52,10 +52,11 @@ export interface PositionTable {
 
 /** A vehicle's fields that only its own row of vehicles decides, as JSON text. */
 interface Own {
-  /** `,"id_kendaraan":…,"label":…,"latitude":` */
+  /** `,{"id":…,"id_kendaraan":…,"label":…,"latitude":` */
   head: string;
-  /** `,"engine":"y","sts_engine":"` */
-  engine: string;
+  /** `,"engine":"y","sts_engine":"On","alarm":` and the same with "Off" */
+  on: string;
+  off: string;
   /** `,"ada_supir":…,"satelit":…,"bbm":"` */
   driver: string;
   hasFuel: boolean;
@@ -166,8 +167,7 @@ export function createPositionTable(db: Db): PositionTable {
       lastTime = formatDateTime(s.ts);
     }
     s.record = Buffer.from(
-      `,{"id":${s.pid}${v.head}${coord(s.lat)},"longitude":${coord(s.lng)},"course":${s.course},"time":"${lastTime}","speed":"${s.speed.toFixed(2)}"` +
-        `${v.engine}${s.ign ? 'On' : 'Off'}","alarm":${jsFew(s.alarm)}${v.driver}${v.hasFuel ? s.bbm.toFixed(2) : '0.00'}","odometer":"${s.odo.toFixed(1)}","address":${s.address === null ? 'null' : js(s.address)},"sts_geo":${jsFew(s.stsGeo)}}`,
+      `${v.head}${coord(s.lat)},"longitude":${coord(s.lng)},"course":${s.course},"time":"${lastTime}","speed":"${s.speed.toFixed(2)}"${s.ign ? v.on : v.off}${jsFew(s.alarm)}${v.driver}${v.hasFuel ? s.bbm.toFixed(2) : '0.00'}","odometer":"${s.odo.toFixed(1)}","address":${s.address === null ? 'null' : js(s.address)},"sts_geo":${jsFew(s.stsGeo)}}`,
     );
   }
 
@@ -187,9 +187,11 @@ export function createPositionTable(db: Db): PositionTable {
     for (const r of read.all(idUser) as Row[]) {
       const [vid, name, nopol, jenis, label, supir, fotoSupir, hasFuel, reportsAcc, satelit] = r;
       const [, , , , , , , , , , pid, ts, lat, lng, course, speed, ign, alarm, bbm, odo, stsGeo, address] = r;
+      const engine = `,"engine":"${reportsAcc ? 'y' : 'n'}","sts_engine":"`;
       const own: Own = {
-        head: `,"id_kendaraan":${vid},"name":${js(name)},"nopol":${js(nopol)},"jenis_kendaraan":${js(jenis)},"label":${js(label)},"latitude":`,
-        engine: `,"engine":"${reportsAcc ? 'y' : 'n'}","sts_engine":"`,
+        head: `,{"id":${pid},"id_kendaraan":${vid},"name":${js(name)},"nopol":${js(nopol)},"jenis_kendaraan":${js(jenis)},"label":${js(label)},"latitude":`,
+        on: `${engine}On","alarm":`,
+        off: `${engine}Off","alarm":`,
         driver: `,"ada_supir":"${supir ? 'y' : 'n'}","supir":${js(supir)},"foto_supir":${js(fotoSupir)},"ada_satelit":"${satelit ? 'y' : 'n'}","satelit":${js(satelit)},"bbm":"`,
         hasFuel: hasFuel !== 0,
       };
