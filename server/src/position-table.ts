@@ -1,14 +1,18 @@
 // The live positions: the one writer of the positions table after the seed, and a copy of it in
-// memory from which the position answer is joined.
+// memory from which the position answer is written.
 //
 // The database stays the truth: an account's part of the copy is read from it when the account's
 // answer is first asked for, and read again whenever another connection has written to the file
 // (PRAGMA data_version) or a write of ours failed. The server's own writes (the simulator's reports,
 // an engine cut, a saved address) go through here: each changes its row in the database and then
-// its vehicle's record in the copy, whose JSON text is written then, once, so that an answer after
-// a change is only the records' bytes laid side by side, with no read of the database and no
-// encoding of the fleet.
+// its vehicle's record in the copy, kept as the answer's own record object with its fields already
+// in their answer form, so that an answer after a change is one JSON encode of the records, with no
+// read of the database. (Writing each record's text at its report instead costs the round of
+// reports more than two encodes of the whole answer: a record's text is made of some twenty pieces
+// and copied again into its own buffer, where one encode of the whole writes every record straight
+// into one text.)
 
+import type { GeofenceEntry, PositionRecord } from '../../src/server/records.ts';
 import type { Db } from './db.ts';
 import { formatDateTime } from './time.ts';
 
@@ -50,44 +54,22 @@ export interface PositionTable {
   forget(): void;
 }
 
-/** A vehicle's fields that only its own row of vehicles decides, as JSON text. */
-interface Own {
-  /** `,{"id":…,"id_kendaraan":…,"label":…,"latitude":` */
-  head: string;
-  /** `,"engine":"y","sts_engine":"On","alarm":` and the same with "Off" */
-  on: string;
-  off: string;
-  /** `,"ada_supir":…,"satelit":…,"bbm":"` */
-  driver: string;
-  hasFuel: boolean;
-}
-
 interface Slot {
-  vid: number;
-  own: Own;
-  pid: number;
-  ts: number;
-  lat: number;
-  lng: number;
-  course: number;
-  speed: number;
-  ign: number;
-  alarm: string;
-  bbm: number;
-  odo: number;
-  stsGeo: string;
-  address: string | null;
-  /** The record's text with a comma before it: `,{"id":…}`. */
-  record: Buffer;
+  hasFuel: boolean;
+  /** The vehicle's record in the answer, changed in place by the writes. */
+  record: PositionRecord;
 }
 
 interface Account {
   /** data_version when it was read. */
   version: number;
-  /** The account's vehicles in the answer's order (by vehicle id). */
-  slots: Slot[];
-  /** `],"geofence":[…],"sudah_masanya":` */
-  geofence: Buffer;
+  /** The account's records in the answer's order (by vehicle id). */
+  records: PositionRecord[];
+  /** The vehicles' slots, to drop them when the account is read again. */
+  vehicles: number[];
+  positionIds: number[];
+  /** `,"geofence":[…],"sudah_masanya":` */
+  geofence: string;
 }
 
 type Row = [
@@ -117,8 +99,6 @@ type Row = [
 
 const js = JSON.stringify;
 const coord = (v: number): number => Math.round(v * 1e6) / 1e6;
-const OPEN = Buffer.from('{"data":[');
-
 export function createPositionTable(db: Db): PositionTable {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const read = db
@@ -146,82 +126,66 @@ export function createPositionTable(db: Db): PositionTable {
   const byVehicle = new Map<number, Slot>();
   const byPosition = new Map<number, Slot>();
 
-  // Most vehicles of a round report at the same second: its text is made once. Alarms and
-  // geofence states are a few texts, each encoded once.
+  // Most vehicles of a round report at the same second: its text is made once.
   let lastTs = Number.NaN;
   let lastTime = '';
-  const few = new Map<string, string>();
-  const jsFew = (t: string): string => {
-    let j = few.get(t);
-    if (j === undefined) {
-      j = js(t);
-      if (few.size < 1000) few.set(t, j);
+  const timeOf = (ts: number): string => {
+    if (ts !== lastTs) {
+      lastTs = ts;
+      lastTime = formatDateTime(ts);
     }
-    return j;
+    return lastTime;
   };
-
-  function encode(s: Slot): void {
-    const v = s.own;
-    if (s.ts !== lastTs) {
-      lastTs = s.ts;
-      lastTime = formatDateTime(s.ts);
-    }
-    s.record = Buffer.from(
-      `${v.head}${coord(s.lat)},"longitude":${coord(s.lng)},"course":${s.course},"time":"${lastTime}","speed":"${s.speed.toFixed(2)}"${s.ign ? v.on : v.off}${jsFew(s.alarm)}${v.driver}${v.hasFuel ? s.bbm.toFixed(2) : '0.00'}","odometer":"${s.odo.toFixed(1)}","address":${s.address === null ? 'null' : js(s.address)},"sts_geo":${jsFew(s.stsGeo)}}`,
-    );
-  }
 
   function drop(idUser: number): void {
     const a = accounts.get(idUser);
     if (!a) return;
-    for (const s of a.slots) {
-      if (byVehicle.get(s.vid) === s) byVehicle.delete(s.vid);
-      if (byPosition.get(s.pid) === s) byPosition.delete(s.pid);
-    }
+    for (const vid of a.vehicles) byVehicle.delete(vid);
+    for (const pid of a.positionIds) byPosition.delete(pid);
     accounts.delete(idUser);
   }
 
   function load(idUser: number, version: number): Account {
     drop(idUser);
-    const slots: Slot[] = [];
+    const a: Account = { version, records: [], vehicles: [], positionIds: [], geofence: '' };
     for (const r of read.all(idUser) as Row[]) {
       const [vid, name, nopol, jenis, label, supir, fotoSupir, hasFuel, reportsAcc, satelit] = r;
       const [, , , , , , , , , , pid, ts, lat, lng, course, speed, ign, alarm, bbm, odo, stsGeo, address] = r;
-      const engine = `,"engine":"${reportsAcc ? 'y' : 'n'}","sts_engine":"`;
-      const own: Own = {
-        head: `,{"id":${pid},"id_kendaraan":${vid},"name":${js(name)},"nopol":${js(nopol)},"jenis_kendaraan":${js(jenis)},"label":${js(label)},"latitude":`,
-        on: `${engine}On","alarm":`,
-        off: `${engine}Off","alarm":`,
-        driver: `,"ada_supir":"${supir ? 'y' : 'n'}","supir":${js(supir)},"foto_supir":${js(fotoSupir)},"ada_satelit":"${satelit ? 'y' : 'n'}","satelit":${js(satelit)},"bbm":"`,
-        hasFuel: hasFuel !== 0,
-      };
-      const s: Slot = {
-        vid,
-        own,
-        pid,
-        ts,
-        lat,
-        lng,
+      // The fields in the answer's order, as the straightforward encoding writes them.
+      const record: PositionRecord = {
+        id: pid,
+        id_kendaraan: vid,
+        name,
+        nopol,
+        jenis_kendaraan: jenis,
+        label,
+        latitude: coord(lat),
+        longitude: coord(lng),
         course,
-        speed,
-        ign,
+        time: timeOf(ts),
+        speed: speed.toFixed(2),
+        engine: reportsAcc ? 'y' : 'n',
+        sts_engine: ign ? 'On' : 'Off',
         alarm,
-        bbm,
-        odo,
-        stsGeo,
+        ada_supir: supir ? 'y' : 'n',
+        supir,
+        foto_supir: fotoSupir,
+        ada_satelit: satelit ? 'y' : 'n',
+        satelit,
+        bbm: hasFuel ? bbm.toFixed(2) : '0.00',
+        odometer: odo.toFixed(1),
         address,
-        record: OPEN,
+        sts_geo: stsGeo,
       };
-      encode(s);
-      slots.push(s);
-      byVehicle.set(vid, s);
-      byPosition.set(pid, s);
+      const slot: Slot = { hasFuel: hasFuel !== 0, record };
+      a.records.push(record);
+      a.vehicles.push(vid);
+      a.positionIds.push(pid);
+      byVehicle.set(vid, slot);
+      byPosition.set(pid, slot);
     }
-    const a: Account = {
-      version,
-      slots,
-      geofence: Buffer.from(`],"geofence":${js(geofences.all(idUser))},"sudah_masanya":`),
-    };
+    const fences = geofences.all(idUser) as GeofenceEntry[];
+    a.geofence = `,"geofence":${js(fences)},"sudah_masanya":`;
     accounts.set(idUser, a);
     return a;
   }
@@ -237,15 +201,7 @@ export function createPositionTable(db: Db): PositionTable {
       const version = dataVersion.get() as number;
       let a = accounts.get(idUser);
       if (!a || a.version !== version) a = load(idUser, version);
-      const parts: Buffer[] = new Array(a.slots.length + 3);
-      parts[0] = OPEN;
-      for (let i = 0; i < a.slots.length; i++) {
-        const r = a.slots[i]!.record;
-        parts[i + 1] = i === 0 ? r.subarray(1) : r;
-      }
-      parts[a.slots.length + 1] = a.geofence;
-      parts[a.slots.length + 2] = Buffer.from(js(day));
-      return Buffer.concat(parts);
+      return Buffer.from(`{"data":${js(a.records)}${a.geofence}${js(day)}`);
     },
     report(vehicleId, r, clearAddress) {
       update.run(
@@ -264,34 +220,30 @@ export function createPositionTable(db: Db): PositionTable {
       );
       const s = byVehicle.get(vehicleId);
       if (!s) return;
-      s.ts = r.ts;
-      s.lat = r.lat;
-      s.lng = r.lng;
-      s.course = r.course;
-      s.speed = r.speed;
-      s.ign = r.ign ? 1 : 0;
-      s.alarm = r.alarm;
-      s.bbm = r.bbm;
-      s.odo = r.odo;
-      s.stsGeo = r.stsGeo;
-      if (clearAddress) s.address = null;
-      encode(s);
+      const rec = s.record;
+      rec.latitude = coord(r.lat);
+      rec.longitude = coord(r.lng);
+      rec.course = r.course;
+      rec.time = timeOf(r.ts);
+      rec.speed = r.speed.toFixed(2);
+      rec.sts_engine = r.ign ? 'On' : 'Off';
+      rec.alarm = r.alarm;
+      rec.bbm = s.hasFuel ? r.bbm.toFixed(2) : '0.00';
+      rec.odometer = r.odo.toFixed(1);
+      if (clearAddress) rec.address = null;
+      rec.sts_geo = r.stsGeo;
     },
     cut(vehicleId) {
       cutRow.run(vehicleId);
       const s = byVehicle.get(vehicleId);
       if (!s) return;
-      s.speed = 0;
-      s.ign = 0;
-      encode(s);
+      s.record.speed = (0).toFixed(2);
+      s.record.sts_engine = 'Off';
     },
     saveAddress(positionId, idUser, alamat) {
       if (addressRow.run(alamat, positionId, idUser).changes === 0) return false;
       const s = byPosition.get(positionId);
-      if (s) {
-        s.address = alamat;
-        encode(s);
-      }
+      if (s) s.record.address = alamat;
       return true;
     },
     guard(fn) {
