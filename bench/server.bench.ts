@@ -733,7 +733,7 @@ async function rebuildAt(vehicles: number, runs: number, before: string | null):
         await afterRound('roundDb', 'beforeRaw', () => old.answer(1, day, [], false));
         await afterRound('roundDb', 'beforeGzip', () => old.answer(1, day, [], true));
       }
-      table.text(1, day); // the records read into memory (as at the first answer after a start)
+      table.text(1, day).next(); // the records read into memory (as at the first answer after a start)
       await afterRound('roundKept', 'nowRaw', () => cache.answer(1, day, [], false));
       await afterRound('roundKept', 'nowGzip', () => cache.answer(1, day, [], true));
       const t0 = performance.now();

@@ -33,9 +33,10 @@ export interface LiveReport {
 export interface PositionTable {
   /**
    * The position answer's text without its notifications and closing brace, the same text as
-   * `JSON.stringify(positionParts(…))` without its last byte.
+   * `JSON.stringify(positionParts(…))` without its last byte, in pieces of RECORDS_PER_PIECE
+   * records, each written when the previous one has been taken.
    */
-  text(idUser: number, day: string): Buffer;
+  text(idUser: number, day: string): Generator<Buffer>;
   /**
    * Stores a report as a vehicle's live position; `clearAddress` drops its saved address (the
    * vehicle moved away from it).
@@ -68,7 +69,7 @@ interface Account {
   /** The vehicles' slots, to drop them when the account is read again. */
   vehicles: number[];
   positionIds: number[];
-  /** `,"geofence":[…],"sudah_masanya":` */
+  /** `,"geofence":[…],"sudah_masanya":` (after the records' closing bracket) */
   geofence: string;
 }
 
@@ -99,6 +100,9 @@ type Row = [
 
 const js = JSON.stringify;
 const coord = (v: number): number => Math.round(v * 1e6) / 1e6;
+/** Records per piece of the answer's text: about 200 kB. */
+const RECORDS_PER_PIECE = 500;
+
 export function createPositionTable(db: Db): PositionTable {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const read = db
@@ -197,11 +201,19 @@ export function createPositionTable(db: Db): PositionTable {
   }
 
   return {
-    text(idUser, day) {
+    *text(idUser, day) {
       const version = dataVersion.get() as number;
       let a = accounts.get(idUser);
       if (!a || a.version !== version) a = load(idUser, version);
-      return Buffer.from(`{"data":${js(a.records)}${a.geofence}${js(day)}`);
+      const { records, geofence } = a;
+      let piece = '{"data":[';
+      for (let i = 0; i < records.length; i += RECORDS_PER_PIECE) {
+        // The records of the piece without their brackets.
+        const inner = js(records.slice(i, i + RECORDS_PER_PIECE)).slice(1, -1);
+        yield Buffer.from(i === 0 ? piece + inner : `,${inner}`);
+        piece = '';
+      }
+      yield Buffer.from(`${piece}]${geofence}${js(day)}`);
     },
     report(vehicleId, r, clearAddress) {
       update.run(

@@ -344,7 +344,7 @@ describe('the position answer rebuilt after a fleet change', () => {
       });
       const pid = (vid: number) =>
         (db.prepare('SELECT id FROM positions WHERE vehicle_id = ?').get(vid) as { id: number }).id;
-      expect(table.text(1, day).toString()).toBe(stored());
+      expect(Buffer.concat([...table.text(1, day)]).toString()).toBe(stored());
       const writes: [string, () => unknown][] = [
         ['a report that moved away from the address', () => table.report(2, report(72.5), true)],
         ['a report that kept it', () => table.report(3, report(0), false)],
@@ -357,7 +357,7 @@ describe('the position answer rebuilt after a fleet change', () => {
       ];
       for (const [what, write] of writes) {
         write();
-        expect(table.text(1, day).toString(), what).toBe(stored());
+        expect(Buffer.concat([...table.text(1, day)]).toString(), what).toBe(stored());
       }
       expect(() =>
         table.guard(
@@ -368,7 +368,7 @@ describe('the position answer rebuilt after a fleet change', () => {
           }),
         ),
       ).toThrow('disk full');
-      expect(table.text(1, day).toString()).toBe(stored());
+      expect(Buffer.concat([...table.text(1, day)]).toString()).toBe(stored());
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
