@@ -7,6 +7,7 @@
 // pieces: the shared text (vehicles and geofences), compressed once and ended with a sync flush so
 // that more compressed data may follow it, and the request's own few bytes of notifications,
 // compressed on their own and appended; the gzip trailer's checksum continues the shared text's.
+// The shared text comes in pieces, each compressed on the thread pool while the next is written.
 
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw as deflateRawCb, deflateRawSync } from 'node:zlib';
