@@ -723,8 +723,14 @@ async function rebuildAt(vehicles: number, runs: number, before: string | null):
     // Warm-up of every way.
     await cache.answer(1, day, [], true);
     await old?.answer(1, day, [], true);
-    plain();
+    // The bare encode is timed in the same loop as the other ways, so that each run's share of the
+    // machine is the same for all of them.
+    const value = JSON.parse(plain()) as unknown;
+    const bare: number[] = [];
     for (let i = 0; i < runs; i++) {
+      const tb = performance.now();
+      JSON.stringify(value);
+      bare.push(performance.now() - tb);
       // The ways that read the database: the account's records are not kept meanwhile.
       table.forget();
       await afterRound('roundDb', 'plainRaw', async () => plain());
@@ -734,6 +740,9 @@ async function rebuildAt(vehicles: number, runs: number, before: string | null):
         await afterRound('roundDb', 'beforeGzip', () => old.answer(1, day, [], true));
       }
       table.text(1, day).next(); // the records read into memory (as at the first answer after a start)
+      const tb2 = performance.now();
+      JSON.stringify(value);
+      bare.push(performance.now() - tb2);
       await afterRound('roundKept', 'nowRaw', () => cache.answer(1, day, [], false));
       await afterRound('roundKept', 'nowGzip', () => cache.answer(1, day, [], true));
       const t0 = performance.now();
@@ -744,13 +753,6 @@ async function rebuildAt(vehicles: number, runs: number, before: string | null):
     const now = (await cache.answer(1, day, [], false)).body.toString();
     if (now !== `${text.slice(0, -1)},"cnt_notify":0,"notipeng":[]}`)
       throw new Error('the answer joined from kept records differs from the straightforward one');
-    const value = JSON.parse(text) as unknown;
-    const bare: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      JSON.stringify(value);
-      bare.push(performance.now() - t0);
-    }
     const gz = (await cache.answer(1, day, [], true)).body;
     db.close();
     return {
@@ -780,7 +782,7 @@ async function rebuild(): Promise<void> {
   const before = baselineRoot(REBUILD_BASELINE);
   const rs: Rebuild[] = [];
   try {
-    for (const n of REBUILD_SIZES) rs.push(await rebuildAt(n, n >= 50_000 ? 5 : 9, before));
+    for (const n of REBUILD_SIZES) rs.push(await rebuildAt(n, n >= 50_000 ? 5 : 11, before));
   } finally {
     if (before) rmSync(before, { recursive: true, force: true });
   }

@@ -100,6 +100,9 @@ type Row = [
 
 const js = JSON.stringify;
 const coord = (v: number): number => Math.round(v * 1e6) / 1e6;
+const OPEN = Buffer.from('{"data":');
+const COMMA = 0x2c;
+
 /** Records per piece of the answer's text: about 200 kB. */
 const RECORDS_PER_PIECE = 500;
 
@@ -206,14 +209,20 @@ export function createPositionTable(db: Db): PositionTable {
       let a = accounts.get(idUser);
       if (!a || a.version !== version) a = load(idUser, version);
       const { records, geofence } = a;
-      let piece = '{"data":[';
+      let closed = '{"data":[';
       for (let i = 0; i < records.length; i += RECORDS_PER_PIECE) {
-        // The records of the piece without their brackets.
-        const inner = js(records.slice(i, i + RECORDS_PER_PIECE)).slice(1, -1);
-        yield Buffer.from(i === 0 ? piece + inner : `,${inner}`);
-        piece = '';
+        // `[r1,…,r500]` written as `{"data":[r1,…,r500` and the next ones as `,r501,…,r1000`,
+        // the brackets overwritten or left out rather than the text copied.
+        const piece = Buffer.from(js(records.slice(i, i + RECORDS_PER_PIECE)));
+        if (i === 0) {
+          yield Buffer.concat([OPEN, piece.subarray(0, piece.length - 1)]);
+        } else {
+          piece[0] = COMMA;
+          yield piece.subarray(0, piece.length - 1);
+        }
+        closed = '';
       }
-      yield Buffer.from(`${piece}]${geofence}${js(day)}`);
+      yield Buffer.from(`${closed}]${geofence}${js(day)}`);
     },
     report(vehicleId, r, clearAddress) {
       update.run(
