@@ -108,6 +108,40 @@ describe('View', () => {
     expect(t.kv.get('last_kendaraan_history')).toBeNull();
   });
 
+  it.each([
+    ['46 days', '2026-11-15 00:00', '2026-12-31 00:00', '- Periode paling lama 31 hari !\n'],
+    ['31 days and a minute', '2026-11-30 00:00', '2026-12-31 00:01', '- Periode paling lama 31 hari !\n'],
+    [
+      'start after finish',
+      '2026-12-02 08:00',
+      '2026-12-01 08:00',
+      '- Tanggal Start tidak boleh setelah Tanggal Finish !\n',
+    ],
+  ])(
+    'a period the server answers empty (%s) is a Warning, and nothing is sent or stored',
+    async (_, a, b, text) => {
+      const t = setup();
+      t.screen.form = { vehicle: '3', start: a, finish: b, features: [] };
+      await view_history(t.app);
+      expect(t.ui.lastDialog).toMatchObject({ title: 'Warning', text });
+      expect(t.http.count()).toBe(0);
+      expect(t.kv.get('last_tgl_a')).toBeNull();
+    },
+  );
+
+  it('exactly 31 days, and start equal to finish, are sent', async () => {
+    for (const [a, b] of [
+      ['2026-11-30 00:00', '2026-12-31 00:00'],
+      ['2026-12-01 08:00', '2026-12-01 08:00'],
+    ] as const) {
+      const t = setup();
+      t.screen.form = { vehicle: '3', start: a, finish: b, features: [] };
+      t.http.on(HISTORY, answer(1));
+      await view_history(t.app);
+      expect(t.http.last(HISTORY).form).toContainEqual(['tgl_b', b]);
+    }
+  });
+
   it('sends the form in order with the longer time-out, stores the choices and builds the table', async () => {
     const t = setup();
     fill(t.screen, '3', ['lokasi', 'eng_on', 'kecepatan']);
@@ -138,6 +172,8 @@ describe('View', () => {
       vehicle: 'B 1 A',
     });
     expect(getDisplayedReport(t.app)).toBe(table);
+    // The View's report is brought into sight once.
+    expect(t.screen.revealed).toBe(1);
     // Every point has an address: no filling.
     expect(t.ui.progresses).toHaveLength(0);
   });
@@ -203,6 +239,43 @@ describe('View', () => {
     expect(t.screen.table?.rowCount).toBe(1);
   });
 
+  it('a long answer is read and totalled a slice at a time, and a logout meanwhile drops it', async () => {
+    // 12,000 points 30 s apart, engine on and standing: 359,970 s on and idle.
+    const long = { data: run(Array.from({ length: 12_000 }, (_, i) => ['On', '0.00', i === 0 ? 0 : 30])) };
+    const t = setup();
+    fill(t.screen, '3', ['eng_on', 'idle']);
+    t.http.on(HISTORY, long);
+    const done = view_history(t.app);
+    await flush();
+    expect(t.screen.shown).toHaveLength(0);
+    for (let i = 0; i < 100 && t.screen.shown.length === 0; i++) {
+      vi.advanceTimersByTime(0);
+      await flush();
+    }
+    await done;
+    expect(t.screen.shown).toHaveLength(1);
+    expect(t.screen.table?.rowCount).toBe(12_000);
+    expect(t.screen.table?.summary).toEqual([
+      'Total Durasi Engine ON \u00a0: 4Hari 3Jam 59Menit 30Detik',
+      'Total Durasi Idle : 4Hari 3Jam 59Menit 30Detik',
+    ]);
+
+    const u = setup();
+    fill(u.screen, '3', ['eng_on']);
+    u.http.on(HISTORY, long);
+    const dropped = view_history(u.app);
+    await flush();
+    resetHistory(u.app);
+    u.kv.remove('is_login');
+    for (let i = 0; i < 100; i++) {
+      vi.advanceTimersByTime(0);
+      await flush(2);
+    }
+    await dropped;
+    expect(u.h.resultset_history).toEqual([]);
+    expect(u.screen.shown).toHaveLength(0);
+  });
+
   it('an answer after a logout is dropped', async () => {
     const t = setup();
     const late = deferred<FakeAnswer>();
@@ -238,6 +311,8 @@ describe('View', () => {
     expect(again.table?.rowCount).toBe(4);
     expect(again.table?.columns.map((c) => c.key)).toEqual(['no', 'waktu', 'kordinat', 'kecepatan']);
     expect(t.http.count(HISTORY)).toBe(1);
+    // A rebuild on the way back scrolls nowhere: the screen opens at its form.
+    expect(again.revealed).toBe(0);
   });
 
   it('a screen left before its rebuild runs builds nothing', () => {

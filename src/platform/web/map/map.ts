@@ -36,7 +36,14 @@ import { PointMarkerLayer } from './point-markers.ts';
 
 export interface WebMapSettings {
   tiles: Record<MapType, string>;
+  /** Plain-text credit of each tile source, shown at the map's corner while its tiles show. */
+  tileAttribution?: Record<MapType, string>;
   trafficTiles: string;
+}
+
+/** The map library writes credits as markup: a credit from the settings goes in as text. */
+function creditMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 class WebMapView implements MapView {
@@ -54,6 +61,8 @@ class WebMapView implements MapView {
   /** Target of a zoom animation under way (its camera is already known at the start). */
   private animTarget: CameraPosition | null = null;
   private readonly resizeObserver: ResizeObserver | null = null;
+  /** The point-marker layers made here, for the info window's place after a pan. */
+  private readonly pointLayers = new Set<PointMarkerLayer>();
   private destroyed = false;
 
   constructor(
@@ -75,6 +84,8 @@ class WebMapView implements MapView {
       doubleClickZoom: options.gestures.zoom,
     });
     // Zoom buttons at the bottom right, clear of the screen's own controls along the top.
+    // The tile sources' credits, under the zoom buttons (empty while the tiles need none).
+    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(this.leaflet);
     if (options.controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(this.leaflet);
     new (GridLayer as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({
       tileSize: 128,
@@ -154,7 +165,12 @@ class WebMapView implements MapView {
       this.base = null;
     }
     if (template !== '') {
-      this.base = L.tileLayer(template, { maxZoom: MAX_ZOOM, crossOrigin: true }).addTo(this.leaflet);
+      const credit = this.settings.tileAttribution?.[type] ?? '';
+      this.base = L.tileLayer(template, {
+        maxZoom: MAX_ZOOM,
+        crossOrigin: true,
+        ...(credit !== '' ? { attribution: creditMarkup(credit) } : {}),
+      }).addTo(this.leaflet);
     }
   }
 
@@ -296,11 +312,20 @@ class WebMapView implements MapView {
   }
 
   addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers {
-    return new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM);
+    const layer = new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM);
+    for (const l of this.pointLayers) if (l.isRemoved) this.pointLayers.delete(l);
+    this.pointLayers.add(layer);
+    return layer;
   }
 
   panBy(x: number, y: number): void {
-    if (!this.destroyed) this.leaflet.panBy([x, y]);
+    if (this.destroyed) return;
+    // A pan may carry an open info window under the controls: once it has ended, it is brought back.
+    this.leaflet.once('moveend', () => {
+      if (this.destroyed) return;
+      for (const l of this.pointLayers) if (!l.isRemoved) l.keepInfoInside();
+    });
+    this.leaflet.panBy([x, y]);
   }
 
   isInView(point: LatLng): boolean {
