@@ -2,6 +2,7 @@
 // shortest text, the picture and z-order of each point's marker, the numbered pin's address, and
 // the text of each point's info window.
 
+import type { LatLng } from '../platform/ports.ts';
 import { PIN_SERVICE_PATH } from '../server/endpoints.ts';
 import { noAddress, num, type TrackPoint } from '../server/records.ts';
 import type { Settings } from '../settings.ts';
@@ -34,17 +35,28 @@ export function pinUrl(settings: Pick<Settings, 'pinPictureService'>, n: number,
   );
 }
 
-/** Marker of point x of `count` points: start picture, finish flag, or a green or red numbered pin. */
+/** The point's position, or null when its coordinates do not read as two finite numbers. */
+export function pointPosition(p: TrackPoint): LatLng | null {
+  const lat = num(p.latitude);
+  const lng = num(p.longitude);
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 ? { lat, lng } : null;
+}
+
+/**
+ * Marker of point x, the k-th of the `count` points drawn (those with a readable position; k is x
+ * when every point has one): start picture, finish flag, or a green or red pin numbered x + 1.
+ */
 export function pointMarker(
   settings: Pick<Settings, 'pinPictureService'>,
   p: TrackPoint,
   x: number,
   count: number,
+  k = x,
 ): PointMarker {
-  const position = { lat: num(p.latitude), lng: num(p.longitude) };
+  const position = pointPosition(p) ?? { lat: num(p.latitude), lng: num(p.longitude) };
   const n = x + 1;
-  if (x === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
-  if (x === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
+  if (k === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
+  if (k === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
   const colour = speedNumber(p.speed) > 0 ? MOVING_COLOUR : STANDING_COLOUR;
   return { position, picture: pinUrl(settings, n, colour), colour, n, zIndex: 2, urutan: x };
 }

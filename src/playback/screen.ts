@@ -18,7 +18,15 @@ import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts'
 import { kindPicture } from '../tracking/vehicle-list.ts';
 import { buildJourney, totalsLine, tripTotals } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
-import { infoLines, infoWindowText, needsLookup, pointMarker, ROUTE_STYLE, speedText } from './points.ts';
+import {
+  infoLines,
+  infoWindowText,
+  needsLookup,
+  pointMarker,
+  pointPosition,
+  ROUTE_STYLE,
+  speedText,
+} from './points.ts';
 import { kirim_rekam } from './request.ts';
 import { rekamPoints } from './state.ts';
 
@@ -282,14 +290,19 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     ps.boundary_rekam = [];
     ps.infoWin = [];
     ps.point_rekam = [];
+    // A point without a readable position is left out of the route and gets no marker; the start
+    // picture and the finish flag go on the first and last point that has one.
+    const drawn: number[] = [];
     for (let x = 0; x < points.length; x++) {
-      const p = points[x]!;
-      const m = pointMarker(app.settings, p, x, points.length);
-      ps.boundary_rekam.push(m.position);
-      ps.infoWin[x] = infoWindowText(p);
-      ps.point_rekam.push(m);
+      ps.infoWin[x] = infoWindowText(points[x]!);
+      if (pointPosition(points[x]!)) drawn.push(x);
     }
-    if (points.length === 0) return;
+    drawn.forEach((x, k) => {
+      const m = pointMarker(app.settings, points[x]!, x, drawn.length, k);
+      ps.boundary_rekam.push(m.position);
+      ps.point_rekam.push(m);
+    });
+    if (drawn.length === 0) return;
     view.fitPoints([...ps.boundary_rekam]);
     journey = journeyLayer(
       view,
@@ -304,7 +317,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       })),
       (urutan) => onMarkerKlik(urutan),
     );
-    startPlayer(view);
+    startPlayer(view, drawn.map((x) => points[x]!));
   };
 
   // ------------------------------------------------------------------------------- taps
@@ -345,8 +358,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   // ------------------------------------------------------------------------------- player
 
-  const startPlayer = (view: MapView): void => {
-    const points = rekamPoints(ps);
+  /** The player over the points drawn. */
+  const startPlayer = (view: MapView, points: TrackPoint[]): void => {
     const journey = buildJourney(points);
     if (journey.count < 2) return;
     let asked = false;
