@@ -229,7 +229,10 @@ describe('profile save', () => {
     expect(sent.map((f) => formValue(f, 'foto_profilku'))).toEqual(['IMG_1.png', 'IMG_1.png']);
     expect(t.kv.get('foto')).toBe('IMG_1.png');
     expect([s.values.foto_uring, s.values.foto_profilku]).toEqual(['', '']);
-    expect(t.ui.alerts.map((d) => d.text)).toEqual(['Data pengguna tidak ditemukan !', 'Edit user berhasil !']);
+    expect(t.ui.alerts.map((d) => d.text)).toEqual([
+      'Data pengguna tidak ditemukan !',
+      'Edit user berhasil !',
+    ]);
   });
 
   it('a second "Simpan" while the first runs does nothing; an answer after a logout stores nothing', async () => {

@@ -140,21 +140,24 @@ describe('View', () => {
     ['first', 0],
     ['a middle', 2],
     ['last', 4],
-  ])('a point without a readable position (%s) is left out; start and finish go on the points drawn', async (_n, bad) => {
-    const points = [0, 1, 2, 3, 4].map((i) => tp(i));
-    points[bad] = tp(bad, { latitude: null as unknown as string, longitude: 'x' });
-    const o = await viewed(points);
-    const specs = o.map.livePoints!.specs;
-    expect(specs.map((m) => m.urutan)).toEqual([0, 1, 2, 3, 4].filter((i) => i !== bad));
-    expect(specs[0]!.icon.url).toBe('img/starting.png');
-    expect(specs.at(-1)!.icon.url).toBe('img/bendera.png');
-    expect((o.map.polylines[0]!.options as { points: unknown[] }).points).toHaveLength(4);
-    expect(o.bar.info).not.toBeNull();
-    // Its window still reads as the others do.
-    expect(o.ps.infoWin[bad]?.time).toBe(points[bad]!.time);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(o.map.markers.every((m) => Number.isFinite(m.position.lat))).toBe(true);
-  });
+  ])(
+    'a point without a readable position (%s) is left out; start and finish go on the points drawn',
+    async (_n, bad) => {
+      const points = [0, 1, 2, 3, 4].map((i) => tp(i));
+      points[bad] = tp(bad, { latitude: null as unknown as string, longitude: 'x' });
+      const o = await viewed(points);
+      const specs = o.map.livePoints!.specs;
+      expect(specs.map((m) => m.urutan)).toEqual([0, 1, 2, 3, 4].filter((i) => i !== bad));
+      expect(specs[0]!.icon.url).toBe('img/starting.png');
+      expect(specs.at(-1)!.icon.url).toBe('img/bendera.png');
+      expect((o.map.polylines[0]!.options as { points: unknown[] }).points).toHaveLength(4);
+      expect(o.bar.info).not.toBeNull();
+      // Its window still reads as the others do.
+      expect(o.ps.infoWin[bad]?.time).toBe(points[bad]!.time);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(o.map.markers.every((m) => Number.isFinite(m.position.lat))).toBe(true);
+    },
+  );
 
   it('no point with a readable position: nothing drawn, no player', async () => {
     const o = await viewed([tp(0, { latitude: 'abc' }), tp(1, { longitude: null as unknown as string })]);

@@ -317,7 +317,10 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       })),
       (urutan) => onMarkerKlik(urutan),
     );
-    startPlayer(view, drawn.map((x) => points[x]!));
+    startPlayer(
+      view,
+      drawn.map((x) => points[x]!),
+    );
   };
 
   // ------------------------------------------------------------------------------- taps
