@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
+import { deferred, type FakeAnswer, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
 import type { TrackPoint, VehicleInfo } from '../server/records.ts';
@@ -179,6 +179,24 @@ describe('View', () => {
     expect(o.map.polylines[0]!.removed).toBe(true);
     expect(o.map.livePoints).toBeUndefined();
     expect(o.map.cameraCalls).toHaveLength(1);
+  });
+
+  it('leaving the screen while a try is under way ends the tries and takes the busy sign down', async () => {
+    const o = open();
+    await vi.advanceTimersByTimeAsync(500);
+    o.form.values = { vehicle: '1', start: 'a', finish: 'b' };
+    const first = deferred<FakeAnswer>();
+    o.http.queue(REKAM, first);
+    o.http.on(REKAM, { fail: 'network' });
+    const done = o.screen.lihat();
+    await flush();
+    expect(o.ui.busy).toBe(true);
+    o.screen.dispose();
+    expect(o.ui.busy).toBe(false);
+    first.resolve({ fail: 'timeout' });
+    await done;
+    expect(o.http.count(REKAM)).toBe(1);
+    expect(o.ui.alerts).toHaveLength(0);
   });
 
   it('a failing request is sent 3 times in all, then the warning; the journey of A stays, with its server code', async () => {

@@ -138,6 +138,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   /** An answer to this visit's View came before the map view was ready. */
   let pendingDraw = false;
   let viewSeq = 0;
+  /** A View's request is under way (its busy sign shows). */
+  let viewing = false;
   /** Number of the drawing showing; a lookup started for an earlier one is not shown. */
   let drawing = 0;
   let journey: JourneyLayer | null = null;
@@ -249,10 +251,13 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     app.kv.set(K.last_tgl_a_rekam, tglA);
     app.kv.set(K.last_tgl_b_rekam, tglB);
     const seq = ++viewSeq;
-    const latest = () => seq === viewSeq;
+    viewing = true;
+    // A newer View, or leaving the screen, ends this one's tries.
+    const latest = () => seq === viewSeq && !disposed;
     const answer = await kirim_rekam(app, { pilih_kendaraan_rekam: id, tglr_a: tglA, tglr_b: tglB }, latest);
-    if (!latest()) return; // a newer View owns the busy indicator and the map
-    app.ui.hideBusy();
+    if (seq !== viewSeq) return; // a newer View owns the busy indicator and the map
+    viewing = false;
+    if (!disposed) app.ui.hideBusy(); // else it went with the screen
     if (!answer.ok) {
       if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
       return;
@@ -432,6 +437,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const dispose = (): void => {
     if (disposed) return;
     disposed = true;
+    if (viewing) app.ui.hideBusy();
     player?.dispose();
     player = null;
     for (const id of timers) app.timers.clearTimeout(id);
