@@ -11,7 +11,7 @@ import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { lookupStoredPositionAddress } from '../server/address.ts';
 import { geonameUrl, plateUrl } from '../server/pictures.ts';
-import { noAddress } from '../server/records.ts';
+import { noAddress, readPoint } from '../server/records.ts';
 import { POST_KEYS, VK } from '../shell/keys.ts';
 import { load_loc, sesuaikan_peta } from '../shell/navigation.ts';
 import { historyOf } from './state.ts';
@@ -70,17 +70,22 @@ export interface StoredPosition {
   device: string;
   lat: number;
   lng: number;
-  /** The position, or null when the row has none that reads as two finite numbers. */
-  at: LatLng | null;
   get(key: keyof typeof POST_KEYS): string;
 }
 
 export function storedPosition(app: App): StoredPosition {
   const get = (key: keyof typeof POST_KEYS) => app.kv.get(POST_KEYS[key]) ?? '';
-  const lat = Number.parseFloat(get('post_latitude'));
-  const lng = Number.parseFloat(get('post_longitude'));
-  const readable = Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90;
-  return { device: get('post_device'), lat, lng, at: readable ? { lat, lng } : null, get };
+  return {
+    device: get('post_device'),
+    lat: Number.parseFloat(get('post_latitude')),
+    lng: Number.parseFloat(get('post_longitude')),
+    get,
+  };
+}
+
+/** The stored position when it reads as a point on the earth, else null (nothing is drawn). */
+export function readablePosition(r: StoredPosition): LatLng | null {
+  return readPoint(r.get('post_latitude'), r.get('post_longitude'));
 }
 
 /** The plate shown for the vehicle: the stored `nopol_{id}`, else its name in the directory. */
@@ -135,7 +140,7 @@ export async function get_detail_kendaraan_peta(app: App, then: () => void): Pro
   const rows = panelHead(app, r);
   let address: string | null = r.get('post_address');
   // A row without a readable position has nothing to look up: its stored text shows.
-  if (noAddress(address) && r.at) {
+  if (noAddress(address) && readablePosition(r)) {
     address = await lookupStoredPositionAddress(app);
     if (address === null || (visit && !visitStands(app, visit))) return;
   }
@@ -157,7 +162,7 @@ export function peta_lokasi(app: App, map: MapView): void {
     visit?.layers.push(layer);
   }
   const r = storedPosition(app);
-  const at = r.at;
+  const at = readablePosition(r);
   // A row without a readable position draws no vehicle; the panel is still filled.
   if (at) drawVehicle(app, map, r, at, visit);
   void get_detail_kendaraan_peta(app, () => undefined);
@@ -186,7 +191,7 @@ export function initMap_peta(app: App): MapView {
   const s = app.state;
   if (s.map) s.map.destroy();
   const r = storedPosition(app);
-  const map = app.maps.create(LOC_MAP_AREA_ID, MAP_SETUP(r.at));
+  const map = app.maps.create(LOC_MAP_AREA_ID, MAP_SETUP(readablePosition(r)));
   s.map = map;
   const visit = historyOf(app).loc_screen;
   if (visit) visit.map = map;

@@ -2,9 +2,8 @@
 // shortest text, the picture and z-order of each point's marker, the numbered pin's address, and
 // the text of each point's info window.
 
-import type { LatLng } from '../platform/ports.ts';
 import { PIN_SERVICE_PATH } from '../server/endpoints.ts';
-import { noAddress, num, type TrackPoint } from '../server/records.ts';
+import { noAddress, type TrackRecord } from '../server/records.ts';
 import type { Settings } from '../settings.ts';
 import type { InfoWindowText, PointMarker } from './state.ts';
 
@@ -27,19 +26,16 @@ export function speedText(speed: string | number | null | undefined): string {
   return String(n === 0 ? 0 : n); // no "-0"
 }
 
-/** The numbered pin's picture: `text` the 1-based number, the colour as six hex digits. */
+/**
+ * The numbered pin's picture: `text` the 1-based number, the colour as six hex digits. Empty
+ * without a pin picture service: the map then draws the plain numbered pin that stands in for it.
+ */
 export function pinUrl(settings: Pick<Settings, 'pinPictureService'>, n: number, colour: string): string {
+  if (!settings.pinPictureService) return '';
   return (
     `${settings.pinPictureService}${PIN_SERVICE_PATH}?text=${n}&size=30&background=${colour}` +
     '&color=000&hoffset=-1'
   );
-}
-
-/** The point's position, or null when its coordinates do not read as two finite numbers. */
-export function pointPosition(p: TrackPoint): LatLng | null {
-  const lat = num(p.latitude);
-  const lng = num(p.longitude);
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 ? { lat, lng } : null;
 }
 
 /**
@@ -48,12 +44,12 @@ export function pointPosition(p: TrackPoint): LatLng | null {
  */
 export function pointMarker(
   settings: Pick<Settings, 'pinPictureService'>,
-  p: TrackPoint,
+  p: TrackRecord,
   x: number,
   count: number,
   k = x,
 ): PointMarker {
-  const position = pointPosition(p) ?? { lat: num(p.latitude), lng: num(p.longitude) };
+  const position = p.position ?? { lat: Number.NaN, lng: Number.NaN };
   const n = x + 1;
   if (k === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
   if (k === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
@@ -66,7 +62,7 @@ export function addressText(address: string | null | undefined): string {
   return address === undefined || address === null ? 'null' : address;
 }
 
-export function infoWindowText(p: TrackPoint): InfoWindowText {
+export function infoWindowText(p: TrackRecord): InfoWindowText {
   return { time: String(p.time ?? ''), speed: speedText(p.speed), address: addressText(p.address) };
 }
 
@@ -76,6 +72,6 @@ export function infoLines(w: InfoWindowText): [string, string, string] {
 }
 
 /** Whether a tap on the point has to look its address up. */
-export function needsLookup(p: TrackPoint): boolean {
+export function needsLookup(p: TrackRecord): boolean {
   return noAddress(p.address);
 }

@@ -5,6 +5,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
+import { setDateText } from './history-form.ts';
+import { waitForStandingMap } from './markers.ts';
 
 const h = useHarness();
 
@@ -19,7 +21,7 @@ interface Point {
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A local date-time as the date-time field takes it (the tests run in the phones' zone). */
 const field = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 async function openPlayback(page: Page): Promise<void> {
   await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
@@ -58,8 +60,8 @@ async function journeyShown(opts: { hours: number; blankAddresses?: boolean }) {
   await popup.locator('li label.item-radio:has(input:not([value=""]))').first().click();
   await popup.waitFor({ state: 'detached' });
   const now = new Date();
-  await page.locator('#tglr_a').fill(field(new Date(now.getTime() - opts.hours * 3600_000)));
-  await page.locator('#tglr_b').fill(field(now));
+  await setDateText(page.locator('#tglr_a'), field(new Date(now.getTime() - opts.hours * 3600_000)));
+  await setDateText(page.locator('#tglr_b'), field(now));
   const answer = page.waitForResponse((r) => r.url().includes('/servlet_rizivev/history_rekam.php'));
   await page.locator('#page-rekam .rekam-view').click();
   const points = ((await (await answer).json()) as { data: Point[] }).data;
@@ -85,7 +87,7 @@ describe('journey playback', () => {
     for (const p of middle) {
       const colour = Number.parseFloat(points[p.i]!.speed) > 0 ? '32CD32' : 'FF0000';
       expect(p.src).toBe(
-        `/api/v1/font-awesome/v5/pin?text=${p.i + 1}&size=30&background=${colour}&color=000&hoffset=-1`,
+        `${h.url}/api/v1/font-awesome/v5/pin?text=${p.i + 1}&size=30&background=${colour}&color=000&hoffset=-1`,
       );
     }
     // The substitute server draws them: every pin picture loaded.
@@ -101,7 +103,9 @@ describe('journey playback', () => {
 
   it('a tap on a pin opens its window and fills the missing address, saved back', async () => {
     const { page, points } = await journeyShown({ hours: 3, blankAddresses: true });
-    // A numbered pin that no other picture covers (pins overlap at the fitted zoom).
+    // A numbered pin that no other picture covers (pins overlap at the fitted zoom), once the
+    // camera has settled on the journey.
+    await waitForStandingMap(page, '#page-rekam .jp-pin');
     const i = await page.$$eval('#page-rekam .jp-pin:not([src^="img/"])', (els) => {
       for (const e of els) {
         const r = e.getBoundingClientRect();
