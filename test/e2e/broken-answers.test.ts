@@ -8,7 +8,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissDialogs, loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
-import { fieldTime } from './history-form.ts';
+import { fieldTime, fillPeriod, setDateText } from './history-form.ts';
 import { openFromMenu } from './menu.ts';
 
 const h = useHarness({ simulate: false });
@@ -203,8 +203,7 @@ describe('broken answers', () => {
     await start(page);
     await go(page, 'history');
     await chooseFirstVehicle(page, 'history');
-    await view(page, 'history').locator('input[name="tgl_a"]').fill(fieldTime(3));
-    await view(page, 'history').locator('input[name="tgl_b"]').fill(fieldTime(0));
+    await fillPeriod(page, fieldTime(3), fieldTime(0));
     const rows = view(page, 'history').locator('.history-table [role="row"], .history-table tr');
     for (const kind of BROKEN) {
       answers.kind = kind;
@@ -250,8 +249,8 @@ describe('broken answers', () => {
     await start(page);
     await go(page, 'rekam');
     await chooseFirstVehicle(page, 'rekam');
-    await page.locator('#tglr_a').fill(fieldTime(3));
-    await page.locator('#tglr_b').fill(fieldTime(0));
+    await setDateText(page.locator('#tglr_a'), fieldTime(3));
+    await setDateText(page.locator('#tglr_b'), fieldTime(0));
     for (const kind of BROKEN) {
       answers.kind = kind;
       await page.locator('#page-rekam .rekam-view').click();
