@@ -220,6 +220,10 @@ export interface MarkerIcon {
   anchor?: { x: number; y: number };
   /** Drawn mirrored left to right (before any rotation). */
   mirror?: boolean;
+  /** Drawn shifted by these CSS pixels on the screen (right, down) from its anchor, not turned. */
+  offset?: { x: number; y: number };
+  /** Drawn faded: a position that is not live. */
+  faded?: boolean;
 }
 
 export interface MarkerOptions {

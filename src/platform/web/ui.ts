@@ -8,6 +8,9 @@
 import { f7 } from '../../view-kit/framework.ts';
 import type { DetailRow, DialogSpec, PanelSide, ProgressDialog, ScreenName, Ui } from '../ports.ts';
 
+/** The header bell's name (the screen builder's), to which the unread count is added. */
+const BELL_NAME = 'Notifikasi';
+
 /** How long a passing note stays. */
 const NOTE_MS = 3000;
 
@@ -67,6 +70,7 @@ export interface WebUiOptions {
 }
 
 let bannerCount = 0;
+let promptCount = 0;
 
 export function createWebUi(opts: WebUiOptions): Ui {
   /** The dialog of each slot still open or waiting, with the settle of its answer. */
@@ -92,6 +96,13 @@ export function createWebUi(opts: WebUiOptions): Ui {
           ? app.dialog.password(BLANK, BLANK, ok, cancel)
           : app.dialog.prompt(BLANK, BLANK, ok, cancel);
       fill(d, title, text);
+      // The entry field is named by the dialog's text ("Input Memo :" …).
+      const t = d.el.querySelector('.dialog-text');
+      const input = d.el.querySelector('input');
+      if (t && input) {
+        t.id = `dialog-text-${++promptCount}`;
+        input.setAttribute('aria-labelledby', t.id);
+      }
     });
 
   return {
@@ -197,28 +208,22 @@ export function createWebUi(opts: WebUiOptions): Ui {
       };
     },
     banner(text, closeButton) {
-      const n = f7().notification.create({ text: BLANK, closeButton: true, cssClass: 'app-banner' });
+      const n = f7().notification.create({ text: BLANK, closeButton: false, cssClass: 'app-banner' });
       setText(n.el.querySelector('.notification-text'), text);
-      // A non-modal notice named by its text; the framework's close mark is a bare span, so it
-      // gets a button's role and keys.
+      // A non-modal notice named by its text, below the screen's header (which stays usable), with
+      // a button of its own that says what it does.
       const textEl = n.el.querySelector('.notification-text');
       if (textEl) {
         textEl.id = `banner-text-${++bannerCount}`;
         n.el.setAttribute('aria-labelledby', textEl.id);
       }
       n.el.setAttribute('role', 'dialog');
-      const close = n.el.querySelector<HTMLElement>('.notification-close-button');
-      if (close) {
-        close.setAttribute('role', 'button');
-        close.tabIndex = 0;
-        close.setAttribute('aria-label', closeButton);
-        close.setAttribute('title', closeButton);
-        close.addEventListener('keydown', (e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          close.click();
-        });
-      }
+      const close = document.createElement('button');
+      close.type = 'button';
+      close.className = 'button button-fill app-banner-close';
+      close.textContent = closeButton;
+      close.addEventListener('click', () => n.close());
+      (n.el.querySelector('.notification-content') ?? n.el).appendChild(close);
       n.open();
       return { close: () => n.close() };
     },
@@ -250,6 +255,13 @@ export function createWebUi(opts: WebUiOptions): Ui {
       } else {
         cnt.textContent = String(count);
         wrap.hidden = false;
+      }
+      // The bell's name says what its badge shows.
+      const bell = wrap.closest('button');
+      if (bell) {
+        const name = count === null ? BELL_NAME : `${BELL_NAME}, ${count} belum dibaca`;
+        bell.setAttribute('aria-label', name);
+        bell.setAttribute('title', name);
       }
     },
   };
