@@ -160,7 +160,9 @@ export function peta_lokasi(app: App, map: MapView): void {
     icon: { url: `img/${encodeURIComponent(kindOf(app, r.device))}.png` },
     rotation: Number.isFinite(course) ? course : 0,
     zIndex: 2,
-    plate: plateIcon(plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) })),
+    plate: plateIcon(
+      plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) }),
+    ),
     platePosition: { lat: r.lat + PLATE_OFFSET_LAT, lng: r.lng },
     plateZ: 20,
     onTap: () => {

@@ -117,6 +117,13 @@ export interface DialogSpec {
    * takes no more part (it answers -1): this one takes its place.
    */
   slot?: string;
+  /**
+   * Wait while the user is inside a picker (a searchable choice's list, a date picker), a dialog
+   * with an entry field or the progress dialog, and open once that has closed.
+   */
+  waitForUser?: boolean;
+  /** Called when the dialog opens: at once, or after its wait. */
+  opened?: () => void;
 }
 
 export interface ProgressDialog {

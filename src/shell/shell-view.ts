@@ -101,7 +101,13 @@ function panel(side: PanelSide): HTMLElement {
 
 function popupFrame(name: string, title: string, body: HTMLElement): HTMLElement {
   return framedPage(
-    { class: `popup popup-${name}`, id: `popup-${name}`, role: 'dialog', 'aria-modal': 'true', 'aria-label': title },
+    {
+      class: `popup popup-${name}`,
+      id: `popup-${name}`,
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': title,
+    },
     h('div', { class: 'title' }, title),
     'popup-close',
     body,

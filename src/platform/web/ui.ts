@@ -69,6 +69,29 @@ export interface WebUiOptions {
   panelTitle(side: PanelSide): HTMLElement;
 }
 
+/**
+ * Where the user is at work and a pop-up must not come between: a picker (the framework's
+ * searchable choice lists, sheets, calendars and pickers, or a date field of the browser's own
+ * while it has the focus), a dialog with an entry field, the progress dialog.
+ */
+const USER_AT_WORK = [
+  '.smart-select-popup.modal-in',
+  '.smart-select-sheet.modal-in',
+  '.smart-select-popover.modal-in',
+  '.sheet-modal.modal-in',
+  '.calendar.modal-in',
+  '.picker.modal-in',
+  '.dialog.modal-in.dialog-with-progress',
+  '.dialog.modal-in .dialog-input',
+  'input[type="datetime-local"]:focus',
+  'input[type="date"]:focus',
+  'input[type="time"]:focus',
+].join(', ');
+
+function userAtWork(): boolean {
+  return document.querySelector(USER_AT_WORK) !== null;
+}
+
 let bannerCount = 0;
 let promptCount = 0;
 
@@ -84,6 +107,30 @@ export function createWebUi(opts: WebUiOptions): Ui {
     old.dialog.close(false); // open: closed (and destroyed); waiting: taken out of the queue
     if (!wasOpen) old.dialog.destroy();
     old.answer(-1);
+  };
+
+  /** Dialogs waiting for the user to leave a picker or a form dialog, oldest first. */
+  const held: F7Dialog[] = [];
+  let watching = false;
+  const openHeld = (): void => {
+    if (userAtWork()) return;
+    for (const d of held.splice(0)) if (!(d as F7Dialog & { destroyed?: boolean }).destroyed) d.open();
+  };
+  // Checked again once the closing modal or the leaving field has let go.
+  const recheck = (): void => {
+    setTimeout(openHeld, 0);
+  };
+  const openWhenFree = (d: F7Dialog, wait: boolean): void => {
+    if (!wait || !userAtWork()) {
+      d.open();
+      return;
+    }
+    held.push(d);
+    if (!watching) {
+      watching = true;
+      (f7() as unknown as { on(event: string, handler: () => void): void }).on('modalClosed', recheck);
+      document.addEventListener('focusout', recheck);
+    }
   };
 
   const askText = (text: string, title: string, type: 'text' | 'password'): Promise<string | null> =>
@@ -158,7 +205,8 @@ export function createWebUi(opts: WebUiOptions): Ui {
         fill(d, spec.title, spec.text);
         labelButtons(d, spec.buttons);
         if (slot !== undefined) slots.set(slot, { dialog: d, answer });
-        d.open();
+        if (spec.opened) d.once('open', spec.opened);
+        openWhenFree(d, spec.waitForUser === true);
       });
     },
     closeDialog() {
