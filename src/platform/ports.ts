@@ -24,6 +24,8 @@ export interface KeyValueStore {
    */
   set(key: string, value: string): boolean;
   remove(key: string): void;
+  /** Every key that holds a value and starts with `prefix`, in no particular order. */
+  keys(prefix: string): string[];
 }
 
 /** Protected storage for secrets (the password). Values never reach the plain store or a log. */

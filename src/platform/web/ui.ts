@@ -7,6 +7,7 @@
 
 import { f7 } from '../../view-kit/framework.ts';
 import type { DetailRow, DialogSpec, PanelSide, ProgressDialog, ScreenName, Ui } from '../ports.ts';
+import { NATIVE_ALERT_CLOSED, nativeAlertShowing } from './device.ts';
 
 /** The header bell's name (the screen builder's), to which the unread count is added. */
 const BELL_NAME = 'Notifikasi';
@@ -109,27 +110,37 @@ export function createWebUi(opts: WebUiOptions): Ui {
     old.answer(-1);
   };
 
-  /** Dialogs waiting for the user to leave a picker or a form dialog, oldest first. */
-  const held: F7Dialog[] = [];
+  /**
+   * Dialogs waiting, oldest first: for the device's own alert to close (one dialog at a time), and
+   * those that wait for the user to leave a picker or a form dialog.
+   */
+  const held: { d: F7Dialog; wait: boolean }[] = [];
   let watching = false;
+  const blocked = (wait: boolean): boolean => nativeAlertShowing() || (wait && userAtWork());
   const openHeld = (): void => {
-    if (userAtWork()) return;
-    for (const d of held.splice(0)) if (!(d as F7Dialog & { destroyed?: boolean }).destroyed) d.open();
+    const still = held.splice(0).filter(({ d, wait }) => {
+      if ((d as F7Dialog & { destroyed?: boolean }).destroyed) return false;
+      if (blocked(wait)) return true;
+      d.open();
+      return false;
+    });
+    held.push(...still);
   };
-  // Checked again once the closing modal or the leaving field has let go.
+  // Checked again once the closing modal, the device's alert or the leaving field has let go.
   const recheck = (): void => {
     setTimeout(openHeld, 0);
   };
-  const openWhenFree = (d: F7Dialog, wait: boolean): void => {
-    if (!wait || !userAtWork()) {
+  const openWhenFree = (d: F7Dialog, wait = false): void => {
+    if (!blocked(wait)) {
       d.open();
       return;
     }
-    held.push(d);
+    held.push({ d, wait });
     if (!watching) {
       watching = true;
       (f7() as unknown as { on(event: string, handler: () => void): void }).on('modalClosed', recheck);
       document.addEventListener('focusout', recheck);
+      document.addEventListener(NATIVE_ALERT_CLOSED, recheck);
     }
   };
 
@@ -163,7 +174,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         });
         fill(d, title, text);
         labelButtons(d, [button ?? 'OK']);
-        d.open();
+        openWhenFree(d);
       });
     },
     confirm(text, title) {
@@ -179,7 +190,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         });
         fill(d, title, text);
         labelButtons(d, ['Cancel', 'OK']);
-        d.open();
+        openWhenFree(d);
       });
     },
     prompt(text, title) {
@@ -241,7 +252,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
       });
       fill(d, title, text);
       labelButtons(d, ['OK']);
-      d.open();
+      openWhenFree(d);
       const bar = d.el.querySelector<HTMLElement>('.dialog-progressbar');
       const line = d.el.querySelector('.dialog-progress-line');
       return {
