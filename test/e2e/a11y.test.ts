@@ -48,6 +48,27 @@ async function audit(page: Page, name: string): Promise<void> {
   await page.setViewportSize(UPRIGHT);
 }
 
+/** The plate label's picture stands wholly above the vehicle's picture, clear of it. */
+async function expectPlateAboveVehicle(page: Page, map: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const plate = document.querySelector<HTMLImageElement>(`${sel} .wm-pin img[src*="plat.php"]`);
+    return !!plate && plate.complete && plate.naturalHeight > 0;
+  }, map);
+  const [vehicle, plate] = await page.evaluate((sel) => {
+    const box = (q: string) => {
+      const r = document.querySelector(`${sel} ${q}`)?.getBoundingClientRect();
+      return r ? { top: r.top, bottom: r.bottom, height: r.height } : null;
+    };
+    return [
+      box('.wm-pin img[src^="img/"]:not([src="img/posisiku.png"])'),
+      box('.wm-pin img[src*="plat.php"]'),
+    ];
+  }, map);
+  expect(vehicle?.height).toBeGreaterThan(0);
+  expect(plate?.height).toBeGreaterThan(0);
+  expect(plate!.bottom).toBeLessThanOrEqual(vehicle!.top + 0.5);
+}
+
 describe('axe-core finds nothing', () => {
   it('on the registration screen, the intro and the login screen', async () => {
     const first = await h.newPhone({ skipIntro: false });
@@ -127,16 +148,38 @@ describe('axe-core finds nothing', () => {
       .allTextContents();
     await chooseVehicle(page, 'pilih_kendaraan_kejar', names[0]!);
     await page.locator('#map_canvas_kejar img[src*="plat.php"]').waitFor();
+    await expectPlateAboveVehicle(page, '#map_canvas_kejar');
     await audit(page, 'kejar');
 
     await openFromMenu(page, 'rekam');
+    await chooseVehicle(page, 'pilih_kendaraan_rekam', names[0]!);
+    await page.locator('#tglr_a').fill(fieldTime(4));
+    await page.locator('#tglr_b').fill(fieldTime(0));
+    await page.locator('#page-rekam .rekam-view').click();
+    // The trip totals in the app's number and duration form.
+    await expect
+      .poll(() => page.locator('#page-rekam .rekam-player:not([hidden]) .rekam-totals').textContent(), {
+        timeout: 20_000,
+      })
+      .toMatch(/^Jarak \d+,\d\d Km · Mengemudi (\d+Jam )?\d+Menit · /);
     await audit(page, 'rekam');
 
     await openFromMenu(page, 'engine');
     await audit(page, 'engine');
 
     await openFromMenu(page, 'pay');
-    await page.locator('.notification.app-banner').waitFor();
+    // The banner sits below the header, whose controls stay in reach, with a "Close" button.
+    const banner = page.locator('.notification.app-banner');
+    await banner.waitFor();
+    await expect
+      .poll(async () => {
+        const b = await banner.boundingBox();
+        const bar = await page.locator('#page-pay .navbar').boundingBox();
+        return !!b && !!bar && b.y >= bar.y + bar.height;
+      })
+      .toBe(true);
+    const close = banner.getByRole('button', { name: 'Close', exact: true });
+    expect(await close.innerText()).toBe('Close');
     await audit(page, 'pay');
 
     await page.locator('#page-pay .hdr-bell').click();
@@ -167,6 +210,7 @@ describe('axe-core finds nothing', () => {
     await history(page).locator('.report-table-row:not([hidden])[data-x="0"] .report-table-view').click();
     await waitForScreen(page, 'loc');
     await page.locator('#main-view .loc-map .wm-pin img[src*="plat.php"]').waitFor();
+    await expectPlateAboveVehicle(page, '#main-view .loc-map');
     await audit(page, 'loc');
     await closeDialog(page, '', 'OK').catch(() => undefined);
   });

@@ -186,8 +186,15 @@ describe('shell', () => {
     await faded.waitFor();
     expect(await faded.getAttribute('title')).toMatch(/ \(posisi tersimpan\)$/);
     expect(await page.locator('#page-map .wm-vehicle img:not(.wm-faded)').count()).toBe(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/map-offline-start-upright.png` });
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/map-offline-start-upright.png` });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.screenshot({ path: `${SHOTS}/map-offline-start-sideways.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
 
+    // Its button reads as the app writes it.
+    expect(await alert.getByRole('button').innerText()).toBe('Close');
     await alert.getByRole('button', { name: 'Close' }).click();
     await page
       .locator('.dialog.modal-in', { hasText: 'Unable to connect to the server !' })
