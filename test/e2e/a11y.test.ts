@@ -48,25 +48,29 @@ async function audit(page: Page, name: string): Promise<void> {
   await page.setViewportSize(UPRIGHT);
 }
 
-/** The plate label's picture stands wholly above the vehicle's picture, clear of it. */
+/**
+ * The plate label's picture stands wholly above the vehicle's picture, clear of it whatever the
+ * heading: above the turned picture, and above the 32 px of the unturned one over its position.
+ */
 async function expectPlateAboveVehicle(page: Page, map: string): Promise<void> {
   await page.waitForFunction((sel) => {
     const plate = document.querySelector<HTMLImageElement>(`${sel} .wm-pin img[src*="plat.php"]`);
     return !!plate && plate.complete && plate.naturalHeight > 0;
   }, map);
-  const [vehicle, plate] = await page.evaluate((sel) => {
-    const box = (q: string) => {
-      const r = document.querySelector(`${sel} ${q}`)?.getBoundingClientRect();
+  const { at, vehicle, plate } = await page.evaluate((sel) => {
+    const car = document.querySelector(`${sel} .wm-pin img[src^="img/"]:not([src="img/posisiku.png"])`);
+    const label = document.querySelector(`${sel} .wm-pin img[src*="plat.php"]`);
+    const box = (el: Element | null | undefined) => {
+      const r = el?.getBoundingClientRect();
       return r ? { top: r.top, bottom: r.bottom, height: r.height } : null;
     };
-    return [
-      box('.wm-pin img[src^="img/"]:not([src="img/posisiku.png"])'),
-      box('.wm-pin img[src*="plat.php"]'),
-    ];
+    // The marker's element stands at the vehicle's position; its picture is drawn up from there.
+    return { at: box(car?.parentElement), vehicle: box(car), plate: box(label) };
   }, map);
   expect(vehicle?.height).toBeGreaterThan(0);
   expect(plate?.height).toBeGreaterThan(0);
   expect(plate!.bottom).toBeLessThanOrEqual(vehicle!.top + 0.5);
+  expect(plate!.bottom).toBeLessThanOrEqual(at!.top - 32 + 0.5);
 }
 
 describe('axe-core finds nothing', () => {
