@@ -33,8 +33,12 @@ export function playerSpeedText(speed: string | number | null | undefined): stri
   return Number.isFinite(n) ? angkaSingkat(n) : String(speed ?? '');
 }
 
-/** The numbered pin's picture: `text` the 1-based number, the colour as six hex digits. */
+/**
+ * The numbered pin's picture: `text` the 1-based number, the colour as six hex digits. Empty
+ * without a pin picture service: the map then draws the plain numbered pin that stands in for it.
+ */
 export function pinUrl(settings: Pick<Settings, 'pinPictureService'>, n: number, colour: string): string {
+  if (!settings.pinPictureService) return '';
   return (
     `${settings.pinPictureService}${PIN_SERVICE_PATH}?text=${n}&size=30&background=${colour}` +
     '&color=000&hoffset=-1'

@@ -335,9 +335,10 @@ export function cek_yg_dikejar(app: App): void {
   if (from) s.boundary_kejar.push(from);
   const moved = movedMetres(app, id, at);
   // The route also follows the phone: a phone that moved away from where the drawn route starts
-  // (or a vehicle with no route drawn yet) gets a new route once its position is known.
+  // gets a new route. Without a route drawn (none made yet, or no route service) only a new choice
+  // or a vehicle that moved re-routes, so a failing service does not re-fit the camera each time.
   const phoneMoved =
-    from !== null && (rt.routeFrom === null || metresBetween(rt.routeFrom, from) > MOVE_THRESHOLD_M);
+    from !== null && rt.routeFrom !== null && metresBetween(rt.routeFrom, from) > MOVE_THRESHOLD_M;
   if ((from !== null && (moved > MOVE_THRESHOLD_M || phoneMoved)) || s.baru_kejar === 'y') {
     map.fitPoints([...s.boundary_kejar]);
     s.baru_kejar = 'n';
