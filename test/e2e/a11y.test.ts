@@ -13,7 +13,7 @@ import {
   fillPeriod,
   history,
 } from './history-form.ts';
-import { chooseVehicle, openFromMenu } from './menu.ts';
+import { openFromMenu } from './menu.ts';
 
 const h = useHarness();
 const SHOTS = process.env.E2E_SCREENSHOTS ? 'docs/screenshots' : null;
@@ -137,26 +137,35 @@ describe('axe-core finds nothing', () => {
     await loginAsDemo(page);
 
     await openFromMenu(page, 'kejar');
-    await page.locator('#page-kejar a.smart-select').click();
-    await page.locator('.popup.smart-select-popup.modal-in li').first().waitFor();
-    await audit(page, 'vehicle-picker');
-    await page
-      .locator(
-        '.popup.smart-select-popup.modal-in .popup-close, .popup.smart-select-popup.modal-in .link.back',
-      )
-      .first()
-      .click();
-    await page.locator('.popup.smart-select-popup.modal-in').waitFor({ state: 'detached' });
     const names = await page
       .locator('#page-kejar select[name="pilih_kendaraan_kejar"] option:not([value=""])')
       .allTextContents();
-    await chooseVehicle(page, 'pilih_kendaraan_kejar', names[0]!);
+    await page.locator('#page-kejar a.smart-select').click();
+    const kejarPicker = page.locator('.popup.smart-select-popup.modal-in');
+    await kejarPicker.locator('li').first().waitFor();
+    await audit(page, 'vehicle-picker');
+    await kejarPicker.locator('.item-title', { hasText: names[0]! }).first().click();
+    await kejarPicker.waitFor({ state: 'detached' });
     await page.locator('#map_canvas_kejar img[src*="plat.php"]').waitFor();
     await expectPlateAboveVehicle(page, '#map_canvas_kejar');
     await audit(page, 'kejar');
 
     await openFromMenu(page, 'rekam');
-    await chooseVehicle(page, 'pilih_kendaraan_rekam', names[0]!);
+    // The choice reacts once the screen has set it up: tapped again until its list opens.
+    const rekamVehicle = page.locator('#page-rekam a.smart-select');
+    await expect
+      .poll(
+        async () => {
+          await rekamVehicle.click();
+          return page.locator('.popup.smart-select-popup.modal-in').count();
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe(1);
+    const picker = page.locator('.popup.smart-select-popup.modal-in');
+    await picker.locator('input[type="search"]').fill(names[0]!);
+    await picker.locator('.item-title', { hasText: names[0]! }).first().click();
+    await picker.waitFor({ state: 'detached' });
     await page.locator('#tglr_a').fill(fieldTime(4));
     await page.locator('#tglr_b').fill(fieldTime(0));
     await page.locator('#page-rekam .rekam-view').click();
