@@ -4,12 +4,12 @@
 import type { App } from '../app.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
-import type { TrackPoint } from '../server/records.ts';
+import type { TrackRecord } from '../server/records.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A history answer as kept: its points, and what the table build recorded on it. */
 export interface HistoryResult {
-  data: TrackPoint[];
+  data: TrackRecord[];
   /** The report's start text ("start"). */
   awal?: string;
   /** The report's finish text ("end"). */
@@ -34,6 +34,8 @@ export interface HistoryScreen {
   showReport(table: ReportTable): void;
   /** A point's address was written: its row reads again. */
   addressChanged(x: number): void;
+  /** A View's report was built: bring it into sight when it lies below the fold. */
+  revealReport?(): void;
 }
 
 /** One address filling: the table it fills, the answer object it belongs to, its list and dialog. */

@@ -12,8 +12,6 @@ import {
   dispose_kejar,
   FIX_OPTIONS,
   kejar_kejaran,
-  NO_FIX,
-  NO_GPS,
   navigasi_kejar,
   type PursuitScreen,
   pilih_kendaraan_kejar,
@@ -22,6 +20,9 @@ import {
   ROUTE_NEW,
   setup_kejar,
 } from './pursuit.ts';
+
+const NO_FIX = 'Lokasi tidak ditemukan !';
+const NO_GPS = 'Sinyal GPS tidak ditemukan !';
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 const PHONE: GeoFix = { lat: -6.2, lng: 106.8, accuracy: 5 };

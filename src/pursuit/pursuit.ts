@@ -18,7 +18,7 @@ import type {
   MapView,
   MarkerOptions,
 } from '../platform/ports.ts';
-import { loadVehicleDirectory, NO_VEHICLE, vehicleOptions } from '../server/directory.ts';
+import { NO_VEHICLE, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
 import { geonameUrl, plateUrl, roundCourse } from '../server/pictures.ts';
 import type { VehiclePosition } from '../server/records.ts';
 import { VK } from '../shell/keys.ts';
@@ -86,17 +86,11 @@ export function setup_kejar(app: App, screen: PursuitScreen): void {
   cek_notifikasi_page(app);
   fillHeaderUser(app);
   sesuaikan_kejar(app, () => screen.sizeMapArea());
-  const dir = app.state.res_kendaraan;
-  if (dir) {
-    screen.setVehicles(vehicleOptions(dir));
-  } else {
-    screen.setVehicles([NO_VEHICLE]);
-    void loadVehicleDirectory(app).then((list) => {
-      if (list && rt.visit === visit && rt.screen === screen && onKejar(app)) {
-        screen.setVehicles(vehicleOptions(list));
-      }
-    });
-  }
+  withVehicleDirectory(app, {
+    stands: () => rt.visit === visit && rt.screen === screen && onKejar(app),
+    show: (list) => screen.setVehicles(vehicleOptions(list)),
+    waiting: () => screen.setVehicles([NO_VEHICLE]),
+  });
   app.timers.setTimeout(() => {
     if (rt.visit !== visit || !onKejar(app)) return;
     init_map_kejar(app);

@@ -1,6 +1,7 @@
 // Every screen as a screen-reader user and a phone held either way meet it: axe-core finds nothing
 // on any screen, upright (390×844) and sideways (844×390), with its panels, pop-ups, pop-over,
-// pickers and dialogs open. With E2E_SCREENSHOTS set, the screens are saved to docs/screenshots/.
+// pickers and dialogs open. With E2E_SCREENSHOTS set, the screens are saved to docs/screenshots/
+// (axe-{screen}-upright.png, axe-{screen}-sideways.png).
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -42,7 +43,7 @@ async function audit(page: Page, name: string): Promise<void> {
   ] as const) {
     await page.setViewportSize(size);
     const found = await findings(page);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${way}.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/axe-${name}-${way}.png` });
     expect(found, `${name} ${way}`).toEqual([]);
   }
   await page.setViewportSize(UPRIGHT);

@@ -8,11 +8,32 @@ import { read, utils, type WorkSheet } from '@e965/xlsx';
 import type { Download, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildRecords, exportFileName, listReader } from '../../src/history/export.ts';
-import { FEATURES, type Feature } from '../../src/history/features.ts';
+import type { Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
 import { closeDialog, loginAsDemo, useHarness } from './harness.ts';
-import { chooseFeatures, chooseVehicle, fieldTime, history, openHistory } from './history-form.ts';
+import {
+  chooseFeatures,
+  chooseVehicle,
+  fieldTime,
+  fillPeriod,
+  history,
+  openHistory,
+} from './history-form.ts';
+
+const FEATURES = [
+  { value: 'kecepatan', label: 'Kecepatan' },
+  { value: 'engine', label: 'Status ACC' },
+  { value: 'eng_on', label: 'Durasi Engine ON' },
+  { value: 'eng_off', label: 'Durasi Engine OFF' },
+  { value: 'idle', label: 'Durasi Idle' },
+  { value: 'alarm', label: 'Alarm' },
+  { value: 'lokasi', label: 'Lokasi' },
+  { value: 'geofence', label: 'Status Geofence' },
+  { value: 'odo', label: 'Odometer' },
+  { value: 'jarak', label: 'Jarak Tempuh' },
+  { value: 'bbm', label: 'BBM Level' },
+];
 
 const h = useHarness({ simulate: false });
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -43,8 +64,7 @@ describe('Export Excel', () => {
     const vehicleName = await chooseVehicle(page, 1);
     const from = fieldTime(20);
     const to = fieldTime(0);
-    await history(page).locator('input[name="tgl_a"]').fill(from);
-    await history(page).locator('input[name="tgl_b"]').fill(to);
+    await fillPeriod(page, from, to);
     const features: Feature[] = ['kecepatan', 'engine', 'alarm', 'jarak'];
     await chooseFeatures(
       page,
@@ -57,7 +77,7 @@ describe('Export Excel', () => {
     await history(page).locator('.history-view').click();
     await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
     const answer = (await (await sent[0]!.response())!.json()) as { data: TrackPoint[] };
-    const expected = new ReportTable(answer.data, {
+    const expected = new ReportTable(parseTrackAnswer(answer)!.data, {
       vehicleId: '',
       serverCode: '',
       vehicleName,
@@ -84,6 +104,9 @@ describe('Export Excel', () => {
     const fileName = exportFileName(vehicleName, from, to);
     expect(fileName).not.toMatch(/[:/]/);
     expect(download.suggestedFilename()).toBe(fileName);
+    // The fields' "YYYY-MM-DD HH:mm" with "-" for ":" (no "T" between date and time).
+    expect(fileName).toBe(`history_${vehicleName}-${from.replace(':', '-')} to ${to.replace(':', '-')}.xls`);
+    expect(fileName).toMatch(/-\d{4}-\d{2}-\d{2} \d{2}-\d{2} to \d{4}-\d{2}-\d{2} \d{2}-\d{2}\.xls$/);
 
     const records = await buildRecords(features, listReader(shown));
     expect(records.keys).toEqual([
