@@ -76,10 +76,14 @@ function nameModal(modal: { el?: HTMLElement | null; type?: string }): void {
   if (!el || modal.type === 'dialog' || el.hasAttribute('role')) return;
   el.setAttribute('role', 'dialog');
   if (modal.type !== 'popover') el.setAttribute('aria-modal', 'true');
-  const title = el.querySelector('.navbar .title, .title')?.textContent?.trim();
+  const title =
+    el.querySelector('.navbar .title, .title')?.textContent?.trim() ||
+    (el.classList.contains('calendar') ? 'Kalender' : '');
   if (title && !el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
     el.setAttribute('aria-label', title);
   }
+  // A calendar held sideways scrolls, and its days take no focus: the keys reach it as a whole.
+  if (el.classList.contains('calendar') && !el.hasAttribute('tabindex')) el.tabIndex = 0;
 }
 
 /** Install the components of the screens after the login (once; later calls get the same answer). */

@@ -13,6 +13,7 @@ import {
   fieldTime,
   fillPeriod,
   history,
+  setDateText,
 } from './history-form.ts';
 import { openFromMenu } from './menu.ts';
 
@@ -167,8 +168,8 @@ describe('axe-core finds nothing', () => {
     await picker.locator('input[type="search"]').fill(names[0]!);
     await picker.locator('.item-title', { hasText: names[0]! }).first().click();
     await picker.waitFor({ state: 'detached' });
-    await page.locator('#tglr_a').fill(fieldTime(4));
-    await page.locator('#tglr_b').fill(fieldTime(0));
+    await setDateText(page.locator('#tglr_a'), fieldTime(4));
+    await setDateText(page.locator('#tglr_b'), fieldTime(0));
     await page.locator('#page-rekam .rekam-view').click();
     // The trip totals in the app's number and duration form.
     await expect
@@ -214,6 +215,13 @@ describe('axe-core finds nothing', () => {
     await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('nopol_')));
     await openFromMenu(page, 'history');
     await audit(page, 'history-form');
+    // The date-time picker: its calendar open over the form.
+    await history(page).locator('input[name="tgl_a"]').click();
+    const calendar = page.locator('.calendar.modal-in');
+    await calendar.waitFor();
+    await audit(page, 'date-picker');
+    await calendar.locator('.calendar-footer .calendar-close').click();
+    await calendar.waitFor({ state: 'detached' });
     await chooseHistoryVehicle(page, 1);
     await fillPeriod(page, fieldTime(6), fieldTime(0));
     await chooseFeatures(page, ['Kecepatan', 'Status ACC']);
