@@ -59,20 +59,25 @@ async function expectPlateAboveVehicle(page: Page, map: string): Promise<void> {
     const plate = document.querySelector<HTMLImageElement>(`${sel} .wm-pin img[src*="plat.php"]`);
     return !!plate && plate.complete && plate.naturalHeight > 0;
   }, map);
-  const { at, vehicle, plate } = await page.evaluate((sel) => {
-    const car = document.querySelector(`${sel} .wm-pin img[src^="img/"]:not([src="img/posisiku.png"])`);
-    const label = document.querySelector(`${sel} .wm-pin img[src*="plat.php"]`);
-    const box = (el: Element | null | undefined) => {
-      const r = el?.getBoundingClientRect();
-      return r ? { top: r.top, bottom: r.bottom, height: r.height } : null;
-    };
-    // The marker's element stands at the vehicle's position; its picture is drawn up from there.
-    return { at: box(car?.parentElement), vehicle: box(car), plate: box(label) };
-  }, map);
-  expect(vehicle?.height).toBeGreaterThan(0);
-  expect(plate?.height).toBeGreaterThan(0);
-  expect(plate!.bottom).toBeLessThanOrEqual(vehicle!.top + 0.5);
-  expect(plate!.bottom).toBeLessThanOrEqual(at!.top - 32 + 0.5);
+  // Measured again until the map stands still (a camera move may be under way).
+  const measure = () =>
+    page.evaluate((sel) => {
+      const car = document.querySelector(`${sel} .wm-pin img[src^="img/"]:not([src="img/posisiku.png"])`);
+      const label = document.querySelector(`${sel} .wm-pin img[src*="plat.php"]`);
+      const box = (el: Element | null | undefined) => {
+        const r = el?.getBoundingClientRect();
+        return r ? { top: r.top, bottom: r.bottom, height: r.height } : null;
+      };
+      // The marker's element stands at the vehicle's position; its picture is drawn up from there.
+      const at = box(car?.parentElement);
+      const vehicle = box(car);
+      const plate = box(label);
+      if (!at || !vehicle || !plate || vehicle.height === 0 || plate.height === 0) return 'not drawn';
+      if (plate.bottom > vehicle.top + 0.5) return `plate ${plate.bottom} over vehicle ${vehicle.top}`;
+      if (plate.bottom > at.top - 32 + 0.5) return `plate ${plate.bottom} within 32 px of ${at.top}`;
+      return 'clear';
+    }, map);
+  await expect.poll(measure, { timeout: 10_000 }).toBe('clear');
 }
 
 describe('axe-core finds nothing', () => {
