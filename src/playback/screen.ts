@@ -18,7 +18,14 @@ import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts'
 import { kindPicture } from '../tracking/vehicle-list.ts';
 import { buildJourney, totalsLine, tripTotals } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
-import { infoLines, infoWindowText, needsLookup, pointMarker, ROUTE_STYLE, speedText } from './points.ts';
+import {
+  infoLines,
+  infoWindowText,
+  needsLookup,
+  playerSpeedText,
+  pointMarker,
+  ROUTE_STYLE,
+} from './points.ts';
 import { kirim_rekam } from './request.ts';
 import { rekamPoints } from './state.ts';
 
@@ -363,7 +370,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
         time: f.time,
         playing: f.playing,
         timeText: String(p?.time ?? ''),
-        speedText: speedText(p?.speed),
+        speedText: playerSpeedText(p?.speed),
       });
     };
     const pl = new Player(app.timers, journey, onFrame);
@@ -386,7 +393,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       time: 0,
       playing: false,
       timeText: String(first?.time ?? ''),
-      speedText: speedText(first?.speed),
+      speedText: playerSpeedText(first?.speed),
     });
   };
 
