@@ -94,6 +94,7 @@ describe('location screen', () => {
     expect(plate!.options.zIndex).toBe(20);
     expect(plate!.options.position.lat).toBeCloseTo(-6.17 + PLATE_OFFSET_LAT, 12);
     expect(plate!.options.icon.url).toContain('kode=B%201234%20XY&label=label3');
+    expect(plate!.options.icon.offset).toEqual({ x: 0, y: -36 });
     // The panel is filled once without opening; a tap titles, fills and opens it.
     expect(t.ui.panelRows.left?.[0]).toEqual({ label: 'No.Polisi', value: 'B 1234 XY' });
     expect(t.ui.openPanel).toBeNull();
@@ -203,4 +204,30 @@ describe('location panel', () => {
     await flush();
     expect(t.ui.panelRows.left).toBeUndefined();
   });
+});
+
+describe('a row without a readable position', () => {
+  it.each([
+    ['null', { latitude: null as unknown as string }],
+    ['text', { latitude: 'utara', longitude: 'timur' }],
+  ])(
+    '%s coordinates: the map opens on the default camera, no vehicle, the panel filled without a lookup',
+    async (_n, over) => {
+      const t = withReport({ ...over, address: null });
+      view_loc(t.app, 1);
+      vi.advanceTimersByTime(10);
+      setup_loc(t.app);
+      const map = t.maps.last!;
+      map.ready();
+      await flush();
+      expect(map.options.camera.zoom).toBe(12);
+      expect(map.markers).toHaveLength(0);
+      expect(t.geocoder.asked).toHaveLength(0);
+      const rows = t.ui.panelRows.left ?? [];
+      expect(rows.find((r) => r.label === 'Lokasi')?.value).toBe('null');
+      expect(rows.find((r) => r.label === 'Koordinat')?.value).toBe(
+        `${t.kv.get('post_latitude')},${t.kv.get('post_longitude')}`,
+      );
+    },
+  );
 });

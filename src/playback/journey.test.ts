@@ -78,7 +78,9 @@ describe('trip totals', () => {
     expect(totals.drivingSeconds).toBe(2 * 60 + 2 * 60 + 60);
     expect(totals.stops).toBe(2);
     expect(totals.topSpeed).toBe(40.5);
-    expect(totalsLine(totals)).toBe('Jarak 0.77 km · Mengemudi 5 m · Berhenti ≥5 mnt: 2 · Maks 40.5 Km/jam');
+    expect(totalsLine(totals)).toBe(
+      'Jarak 0,77 Km · Mengemudi 5Menit · Berhenti ≥5Menit: 2 · Maks 40,5 Km/jam',
+    );
   });
 
   it('uses the report sphere of 6372.797 km', () => {

@@ -7,7 +7,8 @@
 import { measuring_distance } from '../history/report-math.ts';
 import { readLocalTime } from '../server/clock.ts';
 import { num, type TrackRecord } from '../server/records.ts';
-import { speedNumber, speedText } from './points.ts';
+import { angkaText, durasiText } from '../text-format.ts';
+import { playerSpeedText, speedNumber } from './points.ts';
 
 export interface Journey {
   count: number;
@@ -167,19 +168,10 @@ export function tripTotals(j: Journey): TripTotals {
   return { distanceKm, drivingSeconds, stops, topSpeed };
 }
 
-/** "2 j 05 m", "45 m", "0 m": a duration to the minute. */
-export function durationText(seconds: number): string {
-  const m = Math.floor(Math.max(0, seconds) / 60);
-  const h = Math.floor(m / 60);
-  const mm = m % 60;
-  return h > 0 ? `${h} j ${String(mm).padStart(2, '0')} m` : `${mm} m`;
-}
-
-/** The line of trip totals below the player. */
+/** The line of trip totals below the player, in the app's one number and duration form. */
 export function totalsLine(t: TripTotals): string {
-  const km = (Math.round(t.distanceKm * 100) / 100).toFixed(2);
   return (
-    `Jarak ${km} km · Mengemudi ${durationText(t.drivingSeconds)} · ` +
-    `Berhenti ≥5 mnt: ${t.stops} · Maks ${speedText(t.topSpeed)} Km/jam`
+    `Jarak ${angkaText(t.distanceKm, 2)} Km · Mengemudi ${durasiText(t.drivingSeconds)} · ` +
+    `Berhenti ≥5Menit: ${t.stops} · Maks ${playerSpeedText(t.topSpeed)} Km/jam`
   );
 }

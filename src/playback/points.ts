@@ -5,6 +5,7 @@
 import { PIN_SERVICE_PATH } from '../server/endpoints.ts';
 import { noAddress, type TrackRecord } from '../server/records.ts';
 import type { Settings } from '../settings.ts';
+import { angkaSingkat } from '../text-format.ts';
 import type { InfoWindowText, PointMarker } from './state.ts';
 
 export const START_PICTURE = 'img/starting.png';
@@ -26,6 +27,12 @@ export function speedText(speed: string | number | null | undefined): string {
   return String(n === 0 ? 0 : n); // no "-0"
 }
 
+/** A speed in the player's own lines: the app's number form ("9,5"), else the text as it came. */
+export function playerSpeedText(speed: string | number | null | undefined): string {
+  const n = speedNumber(speed);
+  return Number.isFinite(n) ? angkaSingkat(n) : String(speed ?? '');
+}
+
 /**
  * The numbered pin's picture: `text` the 1-based number, the colour as six hex digits. Empty
  * without a pin picture service: the map then draws the plain numbered pin that stands in for it.
@@ -38,17 +45,21 @@ export function pinUrl(settings: Pick<Settings, 'pinPictureService'>, n: number,
   );
 }
 
-/** Marker of point x of `count` points: start picture, finish flag, or a green or red numbered pin. */
+/**
+ * Marker of point x, the k-th of the `count` points drawn (those with a readable position; k is x
+ * when every point has one): start picture, finish flag, or a green or red pin numbered x + 1.
+ */
 export function pointMarker(
   settings: Pick<Settings, 'pinPictureService'>,
   p: TrackRecord,
   x: number,
   count: number,
+  k = x,
 ): PointMarker {
   const position = p.position ?? { lat: Number.NaN, lng: Number.NaN };
   const n = x + 1;
-  if (x === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
-  if (x === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
+  if (k === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
+  if (k === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
   const colour = speedNumber(p.speed) > 0 ? MOVING_COLOUR : STANDING_COLOUR;
   return { position, picture: pinUrl(settings, n, colour), colour, n, zIndex: 2, urutan: x };
 }

@@ -27,7 +27,14 @@ import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts'
 import { kindPicture } from '../tracking/vehicle-list.ts';
 import { buildJourney, totalsLine, tripTotals } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
-import { infoLines, infoWindowText, needsLookup, pointMarker, ROUTE_STYLE, speedText } from './points.ts';
+import {
+  infoLines,
+  infoWindowText,
+  needsLookup,
+  playerSpeedText,
+  pointMarker,
+  ROUTE_STYLE,
+} from './points.ts';
 import { kirim_rekam } from './request.ts';
 import { rekamPoints } from './state.ts';
 
@@ -140,6 +147,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   /** An answer to this visit's View came before the map view was ready. */
   let pendingDraw = false;
   let viewSeq = 0;
+  /** A View's request is under way (its busy sign shows). */
+  let viewing = false;
   /** Number of the drawing showing; a lookup started for an earlier one is not shown. */
   let drawing = 0;
   let journey: JourneyLayer | null = null;
@@ -230,10 +239,13 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     app.kv.set(K.last_tgl_a_rekam, tglA);
     app.kv.set(K.last_tgl_b_rekam, tglB);
     const seq = ++viewSeq;
-    const latest = () => seq === viewSeq;
+    viewing = true;
+    // A newer View, or leaving the screen, ends this one's tries.
+    const latest = () => seq === viewSeq && !disposed;
     const answer = await kirim_rekam(app, { pilih_kendaraan_rekam: id, tglr_a: tglA, tglr_b: tglB }, latest);
-    if (!latest()) return; // a newer View owns the busy indicator and the map
-    app.ui.hideBusy();
+    if (seq !== viewSeq) return; // a newer View owns the busy indicator and the map
+    viewing = false;
+    if (!disposed) app.ui.hideBusy(); // else it went with the screen
     if (!answer.ok) {
       if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
       return;
@@ -241,7 +253,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     // A long answer's points are read a slice at a time (see `readTrack`); a newer View or a
     // logout meanwhile drops it.
     const value = await readTrack(answer.value, pause);
-    if (!latest() || value === null) return;
+    if (seq !== viewSeq || value === null) return;
     if (value.data.length >= SLICED_FROM && !isLoggedIn(app)) return;
     ps.resultset_rekam = value;
     ps.server_mana_r = server;
@@ -268,12 +280,21 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   /** Resolves in a task of its own (the timers of the visit are not used: it always resolves). */
   const pause = (): Promise<void> => new Promise((r) => app.timers.setTimeout(() => r(), 0));
 
-  const describe = (points: TrackRecord[], from: number, to: number): void => {
+  // A point without a readable position is left out of the route and gets no marker; the start
+  // picture and the finish flag go on the first and last point that has one. `drawn` lists the
+  // points that have one.
+  const describeInfo = (points: TrackRecord[], drawn: number[], from: number, to: number): void => {
     for (let x = from; x < to; x++) {
-      const p = points[x]!;
-      const m = pointMarker(app.settings, p, x, points.length);
+      ps.infoWin[x] = infoWindowText(points[x]!);
+      if (points[x]!.position) drawn.push(x);
+    }
+  };
+
+  const describeMarkers = (points: TrackRecord[], drawn: number[], from: number, to: number): void => {
+    for (let k = from; k < to; k++) {
+      const x = drawn[k]!;
+      const m = pointMarker(app.settings, points[x]!, x, drawn.length, k);
       ps.boundary_rekam.push(m.position);
-      ps.infoWin[x] = infoWindowText(p);
       ps.point_rekam.push(m);
     }
   };
@@ -300,13 +321,18 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       void drawInSteps(view, mine, points);
       return;
     }
-    describe(points, 0, points.length);
-    if (points.length === 0) return;
+    const drawn: number[] = [];
+    describeInfo(points, drawn, 0, points.length);
+    describeMarkers(points, drawn, 0, drawn.length);
+    if (drawn.length === 0) return;
     view.fitPoints([...ps.boundary_rekam]);
     journey = journeyLayer(view, ROUTE_STYLE, ps.boundary_rekam, pinSpecs(), (urutan) =>
       onMarkerKlik(urutan),
     );
-    startPlayer(view);
+    startPlayer(
+      view,
+      drawn.map((x) => points[x]!),
+    );
   };
 
   /** `buat_benang` for a long journey: the same drawing, a step a task (see SLICED_FROM). */
@@ -316,10 +342,16 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       await pause();
       return stands();
     };
+    const drawn: number[] = [];
     for (let x = 0; x < points.length; x += DRAW_SLICE) {
       if (x > 0 && !(await next())) return;
-      describe(points, x, Math.min(points.length, x + DRAW_SLICE));
+      describeInfo(points, drawn, x, Math.min(points.length, x + DRAW_SLICE));
     }
+    for (let k = 0; k < drawn.length; k += DRAW_SLICE) {
+      if (!(await next())) return;
+      describeMarkers(points, drawn, k, Math.min(drawn.length, k + DRAW_SLICE));
+    }
+    if (drawn.length === 0) return;
     if (!(await next())) return;
     // The line and the pins are drawn once the camera has come to the journey, at its zoom.
     await new Promise<void>((r) => view.fitPoints([...ps.boundary_rekam], r));
@@ -332,7 +364,10 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     if (!(await next())) return;
     layer.addPoints(specs, { drawLater: true });
     if (!(await next())) return;
-    startPlayer(view);
+    startPlayer(
+      view,
+      drawn.map((x) => points[x]!),
+    );
   };
 
   // ------------------------------------------------------------------------------- taps
@@ -374,8 +409,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   // ------------------------------------------------------------------------------- player
 
-  const startPlayer = (view: MapView): void => {
-    const points = rekamPoints(ps);
+  /** The player over the points drawn. */
+  const startPlayer = (view: MapView, points: TrackRecord[]): void => {
     const journey = buildJourney(points);
     if (journey.count < 2) return;
     let asked = false;
@@ -408,7 +443,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
         time: f.time,
         playing: f.playing,
         timeText: String(p?.time ?? ''),
-        speedText: speedText(p?.speed),
+        speedText: playerSpeedText(p?.speed),
       });
     };
     const pl = new Player(app.timers, journey, onFrame);
@@ -431,7 +466,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       time: 0,
       playing: false,
       timeText: String(first?.time ?? ''),
-      speedText: speedText(first?.speed),
+      speedText: playerSpeedText(first?.speed),
     });
   };
 
@@ -445,6 +480,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const dispose = (): void => {
     if (disposed) return;
     disposed = true;
+    if (viewing) app.ui.hideBusy();
     player?.dispose();
     player = null;
     for (const id of timers) app.timers.clearTimeout(id);
