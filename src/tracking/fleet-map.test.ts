@@ -257,6 +257,22 @@ describe('reopened during an outage', () => {
   });
 });
 
+describe('set-up', () => {
+  it('opened again within the set-up delay, only the latest visit makes its map, once', async () => {
+    const t = makeTestApp({ screen: 'map', store: LOGIN });
+    installTracking(t.app);
+    t.http.on(EP.kendaraan, []);
+    t.http.on(EP.posisi, snap([rec(1, -6.1, 106.8)]));
+    setup_map(t.app);
+    await vi.advanceTimersByTimeAsync(300); // left and opened again: its page is new
+    setup_map(t.app);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.maps.created).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.maps.created).toHaveLength(1);
+  });
+});
+
 describe('cluster pictures', () => {
   it.each([
     [1, null],

@@ -98,10 +98,13 @@ export function setup_map(app: App): void {
   const rt = runtime(app);
   rt.pendingRedraw = false;
   rt.pendingGeofences = [];
+  const visit = ++rt.setupVisit;
   cek_notifikasi_page(app);
   void ambil_data_vehicle(app);
+  // Left and opened again within the delay: only the latest visit makes its map (the earlier
+  // timer would find the new page without its map area yet).
   app.timers.setTimeout(() => {
-    if (app.nav.current() === 'map') init_map(app);
+    if (rt.setupVisit === visit && app.nav.current() === 'map') init_map(app);
   }, SET_UP_DELAY_MS);
 }
 

@@ -51,6 +51,8 @@ export interface FleetMapRuntime {
   busyFill: number | null;
   /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
   redrawJob: number;
+  /** Number of the screen's latest set-up: an earlier visit's delayed map set-up makes no map. */
+  setupVisit: number;
   /** The vehicles' cluster layer and the map view it draws on. */
   vehicles: VehicleLayer | null;
   vehiclesOn: MapView | null;
@@ -96,6 +98,7 @@ export function createFleetMapRuntime(): FleetMapRuntime {
     drawn: new Map(),
     busyFill: null,
     redrawJob: 0,
+    setupVisit: 0,
     vehicles: null,
     vehiclesOn: null,
     geofences: null,
