@@ -22,7 +22,7 @@ import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { cycleStatusText, startCycle } from './refresh-cycle.ts';
 import type { FleetMapRuntime, FleetScreen } from './state.ts';
-import { ambil_data_vehicle } from './vehicle-list.ts';
+import { ambil_data_vehicle, refreshGlance } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
 export const MAP_AREA_ID = 'map_canvas';
@@ -49,6 +49,8 @@ export const MAP_SETUP: MapOptions = {
 
 export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
+/** The zoom of a vehicle opened from a notification (as a choice from the vehicle list). */
+export const FOCUS_ZOOM = 17;
 /** Records gone through per task in a redraw. */
 export const REDRAW_SLICE = 1000;
 
@@ -74,6 +76,7 @@ export function fleetStatusHook(app: App): void {
 export function leaveFleetMap(app: App, screen: FleetScreen): void {
   const rt = runtime(app);
   if (rt.screen === screen) rt.screen = {};
+  rt.focusVehicle = null;
   rt.redrawJob++;
   rt.pendingRedraw = false;
   rt.pendingGeofences = [];
@@ -249,7 +252,18 @@ export function gambar_marker(app: App): void {
   };
   const finish = (): void => {
     s.boundary = boundary;
-    if (s.baru_buka === 'y') {
+    const focus = rt.focusVehicle;
+    rt.focusVehicle = null;
+    const aim = focus === null ? undefined : specs.find((m) => m.id === focus);
+    if (aim) {
+      // Opened from a notification: the camera goes to that vehicle instead of the first-open
+      // fit, and its details open as after a tap on its marker.
+      s.baru_buka = 'n';
+      s.marker_aktip = focus;
+      s.tengcang = aim.position;
+      map.moveCamera({ target: aim.position, zoom: FOCUS_ZOOM });
+      tapVehicle(app, aim.id);
+    } else if (s.baru_buka === 'y') {
       s.baru_buka = 'n';
       fitAll(app, map);
     }
@@ -262,6 +276,7 @@ export function gambar_marker(app: App): void {
       if (app.state.map === map) s.cluster = cluster;
       else cluster.remove();
     });
+    refreshGlance(app);
   };
   slice(0);
 }
@@ -314,6 +329,7 @@ export function buat_geofencing(app: App, koordinat: string, nm_geofencing: stri
 
 /** The vehicle list button: open the right panel and let touches no longer reach the map. */
 export function buka_daftar_kendaraan(app: App): void {
+  refreshGlance(app); // the ages as they stand now
   app.ui.panelOpen('right');
   app.state.map?.setClickable(false);
 }

@@ -24,6 +24,8 @@ import type {
   PointMarkers,
   PolygonOptions,
   PolylineOptions,
+  StateFilterChoice,
+  VehicleListGlance,
   VehicleListItem,
   VehicleListPanel,
 } from '../ports.ts';
@@ -379,6 +381,18 @@ export class FakeVehicleList implements VehicleListPanel {
   loadingText: string | null = null;
   loading(text: string | null): void {
     if (this.shows === 0) this.loadingText = text;
+  }
+  glances: VehicleListGlance[] = [];
+  choices: StateFilterChoice[] = [];
+  private onFilter: (code: string) => void = () => undefined;
+  glance(glances: VehicleListGlance[], choices: StateFilterChoice[], onFilter: (code: string) => void): void {
+    this.glances = glances;
+    this.choices = choices;
+    this.onFilter = onFilter;
+  }
+  /** Tap a choice of the filter by state. */
+  chooseState(code: string): void {
+    this.onFilter(code);
   }
   filter(shown: boolean[], noneNote: string): void {
     this.shown = shown;
