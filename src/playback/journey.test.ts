@@ -60,7 +60,7 @@ describe('journey time', () => {
 });
 
 describe('trip totals', () => {
-  it('sums distance, driving time, stops of 5 minutes or more and the top speed', () => {
+  it('sums distance, driving time, stops (engine off, or 5 minutes or more) and the top speed', () => {
     const pts = trip([
       [0, '20.00'],
       [2, '0.00'], // standing 2 → 6: 4 min, not a stop
@@ -77,7 +77,10 @@ describe('trip totals', () => {
     expect(totals.drivingSeconds).toBe(2 * 60 + 2 * 60 + 60);
     expect(totals.stops).toBe(2);
     expect(totals.topSpeed).toBe(40.5);
-    expect(totalsLine(totals)).toBe('Jarak 0.77 km · Mengemudi 5 m · Berhenti ≥5 mnt: 2 · Maks 40.5 Km/jam');
+    expect(totalsLine(totals)).toBe('Jarak 0.77 km · Mengemudi 5 m · Berhenti: 2 · Maks 40.5 Km/jam');
+    // The engine switched off during the 4 minutes: that is a stop too.
+    pts[2] = { ...pts[2]!, sts_engine: 'Off' };
+    expect(tripTotals(buildJourney(pts)).stops).toBe(3);
   });
 
   it('uses the report sphere of 6372.797 km', () => {

@@ -6,7 +6,10 @@
 
 import { measuring_distance } from '../history/report-math.ts';
 import { num, type TrackPoint } from '../server/records.ts';
+import { durationText, factsOf, findStops } from '../trips/trips.ts';
 import { speedNumber, speedText } from './points.ts';
+
+export { durationText, STOP_SECONDS } from '../trips/trips.ts';
 
 export interface Journey {
   count: number;
@@ -135,26 +138,26 @@ export function whereabouts(j: Journey, t: number): Whereabouts | null {
   };
 }
 
-/** A stop counts from this many seconds of standing. */
-export const STOP_SECONDS = 300;
-
 export interface TripTotals {
   /** Sum of the great-circle distances between consecutive points. */
   distanceKm: number;
   /** Time between a moving point (speed above 0) and the next point. */
   drivingSeconds: number;
-  /** Runs of standing points lasting STOP_SECONDS or more, up to the next moving point. */
+  /** Stops by the trips' rule: the engine off, or standing five minutes or more. */
   stops: number;
   /** The highest speed number; 0 without any. */
   topSpeed: number;
 }
 
+/** The journey's points as the stop rule reads them. */
+export function journeyFacts(j: Journey) {
+  return factsOf(j.times, j.speed, (i) => j.points[i]?.sts_engine === 'Off');
+}
+
 export function tripTotals(j: Journey): TripTotals {
   let distanceKm = 0;
   let drivingSeconds = 0;
-  let stops = 0;
   let topSpeed = 0;
-  let standingSince = -1;
   for (let i = 0; i < j.count; i++) {
     const v = j.speed[i] as number;
     const t = j.times[i] as number;
@@ -169,23 +172,8 @@ export function tripTotals(j: Journey): TripTotals {
       if (Number.isFinite(d)) distanceKm += d;
       if ((j.speed[i - 1] as number) > 0) drivingSeconds += t - (j.times[i - 1] as number);
     }
-    const moving = v > 0;
-    if (!moving && standingSince < 0) standingSince = t;
-    const runEnds = standingSince >= 0 && (moving || i === j.count - 1);
-    if (runEnds) {
-      if (t - standingSince >= STOP_SECONDS) stops++;
-      standingSince = -1;
-    }
   }
-  return { distanceKm, drivingSeconds, stops, topSpeed };
-}
-
-/** "2 j 05 m", "45 m", "0 m": a duration to the minute. */
-export function durationText(seconds: number): string {
-  const m = Math.floor(Math.max(0, seconds) / 60);
-  const h = Math.floor(m / 60);
-  const mm = m % 60;
-  return h > 0 ? `${h} j ${String(mm).padStart(2, '0')} m` : `${mm} m`;
+  return { distanceKm, drivingSeconds, stops: findStops(journeyFacts(j)).length, topSpeed };
 }
 
 /** The line of trip totals below the player. */
@@ -193,6 +181,6 @@ export function totalsLine(t: TripTotals): string {
   const km = (Math.round(t.distanceKm * 100) / 100).toFixed(2);
   return (
     `Jarak ${km} km · Mengemudi ${durationText(t.drivingSeconds)} · ` +
-    `Berhenti ≥5 mnt: ${t.stops} · Maks ${speedText(t.topSpeed)} Km/jam`
+    `Berhenti: ${t.stops} · Maks ${speedText(t.topSpeed)} Km/jam`
   );
 }

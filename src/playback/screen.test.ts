@@ -124,7 +124,7 @@ describe('View', () => {
     expect(specs[2]!.standIn).toEqual({ text: '3', colour: 'FF0000' });
     expect(o.ps.server_mana_r).toBe('srvA');
     expect(o.bar.info?.totals).toMatch(
-      /^Jarak .* km · Mengemudi 2 m · Berhenti ≥5 mnt: 0 · Maks 5.5 Km\/jam$/,
+      /^Jarak .* km · Mengemudi 2 m · Berhenti: 0 · Maks 5.5 Km\/jam$/,
     );
   });
 

@@ -95,7 +95,7 @@ describe('journey playback', () => {
       ),
     );
     expect(await page.locator('#page-rekam .rekam-player:not([hidden]) .rekam-totals').textContent()).toMatch(
-      /^Jarak \d+\.\d\d km · Mengemudi .* · Berhenti ≥5 mnt: \d+ · Maks .* Km\/jam$/,
+      /^Jarak \d+\.\d\d km · Mengemudi .* · Berhenti: \d+ · Maks .* Km\/jam$/,
     );
   });
 
