@@ -77,6 +77,7 @@ export function leaveFleetMap(app: App, screen: FleetScreen): void {
   const rt = runtime(app);
   if (rt.screen === screen) rt.screen = {};
   rt.focusVehicle = null;
+  rt.focusOpen = null;
   rt.redrawJob++;
   rt.pendingRedraw = false;
   rt.pendingGeofences = [];
@@ -244,7 +245,7 @@ export function gambar_marker(app: App): void {
       if (sameId(id, s.marker_aktip)) {
         const target = s.tengcang ?? position;
         if (target) map.setCameraTarget(target);
-        void get_detail_kendaraan(app, id, nothing);
+        void get_detail_kendaraan(app, id, rt.focusOpen === id ? () => openFocused(app, id) : nothing);
       }
     }
     if (to < data.length) app.timers.setTimeout(() => slice(to), 0);
@@ -255,14 +256,18 @@ export function gambar_marker(app: App): void {
     const focus = rt.focusVehicle;
     rt.focusVehicle = null;
     const aim = focus === null ? undefined : specs.find((m) => m.id === focus);
-    if (aim) {
+    if (aim && focus !== null) {
       // Opened from a notification: the camera goes to that vehicle instead of the first-open
       // fit, and its details open as after a tap on its marker.
       s.baru_buka = 'n';
       s.marker_aktip = focus;
       s.tengcang = aim.position;
       map.moveCamera({ target: aim.position, zoom: FOCUS_ZOOM });
-      tapVehicle(app, aim.id);
+      // Its details open with the first fill that ends, this one's or a later redraw's (which
+      // supersedes this one while its address is looked up).
+      rt.focusOpen = focus;
+      app.ui.panelSetTitle('left', 'Detail Kendaraan');
+      void get_detail_kendaraan(app, focus, () => openFocused(app, focus), true);
     } else if (s.baru_buka === 'y') {
       s.baru_buka = 'n';
       fitAll(app, map);
@@ -281,8 +286,17 @@ export function gambar_marker(app: App): void {
   slice(0);
 }
 
+/** The details of the vehicle opened from a notification are filled: the panel opens, once. */
+function openFocused(app: App, id: string): void {
+  const rt = runtime(app);
+  if (rt.focusOpen !== id || app.nav.current() !== 'map') return;
+  rt.focusOpen = null;
+  app.ui.panelOpen('left');
+}
+
 /** A tap on a vehicle marker: fill the detail panel, then open it. */
 export function tapVehicle(app: App, id: string): void {
+  runtime(app).focusOpen = null;
   app.ui.panelSetTitle('left', 'Detail Kendaraan');
   void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'), true);
 }

@@ -56,6 +56,8 @@ export interface FleetMapRuntime {
   listStates: VehicleState[];
   /** A vehicle to open on arrival (a tapped notification): the next redraw aims at it. */
   focusVehicle: string | null;
+  /** That vehicle's details open when their fill ends (once). */
+  focusOpen: string | null;
   /** Per vehicle id: the values the redraw last wrote to the store, and its marker picture. */
   drawn: Map<string, Drawn>;
   /** Number of the latest detail fill asked for with its busy indicator showing, or null. */
@@ -109,6 +111,7 @@ export function createFleetMapRuntime(): FleetMapRuntime {
     stateFilter: null,
     listStates: [],
     focusVehicle: null,
+    focusOpen: null,
     drawn: new Map(),
     busyFill: null,
     redrawJob: 0,

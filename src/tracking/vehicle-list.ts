@@ -154,6 +154,7 @@ export function chooseStateFilter(app: App, code: string): void {
  */
 export function choose_vehicle(app: App, id: string): void {
   const s = app.state;
+  runtime(app).focusOpen = null; // another vehicle chosen: a notification's pending opening ends
   const point = storedPosition(app, id);
   s.tengcang = point;
   s.marker_aktip = id;
