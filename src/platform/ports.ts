@@ -366,12 +366,15 @@ export interface VehicleListItem {
   picture: string;
 }
 
-/** A vehicle's state at a glance in the list: a small dot of its state beside the name, a line below. */
+/**
+ * The vehicles' states at a glance in the list, by their position in it: a small dot of each
+ * state beside the name and a line below it. The lines are asked for only for the rows drawn.
+ */
 export interface VehicleListGlance {
-  /** The state's code (a class of the dot): "bergerak", "diam", "parkir", "tanpa_sinyal". */
-  state: string;
-  /** Shown as text: "Bergerak · 42 Km/jam · 3 menit lalu". */
-  text: string;
+  /** The states' codes (a class of the dot): "bergerak", "diam", "parkir", "tanpa_sinyal". */
+  states: readonly string[];
+  /** The line of item i, shown as text: "Bergerak · 42 Km/jam · 3 menit lalu". */
+  text(i: number): string;
 }
 
 /** One choice of the list's filter by state: its label with the number of vehicles in it. */
@@ -404,7 +407,7 @@ export interface VehicleListPanel {
    * Each item's state (by its position in the list last shown) beside its name, and the choices
    * of the filter by state above the list; a tap on a choice reports its code.
    */
-  glance(glances: VehicleListGlance[], choices: StateFilterChoice[], onFilter: (code: string) => void): void;
+  glance(glance: VehicleListGlance, choices: StateFilterChoice[], onFilter: (code: string) => void): void;
   /**
    * While the panel holds no list yet: show a loading sign with this text, or (null) take it away.
    * Does nothing once a list is shown.

@@ -281,7 +281,10 @@ export function gambar_marker(app: App): void {
       if (app.state.map === map) s.cluster = cluster;
       else cluster.remove();
     });
-    refreshGlance(app);
+    // The vehicle list's states follow, in a task of their own.
+    app.timers.setTimeout(() => {
+      if (job === rt.redrawJob) refreshGlance(app);
+    }, 0);
   };
   slice(0);
 }

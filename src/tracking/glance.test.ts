@@ -98,8 +98,9 @@ describe('a vehicle state at a glance', () => {
         rec(4, -6.2, 106.8, { speed: '0', sts_engine: 'Off', time: '2024-05-02 09:28:00' }),
       ]),
     ).data;
-    const { glances, counts } = fleetGlance(['4', '1', '9', '2', '3'], data, clock);
-    expect(glances.map((g) => g.state)).toEqual(['parkir', 'bergerak', 'tanpa_sinyal', 'diam', 'parkir']);
+    const { states, counts, text } = fleetGlance(['4', '1', '9', '2', '3'], data, clock);
+    expect(states).toEqual(['parkir', 'bergerak', 'tanpa_sinyal', 'diam', 'parkir']);
+    expect([text(1), text(2)]).toEqual(['Bergerak · 30 Km/jam · 1 menit lalu', 'Tanpa sinyal']);
     expect(countsLine(counts)).toBe('Bergerak 1 · Diam 1 · Parkir 2 · Tanpa sinyal 1');
   });
 });

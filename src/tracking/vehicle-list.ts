@@ -120,9 +120,10 @@ export function refreshGlance(app: App): void {
   const rt = runtime(app);
   const panel = rt.screen.vehicleList;
   if (!panel || rt.listIds.length === 0) return;
-  const { glances, counts } = fleetGlance(rt.listIds, snapshotData(app.state), glanceClock(app));
+  const glance = fleetGlance(rt.listIds, snapshotData(app.state), glanceClock(app));
+  const { counts } = glance;
   const before = rt.listStates;
-  rt.listStates = glances.map((g) => g.state);
+  rt.listStates = glance.states;
   const choices: StateFilterChoice[] = [
     { code: 'semua', label: ALL_LABEL, count: rt.listIds.length, chosen: rt.stateFilter === null },
     ...STATES.map((s) => ({
@@ -132,7 +133,7 @@ export function refreshGlance(app: App): void {
       chosen: rt.stateFilter === s.code,
     })),
   ];
-  panel.glance(glances, choices, (code) => chooseStateFilter(app, code));
+  panel.glance(glance, choices, (code) => chooseStateFilter(app, code));
   if (rt.stateFilter !== null && rt.listStates.some((st, i) => st !== before[i])) {
     panel.filter(shownItems(app), NO_VEHICLE_FOUND);
   }

@@ -91,8 +91,8 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
   let list: VirtualList | null = null;
   let note: HTMLElement | null = null;
   let bar: HTMLElement | null = null;
-  // Each item's state, by its position in the list, filled into the rows as they are drawn.
-  let glances: VehicleListGlance[] = [];
+  // The items' states, by their position in the list, filled into the rows as they are drawn.
+  let glance: VehicleListGlance | null = null;
   let byItem = new Map<VehicleListItem, number>();
   const drop = (): void => {
     list?.destroy();
@@ -134,7 +134,7 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
       });
       note = h('p', { class: 'vehicle-none', hidden: '' });
       bar = h('div', { class: 'state-filter', role: 'group', 'aria-label': 'Saring menurut keadaan' });
-      glances = [];
+      glance = null;
       byItem = new Map(items.map((it, i) => [it, i]));
       panelContent('right').replaceChildren(h('div', { class: 'vehicle-search' }, input), bar, note, block);
       list = f7().virtualList.create({
@@ -152,15 +152,15 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
               const name = el.querySelector('.vehicle-name');
               if (name) name.textContent = item.name;
             }
-            const g = glances[byItem.get(item) ?? -1];
-            const state = g?.state ?? '';
+            const at = byItem.get(item) ?? -1;
+            const state = glance?.states[at] ?? '';
             if (link.dataset.state !== state) {
               link.dataset.state = state;
               const dot = el.querySelector('.state-dot');
               if (dot) dot.className = state === '' ? 'state-dot' : `state-dot state-${state}`;
             }
             const line = el.querySelector('.vehicle-glance');
-            const text = g?.text ?? '';
+            const text = glance && at >= 0 ? glance.text(at) : '';
             if (line && line.textContent !== text) line.textContent = text;
           },
         },
@@ -184,7 +184,7 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
     },
     glance(next, choices, onFilter) {
       if (!list || !bar) return;
-      glances = next;
+      glance = next;
       stateFilterBar(bar, choices, onFilter);
       list.update();
     },

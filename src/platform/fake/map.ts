@@ -382,11 +382,12 @@ export class FakeVehicleList implements VehicleListPanel {
   loading(text: string | null): void {
     if (this.shows === 0) this.loadingText = text;
   }
-  glances: VehicleListGlance[] = [];
+  /** Each item's state and line, as the last glance gave them. */
+  glances: { state: string; text: string }[] = [];
   choices: StateFilterChoice[] = [];
   private onFilter: (code: string) => void = () => undefined;
-  glance(glances: VehicleListGlance[], choices: StateFilterChoice[], onFilter: (code: string) => void): void {
-    this.glances = glances;
+  glance(glance: VehicleListGlance, choices: StateFilterChoice[], onFilter: (code: string) => void): void {
+    this.glances = glance.states.map((state, i) => ({ state, text: glance.text(i) }));
     this.choices = choices;
     this.onFilter = onFilter;
   }
