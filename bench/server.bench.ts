@@ -12,6 +12,16 @@
 // (taken from git at BASELINE), side by side: answer times, time-outs, answers per second, and the
 // capacity (answers per second while p99 stays within 1 s). And the start-up of 500 vehicles with
 // seven days of history on both: when the port opens, and when the history is in.
+//
+// The position answer rebuilt after a fleet change (every vehicle reported), at 1,000, 10,000 and
+// 50,000 vehicles: as it is built now (the vehicles' own fields kept as text, each record written
+// as text, compressed in slices side by side) beside the straightforward way (every field read
+// into objects, one JSON encode, one compression pass), each with its ratio to a bare JSON encode
+// of the same answer, and how each grows with the fleet.
+//
+// History lanes: position answer times (p50, p99) of a phone while 0, 1, 4 and 8 month-long history
+// requests run without pause, from one session and from sessions of their own, on this server and
+// on the server before one history per session and paged turns (taken from git at LANES_BASELINE).
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -36,6 +46,11 @@ const LEVELS = (process.env.BENCH_PHONES ?? '10,25,50,100,200,500,1000,2000')
   .filter((v) => v > 0);
 const MAX_PHONES = LEVELS[LEVELS.length - 1]!;
 const PHONE_TIMEOUT_MS = 30_000;
+/** The server before one history request per session and the history's paged turns. */
+const LANES_BASELINE = 'd4363c9';
+const LANE_LEVELS = [0, 1, 4, 8];
+const LANE_SECONDS = 4;
+const REBUILD_SIZES = [1_000, 10_000, 50_000];
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Mem {
@@ -69,13 +84,16 @@ async function child(): Promise<void> {
         ? { port: 0, dataDir, speedup: 15, demoVehicles: LOAD_VEHICLES, backfillDays: 0 }
         : mode === 'start500'
           ? { port: 0, dataDir, simulate: false, demoVehicles: 500, backfillDays: 7 }
-          : { port: 0, dataDir, simulate: false, demoVehicles: VEHICLES, backfillDays: 0 };
+          : mode === 'lanes'
+            ? { port: 0, dataDir, simulate: false, demoVehicles: 25, backfillDays: 0 }
+            : { port: 0, dataDir, simulate: false, demoVehicles: VEHICLES, backfillDays: 0 };
   const server = await startServer(opts);
   const startMs = performance.now() - t0;
   // The server before this work had no back-fill promise: it back-filled before listening.
   await (server as { backfilled?: Promise<void> }).backfilled;
   const readyMs = performance.now() - t0;
-  const cookies = mode === 'load' ? phoneSessions(dataDir, MAX_PHONES) : [];
+  const cookies =
+    mode === 'load' ? phoneSessions(dataDir, MAX_PHONES) : mode === 'lanes' ? phoneSessions(dataDir, 9) : [];
   process.send!({ url: server.url, startMs, readyMs, mem: memory(), cookies });
   process.on('message', (msg: string) => {
     if (msg === 'mem') process.send!({ mem: memory() });
@@ -465,11 +483,11 @@ function phonesChild(): void {
   );
 }
 
-/** The server as it was at BASELINE, in a temporary folder that uses this project's packages. */
-function baselineRoot(): string | null {
+/** The server as it was at a commit (BASELINE), in a temporary folder that uses this project's packages. */
+function baselineRoot(commit = BASELINE): string | null {
   try {
     const dir = mkdtempSync(join(tmpdir(), 'server-bench-baseline-'));
-    const tar = execFileSync('git', ['archive', BASELINE, 'server', 'src', 'package.json'], {
+    const tar = execFileSync('git', ['archive', commit, 'server', 'src', 'package.json'], {
       cwd: ROOT,
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -579,10 +597,257 @@ async function many(): Promise<void> {
   }
 }
 
+// ---- The position answer rebuilt after a fleet change ----
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface Rebuild {
+  vehicles: number;
+  bytes: number;
+  gzipBytes: number;
+  bare: number;
+  plainRaw: number;
+  plainGzip: number;
+  nowRaw: number;
+  nowGzip: number;
+  kept: number;
+}
+
+async function rebuildAt(vehicles: number, runs: number): Promise<Rebuild> {
+  const { openDb } = await import('../server/src/db.ts');
+  const { seed } = await import('../server/src/seed.ts');
+  const { createPositionText, positionParts } = await import('../server/src/routes/tracking.ts');
+  const { createPositionCache } = await import('../server/src/position-cache.ts');
+  const { promisify } = await import('node:util');
+  const { deflateRaw } = await import('node:zlib');
+  const deflate = promisify(deflateRaw);
+  const dir = mkdtempSync(join(tmpdir(), 'server-bench-rebuild-'));
+  try {
+    const db = openDb(dir);
+    seed(db, {
+      demoUsername: 'demo',
+      demoPassword: 'demo',
+      blockedUsername: 'blok',
+      demoVehicles: vehicles,
+      startTs: Math.floor(Date.now() / 1000) - 60,
+    });
+    const ctx = { db } as unknown as import('../server/src/context.ts').Ctx;
+    const cache = createPositionCache(db, createPositionText(ctx));
+    const day = '2026-01-01';
+    // A report of every vehicle, written on the server's own connection as the simulator writes it.
+    const report = db.prepare('UPDATE positions SET ts = ts + 30, lat = lat + 0.00001, speed = speed + 0.5');
+    const timedRun = async (f: () => Promise<unknown>) => {
+      report.run();
+      cache.invalidate();
+      const t0 = performance.now();
+      await f();
+      return performance.now() - t0;
+    };
+    const plain = () => JSON.stringify(positionParts(ctx, 1, day));
+    const xs: Record<string, number[]> = { plainRaw: [], plainGzip: [], nowRaw: [], nowGzip: [], kept: [] };
+    await cache.answer(1, day, [], true); // warm-up of both ways
+    plain();
+    for (let i = 0; i < runs; i++) {
+      xs.plainRaw!.push(await timedRun(async () => plain()));
+      xs.plainGzip!.push(await timedRun(async () => deflate(Buffer.from(plain()))));
+      xs.nowRaw!.push(await timedRun(() => cache.answer(1, day, [], false)));
+      xs.nowGzip!.push(await timedRun(() => cache.answer(1, day, [], true)));
+      const t0 = performance.now();
+      await cache.answer(1, day, [], true);
+      xs.kept!.push(performance.now() - t0);
+    }
+    const text = plain();
+    const value = JSON.parse(text) as unknown;
+    const bare: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      JSON.stringify(value);
+      bare.push(performance.now() - t0);
+    }
+    const gz = (await cache.answer(1, day, [], true)).body as Buffer;
+    db.close();
+    return {
+      vehicles,
+      bytes: text.length,
+      gzipBytes: gz.length,
+      bare: median(bare),
+      plainRaw: median(xs.plainRaw!),
+      plainGzip: median(xs.plainGzip!),
+      nowRaw: median(xs.nowRaw!),
+      nowGzip: median(xs.nowGzip!),
+      kept: median(xs.kept!),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function rebuild(): Promise<void> {
+  console.log('\nposition answer rebuilt after a fleet change (every vehicle reported), medians:');
+  const rs: Rebuild[] = [];
+  for (const n of REBUILD_SIZES) rs.push(await rebuildAt(n, n >= 50_000 ? 5 : 9));
+  const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  for (const r of rs) {
+    console.log(
+      `  ${r.vehicles} vehicles (${mb(r.bytes)}, ${mb(r.gzipBytes)} gzip): bare encode ${ms(r.bare)}; ` +
+        `straightforward ${ms(r.plainRaw)} raw (${x(r.plainRaw, r.bare)}), ${ms(r.plainGzip)} compressed (${x(r.plainGzip, r.bare)}); ` +
+        `now ${ms(r.nowRaw)} raw (${x(r.nowRaw, r.bare)}), ${ms(r.nowGzip)} compressed (${x(r.nowGzip, r.bare)}); kept answer ${ms(r.kept)}`,
+    );
+  }
+  const grow = (f: (r: Rebuild) => number) =>
+    rs
+      .slice(1)
+      .map((r, i) => {
+        const p = rs[i]!;
+        return `${p.vehicles}→${r.vehicles}: ${(f(r) / f(p)).toFixed(1)}x for ${(r.vehicles / p.vehicles).toFixed(0)}x the vehicles`;
+      })
+      .join(', ');
+  console.log(`  growth, now compressed: ${grow((r) => r.nowGzip)}`);
+  console.log(`  growth, straightforward compressed: ${grow((r) => r.plainGzip)}`);
+  console.log(`  growth, bare encode: ${grow((r) => r.bare)}`);
+  const goal = rs.find((r) => r.vehicles === 10_000);
+  if (goal)
+    console.log(
+      `  goal at 10000 vehicles, at most 2x a bare encode: compressed ${x(goal.nowGzip, goal.bare)}, raw ${x(goal.nowRaw, goal.bare)} (${goal.nowGzip <= 2 * goal.bare && goal.nowRaw <= 2 * goal.bare ? 'met' : 'NOT met'})`,
+    );
+}
+
+// ---- History lanes ----
+
+const HISTORY_BODY =
+  'pilih_kendaraan_history=1&tgl_a=2024-04-01 00:00&tgl_b=2024-04-30 23:59:59&fitur_history=kecepatan';
+
+/** A process of history lanes: each asks for the month again as soon as it has it, until killed. */
+function lanesChild(): void {
+  process.once('message', (m: { base: string; cookies: string[] }) => {
+    const url = new URL(`${m.base}/servlet_rizivev/history.php?id_user=1`);
+    const agent = new Agent({ keepAlive: true, maxSockets: m.cookies.length });
+    const lane = (cookie: string) => {
+      const req = request(url, {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(HISTORY_BODY),
+          'accept-encoding': 'gzip',
+          cookie,
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => setTimeout(() => lane(cookie), res.statusCode === 200 ? 0 : 1000));
+      });
+      req.on('error', () => setTimeout(() => lane(cookie), 1000));
+      req.end(HISTORY_BODY);
+    };
+    for (const c of m.cookies) lane(c);
+    process.send!('running');
+  });
+}
+
+/** Position answer times of one phone, one request after another, while `cookies` run history lanes. */
+async function positionsWhileLanes(
+  base: string,
+  phone: string,
+  cookies: string[],
+): Promise<{ p50: number; p99: number; n: number }> {
+  let proc: ChildProcess | null = null;
+  if (cookies.length > 0) {
+    const self = fileURLToPath(import.meta.url);
+    proc = spawn(process.execPath, ['--import', 'tsx', self, '--lanes'], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    await new Promise<void>((resolve) => {
+      proc!.once('message', () => resolve());
+      proc!.send({ base, cookies });
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  const url = new URL(`${base}/servlet_rizivev/posisiku.php`);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  const end = performance.now() + LANE_SECONDS * 1000;
+  while (performance.now() < end) {
+    const ms = await new Promise<number>((resolve) =>
+      ask1(url, agent, phone, (st, t) => resolve(st === 200 ? t : Number.POSITIVE_INFINITY)),
+    );
+    times.push(ms);
+  }
+  agent.destroy();
+  proc?.kill();
+  const s = times.sort((a, b) => a - b);
+  return {
+    p50: s[Math.floor(s.length / 2)]!,
+    p99: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))]!,
+    n: s.length,
+  };
+}
+
+async function lanesRun(root: string): Promise<Map<string, { p50: number; p99: number; n: number }>> {
+  const dir = mkdtempSync(join(tmpdir(), 'server-bench-lanes-'));
+  const srv = await startChild(dir, 'lanes', root);
+  const out = new Map<string, { p50: number; p99: number; n: number }>();
+  try {
+    const db = new Database(join(dir, 'tracking.sqlite'));
+    const ins = db.prepare(
+      `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode)
+       VALUES (1, ?, -6.2, 106.8, 32.5, 90, 1, '', 55.5, ?, 'Di luar geofence', '202404')`,
+    );
+    const t0 = Math.floor(new Date(2024, 3, 1).getTime() / 1000);
+    db.transaction(() => {
+      for (let i = 0; i < POINTS; i++) ins.run(t0 + i * 30, 10000 + i / 100);
+    })();
+    db.close();
+    const phone = srv.cookies[8]!;
+    for (const n of LANE_LEVELS) {
+      out.set(`own:${n}`, await positionsWhileLanes(srv.url, phone, srv.cookies.slice(0, n)));
+      if (n > 1)
+        out.set(`one:${n}`, await positionsWhileLanes(srv.url, phone, Array(n).fill(srv.cookies[0]!)));
+    }
+  } finally {
+    await stop(srv.proc);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+async function lanes(): Promise<void> {
+  const base = baselineRoot(LANES_BASELINE);
+  console.log(
+    `\nposition answers (25 vehicles) while month-long history requests (${POINTS} points) run without pause, ${LANE_SECONDS} s each:`,
+  );
+  const before = base ? await lanesRun(base) : new Map();
+  const after = await lanesRun(ROOT);
+  if (base) rmSync(base, { recursive: true, force: true });
+  const line = (r: { p50: number; p99: number; n: number } | undefined) =>
+    r ? `p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (${r.n} answers)` : '-';
+  for (const n of LANE_LEVELS) {
+    for (const kind of n > 1 ? ['one', 'own'] : ['own']) {
+      const key = `${kind}:${n}`;
+      const what =
+        n === 0
+          ? 'no history lanes'
+          : kind === 'one'
+            ? `${n} lanes from one session`
+            : `${n} lanes, a session each`;
+      console.log(
+        `  ${what}: before (${LANES_BASELINE}) ${line(before.get(key))}; now ${line(after.get(key))}`,
+      );
+    }
+  }
+}
+
 if (process.argv[2] === '--child') await child();
 else if (process.argv[2] === '--phones') phonesChild();
+else if (process.argv[2] === '--lanes') lanesChild();
+else if (process.argv.includes('--rebuild')) await rebuild();
+else if (process.argv.includes('--lanes-only')) await lanes();
 else {
-  // `--load` runs only the many-phones part.
-  if (!process.argv.includes('--load')) await main();
+  // `--load` runs only the many-phones part; `--rebuild` and `--lanes-only` only theirs.
+  if (!process.argv.includes('--load')) {
+    await main();
+    await rebuild();
+    await lanes();
+  }
   await many();
 }

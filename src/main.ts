@@ -48,8 +48,9 @@ function main(): void {
   const root = document.getElementById('app');
   if (!root) return;
   const built = loadSettings(import.meta.env);
-  // Development services (the substitute server's /dev/ addresses and push channel) only when set.
-  const settings = built.devServices ? withDevServices(built) : built;
+  // The development services come in by the build's own constant (the same rule as the setting),
+  // so a build for another server holds none of their adapters or addresses.
+  const settings = DEV_SERVICES ? withDevServices(built, import.meta.env) : built;
   const shell = createShell(root);
   createFramework(root);
   const nav = createWebNav(shell.mainView);
@@ -73,13 +74,13 @@ function main(): void {
     geocoder: createWebGeocoder(settings),
     directions: createWebDirections({ url: settings.routeUrl, timeoutMs: settings.requestTimeoutMs }),
     geolocation: createWebGeolocation(),
-    push: createWebPush(settings.devServices ? { fallback: createDevPushChannel(settings.serverBase) } : {}),
+    push: createWebPush(DEV_SERVICES ? { fallback: createDevPushChannel(settings.serverBase) } : {}),
     camera,
     spreadsheet: createWebSpreadsheet(),
     fileOpener: createWebFileOpener(),
     // With the development services the substitute server's SMS gateway plays the trackers;
     // otherwise the phone's SMS composer opens with the command.
-    sms: settings.devServices ? createGatewaySms(() => app) : createComposerSms(),
+    sms: DEV_SERVICES ? createGatewaySms(() => app) : createComposerSms(),
     share: createWebShare(),
     shell: shell.overlays,
   };

@@ -18,15 +18,21 @@ export interface Settings {
   engineCodeSuffix: string;
   /**
    * Scheme and host of the numbered-pin picture service (its path and query are fixed); empty
-   * means the app's own origin, where the substitute server draws them.
+   * means none: the app draws plain numbered pins itself.
    */
   pinPictureService: string;
   /**
-   * Development services on (`VITE_DEV_SERVICES`, default on, "off" turns them off): the
-   * substitute server's `/dev/` geocoder, route service, pin pictures and push channel stand in
-   * wherever no address or push service is set.
+   * Development services (`VITE_DEV_SERVICES`: "on" or "off"; unset, on only where the app is
+   * served by the substitute server itself, that is without a server base): the substitute
+   * server's geocoder, route service, pin pictures, road map tiles, SMS gateway and push channel
+   * stand in wherever no address or push service is set.
    */
   devServices: boolean;
+  /**
+   * The path the logout posts to end the substitute server's session; empty: none (the tracking
+   * service's protocol has no session to end). Filled in by the development services.
+   */
+  sessionEnd: string;
   /** Web map for shared links: scheme and host; the path "/maps" and "?q=lat,lng" are added. */
   webMapLink: string;
   /** Time-out of every request to the server, in milliseconds. */
@@ -37,7 +43,8 @@ export interface Settings {
   playbackTimeoutMs: number;
   /**
    * Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. The road map
-   * defaults to the tracking server's own tiles of its city (the substitute server draws them).
+   * defaults to the standard public street map; with the development services on, to the
+   * substitute server's own tiles of its city.
    */
   tiles: Record<MapType, string>;
   /** Optional traffic overlay tiles; empty means none. */
@@ -57,7 +64,18 @@ export interface Settings {
   panoramaUrl: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+export type Env = Record<string, string | boolean | undefined>;
+
+/** The road map's default tiles: the standard public street map. */
+export const PUBLIC_ROADMAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** Whether the development services are on: as set, else only without a server base. */
+export function devServicesOn(env: Env): boolean {
+  const set = text(env, 'VITE_DEV_SERVICES', '');
+  if (set === 'on') return true;
+  if (set === 'off') return false;
+  return text(env, 'VITE_SERVER_BASE', '').replace(/\/+$/, '') === '';
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name];
@@ -81,13 +99,14 @@ export function loadSettings(env: Env): Settings {
       .filter((s) => s !== ''),
     engineCodeSuffix: text(env, 'VITE_ENGINE_CODE_SUFFIX', '5173'),
     pinPictureService: text(env, 'VITE_PIN_PICTURE_SERVICE', '').replace(/\/+$/, ''),
-    devServices: text(env, 'VITE_DEV_SERVICES', 'on') !== 'off',
+    devServices: devServicesOn(env),
+    sessionEnd: '',
     webMapLink: text(env, 'VITE_WEB_MAP_LINK', 'https://www.google.com').replace(/\/+$/, ''),
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
     historyTimeoutMs: Number(text(env, 'VITE_HISTORY_TIMEOUT_MS', '120000')),
     playbackTimeoutMs: Number(text(env, 'VITE_PLAYBACK_TIMEOUT_MS', '120000')),
     tiles: {
-      ROADMAP: text(env, 'VITE_TILES_ROADMAP', `${base}/tiles/{z}/{x}/{y}.svg`),
+      ROADMAP: text(env, 'VITE_TILES_ROADMAP', PUBLIC_ROADMAP_TILES),
       SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),
       HYBRID: text(env, 'VITE_TILES_HYBRID', ''),
       TERRAIN: text(env, 'VITE_TILES_TERRAIN', 'https://tile.opentopomap.org/{z}/{x}/{y}.png'),

@@ -10,7 +10,7 @@ import { ReportTable } from '../../src/history/table-model.ts';
 import { makeTestApp } from '../../src/platform/fake/index.ts';
 import { createWebFileOpener } from '../../src/platform/web/file-opener.ts';
 import { createWebSpreadsheet } from '../../src/platform/web/spreadsheet/spreadsheet.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
 
 const FEATURES: Feature[] = [
   'kecepatan',
@@ -59,14 +59,17 @@ const bench = {
   setup(n: number): void {
     // The history screen's own table model, every feature chosen: the export reads it as it reads
     // the table on screen.
-    report = new ReportTable(month(n), {
-      vehicleId: '1',
-      serverCode: 's',
-      vehicleName: 'B 1234 XY',
-      start: '2026-12-01 00:00',
-      finish: '2026-12-30 23:59',
-      features: FEATURES,
-    });
+    report = new ReportTable(
+      month(n).map((p) => parseTrackPoint(p) as TrackRecord),
+      {
+        vehicleId: '1',
+        serverCode: 's',
+        vehicleName: 'B 1234 XY',
+        start: '2026-12-01 00:00',
+        finish: '2026-12-30 23:59',
+        features: FEATURES,
+      },
+    );
     const t = makeTestApp({ screen: 'history', store: { is_login: 'y', id_user: '7' } });
     t.app.spreadsheet = createWebSpreadsheet({
       download: (file, fileName) => {

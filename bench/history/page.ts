@@ -6,7 +6,7 @@
 import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
 
 const STREETS = [
   'Jl. Jenderal Sudirman',
@@ -72,7 +72,7 @@ const frames = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
 
 let text: string | null = null;
-let points: TrackPoint[] | null = null;
+let points: TrackRecord[] | null = null;
 let view: TableView | null = null;
 let table: ReportTable | null = null;
 const host = document.getElementById('host')!;
@@ -125,7 +125,7 @@ const bench = {
     return text.length;
   },
   parse(): void {
-    points = (JSON.parse(text!) as { data: TrackPoint[] }).data;
+    points = parseTrackAnswer(JSON.parse(text!))?.data ?? [];
     text = null;
   },
   async build(kind: 'ours' | 'straightforward'): Promise<number> {

@@ -11,6 +11,7 @@ import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { pinUrl, pointMarker, ROUTE_STYLE } from '../../src/playback/points.ts';
 import type { PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from '../../src/playback/screen.ts';
 import { mountRekam, REKAM_MAP_ID } from '../../src/playback/screen.ts';
+import { parseTrackPoint, type TrackRecord } from '../../src/server/records.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { createState } from '../../src/state.ts';
 import { weekOfPoints } from './fixture.ts';
@@ -157,7 +158,7 @@ function straightforward(): Way {
         map,
       );
       data.forEach((p, x) => {
-        const m = pointMarker(settings, p, x, data.length);
+        const m = pointMarker(settings, parseTrackPoint(p) as TrackRecord, x, data.length);
         const pin = m.colour !== null;
         L.marker(route[x] as L.LatLng, {
           icon: L.icon({

@@ -17,13 +17,14 @@ import type { Ctx } from './context.ts';
 import { appPolicy } from './csp.ts';
 import { openDb } from './db.ts';
 import { asFields, type Fields, text } from './fields.ts';
-import { ByteBudget, DEFAULT_LIMITS, type Limits, LoginLock } from './limits.ts';
+import { DEFAULT_LIMITS, type Limits, LoginLock, Quota } from './limits.ts';
 import { noticeCursorFor } from './notify.ts';
 import { acceptsGzip, createPositionCache } from './position-cache.ts';
 import { registerPushRoutes } from './push-routes.ts';
 import {
   bankAccounts,
   confirmPayment,
+  dataBytes,
   editUser,
   login,
   MAX_UPLOAD_BYTES,
@@ -31,6 +32,7 @@ import {
   pushRelay,
   refusedLogin,
   register,
+  removeUnfiled,
   storeUpload,
   sweepUploads,
 } from './routes/account.ts';
@@ -41,7 +43,7 @@ import { tiles } from './routes/tiles.ts';
 import {
   addressText,
   alarmPoll,
-  positionParts,
+  createPositionText,
   positions,
   saveAddressLive,
   saveAddressRecorded,
@@ -99,6 +101,11 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Take the client address and https from X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy?: boolean;
+  /**
+   * Origins besides the server's own whose pages may make state-changing requests (a native shell
+   * of the app, say "capacitor://localhost"); none by default.
+   */
+  allowedOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -132,6 +139,10 @@ function json(reply: FastifyReply, value: unknown): FastifyReply {
 }
 
 const RETRY_AFTER_SECONDS = 10;
+const OTHER_PAGE = { msg: 'Permintaan dari halaman lain ditolak.' };
+const UPLOADS_FULL = { msg: 'Penyimpanan unggahan server sudah penuh, silakan coba lagi nanti !' };
+const HISTORY_BUSY = { msg: 'Permintaan riwayat sebelumnya masih diproses, silakan tunggu sebentar !' };
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const BUSY = 'Server sedang sibuk, coba lagi sebentar lagi.';
 
 const NOT_BUILT = `The app has not been built yet.
@@ -157,18 +168,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     startTs: nowSeconds() - backfillSeconds,
   });
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  let positionText: (idUser: number, day: string) => string = () => '';
   const ctx: Ctx = {
     db,
     uploadsDir,
     world: null,
-    positionCache: createPositionCache(db, (idUser, day) => positionParts(ctx, idUser, day)),
+    positionCache: createPositionCache(db, (idUser, day) => positionText(idUser, day)),
     appVersion: opts.appVersion ?? packageVersion(),
     geocoderFailureRate: Math.min(1, Math.max(0, opts.geocoderFailureRate ?? 0)),
     random: Math.random,
     limits,
     loginLock: new LoginLock(limits),
-    uploadBytes: new ByteBudget(limits.uploadBytesPerHour),
+    uploadBytes: new Quota(limits.uploadBytesPerHour, 3600),
   };
+  positionText = createPositionText(ctx);
   const world = createWorld(db, {
     backfillSeconds,
     notices: opts.randomNotices !== false,
@@ -178,7 +191,57 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   sweepUploads(ctx);
 
   // Form bodies are small; pictures come as multipart with their own limit.
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, trustProxy: opts.trustProxy === true });
+  // A request the framework cannot route (a path that is not UTF-8, say) answers JSON null too.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    trustProxy: opts.trustProxy === true,
+    frameworkErrors: (err, _req, reply) => {
+      const code = (err as { statusCode?: unknown }).statusCode;
+      (reply as FastifyReply).code(typeof code === 'number' && code >= 400 && code < 500 ? code : 400);
+      json(reply as FastifyReply, null);
+    },
+  });
+
+  // Requests from other pages: a state-changing request (anything but GET, HEAD, OPTIONS) from a
+  // browser is taken only from the app's own origin (or an allowed one). Browsers name the page's
+  // origin in Origin, and tell in Sec-Fetch-Site whether it is the same; a client that sends neither
+  // is no browser page (a script, a native client) and carries no one else's cookie.
+  const allowedOrigins = new Set((opts.allowedOrigins ?? []).map((o) => o.trim().toLowerCase()));
+  const fromOwnPage = (req: FastifyRequest): boolean => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string') {
+      const o = origin.trim().toLowerCase();
+      return o === `${req.protocol}://${req.host}`.toLowerCase() || allowedOrigins.has(o);
+    }
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
+  };
+  // Bodies of the types the app sends only: web forms everywhere, multipart to the upload, JSON to
+  // the development control. Anything else (a text/plain body that a page elsewhere may send
+  // without asking) is not read.
+  const readable = (req: FastifyRequest): boolean => {
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]!
+      .trim()
+      .toLowerCase();
+    if (type === '' || type === 'application/x-www-form-urlencoded') return true;
+    const path = req.url.split('?')[0]!;
+    if (type === 'multipart/form-data') return path === EP.upload;
+    if (type === 'application/json') return path.startsWith('/dev/control/');
+    return false;
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    if (SAFE_METHODS.has(req.method)) return;
+    if (!fromOwnPage(req)) {
+      reply.code(403);
+      return json(reply, OTHER_PAGE);
+    }
+    if (!readable(req)) {
+      reply.code(415);
+      return json(reply, null);
+    }
+  });
 
   // Under load, a phone is told at once to come back later rather than left waiting past its
   // time-out: while the event loop lags behind, every request is answered 503 with Retry-After.
@@ -196,7 +259,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Answers are compressed for phones that accept it (the built app's files too); the position
   // answer comes compressed already.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'], threshold: 1024 });
-  const sessions = await registerSessions(app, db, { sessionDays: opts.sessionDays ?? 30 });
+  const sessions = await registerSessions(app, db, {
+    sessionDays: opts.sessionDays ?? 30,
+    onEnded: () => void removeUnfiled(ctx).catch(() => undefined),
+  });
   sessions.sweep();
   const sweepTimer = setInterval(() => {
     try {
@@ -208,16 +274,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   sweepTimer.unref();
   await app.register(rateLimit, { global: false });
 
-  // Bodies: web forms (the app's requests), multipart (uploads), JSON (dev control); anything else
-  // is read as form text so that an odd content type still reaches the handler.
+  // Bodies: web forms (the app's requests), multipart (uploads), JSON (dev control); see readable().
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 20, fieldSize: 10_000 },
   });
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
 
   // No request ever sees a stack trace: errors answer JSON null (or a msg) with their status. A
   // limit's refusal carries its own answer; a full disk answers its msg.
@@ -239,34 +301,40 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   /**
-   * A rate limit of a route. Its refusal answers `answer` with `status`: the login and the
-   * registration answer 200 with the refusal the app shows; the others 429.
+   * A rate limit of a route per client address. Its refusal answers `answer` with `status`: the
+   * login and the registration answer 200 with the refusal the app shows; the others 429.
    */
-  const limit = (
-    max: number,
-    timeWindow: number,
-    answer: unknown,
-    opts: { status?: number; bySession?: boolean } = {},
-  ) => ({
+  const limit = (max: number, timeWindow: number, answer: unknown, opts: { status?: number } = {}) => ({
     rateLimit: {
       max,
       timeWindow,
-      ...(opts.bySession
-        ? {
-            keyGenerator: (req: FastifyRequest) =>
-              req.account ? `s${req.account.sessionId}` : `ip${req.ip}`,
-          }
-        : {}),
       errorResponseBuilder: () =>
         Object.assign(new Error('limited'), { statusCode: opts.status ?? 429, answer }),
     },
   });
   const TOO_MANY = { msg: 'Terlalu banyak permintaan, silakan coba lagi nanti !' };
 
+  // Quotas count per account and per client address together, so a new session (another login)
+  // starts with what its account and its address have used already.
+  const quotaKeys = (req: FastifyRequest): string[] =>
+    req.account ? [`a${req.account.idUser}`, `ip${req.ip}`] : [`ip${req.ip}`];
+  const quota = (max: number, seconds: number, answer: unknown) => {
+    const q = new Quota(max, seconds);
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      if (q.take(quotaKeys(req), 1, nowSeconds())) return;
+      reply.code(429);
+      return json(reply, answer);
+    };
+  };
+  const relayQuota = () => quota(limits.relaysPerMinute, 60, TOO_MANY);
+
   type Handler = (f: Fields, q: Fields, req: FastifyRequest, reply: FastifyReply) => unknown;
-  const post = (path: string, handler: Handler, config?: ReturnType<typeof limit>) =>
-    app.post(path, config ? { config } : {}, async (req, reply) =>
-      json(reply, await handler(asFields(req.body), asFields(req.query), req, reply)),
+  type Guard = ReturnType<typeof quota>;
+  const post = (path: string, handler: Handler, config?: ReturnType<typeof limit> | Guard) =>
+    app.post(
+      path,
+      typeof config === 'function' ? { preHandler: config } : config ? { config } : {},
+      async (req, reply) => json(reply, await handler(asFields(req.body), asFields(req.query), req, reply)),
     );
 
   app.post(EP.posisi, async (req, reply) => {
@@ -282,11 +350,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return reply.send(answer.body);
   });
   post(EP.alarm, (f, _q, req) => alarmPoll(ctx, f, req.account));
-  post(
-    EP.pushRelay,
-    (f, _q, req) => pushRelay(ctx, f, req.account),
-    limit(limits.relaysPerMinute, 60_000, TOO_MANY, { bySession: true }),
-  );
+  post(EP.pushRelay, (f, _q, req) => pushRelay(ctx, f, req.account), relayQuota());
   const MAX_HASHING_QUEUE = 32;
   post(
     EP.login,
@@ -294,7 +358,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (hashingQueueLength() >= MAX_HASHING_QUEUE) {
         return refusedLogin('n', 'Server sedang sibuk, silakan coba lagi sebentar lagi.');
       }
-      const { answer, idUser } = await login(ctx, f);
+      const { answer, idUser } = await login(ctx, f, req.ip, req.session);
       if (idUser === null) return answer;
       const earlier = req.session?.idUser === idUser ? req.session.id : null;
       try {
@@ -322,7 +386,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   post(
     EP.daftar,
-    (f, _q, req) => register(ctx, f, req.session),
+    (f, _q, req, reply) => register(ctx, f, req.session, () => sessions.forUpload(req, reply)),
     limit(
       limits.registrationsPerClientPerHour,
       3600_000,
@@ -330,14 +394,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       { status: 200 },
     ),
   );
-  post(
-    EP.sendEmail,
-    (f, _q, req) => mailRelay(ctx, f, req.account),
-    limit(limits.relaysPerMinute, 60_000, TOO_MANY, { bySession: true }),
-  );
-  // History and playback: written to the socket as the database pages them out.
+  post(EP.sendEmail, (f, _q, req) => mailRelay(ctx, f, req.account), relayQuota());
+  // History and playback: written to the socket as the database pages them out. One of each at a
+  // time per session: a second waits for the first to end (or its phone to go), a third is refused.
+  const lanes = new Map<string, (() => void)[]>();
   const track =
-    (vehicleField: string, fromField: string, toField: string) =>
+    (kind: string, vehicleField: string, fromField: string, toField: string) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const f = asFields(req.body);
       const q = trackQuery(
@@ -348,10 +410,38 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         text(f, fromField),
         text(f, toField),
       );
-      return reply.type('application/json; charset=utf-8').send(Readable.from(trackAnswer(ctx, q)));
+      reply.type('application/json; charset=utf-8');
+      if (q === null || req.account === null) return reply.send('{"data":[]}');
+      const key = `${kind}:${req.account.sessionId}`;
+      const waiting = lanes.get(key);
+      if (waiting && waiting.length > 0) {
+        reply.code(429);
+        return json(reply, HISTORY_BUSY);
+      }
+      let gone = false;
+      let holding = false;
+      const release = () => {
+        holding = false;
+        const queue = lanes.get(key);
+        const next = queue?.shift();
+        if (next) next();
+        else lanes.delete(key);
+      };
+      reply.raw.once('close', () => {
+        gone = true;
+        if (holding) release();
+      });
+      if (waiting) await new Promise<void>((go) => waiting.push(go));
+      else lanes.set(key, []);
+      holding = true;
+      if (gone) {
+        release();
+        return reply;
+      }
+      return reply.send(Readable.from(trackAnswer(ctx, q)));
     };
-  app.post(splitEndpoint(EP.history('')).path, track('pilih_kendaraan_history', 'tgl_a', 'tgl_b'));
-  app.post(splitEndpoint(EP.rekam('')).path, track('pilih_kendaraan_rekam', 'tglr_a', 'tglr_b'));
+  app.post(splitEndpoint(EP.history('')).path, track('history', 'pilih_kendaraan_history', 'tgl_a', 'tgl_b'));
+  app.post(splitEndpoint(EP.rekam('')).path, track('rekam', 'pilih_kendaraan_rekam', 'tglr_a', 'tglr_b'));
   const version = () => ({ advan: ctx.appVersion });
   app.get(EP.version, async (_req, reply) => json(reply, version()));
   app.post(EP.version, async (_req, reply) => json(reply, version()));
@@ -391,13 +481,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return json(reply, await handler(f, req));
   });
 
-  // Uploads: per session (per client address before a login) in count and bytes over an hour. A
-  // phone without a session gets an upload-only one, so its pictures are its own.
-  const uploadKey = (req: FastifyRequest) => (req.account ? `s${req.account.sessionId}` : `ip${req.ip}`);
+  // Uploads: per account and per client address in count and bytes over an hour, and none once the
+  // data folder is past its cap. A phone without a session gets an upload-only one, so its
+  // pictures are its own.
   const UPLOAD_LIMITED = { msg: 'Batas unggahan tercapai, silakan coba lagi nanti !' };
   app.post(
     EP.upload,
-    { config: limit(limits.uploadsPerHour, 3600_000, UPLOAD_LIMITED, { bySession: true }) },
+    { preHandler: quota(limits.uploadsPerHour, 3600, UPLOAD_LIMITED) },
     async (req, reply) => {
       if (!req.isMultipart())
         return json(reply, { msg: 'Unggahan harus berupa multipart dengan field "file" !' });
@@ -407,7 +497,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           if (part.type !== 'file') continue;
           if (part.fieldname === 'file' && result === null) {
             const data = await part.toBuffer();
-            if (!ctx.uploadBytes.take(uploadKey(req), data.length, nowSeconds())) {
+            if (dataBytes(ctx, dataDir) + data.length > limits.dataMaxBytes) {
+              reply.code(507);
+              result = UPLOADS_FULL;
+              continue;
+            }
+            if (!ctx.uploadBytes.take(quotaKeys(req), data.length, nowSeconds())) {
               reply.code(429);
               result = UPLOAD_LIMITED;
               continue;
@@ -442,7 +537,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   devServices(app, ctx);
   smsGateway(app, ctx, {
     engineCodeSuffix: opts.engineCodeSuffix ?? DEFAULT_ENGINE_CODE_SUFFIX,
-    config: limit(limits.relaysPerMinute, 60_000, TOO_MANY, { bySession: true }),
+    preHandler: relayQuota(),
   });
   registerPushRoutes(app, { dataDir });
   if (opts.devControl) devControl(app, ctx);

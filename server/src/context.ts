@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import type { ByteBudget, Limits, LoginLock } from './limits.ts';
+import type { Limits, LoginLock, Quota } from './limits.ts';
 import type { PositionCache } from './position-cache.ts';
 import type { World } from './world.ts';
 
@@ -13,5 +13,6 @@ export interface Ctx {
   random: () => number;
   limits: Limits;
   loginLock: LoginLock;
-  uploadBytes: ByteBudget;
+  /** Upload bytes per account and client address per hour. */
+  uploadBytes: Quota;
 }

@@ -1,8 +1,10 @@
 // The Content-Security-Policy of the app's pages: scripts, style sheets, workers and connections
 // from the app's own origin only (style attributes inline, see below); pictures also from the origins that the app's settings name (map tiles,
 // the pin picture service); the street-level panorama page in a frame when one is set. The
-// settings are the app's own (`loadSettings` over the same VITE_… variables the build was made with).
+// settings are the app's own (`loadSettings` over the same VITE_… variables the build was made with,
+// with the development services filled in where they are on).
 
+import { withDevServices } from '../../src/platform/dev/services.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 
 /**
@@ -64,5 +66,7 @@ export function contentSecurityPolicy(settings: Settings): string {
 }
 
 export function appPolicy(env: Record<string, string | undefined> = process.env): string {
-  return contentSecurityPolicy(loadSettings(env));
+  const built = loadSettings(env);
+  // As the app itself runs them: with the development services where the build has them on.
+  return contentSecurityPolicy(built.devServices ? withDevServices(built, env) : built);
 }

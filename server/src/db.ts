@@ -227,6 +227,12 @@ function migrate(db: Db): void {
     (db.prepare('PRAGMA table_info(mails)').all() as { name: string }[]).map((c) => c.name),
   );
   if (!mailCols.has('id_user')) db.exec('ALTER TABLE mails ADD COLUMN id_user INTEGER');
+  const downloaderCols = new Set(
+    (db.prepare('PRAGMA table_info(downloaders)').all() as { name: string }[]).map((c) => c.name),
+  );
+  // The session a registration was made in; registrations from before have none and are linked
+  // by no login that names them.
+  if (!downloaderCols.has('session_id')) db.exec('ALTER TABLE downloaders ADD COLUMN session_id INTEGER');
   db.exec('DROP INDEX IF EXISTS uploads_client');
   db.exec('CREATE INDEX IF NOT EXISTS uploads_session ON uploads(session_id, client_name)');
   db.exec('CREATE INDEX IF NOT EXISTS downloaders_foto ON downloaders(foto)');

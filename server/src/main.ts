@@ -37,6 +37,11 @@ const server = await startServer({
   maxEventLoopDelayMs: num('MAX_EVENT_LOOP_DELAY_MS', 1000),
   sessionDays: num('SESSION_DAYS', 30),
   trustProxy: env.TRUST_PROXY === '1',
+  allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== ''),
+  limits: { dataMaxBytes: num('DATA_MAX_MB', 2048) * 1024 * 1024 },
   ...(env.LATEST_APP_VERSION ? { appVersion: env.LATEST_APP_VERSION } : {}),
 });
 

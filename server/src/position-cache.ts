@@ -25,6 +25,27 @@ interface Shared {
   length: number;
 }
 
+/** Texts from this size on are compressed in slices side by side. */
+const SLICE_BYTES = 256 * 1024;
+const MAX_SLICES = 4;
+
+/**
+ * Deflates a text in up to four slices at once, on the thread pool, and joins them: each slice is
+ * a deflate stream of its own ended with a sync flush, so the slices follow one another as one
+ * stream (as parallel gzip tools do), a few bytes larger than one pass and about as many times
+ * faster as there are slices.
+ */
+async function deflateInSlices(text: Buffer): Promise<Buffer> {
+  const slices = Math.min(MAX_SLICES, Math.max(1, Math.floor(text.length / SLICE_BYTES)));
+  const size = Math.ceil(text.length / slices);
+  const parts = await Promise.all(
+    Array.from({ length: slices }, (_, i) =>
+      deflateRaw(text.subarray(i * size, (i + 1) * size), { finishFlush: constants.Z_SYNC_FLUSH }),
+    ),
+  );
+  return Buffer.concat(parts);
+}
+
 /** A gzip file of the shared text followed by `tail`. */
 function gzipWith(shared: Shared, tail: string): Buffer {
   const bytes = Buffer.from(tail);
@@ -69,7 +90,8 @@ interface Entry {
   key: string;
   /** `{"data":[…],"geofence":[…],"sudah_masanya":"…"`: the text before the notifications. */
   head: string;
-  plain: Buffer;
+  /** The whole answer without notifications, made when a phone first asks for it uncompressed. */
+  plain: Buffer | null;
   shared: Promise<Shared> | null;
   /** The gzip answer without notifications. */
   gzipped: Promise<Buffer> | null;
@@ -83,7 +105,8 @@ const tail = (notipeng: NotificationEntry[]): string =>
 
 export function createPositionCache(
   db: Db,
-  build: (idUser: number, day: string) => PositionParts,
+  /** The answer's text without notifications: `JSON.stringify` of its parts. */
+  build: (idUser: number, day: string) => string,
 ): PositionCache {
   let version = 0;
   let builds = 0;
@@ -100,11 +123,10 @@ export function createPositionCache(
       entries.set(idUser, hit);
       return hit;
     }
-    const parts = build(idUser, day);
+    const text = build(idUser, day);
     builds++;
-    const text = JSON.stringify(parts);
     const head = text.slice(0, -1);
-    const entry: Entry = { key, head, plain: Buffer.from(head + tail([])), shared: null, gzipped: null };
+    const entry: Entry = { key, head, plain: null, shared: null, gzipped: null };
     entries.delete(idUser);
     entries.set(idUser, entry);
     while (entries.size > MAX_ACCOUNTS) entries.delete(entries.keys().next().value!);
@@ -115,13 +137,14 @@ export function createPositionCache(
     async answer(idUser, day, notipeng, acceptsGzip) {
       const entry = entryFor(idUser, day);
       if (!acceptsGzip) {
-        return { body: notipeng.length > 0 ? entry.head + tail(notipeng) : entry.plain, gzip: false };
+        if (notipeng.length > 0) return { body: entry.head + tail(notipeng), gzip: false };
+        entry.plain ??= Buffer.from(entry.head + tail([]));
+        return { body: entry.plain, gzip: false };
       }
       // Compressed off the main thread, once; requests that come meanwhile wait for the same one.
       entry.shared ??= (async () => {
         const head = Buffer.from(entry.head);
-        const deflated = await deflateRaw(head, { finishFlush: constants.Z_SYNC_FLUSH });
-        return { deflated, crc: crc32(head), length: head.length };
+        return { deflated: await deflateInSlices(head), crc: crc32(head), length: head.length };
       })();
       const shared = await entry.shared;
       if (notipeng.length > 0) return { body: gzipWith(shared, tail(notipeng)), gzip: true };

@@ -1,6 +1,7 @@
 // Sessions. A successful login (and only that) opens a session for its account: the phone gets a
 // random token in an HttpOnly, SameSite=Strict cookie (Secure over https), and the server keeps the
-// token's SHA-256 with an expiry. Logout, or a later login from the same phone, ends it.
+// token's SHA-256 with an expiry. Logout (in every state of the account, blocked too), or a later
+// login from the same phone, ends it; the cookie is cleared with the same attributes it was set with.
 //
 // How a route learns who is asking: `req.account` is the session's account (a logged-in account
 // that is not blocked, with a session that has not expired), or null. Every account endpoint acts
@@ -47,6 +48,8 @@ declare module 'fastify' {
 export interface SessionOptions {
   /** Days a login session lasts since it was last used. */
   sessionDays: number;
+  /** Told after sessions have ended (to remove what only they could see). */
+  onEnded?: () => void;
 }
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -86,19 +89,23 @@ export async function registerSessions(
     'INSERT INTO sessions (token_hash, id_user, created_at, expires_at, notice_cursor) VALUES (?, ?, ?, ?, ?)',
   );
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const removeToken = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const ended = () => {
+    try {
+      opts.onEnded?.();
+    } catch {
+      // done at the next end or sweep
+    }
+  };
   const trim = db.prepare(
     `DELETE FROM sessions WHERE id_user = ? AND id NOT IN
        (SELECT id FROM sessions WHERE id_user = ? ORDER BY id DESC LIMIT ${SESSIONS_PER_ACCOUNT})`,
   );
 
+  const attributes = (req: FastifyRequest) =>
+    ({ path: '/', httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https' }) as const;
   const setCookie = (req: FastifyRequest, reply: FastifyReply, token: string, maxAge: number) => {
-    reply.setCookie(SESSION_COOKIE, token, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: req.protocol === 'https',
-      maxAge,
-    });
+    reply.setCookie(SESSION_COOKIE, token, { ...attributes(req), maxAge });
   };
 
   app.decorateRequest('account', null);
@@ -146,13 +153,18 @@ export async function registerSessions(
         return created;
       })();
       req.session = { id, idUser };
+      ended();
       return id;
     },
     end(req, reply) {
+      // By the cookie's token: a blocked account's session is no req.session, yet it ends too.
+      const token = req.cookies[SESSION_COOKIE];
+      if (token && token.length <= 100) removeToken.run(hashToken(token));
       if (req.session) remove.run(req.session.id);
       req.session = null;
       req.account = null;
-      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      reply.clearCookie(SESSION_COOKIE, attributes(req));
+      ended();
     },
     forUpload(req, reply) {
       if (req.session) return req.session;
@@ -162,6 +174,7 @@ export async function registerSessions(
     },
     sweep() {
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds());
+      ended();
     },
   };
 }

@@ -46,8 +46,11 @@ export interface World {
   /**
    * A tracker obeys an engine command: off cuts the engine at once (the live position shows the
    * vehicle standing with the ignition off) and keeps it parked; on lets it warm up and drive again.
+   * `record` (the command's own rows) is written in the same transaction as the tracker's new state,
+   * and the tracker acts only once that is stored: when it cannot be (a full disk), this throws and
+   * nothing was done.
    */
-  engine(vehicleId: number, on: boolean): void;
+  engine(vehicleId: number, on: boolean, record?: () => void): void;
   start(intervalMs: number): void;
   stop(): void;
 }
@@ -247,23 +250,22 @@ export function createWorld(
   });
 
   const cutPosition = db.prepare('UPDATE positions SET speed = 0, ign = 0 WHERE vehicle_id = ?');
-  function engine(vehicleId: number, on: boolean): void {
+  function engine(vehicleId: number, on: boolean, record?: () => void): void {
     const l = loaded.find((x) => x.vehicle.id === vehicleId);
-    if (!l) return;
-    const st = l.state;
-    if (on) {
-      if (!st.cut) return;
-      st.cut = false;
-      st.left = Math.min(st.left, REPORT_SECONDS); // starts again at the next report or so
-    } else {
-      st.cut = true;
-      st.mode = 'parked';
-      st.path = [];
-      st.speed = 0;
-      st.left = Math.max(st.left, REPORT_SECONDS + 1);
-      cutPosition.run(vehicleId);
+    const st = l?.state;
+    if (!l || !st || (on && !st.cut)) {
+      if (record) db.transaction(record)();
+      return;
     }
-    saveState.run(JSON.stringify(st), vehicleId);
+    const next: typeof st = on
+      ? { ...st, cut: false, left: Math.min(st.left, REPORT_SECONDS) } // starts again at the next report or so
+      : { ...st, cut: true, mode: 'parked', path: [], speed: 0, left: Math.max(st.left, REPORT_SECONDS + 1) };
+    db.transaction(() => {
+      record?.();
+      if (!on) cutPosition.run(vehicleId);
+      saveState.run(JSON.stringify(next), vehicleId);
+    })();
+    Object.assign(st, next);
     // The phones' next position answer must show the cut engine, not a kept answer from before.
     opts.onChange?.();
   }

@@ -1,7 +1,6 @@
 // Who may read and change what: sessions, the owner of every account record, pictures, notices.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EP, PIC, SESSION_END } from '../../src/server/endpoints.ts';
 import type { AlarmAnswer, PositionSnapshot, TrackAnswer } from '../../src/server/records.ts';
 import { hashPassword } from '../src/auth.ts';
 import { queueNotification } from '../src/notify.ts';
@@ -88,17 +87,25 @@ describe("another account's ids", () => {
   // Each request names account C (id 3) or one of its records, sent by A's session; the answer is
   // the one an unknown id gets, and nothing of C changes.
   const cases: [string, () => Promise<unknown>, (answer: unknown) => void][] = [
-    ['positions', () => a.postJson(EP.posisi, { id_user: '3' }), (r) => expect(r).toBeNull()],
+    [
+      'positions',
+      () => a.postJson('/servlet_rizivev/posisiku.php', { id_user: '3' }),
+      (r) => expect(r).toBeNull(),
+    ],
     [
       'alarm poll',
-      () => a.postJson(EP.alarm, { id_user: '3', last_event: '' }),
+      () => a.postJson('/servlet_rizivev/notif_alarm.php', { id_user: '3', last_event: '' }),
       (r) => expect(r).toEqual({ last_event_check: null, cnt_notify: 0, notipeng: [] }),
     ],
-    ['vehicle list', () => a.postJson(EP.kendaraan, { id_user: '3' }), (r) => expect(r).toBeNull()],
+    [
+      'vehicle list',
+      () => a.postJson('/servlet_rizivev/proses.php?mod=get_kendaraan', { id_user: '3' }),
+      (r) => expect(r).toBeNull(),
+    ],
     [
       'history by id_user',
       () =>
-        a.postJson(EP.history('3'), {
+        a.postJson('/servlet_rizivev/history.php?id_user=3', {
           pilih_kendaraan_history: String(cVehicle),
           tgl_a: range.a,
           tgl_b: range.b,
@@ -108,7 +115,7 @@ describe("another account's ids", () => {
     [
       'history of its vehicle',
       () =>
-        a.postJson(EP.history('1'), {
+        a.postJson('/servlet_rizivev/history.php?id_user=1', {
           pilih_kendaraan_history: String(cVehicle),
           tgl_a: range.a,
           tgl_b: range.b,
@@ -118,7 +125,7 @@ describe("another account's ids", () => {
     [
       'playback',
       () =>
-        a.postJson(EP.rekam('3'), {
+        a.postJson('/servlet_rizivev/history_rekam.php?id_user=3', {
           pilih_kendaraan_rekam: String(cVehicle),
           tglr_a: range.a,
           tglr_b: range.b,
@@ -127,13 +134,18 @@ describe("another account's ids", () => {
     ],
     [
       'live address save-back',
-      () => a.postJson(EP.saveAddressLive, { id: String(cPosition), alamat: 'Ditimpa', new_serve: 's1' }),
+      () =>
+        a.postJson('/servlet_rizivev/proses.php?mod=save_address_aktif', {
+          id: String(cPosition),
+          alamat: 'Ditimpa',
+          new_serve: 's1',
+        }),
       (r) => expect(r).toEqual({ msg: 'Data tidak ditemukan' }),
     ],
     [
       'recorded address save-back',
       () =>
-        a.postJson(EP.saveAddressRecorded, {
+        a.postJson('/servlet_rizivev/proses.php?mod=save_address2', {
           id: String(cPoint.id),
           alamat: 'Ditimpa',
           new_serve: 's1',
@@ -144,7 +156,7 @@ describe("another account's ids", () => {
     [
       'profile edit',
       () =>
-        a.postJson(EP.editUser, {
+        a.postJson('/servlet_rizivev/proses.php?mod=edit_user', {
           id_edit_user: '3',
           nama_edit: 'Diganti',
           hp_edit: '1',
@@ -156,7 +168,7 @@ describe("another account's ids", () => {
     [
       'payment confirmation',
       () =>
-        a.postJson(EP.konfirmasi, {
+        a.postJson('/servlet_rizivev/proses.php?mod=simpan_konfirmasi', {
           user_pay: 'citra',
           nama_bukti: 'IMG_1700000000000.png',
           tgl_transfer: '2024-05-02',
@@ -171,7 +183,12 @@ describe("another account's ids", () => {
     ],
     [
       'push relay to its phone',
-      () => a.postJson(EP.pushRelay, { gcm: 'dev:citra-phone-1', judul: 'x', pesan: 'y' }),
+      () =>
+        a.postJson('/servlet_rizivev/kirim_onesignal.php', {
+          gcm: 'dev:citra-phone-1',
+          judul: 'x',
+          pesan: 'y',
+        }),
       (r) => expect(r).toEqual({ msg: 'gcm tidak dikenal' }),
     ],
   ];
@@ -191,26 +208,30 @@ describe("another account's ids", () => {
   });
 
   it("C's own session still reads and changes all of it", async () => {
-    const snap = await c.postJson<PositionSnapshot>(EP.posisi, { id_user: '3' });
+    const snap = await c.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '3' });
     expect(snap.data).toHaveLength(2);
     expect(snap.notipeng?.length).toBeGreaterThan(0); // the notices queued above all reached C
-    const track = await c.postJson<TrackAnswer>(EP.history('3'), {
+    const track = await c.postJson<TrackAnswer>('/servlet_rizivev/history.php?id_user=3', {
       pilih_kendaraan_history: String(cVehicle),
       tgl_a: range.a,
       tgl_b: range.b,
     });
     expect(track.data?.map((p) => p.address)).toContain('Alamat C');
     expect(
-      await c.postJson(EP.saveAddressLive, { id: String(cPosition), alamat: 'Jl. C', new_serve: 's1' }),
+      await c.postJson('/servlet_rizivev/proses.php?mod=save_address_aktif', {
+        id: String(cPosition),
+        alamat: 'Jl. C',
+        new_serve: 's1',
+      }),
     ).toEqual({ msg: 'sukses' });
   });
 
   it("serves C's picture to C only, by the stored name and by the phone's file name", async () => {
     for (const name of [cPicture, 'IMG_1700000000000.png']) {
-      const mine = await c.get(`${PIC.avatar}${name}`);
+      const mine = await c.get(`/vizez36/image/avatar/${name}`);
       expect(mine.headers.get('content-type')).toBe('image/png');
       for (const other of [a, s.phone()]) {
-        const res = await other.get(`${PIC.avatar}${name}`);
+        const res = await other.get(`/vizez36/image/avatar/${name}`);
         expect(res.headers.get('content-type'), name).toContain('image/svg+xml');
       }
     }
@@ -219,48 +240,76 @@ describe("another account's ids", () => {
   it("keeps two phones' pictures of the same file name apart; a profile cannot take another's upload", async () => {
     const mine = (await (await a.upload(OTHER_PNG, 'IMG_1700000000000.png')).json()) as { file: string };
     expect(mine.file).not.toBe(cPicture);
-    const seenByC = Buffer.from(await (await c.get(`${PIC.avatar}IMG_1700000000000.png`)).arrayBuffer());
+    const seenByC = Buffer.from(
+      await (await c.get(`/vizez36/image/avatar/IMG_1700000000000.png`)).arrayBuffer(),
+    );
     expect(seenByC.equals(PNG)).toBe(true);
-    const seenByA = Buffer.from(await (await a.get(`${PIC.avatar}IMG_1700000000000.png`)).arrayBuffer());
+    const seenByA = Buffer.from(
+      await (await a.get(`/vizez36/image/avatar/IMG_1700000000000.png`)).arrayBuffer(),
+    );
     expect(seenByA.equals(OTHER_PNG)).toBe(true);
 
-    const edit = await a.postJson<{ msg: string; foto: string }>(EP.editUser, {
-      id_edit_user: '1',
-      foto_profilku: cPicture,
-      hp_edit: '0811',
-      tgl_lahir: '1985-04-12',
-      jenis_kelamin_edit: 'Laki-laki',
-    });
+    const edit = await a.postJson<{ msg: string; foto: string }>(
+      '/servlet_rizivev/proses.php?mod=edit_user',
+      {
+        id_edit_user: '1',
+        foto_profilku: cPicture,
+        hp_edit: '0811',
+        tgl_lahir: '1985-04-12',
+        jenis_kelamin_edit: 'Laki-laki',
+      },
+    );
     expect(edit).toMatchObject({ msg: 'sukses', foto: '' });
   });
 
   it('a profile photo is seen by every session of its account once filed', async () => {
-    const edit = await c.postJson<{ msg: string; foto: string }>(EP.editUser, {
-      id_edit_user: '3',
-      foto_profilku: 'IMG_1700000000000.png',
-      hp_edit: '0811',
-      tgl_lahir: '1990-01-01',
-      jenis_kelamin_edit: 'Perempuan',
-    });
+    const edit = await c.postJson<{ msg: string; foto: string }>(
+      '/servlet_rizivev/proses.php?mod=edit_user',
+      {
+        id_edit_user: '3',
+        foto_profilku: 'IMG_1700000000000.png',
+        hp_edit: '0811',
+        tgl_lahir: '1990-01-01',
+        jenis_kelamin_edit: 'Perempuan',
+      },
+    );
     expect(edit).toMatchObject({ msg: 'sukses', foto: cPicture });
     const secondPhone = s.phone();
     await secondPhone.login('citra', C_PASSWORD);
-    expect((await secondPhone.get(`${PIC.avatar}${cPicture}`)).headers.get('content-type')).toBe('image/png');
+    expect((await secondPhone.get(`/vizez36/image/avatar/${cPicture}`)).headers.get('content-type')).toBe(
+      'image/png',
+    );
     // Not by the first phone's file name: that is only a key within the first phone's session.
     expect(
-      (await secondPhone.get(`${PIC.avatar}IMG_1700000000000.png`)).headers.get('content-type'),
+      (await secondPhone.get(`/vizez36/image/avatar/IMG_1700000000000.png`)).headers.get('content-type'),
     ).toContain('svg');
   });
 });
 
 describe('without a session', () => {
   it.each([
-    [EP.posisi, { id_user: '1' }, null],
-    [EP.kendaraan, { id_user: '1' }, null],
-    [EP.alarm, { id_user: '1' }, { last_event_check: null, cnt_notify: 0, notipeng: [] }],
-    [EP.history('1'), { pilih_kendaraan_history: '1', tgl_a: range.a, tgl_b: range.b }, { data: [] }],
-    [EP.saveAddressLive, { id: '1', alamat: 'x' }, { msg: 'Data tidak ditemukan' }],
-    [EP.sendEmail, { judul: 'x', pesan: 'y' }, { msg: 'Akun tidak dikenal, silakan login ulang !' }],
+    ['/servlet_rizivev/posisiku.php', { id_user: '1' }, null],
+    ['/servlet_rizivev/proses.php?mod=get_kendaraan', { id_user: '1' }, null],
+    [
+      '/servlet_rizivev/notif_alarm.php',
+      { id_user: '1' },
+      { last_event_check: null, cnt_notify: 0, notipeng: [] },
+    ],
+    [
+      '/servlet_rizivev/history.php?id_user=1',
+      { pilih_kendaraan_history: '1', tgl_a: range.a, tgl_b: range.b },
+      { data: [] },
+    ],
+    [
+      '/servlet_rizivev/proses.php?mod=save_address_aktif',
+      { id: '1', alamat: 'x' },
+      { msg: 'Data tidak ditemukan' },
+    ],
+    [
+      '/send_email/send_email.php',
+      { judul: 'x', pesan: 'y' },
+      { msg: 'Akun tidak dikenal, silakan login ulang !' },
+    ],
   ])('%s answers as for an unknown account', async (path, fields, answer) => {
     expect(await s.postJson(path, fields)).toEqual(answer);
     // A made-up cookie is no session either.
@@ -281,16 +330,24 @@ describe('without a session', () => {
         )
         .get();
     const before = count();
-    await s.post(EP.sendEmail, { judul: 'x', pesan: 'y' });
-    await s.post(EP.saveAddressRecorded, { id: '1', alamat: 'x', periode: '202401' });
-    await s.post(EP.pushRelay, { gcm: 'dev:citra-phone-1', judul: 'x', pesan: 'y' });
+    await s.post('/send_email/send_email.php', { judul: 'x', pesan: 'y' });
+    await s.post('/servlet_rizivev/proses.php?mod=save_address2', {
+      id: '1',
+      alamat: 'x',
+      periode: '202401',
+    });
+    await s.post('/servlet_rizivev/kirim_onesignal.php', {
+      gcm: 'dev:citra-phone-1',
+      judul: 'x',
+      pesan: 'y',
+    });
     expect(count()).toEqual(before);
   });
 });
 
 describe('sessions', () => {
   it('sets an HttpOnly, SameSite=Strict cookie (not Secure over http) and keeps only its hash', async () => {
-    const res = await s.post(EP.login, { username: 'demo', paswod: PASSWORD });
+    const res = await s.post('/servlet_rizivev/proses_login.php', { username: 'demo', paswod: PASSWORD });
     const cookie = res.headers.getSetCookie().find((h) => h.startsWith('sid='))!;
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Strict/);
@@ -306,7 +363,7 @@ describe('sessions', () => {
   it('marks the cookie Secure when served over https (behind a proxy that says so)', async () => {
     const proxied = await startTestServer({ trustProxy: true, demoVehicles: 1, backfillDays: 0 });
     try {
-      const res = await fetch(`${proxied.url}${EP.login}`, {
+      const res = await fetch(`${proxied.url}/servlet_rizivev/proses_login.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
         body: new URLSearchParams({ username: 'demo', paswod: PASSWORD }).toString(),
@@ -319,23 +376,23 @@ describe('sessions', () => {
 
   it('a refused login opens no session; logout and a later login of the same phone end it', async () => {
     const phone = s.phone();
-    await phone.post(EP.login, { username: 'demo', paswod: 'salah' });
+    await phone.post('/servlet_rizivev/proses_login.php', { username: 'demo', paswod: 'salah' });
     expect(phone.cookie).toBe('');
 
     await phone.login('demo', PASSWORD);
     const first = phone.cookie;
-    expect(await phone.postJson(EP.posisi, { id_user: '1' })).not.toBeNull();
+    expect(await phone.postJson('/servlet_rizivev/posisiku.php', { id_user: '1' })).not.toBeNull();
     await phone.login('demo', PASSWORD);
     expect(phone.cookie).not.toBe(first);
-    const stale = await fetch(`${s.url}${EP.posisi}`, {
+    const stale = await fetch(`${s.url}/servlet_rizivev/posisiku.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `sid=${first}` },
       body: 'id_user=1',
     });
     expect(await stale.json()).toBeNull();
 
-    await phone.post(SESSION_END);
-    expect(await phone.postJson(EP.posisi, { id_user: '1' })).toBeNull();
+    await phone.post('/session/logout');
+    expect(await phone.postJson('/servlet_rizivev/posisiku.php', { id_user: '1' })).toBeNull();
   });
 
   it('a blocked account gets no data, also from a session opened before the block', async () => {
@@ -343,22 +400,24 @@ describe('sessions', () => {
     await phone.login('citra', C_PASSWORD);
     s.db().prepare("UPDATE accounts SET blokir = 'y' WHERE id_user = 3").run();
     try {
-      expect(await phone.postJson(EP.posisi, { id_user: '3' })).toBeNull();
-      expect(await phone.postJson(EP.kendaraan, { id_user: '3' })).toBeNull();
+      expect(await phone.postJson('/servlet_rizivev/posisiku.php', { id_user: '3' })).toBeNull();
+      expect(
+        await phone.postJson('/servlet_rizivev/proses.php?mod=get_kendaraan', { id_user: '3' }),
+      ).toBeNull();
     } finally {
       s.db().prepare("UPDATE accounts SET blokir = 'n' WHERE id_user = 3").run();
     }
-    expect(await phone.postJson(EP.posisi, { id_user: '3' })).not.toBeNull();
+    expect(await phone.postJson('/servlet_rizivev/posisiku.php', { id_user: '3' })).not.toBeNull();
   });
 
   it('keeps the newest sessions of an account when logins pile up without a cookie', async () => {
     const first = s.phone();
     await first.login('citra', C_PASSWORD);
     for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++)
-      await s.post(EP.login, { username: 'citra', paswod: C_PASSWORD });
+      await s.post('/servlet_rizivev/proses_login.php', { username: 'citra', paswod: C_PASSWORD });
     const count = s.db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE id_user = 3').get();
     expect(count).toEqual({ n: SESSIONS_PER_ACCOUNT });
-    expect(await first.postJson(EP.posisi, { id_user: '3' })).toBeNull();
+    expect(await first.postJson('/servlet_rizivev/posisiku.php', { id_user: '3' })).toBeNull();
   });
 
   it('renews a session that is in use, at most once a day', async () => {
@@ -370,12 +429,12 @@ describe('sessions', () => {
         expires_at: number;
       };
     const fresh = row().expires_at;
-    const renewed = await phone.post(EP.posisi, { id_user: '1' });
+    const renewed = await phone.post('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(renewed.headers.getSetCookie()).toEqual([]); // used within its first day: no renewal
     s.db()
       .prepare('UPDATE sessions SET expires_at = ? WHERE id = ?')
       .run(fresh - 2 * 86400, row().id);
-    const res = await phone.post(EP.posisi, { id_user: '1' });
+    const res = await phone.post('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(res.headers.getSetCookie().some((c) => c.startsWith('sid='))).toBe(true);
     expect(row().expires_at).toBeGreaterThanOrEqual(fresh);
   });
@@ -384,7 +443,7 @@ describe('sessions', () => {
     const phone = s.phone();
     await phone.login('demo', PASSWORD);
     s.db().prepare('UPDATE sessions SET expires_at = 0 WHERE id = (SELECT MAX(id) FROM sessions)').run();
-    expect(await phone.postJson(EP.posisi, { id_user: '1' })).toBeNull();
+    expect(await phone.postJson('/servlet_rizivev/posisiku.php', { id_user: '1' })).toBeNull();
   });
 });
 
@@ -395,8 +454,8 @@ describe('notices', () => {
     await one.login('citra', C_PASSWORD);
     await two.login('citra', C_PASSWORD);
     // Drain what is already queued.
-    await one.postJson(EP.posisi, { id_user: '3' });
-    await two.postJson(EP.posisi, { id_user: '3' });
+    await one.postJson('/servlet_rizivev/posisiku.php', { id_user: '3' });
+    await two.postJson('/servlet_rizivev/posisiku.php', { id_user: '3' });
     queueNotification(s.db(), {
       idUser: 3,
       tipe: 'geo',
@@ -405,18 +464,27 @@ describe('notices', () => {
       waktu: 'w',
     });
 
-    const viaPosition = await one.postJson<PositionSnapshot>(EP.posisi, { id_user: '3' });
-    const viaAlarm = await two.postJson<AlarmAnswer>(EP.alarm, { id_user: '3', last_event: '' });
+    const viaPosition = await one.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', {
+      id_user: '3',
+    });
+    const viaAlarm = await two.postJson<AlarmAnswer>('/servlet_rizivev/notif_alarm.php', {
+      id_user: '3',
+      last_event: '',
+    });
     expect(viaPosition.notipeng?.map((n) => n.pesan)).toEqual(['Masuk Monas']);
     expect(viaAlarm.notipeng?.map((n) => n.pesan)).toEqual(['Masuk Monas']);
-    expect((await one.postJson<AlarmAnswer>(EP.alarm, { id_user: '3' })).cnt_notify).toBe(0);
-    expect((await two.postJson<PositionSnapshot>(EP.posisi, { id_user: '3' })).cnt_notify).toBe(0);
+    expect(
+      (await one.postJson<AlarmAnswer>('/servlet_rizivev/notif_alarm.php', { id_user: '3' })).cnt_notify,
+    ).toBe(0);
+    expect(
+      (await two.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '3' })).cnt_notify,
+    ).toBe(0);
 
     // A new phone gets what no phone has been handed yet, and nothing older.
     queueNotification(s.db(), { idUser: 3, tipe: 'aki', judul: 'Aki', pesan: 'Aki lemah', waktu: 'w' });
     const three = s.phone();
     await three.login('citra', C_PASSWORD);
-    const first = await three.postJson<PositionSnapshot>(EP.posisi, { id_user: '3' });
+    const first = await three.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '3' });
     expect(first.notipeng?.map((n) => n.pesan)).toEqual(['Aki lemah']);
   });
 });

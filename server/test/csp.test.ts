@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../src/settings.ts';
-import { contentSecurityPolicy, originOf } from '../src/csp.ts';
+import { appPolicy, contentSecurityPolicy, originOf } from '../src/csp.ts';
 
 describe('page policy', () => {
   it.each([
@@ -37,5 +37,23 @@ describe('page policy', () => {
     expect(directive('frame-src')).toEqual(['https://pano.example.org']);
     expect(directive('script-src')).toEqual(["'self'"]);
     expect(directive('img-src')).not.toContain('https://pano.example.org');
+  });
+
+  it('allows the public road map of a build for the tracking service, and only the own tiles where the substitute serves the app', () => {
+    const images = (env: Record<string, string>) =>
+      appPolicy(env)
+        .split('; ')
+        .find((d) => d.startsWith('img-src '))!
+        .split(' ')
+        .slice(1);
+    expect(images({ VITE_SERVER_BASE: 'https://gps.example.com' })).toEqual(
+      expect.arrayContaining(['https://tile.openstreetmap.org', 'https://gps.example.com']),
+    );
+    expect(images({})).not.toContain('https://tile.openstreetmap.org');
+    expect(
+      appPolicy({ VITE_SERVER_BASE: 'https://gps.example.com', VITE_ROUTE_URL: 'https://route.example.org' })
+        .split('; ')
+        .find((d) => d.startsWith('connect-src ')),
+    ).toBe("connect-src 'self' https://gps.example.com https://route.example.org");
   });
 });

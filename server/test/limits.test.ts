@@ -5,7 +5,6 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EP } from '../../src/server/endpoints.ts';
 import type {
   LoginAnswer,
   PositionSnapshot,
@@ -55,17 +54,26 @@ describe('limits', () => {
 
   it('locks a user name after repeated wrong passwords, with a clear msg, and only that name', async () => {
     const tries: LoginAnswer[] = [];
-    for (let i = 0; i < 3; i++) tries.push(await s.postJson(EP.login, { username: 'demo', paswod: 'salah' }));
+    for (let i = 0; i < 3; i++)
+      tries.push(
+        await s.postJson('/servlet_rizivev/proses_login.php', { username: 'demo', paswod: 'salah' }),
+      );
     expect(tries.map((t) => [t.ada, t.msg])).toEqual([
       ['n', undefined],
       ['n', undefined],
       ['n', undefined],
     ]);
-    const locked = await s.postJson<LoginAnswer>(EP.login, { username: 'demo', paswod: PASSWORD });
+    const locked = await s.postJson<LoginAnswer>('/servlet_rizivev/proses_login.php', {
+      username: 'demo',
+      paswod: PASSWORD,
+    });
     expect(locked.ada).toBe('n');
     expect(locked.msg).toMatch(/Terlalu banyak percobaan login yang gagal.*5 menit/);
     // Another user name is not locked by it.
-    const other = await s.postJson<LoginAnswer>(EP.login, { username: 'demo_blokir', paswod: PASSWORD });
+    const other = await s.postJson<LoginAnswer>('/servlet_rizivev/proses_login.php', {
+      username: 'demo_blokir',
+      paswod: PASSWORD,
+    });
     expect(other).toMatchObject({ ada: 'n', blokir: 'y' });
   });
 
@@ -73,7 +81,7 @@ describe('limits', () => {
     // 5 logins were made above; the limit is 8 a minute.
     const answers: LoginAnswer[] = [];
     for (let i = 0; i < 4; i++) {
-      const res = await s.post(EP.login, { username: 'tidak-ada', paswod: 'x' });
+      const res = await s.post('/servlet_rizivev/proses_login.php', { username: 'tidak-ada', paswod: 'x' });
       expect(res.status).toBe(200);
       answers.push((await res.json()) as LoginAnswer);
     }
@@ -83,9 +91,15 @@ describe('limits', () => {
   });
 
   it('limits registrations per client', async () => {
-    const a = await s.postJson<RegistrationAnswer>(EP.daftar, registration('satu'));
-    const b = await s.postJson<RegistrationAnswer>(EP.daftar, registration('dua'));
-    const c = await s.postJson<RegistrationAnswer>(EP.daftar, registration('tiga'));
+    const a = await s.postJson<RegistrationAnswer>(
+      '/servlet_rizivev/proses_daftar.php',
+      registration('satu'),
+    );
+    const b = await s.postJson<RegistrationAnswer>('/servlet_rizivev/proses_daftar.php', registration('dua'));
+    const c = await s.postJson<RegistrationAnswer>(
+      '/servlet_rizivev/proses_daftar.php',
+      registration('tiga'),
+    );
     expect([a.msg, b.msg]).toEqual(['sukses', 'sukses']);
     expect(c.msg).toMatch(/Terlalu banyak pendaftaran/);
     expect(s.db().prepare("SELECT COUNT(*) AS n FROM downloaders WHERE username = 'tiga'").get()).toEqual({
@@ -134,12 +148,12 @@ describe('history', () => {
   ])('answers a range of %s with all its points or none', async (_n, a, b, count) => {
     const phone = s.phone();
     await phone.login('demo', PASSWORD);
-    const history = await phone.postJson<TrackAnswer>(EP.history('1'), {
+    const history = await phone.postJson<TrackAnswer>('/servlet_rizivev/history.php?id_user=1', {
       pilih_kendaraan_history: '1',
       tgl_a: a,
       tgl_b: b,
     });
-    const playback = await phone.postJson<TrackAnswer>(EP.rekam('1'), {
+    const playback = await phone.postJson<TrackAnswer>('/servlet_rizivev/history_rekam.php?id_user=1', {
       pilih_kendaraan_rekam: '1',
       tglr_a: a,
       tglr_b: b,
@@ -221,9 +235,11 @@ describe('a full disk', () => {
     );
     fill();
 
-    expect(await s.postJson(EP.daftar, registration('penuh'))).toEqual({ msg: STORAGE_FULL_MSG });
+    expect(await s.postJson('/servlet_rizivev/proses_daftar.php', registration('penuh'))).toEqual({
+      msg: STORAGE_FULL_MSG,
+    });
     const login = s.phone();
-    const res = await login.post(EP.login, { username: 'demo', paswod: PASSWORD });
+    const res = await login.post('/servlet_rizivev/proses_login.php', { username: 'demo', paswod: PASSWORD });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ ada: 'n', msg: STORAGE_FULL_MSG });
     const up = await phone.upload(PNG, 'IMG_1.png');
@@ -232,11 +248,11 @@ describe('a full disk', () => {
     expect(await (await s.phone().upload(PNG, 'IMG_2.png')).json()).toEqual({ msg: STORAGE_FULL_MSG });
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([]);
 
-    const snap = await phone.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const snap = await phone.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(snap.data).toHaveLength(2);
     free();
     // The notice comes once: on the full disk or, when it could not be handed out then, next time.
-    const later = await phone.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const later = await phone.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     const handed = [...(snap.notipeng ?? []), ...(later.notipeng ?? [])].map((n) => n.pesan);
     expect(handed).toEqual(['Aki lemah']);
   });

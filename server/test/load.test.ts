@@ -6,7 +6,6 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EP } from '../../src/server/endpoints.ts';
 import type { PositionSnapshot } from '../../src/server/records.ts';
 import { acceptsGzip } from '../src/position-cache.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
@@ -54,10 +53,12 @@ describe('the position answer', () => {
   let a: Phone;
   let b: Phone;
   /** The position request of a phone, as raw bytes. */
-  const ask = (p: Phone, gzip = true) => raw(s.url, EP.posisi, { body: POS, gzip, cookie: p.cookie });
+  const ask = (p: Phone, gzip = true) =>
+    raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, gzip, cookie: p.cookie });
   const parsed = async (p: Phone) => JSON.parse(decoded(await ask(p))) as PositionSnapshot;
   beforeAll(async () => {
-    s = await startTestServer();
+    // No notices of the simulator's own: the ones counted here are the test's.
+    s = await startTestServer({ randomNotices: false });
     a = s.phone();
     b = s.phone();
     await a.login('demo', 'rahasia-demo-77');
@@ -118,9 +119,15 @@ describe('the position answer', () => {
 
   it("is the session's account's only: another account's id, or no session, answers null", async () => {
     expect((await parsed(a)).data).toHaveLength(6);
-    const other = await raw(s.url, EP.posisi, { body: 'id_user=2', gzip: true, cookie: a.cookie });
+    const other = await raw(s.url, '/servlet_rizivev/posisiku.php', {
+      body: 'id_user=2',
+      gzip: true,
+      cookie: a.cookie,
+    });
     expect(decoded(other)).toBe('null');
-    expect(decoded(await raw(s.url, EP.posisi, { body: POS, gzip: true }))).toBe('null');
+    expect(decoded(await raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, gzip: true }))).toBe(
+      'null',
+    );
   });
 });
 
@@ -168,7 +175,7 @@ describe('under load', () => {
       }
       let busy: Response | null = null;
       for (let i = 0; i < 40 && !busy; i++) {
-        const res = await t.post(EP.posisi, { id_user: '1' });
+        const res = await t.post('/servlet_rizivev/posisiku.php', { id_user: '1' });
         if (res.status === 503) busy = res;
         else await res.arrayBuffer();
       }
@@ -178,7 +185,7 @@ describe('under load', () => {
 
       let ok = false;
       for (let i = 0; i < 100 && !ok; i++) {
-        const res = await t.post(EP.posisi, { id_user: '1' });
+        const res = await t.post('/servlet_rizivev/posisiku.php', { id_user: '1' });
         ok = res.status === 200;
         await res.arrayBuffer();
         if (!ok) await new Promise((r) => setTimeout(r, 50));
@@ -197,10 +204,12 @@ describe('the back-fill', () => {
       const order: string[] = [];
       const p = t.phone();
       await p.login('demo', 'rahasia-demo-77');
-      const answered = p.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' }).then((a) => {
-        order.push('answer');
-        return a;
-      });
+      const answered = p
+        .postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' })
+        .then((a) => {
+          order.push('answer');
+          return a;
+        });
       await Promise.all([answered, t.backfilled.then(() => order.push('back-filled'))]);
       expect(order).toEqual(['answer', 'back-filled']);
       expect((await answered).data).toHaveLength(100);
@@ -222,5 +231,53 @@ describe('the back-fill', () => {
     const t = await startTestServer({ demoVehicles: 60, backfillDays: 3, waitForBackfill: false });
     await t.close();
     await expect(t.backfilled).resolves.toBeUndefined();
+  });
+});
+
+describe('the position answer rebuilt after a fleet change', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ demoVehicles: 1500, backfillDays: 0, randomNotices: false });
+    const db = s.db();
+    // Drivers, fuel, addresses, odd texts and a geofence: every field the record text writes.
+    db.prepare(
+      `UPDATE vehicles SET supir = 'Budi "B" \\ Santoso', foto_supir = 'x.png', has_fuel = 1, satelit = 'GPS'
+       WHERE id % 3 = 0`,
+    ).run();
+    db.prepare("UPDATE positions SET address = 'Jl. <Uji> No. 1\n', alarm = 'sos' WHERE id % 4 = 0").run();
+    db.prepare("INSERT INTO geofences (id_user, name, koordinat) VALUES (1, 'Kantor', '-6.2,106.8')").run();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  /** The answer as the straightforward way writes it: every field read and encoded anew. */
+  const reference = async (day: string) => {
+    const { positionParts } = await import('../src/routes/tracking.ts');
+    const parts = positionParts({ db: s.db() } as never, 1, day);
+    return JSON.stringify({ ...parts, cnt_notify: 0, notipeng: [] });
+  };
+
+  it('is the same text as every field encoded anew, gzipped in slices or not, after reports and edits', async () => {
+    const phone = s.phone();
+    await phone.login('demo', 'rahasia-demo-77');
+    const check = async () => {
+      const zipped = await raw(s.url, '/servlet_rizivev/posisiku.php', {
+        body: POS,
+        gzip: true,
+        cookie: phone.cookie,
+      });
+      const plain = await raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, cookie: phone.cookie });
+      const day = (JSON.parse(decoded(plain)) as PositionSnapshot).sudah_masanya!;
+      expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
+      expect(decoded(zipped)).toBe(decoded(plain));
+      expect(decoded(plain)).toBe(await reference(day));
+    };
+    await check();
+    await s.post('/dev/control/tick');
+    await check();
+    // A vehicle's own fields changed by another connection.
+    s.db().prepare("UPDATE vehicles SET name = 'Truk Baru', supir = NULL WHERE id = 3").run();
+    await check();
   });
 });

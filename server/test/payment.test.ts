@@ -2,7 +2,6 @@
 // confirmation the server already holds is answered as before but stored once.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EP, PIC } from '../../src/server/endpoints.ts';
 import type { BankAccount, ConfirmationAnswer } from '../../src/server/records.ts';
 import { DUPLICATE_WINDOW_S, RECEIPT_MISSING_MSG } from '../src/routes/account.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
@@ -21,7 +20,7 @@ beforeAll(async () => {
   s = await startTestServer();
   demo = s.phone();
   await demo.login('demo', PASSWORD);
-  const banks = await s.postJson<BankAccount[]>(EP.rekening);
+  const banks = await s.postJson<BankAccount[]>('/servlet_rizivev/proses.php?mod=get_rekening');
   rekening = String(banks[0]!.id_rekening);
 });
 afterAll(async () => {
@@ -56,7 +55,10 @@ describe('payment confirmation', () => {
     await other.login('demo', PASSWORD);
     await other.upload(PNG, 'IMG_other.png');
     for (const nama_bukti of ['', 'IMG_never.png', 'IMG_other.png']) {
-      const a = await demo.postJson<ConfirmationAnswer>(EP.konfirmasi, confirmation({ nama_bukti }));
+      const a = await demo.postJson<ConfirmationAnswer>(
+        '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
+        confirmation({ nama_bukti }),
+      );
       expect(a).toEqual({ msg: RECEIPT_MISSING_MSG });
     }
     expect(stored()).toEqual([]);
@@ -65,7 +67,7 @@ describe('payment confirmation', () => {
   it('stores the confirmation with its receipt, and a retry within the window only once', async () => {
     const up = (await (await demo.upload(PNG, 'IMG_2.png')).json()) as { file: string };
     const first = await demo.postJson<ConfirmationAnswer>(
-      EP.konfirmasi,
+      '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
       confirmation({ nama_bukti: 'IMG_2.png' }),
     );
     expect(first.msg).toBe('sukses');
@@ -74,7 +76,7 @@ describe('payment confirmation', () => {
     // The retry after a lost answer uploads its receipt again under a new file name.
     await demo.upload(PNG, 'IMG_3.png');
     const retry = await demo.postJson<ConfirmationAnswer>(
-      EP.konfirmasi,
+      '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
       confirmation({ nama_bukti: 'IMG_3.png' }),
     );
     expect(retry.msg).toBe('sukses');
@@ -82,20 +84,26 @@ describe('payment confirmation', () => {
     expect(stored()).toEqual([{ jumlah_transfer: '250000', bukti: up.file }]);
 
     // Another amount is another payment.
-    await demo.postJson(EP.konfirmasi, confirmation({ nama_bukti: 'IMG_3.png', jumlah_transfer: '300000' }));
+    await demo.postJson(
+      '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
+      confirmation({ nama_bukti: 'IMG_3.png', jumlah_transfer: '300000' }),
+    );
     expect(stored().map((r) => r.jumlah_transfer)).toEqual(['250000', '300000']);
 
     // Past the window the same payment is stored again.
     s.db()
       .prepare('UPDATE confirmations SET at = at - ?')
       .run(DUPLICATE_WINDOW_S + 1);
-    await demo.postJson(EP.konfirmasi, confirmation({ nama_bukti: 'IMG_3.png' }));
+    await demo.postJson(
+      '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
+      confirmation({ nama_bukti: 'IMG_3.png' }),
+    );
     expect(stored().map((r) => r.jumlah_transfer)).toEqual(['250000', '300000', '250000']);
 
     // The account sees its filed receipt by the stored name, also from another phone.
     const second = s.phone();
     await second.login('demo', PASSWORD);
-    const pic = await second.get(`${PIC.avatar}${up.file}`);
+    const pic = await second.get(`/vizez36/image/avatar/${up.file}`);
     expect(pic.headers.get('content-type')).toBe('image/png');
   });
 });

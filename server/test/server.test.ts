@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EP, PIC } from '../../src/server/endpoints.ts';
 import type {
   AlarmAnswer,
   EditUserAnswer,
@@ -26,7 +25,8 @@ afterAll(async () => {
   await s.close();
 });
 
-const login = (fields: Record<string, string>) => s.postJson<LoginAnswer>(EP.login, fields);
+const login = (fields: Record<string, string>) =>
+  s.postJson<LoginAnswer>('/servlet_rizivev/proses_login.php', fields);
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('fake png body for the test'),
@@ -50,7 +50,7 @@ describe('start-up', () => {
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(await res.text()).toContain('<title>app</title>');
       // Endpoints still answer beside the static files; unknown paths are a plain 404.
-      expect(await other.postJson(EP.version)).toEqual({ advan: '1.4.6' });
+      expect(await other.postJson('/servlet_rizivev/cek_version.php')).toEqual({ advan: '1.4.6' });
       expect((await other.get('/tidak-ada.js')).status).toBe(404);
     } finally {
       await other.close();
@@ -58,7 +58,7 @@ describe('start-up', () => {
   });
 
   it('answers the version check by GET', async () => {
-    const res = await s.get(EP.version);
+    const res = await s.get('/servlet_rizivev/cek_version.php');
     expect(await res.json()).toEqual({ advan: '1.4.6' });
   });
 });
@@ -105,7 +105,7 @@ describe('login', () => {
 
 describe('positions, vehicles and notifications', () => {
   it('answers a snapshot of every vehicle of the account with the protocol texts', async () => {
-    const snap = await demo.postJson<PositionSnapshot>(EP.posisi, {
+    const snap = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', {
       id_user: '1',
       new_serve: 's1',
       id_downloader: '',
@@ -131,8 +131,8 @@ describe('positions, vehicles and notifications', () => {
   });
 
   it.each([['999'], ['abc'], [''], ['1 OR 1=1'], ['2']])('gives null for the account %j', async (id) => {
-    expect(await demo.postJson(EP.posisi, { id_user: id })).toBeNull();
-    expect(await demo.postJson(EP.kendaraan, { id_user: id })).toBeNull();
+    expect(await demo.postJson('/servlet_rizivev/posisiku.php', { id_user: id })).toBeNull();
+    expect(await demo.postJson('/servlet_rizivev/proses.php?mod=get_kendaraan', { id_user: id })).toBeNull();
   });
 
   it('lists the vehicles with kinds and tracker families', async () => {
@@ -140,7 +140,7 @@ describe('positions, vehicles and notifications', () => {
     try {
       const phone = big.phone();
       await phone.login('demo', PASSWORD);
-      const list = await phone.postJson<VehicleEntry[]>(EP.kendaraan, {
+      const list = await phone.postJson<VehicleEntry[]>('/servlet_rizivev/proses.php?mod=get_kendaraan', {
         id_user: '1',
         new_serve: 's1',
         single_double: '',
@@ -155,23 +155,26 @@ describe('positions, vehicles and notifications', () => {
   });
 
   it('delivers a queued notification once, in whichever answer comes first', async () => {
-    const first = await demo.postJson<AlarmAnswer>(EP.alarm, { id_user: '1', last_event: '' });
+    const first = await demo.postJson<AlarmAnswer>('/servlet_rizivev/notif_alarm.php', {
+      id_user: '1',
+      last_event: '',
+    });
     await s.post('/dev/control/notify', {
       id_user: '1',
       tipe: 'sensor',
       judul: 'Sensor',
       pesan: 'Pintu terbuka',
     });
-    const snap = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const snap = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(snap.cnt_notify).toBe(1);
     expect(snap.notipeng).toEqual([
       expect.objectContaining({ tipe: 'sensor', judul: 'Sensor', pesan: 'Pintu terbuka', sudah_gcm: 'n' }),
     ]);
-    const again = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const again = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(again.cnt_notify).toBe(0);
 
     await s.post('/dev/control/notify', { id_user: '1', tipe: 'stnk', judul: 'STNK', pesan: 'STNK habis' });
-    const alarm = await demo.postJson<AlarmAnswer>(EP.alarm, {
+    const alarm = await demo.postJson<AlarmAnswer>('/servlet_rizivev/notif_alarm.php', {
       id_user: '1',
       last_event: first.last_event_check ?? '',
     });
@@ -180,39 +183,45 @@ describe('positions, vehicles and notifications', () => {
     expect(alarm.last_event_check).toBeTruthy();
     expect(alarm.last_event_check).not.toBe(first.last_event_check);
     // Other accounts do not see it.
-    const other = await demo.postJson<AlarmAnswer>(EP.alarm, { id_user: '2' });
+    const other = await demo.postJson<AlarmAnswer>('/servlet_rizivev/notif_alarm.php', { id_user: '2' });
     expect(other.cnt_notify).toBe(0);
   });
 
   it('moves vehicles on a tick', async () => {
-    const before = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const before = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     await new Promise((r) => setTimeout(r, 1100));
     await s.post('/dev/control/tick');
-    const after = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const after = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(after.data[0]!.time > before.data[0]!.time).toBe(true);
   });
 });
 
 describe('addresses', () => {
   it('answers a street address as plain text, and empty for points it has none for', async () => {
-    const res = await s.post(EP.alamat, { lat: '-6.1754', lng: '106.8272' });
+    const res = await s.post('/servlet_rizivev/proses.php?mod=alamatku', { lat: '-6.1754', lng: '106.8272' });
     expect(res.headers.get('content-type')).toContain('text/plain');
     const text = await res.text();
     expect(text).toMatch(/^Jl\. .+ No\. \d+, .+, Jakarta .+, DKI Jakarta \d{5}$/);
-    expect(await (await s.post(EP.alamat, { lat: '-6.1754', lng: '106.8272' })).text()).toBe(text);
-    expect(await (await s.post(EP.alamat, { lat: '48.85', lng: '2.35' })).text()).toBe('');
-    expect(await (await s.post(EP.alamat, { lat: 'x' })).text()).toBe('');
+    expect(
+      await (
+        await s.post('/servlet_rizivev/proses.php?mod=alamatku', { lat: '-6.1754', lng: '106.8272' })
+      ).text(),
+    ).toBe(text);
+    expect(
+      await (await s.post('/servlet_rizivev/proses.php?mod=alamatku', { lat: '48.85', lng: '2.35' })).text(),
+    ).toBe('');
+    expect(await (await s.post('/servlet_rizivev/proses.php?mod=alamatku', { lat: 'x' })).text()).toBe('');
   });
 
   it('stores a live address and later answers carry it', async () => {
-    const snap = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const snap = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     const rec = snap.data[1]!;
-    await demo.post(EP.saveAddressLive, {
+    await demo.post('/servlet_rizivev/proses.php?mod=save_address_aktif', {
       id: String(rec.id),
       alamat: 'Jl. Uji Coba No. 1, Jakarta',
       new_serve: 's1',
     });
-    const later = await demo.postJson<PositionSnapshot>(EP.posisi, { id_user: '1' });
+    const later = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(later.data[1]!.address).toBe('Jl. Uji Coba No. 1, Jakarta');
     const saves = await (await s.get('/dev/control/saved-addresses')).json();
     expect(saves).toContainEqual(
@@ -224,19 +233,19 @@ describe('addresses', () => {
     const to = new Date();
     const from = new Date(to.getTime() - 6 * 3600 * 1000);
     const ask = () =>
-      demo.postJson<TrackAnswer>(EP.history('1'), {
+      demo.postJson<TrackAnswer>('/servlet_rizivev/history.php?id_user=1', {
         pilih_kendaraan_history: '1',
         tgl_a: local(from),
         tgl_b: local(to),
       });
     const p = (await ask()).data![3]!;
-    await demo.post(EP.saveAddressRecorded, {
+    await demo.post('/servlet_rizivev/proses.php?mod=save_address2', {
       id: String(p.id),
       alamat: 'Salah periode',
       new_serve: 's1',
       periode: '190001',
     });
-    await demo.post(EP.saveAddressRecorded, {
+    await demo.post('/servlet_rizivev/proses.php?mod=save_address2', {
       id: String(p.id),
       alamat: 'Jl. Rekam No. 9',
       new_serve: 's1',
@@ -267,7 +276,7 @@ describe('history and playback', () => {
     ['without seconds', '2024-01-31 23:50', '2024-02-01 00:10'],
     ['with a T', '2024-01-31T23:50', '2024-02-01T00:10'],
   ])('answers the points of a period spanning two storage periods (%s)', async (_n, a, b) => {
-    const { data } = await demo.postJson<TrackAnswer>(EP.history('1'), [
+    const { data } = await demo.postJson<TrackAnswer>('/servlet_rizivev/history.php?id_user=1', [
       ['pilih_kendaraan_history', '1'],
       ['tgl_a', a],
       ['tgl_b', b],
@@ -288,7 +297,7 @@ describe('history and playback', () => {
   });
 
   it('answers the same points for playback', async () => {
-    const { data } = await demo.postJson<TrackAnswer>(EP.rekam('1'), {
+    const { data } = await demo.postJson<TrackAnswer>('/servlet_rizivev/history_rekam.php?id_user=1', {
       pilih_kendaraan_rekam: '1',
       tglr_a: '2024-01-31 23:40',
       tglr_b: '2024-02-01 00:20',
@@ -309,17 +318,20 @@ describe('history and playback', () => {
       id: number;
     };
     const v = vehicle === '7' ? String(blocked.id) : vehicle;
-    const ans = await demo.postJson<TrackAnswer>(EP.history(idUser), {
-      pilih_kendaraan_history: v,
-      tgl_a: a,
-      tgl_b: b,
-    });
+    const ans = await demo.postJson<TrackAnswer>(
+      `/servlet_rizivev/history.php?id_user=${encodeURIComponent(idUser)}`,
+      {
+        pilih_kendaraan_history: v,
+        tgl_a: a,
+        tgl_b: b,
+      },
+    );
     expect(ans).toEqual({ data: [] });
   });
 
   it('has back-filled history for the recent past', async () => {
     const now = new Date();
-    const { data } = await demo.postJson<TrackAnswer>(EP.history('1'), {
+    const { data } = await demo.postJson<TrackAnswer>('/servlet_rizivev/history.php?id_user=1', {
       pilih_kendaraan_history: '2',
       tgl_a: local(new Date(now.getTime() - 86400_000)),
       tgl_b: local(now),
@@ -343,16 +355,21 @@ describe('registration, profile and photo', () => {
       tgl_lahir_daftar: '1992-03-04',
       jenis_kelamin_daftar: 'Perempuan',
     };
-    const reg = await s.postJson<RegistrationAnswer>(EP.daftar, fields);
+    // The phone that registers logs in: its registration becomes the account's profile.
+    const phone = s.phone();
+    const reg = await phone.postJson<RegistrationAnswer>('/servlet_rizivev/proses_daftar.php', fields);
     expect(reg).toMatchObject({ msg: 'sukses', jenis_kelamin: 'Perempuan', nama_downloader: 'Rina Marlina' });
     expect(String(reg.id_downloader)).toMatch(/^\d+$/);
 
-    const dup = await s.postJson<RegistrationAnswer>(EP.daftar, { ...fields, username_daftar: 'RINA' });
+    const dup = await s.postJson<RegistrationAnswer>('/servlet_rizivev/proses_daftar.php', {
+      ...fields,
+      username_daftar: 'RINA',
+    });
     expect(dup.msg).not.toBe('sukses');
     expect(dup.msg).toMatch(/username/i);
     expect(dup.id_downloader).toBeUndefined();
 
-    const a = await login({
+    const a = await phone.postJson<LoginAnswer>('/servlet_rizivev/proses_login.php', {
       downloader_login: String(reg.id_downloader),
       username: 'demo',
       paswod: PASSWORD,
@@ -385,7 +402,7 @@ describe('registration, profile and photo', () => {
     ['no gender', { jenis_kelamin_daftar: '' }],
     ['a bad e-mail', { email_daftar: 'bukan-email' }],
   ])('refuses a registration with %s', async (_n, change) => {
-    const reg = await s.postJson<RegistrationAnswer>(EP.daftar, {
+    const reg = await s.postJson<RegistrationAnswer>('/servlet_rizivev/proses_daftar.php', {
       username_daftar: 'budi2',
       nama_daftar: 'Budi',
       hp_daftar: '0813',
@@ -404,11 +421,11 @@ describe('registration, profile and photo', () => {
     expect(answer.file).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(answer.file).not.toContain('1700000000123');
 
-    const byClientName = await demo.get(`${PIC.avatar}1700000000123.png`);
+    const byClientName = await demo.get(`/vizez36/image/avatar/1700000000123.png`);
     expect(byClientName.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await byClientName.arrayBuffer()).equals(PNG)).toBe(true);
 
-    const edit = await demo.postJson<EditUserAnswer>(EP.editUser, {
+    const edit = await demo.postJson<EditUserAnswer>('/servlet_rizivev/proses.php?mod=edit_user', {
       id_edit_user: '1',
       foto_profilku: '1700000000123.png',
       foto_uring: 'file:///cache/1700000000123.png',
@@ -420,11 +437,11 @@ describe('registration, profile and photo', () => {
       jenis_kelamin_edit: 'Laki-laki',
     });
     expect(edit).toMatchObject({ msg: 'sukses', nama_downloader: 'Budi S.', foto: answer.file, email: '' });
-    const byFoto = await demo.get(`${PIC.avatar}${edit.foto}`);
+    const byFoto = await demo.get(`/vizez36/image/avatar/${edit.foto}`);
     expect(Buffer.from(await byFoto.arrayBuffer()).equals(PNG)).toBe(true);
 
     // Saving without a new photo answers an empty foto and keeps the stored one.
-    const noPhoto = await demo.postJson<EditUserAnswer>(EP.editUser, {
+    const noPhoto = await demo.postJson<EditUserAnswer>('/servlet_rizivev/proses.php?mod=edit_user', {
       id_edit_user: '1',
       foto_profilku: '',
       nama_edit: 'Budi Santoso',
@@ -443,9 +460,9 @@ describe('registration, profile and photo', () => {
     const big = await demo.upload(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png');
     expect(big.status).toBe(413);
     expect(((await big.json()) as { msg: string }).msg).toMatch(/5 MB/);
-    const plain = await s.post(EP.upload, { file: 'x' });
+    const plain = await s.post('/vizez36/upload_foto_profil.php', { file: 'x' });
     expect(((await plain.json()) as { msg: string }).msg).not.toBe('sukses');
-    const edit = await demo.postJson<EditUserAnswer>(EP.editUser, {
+    const edit = await demo.postJson<EditUserAnswer>('/servlet_rizivev/proses.php?mod=edit_user', {
       id_edit_user: '',
       jenis_kelamin_edit: 'Laki-laki',
     });
@@ -458,7 +475,7 @@ describe('registration, profile and photo', () => {
     ['the database by name', 'tracking.sqlite'],
     ['nothing', ''],
   ])('serves the default avatar for %s', async (_n, name) => {
-    const res = await demo.get(`${PIC.avatar}${name}`);
+    const res = await demo.get(`/vizez36/image/avatar/${name}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('image/svg+xml');
     expect(await res.text()).toMatch(/^<svg /);
@@ -468,7 +485,7 @@ describe('registration, profile and photo', () => {
 describe('payment and relays', () => {
   it('lists bank accounts and confirms a payment with a mail body and subject', async () => {
     const banks = await s.postJson<{ id_rekening: number; bank: string; norek: string; pemegang: string }[]>(
-      EP.rekening,
+      '/servlet_rizivev/proses.php?mod=get_rekening',
     );
     expect(banks.length).toBeGreaterThan(0);
     await demo.upload(PNG, 'bukti.png');
@@ -484,26 +501,40 @@ describe('payment and relays', () => {
       pilih_rekening: String(banks[0]!.id_rekening),
       keterangan_transfer: 'Abonemen Mei',
     };
-    const ok = await demo.postJson<{ msg: string; pesan: string; judul: string }>(EP.konfirmasi, fields);
+    const ok = await demo.postJson<{ msg: string; pesan: string; judul: string }>(
+      '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
+      fields,
+    );
     expect(ok.msg).toBe('sukses');
     expect(ok.judul).toContain('demo');
     expect(ok.pesan).toContain('150000');
     expect(ok.pesan).toContain(banks[0]!.norek);
 
     for (const change of [{ user_pay: '' }, { pilih_rekening: '999' }, { jumlah_transfer: '' }]) {
-      const refused = await demo.postJson<{ msg: string }>(EP.konfirmasi, { ...fields, ...change });
+      const refused = await demo.postJson<{ msg: string }>(
+        '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
+        { ...fields, ...change },
+      );
       expect(refused.msg).not.toBe('sukses');
     }
 
-    await demo.post(EP.sendEmail, { pesan: ok.pesan, judul: ok.judul });
+    await demo.post('/send_email/send_email.php', { pesan: ok.pesan, judul: ok.judul });
     const mails = (await (await s.get('/dev/control/mails')).json()) as { judul: string }[];
     expect(mails.map((m) => m.judul)).toContain(ok.judul);
   });
 
   it('records push relays and delivers only to push ids that logged in', async () => {
     await login({ firebase_id: 'push-phone-A', username: 'demo', paswod: PASSWORD });
-    await demo.post(EP.pushRelay, { gcm: 'push-phone-A', judul: 'Geofence', pesan: 'Masuk Monas' });
-    await demo.post(EP.pushRelay, { gcm: 'someone-else', judul: 'Spam', pesan: 'x' });
+    await demo.post('/servlet_rizivev/kirim_onesignal.php', {
+      gcm: 'push-phone-A',
+      judul: 'Geofence',
+      pesan: 'Masuk Monas',
+    });
+    await demo.post('/servlet_rizivev/kirim_onesignal.php', {
+      gcm: 'someone-else',
+      judul: 'Spam',
+      pesan: 'x',
+    });
     const relays = (await (await s.get('/dev/control/relays')).json()) as {
       gcm: string;
       judul: string;
@@ -519,24 +550,28 @@ describe('payment and relays', () => {
 describe('pictures', () => {
   it('draws the vehicle marker with the plate escaped, the arrow turned and the label style', async () => {
     const res = await s.get(
-      `${PIC.marker}?kode=${encodeURIComponent('B <1> & "X"')}&jenis=truk&sudut=135&label=label3`,
+      `/servlet_rizivev/buat_marker5.php?kode=${encodeURIComponent('B <1> & "X"')}&jenis=truk&sudut=135&label=label3`,
     );
     expect(res.headers.get('content-type')).toContain('image/svg+xml');
     const svg = await res.text();
     expect(svg).toContain('B &lt;1&gt; &amp; &quot;X&quot;');
     expect(svg).not.toContain('<1>');
     expect(svg).toMatch(/rotate\(135 /);
-    const label1 = await (await s.get(`${PIC.marker}?kode=B&jenis=truk&sudut=135&label=label1`)).text();
-    const label3 = await (await s.get(`${PIC.marker}?kode=B&jenis=truk&sudut=135&label=label3`)).text();
+    const label1 = await (
+      await s.get(`/servlet_rizivev/buat_marker5.php?kode=B&jenis=truk&sudut=135&label=label1`)
+    ).text();
+    const label3 = await (
+      await s.get(`/servlet_rizivev/buat_marker5.php?kode=B&jenis=truk&sudut=135&label=label3`)
+    ).text();
     expect(label1).not.toBe(label3);
-    const bad = await s.get(`${PIC.marker}?sudut=abc`);
+    const bad = await s.get(`/servlet_rizivev/buat_marker5.php?sudut=abc`);
     expect(bad.status).toBe(200);
   });
 
   it('draws the plate and the geofence label with spaces for "-"', async () => {
-    const plate = await (await s.get(`${PIC.plate}?kode=B%201234%20ABC&label=label1`)).text();
+    const plate = await (await s.get(`/servlet_rizivev/plat.php?kode=B%201234%20ABC&label=label1`)).text();
     expect(plate).toContain('>B 1234 ABC<');
-    const geo = await (await s.get(`${PIC.geoname}?kode=GBK-Senayan-%3Cb%3E`)).text();
+    const geo = await (await s.get(`/servlet_rizivev/geoname.php?kode=GBK-Senayan-%3Cb%3E`)).text();
     expect(geo).toContain('>GBK Senayan &lt;b&gt;<');
   });
 });
@@ -601,22 +636,22 @@ describe('development services', () => {
 
 describe('malformed requests', () => {
   const paths = [
-    EP.posisi,
-    EP.alarm,
-    EP.pushRelay,
-    EP.kendaraan,
-    EP.alamat,
-    EP.saveAddressLive,
-    EP.saveAddressRecorded,
-    EP.login,
-    EP.daftar,
-    EP.editUser,
-    EP.rekening,
-    EP.konfirmasi,
-    EP.sendEmail,
-    EP.history('1'),
-    EP.rekam('x'),
-    EP.upload,
+    '/servlet_rizivev/posisiku.php',
+    '/servlet_rizivev/notif_alarm.php',
+    '/servlet_rizivev/kirim_onesignal.php',
+    '/servlet_rizivev/proses.php?mod=get_kendaraan',
+    '/servlet_rizivev/proses.php?mod=alamatku',
+    '/servlet_rizivev/proses.php?mod=save_address_aktif',
+    '/servlet_rizivev/proses.php?mod=save_address2',
+    '/servlet_rizivev/proses_login.php',
+    '/servlet_rizivev/proses_daftar.php',
+    '/servlet_rizivev/proses.php?mod=edit_user',
+    '/servlet_rizivev/proses.php?mod=get_rekening',
+    '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
+    '/send_email/send_email.php',
+    '/servlet_rizivev/history.php?id_user=1',
+    '/servlet_rizivev/history_rekam.php?id_user=x',
+    '/vizez36/upload_foto_profil.php',
     '/servlet_rizivev/proses.php?mod=tidak_ada',
     '/servlet_rizivev/proses.php',
   ];
@@ -643,10 +678,10 @@ describe('malformed requests', () => {
         const text = await res.text();
         expect(res.status, `${path} ${name}`).toBeLessThan(500);
         expect(text, `${path} ${name}`).not.toMatch(/\bat .+:\d+:\d+|stack|Error:/);
-        if (path !== EP.alamat || res.status >= 400)
+        if (path !== '/servlet_rizivev/proses.php?mod=alamatku' || res.status >= 400)
           expect(() => JSON.parse(text), `${path} ${name}`).not.toThrow();
       }
     }
-    expect(await s.postJson(EP.version)).toEqual({ advan: '1.4.6' });
+    expect(await s.postJson('/servlet_rizivev/cek_version.php')).toEqual({ advan: '1.4.6' });
   });
 });

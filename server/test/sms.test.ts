@@ -1,7 +1,6 @@
 // The SMS gateway and the simulated trackers that obey engine commands.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EP } from '../../src/server/endpoints.ts';
 import { REFUSED_ACCOUNT, REFUSED_NUMBER, SMS_PATH } from '../src/routes/sms.ts';
 import { normaliseNumber, trackerAction } from '../src/trackers.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
@@ -49,7 +48,7 @@ const tick = () => s.post('/dev/control/tick');
 const answered = async (id: number) =>
   (
     await watcher.postJson<{ data: { id_kendaraan: string | number; speed: string; sts_engine: string }[] }>(
-      EP.posisi,
+      '/servlet_rizivev/posisiku.php',
       {
         id_user: '1',
       },

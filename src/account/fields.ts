@@ -7,11 +7,6 @@ export function formValue(fields: FormFields, name: string): string {
   return fields.find(([n]) => n === name)?.[1] ?? '';
 }
 
-/** The text of an answer's field: absent and null read as empty, numbers as their decimal text. */
-export function answerText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** "Bapak" for a man, "Ibu" for everyone else (also when the gender is unknown). */
 export function salutation(jenisKelamin: unknown): 'Bapak' | 'Ibu' {
   return jenisKelamin === 'Laki-laki' ? 'Bapak' : 'Ibu';

@@ -287,7 +287,16 @@ describe('logout', () => {
       id_user: t.kv.get('id_user'),
       paswod: t.secret.map.get('paswod') ?? null,
     }).toEqual(kept);
-    // One request only: the one that ends the server's session.
+    // The tracking service is not asked anything.
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it("with the development services, ends the substitute server's session, the only request", async () => {
+    const t = makeTestApp({ store: afterLogin, screen: 'map', settings: { sessionEnd: '/session/logout' } });
+    await logout_app(t.app);
+    await flush();
+    vi.advanceTimersByTime(10);
     expect(t.http.requests.map((r) => r.url)).toEqual(['http://server.test/session/logout']);
+    expect(t.nav.shows).toEqual(['login']);
   });
 });

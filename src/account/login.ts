@@ -5,10 +5,10 @@ import type { App } from '../app.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import type { LoginAnswer } from '../server/records.ts';
+import { type LoginRecord, parseLoginAnswer } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, type KeyboardField, load_map, sumputKeyboard } from '../shell/navigation.ts';
-import { answerText, formValue, salutation } from './fields.ts';
+import { formValue, salutation } from './fields.ts';
 
 export type LoginFieldName = 'firebase_id' | 'downloader_login' | 'username' | 'paswod';
 export type LoginEntryName = 'username' | 'paswod';
@@ -105,20 +105,20 @@ const STORED_FIELDS = [
   'nama_downloader',
   'new_serve',
   'single_double',
-] as const satisfies readonly (keyof LoginAnswer & keyof typeof K)[];
+] as const satisfies readonly (keyof LoginRecord & keyof typeof K)[];
 
 /** Send the login form and handle the answer. */
 export async function login_app(app: App, form: FormFields): Promise<void> {
-  const answer = await postJson<LoginAnswer>(app, EP.login, form);
+  const answer = await postJson<unknown>(app, EP.login, form);
   app.ui.hideBusy();
-  if (!answer.ok || answer.value === null || typeof answer.value !== 'object') {
+  const a = answer.ok ? parseLoginAnswer(answer.value) : null;
+  if (a === null) {
     void app.ui.alert(CONNECT_FAILED, 'Warning');
     return;
   }
-  const a = answer.value;
   if (a.ada !== 'y') {
     // A refusal that carries its own text (a user name locked after failed tries) shows that text.
-    const own = typeof a.msg === 'string' ? a.msg.trim() : '';
+    const own = a.msg.trim();
     const text =
       own !== ''
         ? own
@@ -130,13 +130,13 @@ export async function login_app(app: App, form: FormFields): Promise<void> {
   }
 
   app.kv.set(K.is_login, 'y');
-  for (const name of STORED_FIELDS) app.kv.set(K[name], answerText(a[name]));
+  for (const name of STORED_FIELDS) app.kv.set(K[name], a[name]);
   // A protected store that cannot be written only costs the remembered password: the login goes on.
-  await app.secret.set(K.paswod, answerText(a.paswod)).catch(() => undefined);
+  await app.secret.set(K.paswod, a.paswod).catch(() => undefined);
 
   fillHeaderUser(app);
   const sapa = salutation(a.jenis_kelamin);
-  const nama = answerText(a.nama_downloader);
+  const nama = a.nama_downloader;
   load_map(app);
   app.timers.setTimeout(() => {
     void app.ui.alert(`Selamat datang,${sapa} ${nama} !`, 'Notifikasi');

@@ -7,11 +7,11 @@ import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import { avatarUrl } from '../server/pictures.ts';
-import type { EditUserAnswer } from '../server/records.ts';
+import { parseEditUserAnswer } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, type KeyboardField, sumputKeyboard } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
-import { answerText, formValue } from './fields.ts';
+import { formValue } from './fields.ts';
 import { CAPTURE_USES, capturePhoto, type PhotoForm, sendWithPhoto } from './photo.ts';
 import { checkEmaily } from './registration.ts';
 
@@ -97,9 +97,10 @@ export async function onSimpanProfil(app: App, screen: ProfileScreen, form: Form
 export async function simpan_user(app: App, screen: ProfileScreen, form: FormFields): Promise<void> {
   const sesi = app.state.sesi;
   app.ui.showBusy();
-  const answer = await postJson<EditUserAnswer>(app, EP.editUser, form);
+  const answer = await postJson<unknown>(app, EP.editUser, form);
   app.ui.hideBusy();
-  if (!answer.ok || answer.value === null || typeof answer.value !== 'object') {
+  const a = answer.ok ? parseEditUserAnswer(answer.value) : null;
+  if (a === null) {
     void app.ui.alert(CONNECT_FAILED, 'Warning');
     return;
   }
@@ -107,18 +108,17 @@ export async function simpan_user(app: App, screen: ProfileScreen, form: FormFie
     screen.setValue(CAPTURE_USES.profil.locationField, '');
     screen.setValue(CAPTURE_USES.profil.nameField, '');
   }
-  const a = answer.value;
   if (a.msg !== 'sukses') {
-    void app.ui.alert(answerText(a.msg), 'Warning');
+    void app.ui.alert(a.msg, 'Warning');
     return;
   }
   if (app.state.sesi === sesi && isLoggedIn(app)) {
-    app.kv.set(K.nama_downloader, answerText(a.nama_downloader));
-    app.kv.set(K.jenis_kelamin, answerText(a.jenis_kelamin));
-    app.kv.set(K.email, answerText(a.email));
-    app.kv.set(K.nohp, answerText(a.nohp));
-    app.kv.set(K.tgl_lahir, answerText(a.tgl_lahir));
-    const foto = answerText(a.foto);
+    app.kv.set(K.nama_downloader, a.nama_downloader);
+    app.kv.set(K.jenis_kelamin, a.jenis_kelamin);
+    app.kv.set(K.email, a.email);
+    app.kv.set(K.nohp, a.nohp);
+    app.kv.set(K.tgl_lahir, a.tgl_lahir);
+    const foto = a.foto;
     if (foto !== '') app.kv.set(K.foto, foto);
     fillHeaderUser(app);
   }

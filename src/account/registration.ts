@@ -5,10 +5,10 @@ import type { App } from '../app.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import type { RegistrationAnswer } from '../server/records.ts';
+import { parseRegistrationAnswer } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { load_login } from '../shell/navigation.ts';
-import { answerText, formValue, salutation } from './fields.ts';
+import { formValue, salutation } from './fields.ts';
 import { CAPTURE_USES, capturePhoto, type PhotoForm, sendWithPhoto } from './photo.ts';
 
 /** What the registration screen's view offers the logic. */
@@ -75,23 +75,23 @@ export async function onDaftarTap(app: App, form: FormFields): Promise<void> {
 /** Send the registration form and handle the answer. */
 export async function simpan_daftar(app: App, form: FormFields): Promise<void> {
   app.ui.showBusy();
-  const answer = await postJson<RegistrationAnswer>(app, EP.daftar, form);
+  const answer = await postJson<unknown>(app, EP.daftar, form);
   app.ui.hideBusy();
-  if (!answer.ok || answer.value === null || typeof answer.value !== 'object') {
+  const a = answer.ok ? parseRegistrationAnswer(answer.value) : null;
+  if (a === null) {
     void app.ui.alert('Unable to connect to the server !', 'Warning');
     return;
   }
-  const a = answer.value;
   if (a.msg !== 'sukses') {
-    void app.ui.alert(answerText(a.msg), 'Warning');
+    void app.ui.alert(a.msg, 'Warning');
     return;
   }
   app.kv.set(K.first_launch, '1');
-  app.kv.set(K.id_downloader, answerText(a.id_downloader));
+  app.kv.set(K.id_downloader, a.id_downloader);
   app.state.daftar_screen = null;
   load_login(app);
   void app.ui.alert(
-    `Selamat ${salutation(a.jenis_kelamin)} ${answerText(a.nama_downloader)} !\nAnda sudah bisa login.`,
+    `Selamat ${salutation(a.jenis_kelamin)} ${a.nama_downloader} !\nAnda sudah bisa login.`,
     'Notifikasi',
   );
 }

@@ -4,19 +4,15 @@ import { EP } from '../server/endpoints.ts';
 import type { VehicleInfo } from '../server/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import { parsed, rec, snap } from '../tracking/test-records.ts';
-import {
-  ASK_PASSWORD,
-  dispose_engine,
-  type EngineForm,
-  engineCommand,
-  kirim_command,
-  NO_GSM,
-  NO_STORED_PASSWORD,
-  SENT,
-  setup_engine,
-  UNSUPPORTED,
-  WRONG_PASSWORD,
-} from './engine.ts';
+import { dispose_engine, type EngineForm, engineCommand, kirim_command, setup_engine } from './engine.ts';
+
+const ASK_PASSWORD = 'Masukkan Password Anda !';
+const NO_GSM = 'Kendaraan ini tidak memiliki nomor GSM tracker, command tidak dapat dikirim !';
+const NO_STORED_PASSWORD =
+  'Password belum tersimpan di perangkat ini. Silakan logout lalu login kembali untuk memakai fitur ini !';
+const SENT = 'Command SMS telah dikirim, silahkan tunggu hasilnya !';
+const UNSUPPORTED = 'Type GPS ini tidak support feature engine on/off !\n';
+const WRONG_PASSWORD = 'Password yang anda masukan tidak cocok !';
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 const entry = (id: number, equipment_type: string, no_gsm = `0812${id}`): VehicleInfo => ({

@@ -4,13 +4,7 @@
 
 import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import {
-  fillLookupTables,
-  loadVehicleDirectory,
-  NO_VEHICLE,
-  type VehicleOption,
-  vehicleOptions,
-} from '../server/directory.ts';
+import { NO_VEHICLE, type VehicleOption, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
 import { num } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
@@ -73,18 +67,10 @@ export function setup_engine(app: App, screen: EngineScreen): void {
   rt.sending = false;
   cek_notifikasi_page(app);
   fillHeaderUser(app);
-  const dir = app.state.res_kendaraan;
-  if (dir) {
-    // The tables come from the same entries, so a vehicle's GSM number is known whichever screen
-    // loaded the directory.
-    fillLookupTables(app, dir);
-    screen.setVehicles(vehicleOptions(dir));
-    return;
-  }
-  screen.setVehicles([NO_VEHICLE]);
-  void loadVehicleDirectory(app).then((list) => {
-    if (list && rt.visit === visit && app.nav.current() === 'engine')
-      screen.setVehicles(vehicleOptions(list));
+  withVehicleDirectory(app, {
+    stands: () => rt.visit === visit && app.nav.current() === 'engine',
+    show: (list) => screen.setVehicles(vehicleOptions(list)),
+    waiting: () => screen.setVehicles([NO_VEHICLE]),
   });
 }
 

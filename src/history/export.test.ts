@@ -4,17 +4,26 @@ import type { DisplayedReport } from './displayed-report.ts';
 import {
   buildRecords,
   download_excel_history_of,
-  EXPORT_DIRECTORY,
   exportFileName,
   listReader,
-  NOTHING_TO_EXPORT,
-  OFFICE_APPS,
   RECORD_SLICE,
   splitSheets,
-  XLS_MIME,
 } from './export.ts';
 import { ReportTable } from './table-model.ts';
 import { pt } from './test-points.ts';
+
+const EXPORT_DIRECTORY = 'History_Kendaraan';
+const NOTHING_TO_EXPORT =
+  '- Tidak ada data yang bisa di view, silahkan tekan tombol view untuk menampilkan report history lalu tekan tombol export excel untuk mendownloadnya dalam format excel !';
+const OFFICE_APPS = [
+  'com.microsoft.office.excel',
+  'com.dataviz.docstogo',
+  'com.mobisystems.office',
+  'cn.wps.moffice_eng',
+  'com.microsoft.office.officehub',
+  'com.infraware.office.link',
+] as const;
+const XLS_MIME = 'application/vnd.ms-excel';
 
 function report(
   rows: string[][],

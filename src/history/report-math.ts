@@ -1,7 +1,8 @@
 // The report's arithmetic: duration texts, the time difference of two report times, the
 // great-circle distance, and the running totals of a list of track points.
 
-import type { Num, TrackPoint } from '../server/records.ts';
+import { readLocalTime, secondsBetween } from '../server/clock.ts';
+import type { Num, TrackRecord } from '../server/records.ts';
 
 const DAY = 86400;
 
@@ -27,71 +28,9 @@ export function sec2str(s: number): string {
   return d !== 0 ? `${d}Hari ${hms}` : hms;
 }
 
-const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*$/;
-
-// The start of each local hour seen lately, by its "YYYY-MM-DD HH" text: a month of points reads
-// a few hundred hours, and building a local date is the costly part of reading a time.
-const hourStarts = new Map<string, number>();
-
-function digit(text: string, i: number): number {
-  const c = text.charCodeAt(i) - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-}
-
-/** The common form "YYYY-MM-DD HH:mm:ss" (or without ":ss") read by position; null when it is not. */
-function readFixed(text: string): number | null {
-  const n = text.length;
-  if ((n !== 19 && n !== 16) || text[4] !== '-' || text[7] !== '-' || text[13] !== ':') return null;
-  if (text[10] !== ' ' && text[10] !== 'T') return null;
-  const mi1 = digit(text, 14);
-  const mi2 = digit(text, 15);
-  let sec = 0;
-  if (n === 19) {
-    const s1 = digit(text, 17);
-    const s2 = digit(text, 18);
-    if (text[16] !== ':' || s1 < 0 || s2 < 0) return null;
-    sec = s1 * 10 + s2;
-  }
-  if (mi1 < 0 || mi2 < 0) return null;
-  const minute = mi1 * 10 + mi2;
-  if (minute > 59 || sec > 59) return null;
-  const key = text.slice(0, 13);
-  let hour = hourStarts.get(key);
-  if (hour === undefined) {
-    const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2})$/.exec(key);
-    if (!m) return null;
-    const [y, mo, d, h] = m.slice(1, 5).map(Number) as [number, number, number, number];
-    if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23) return null;
-    hour = new Date(y, mo - 1, d, h, 0, 0).getTime();
-    if (!Number.isFinite(hour)) return null;
-    if (hourStarts.size > 5000) hourStarts.clear();
-    hourStarts.set(key, hour);
-  }
-  return hour + minute * 60000 + sec * 1000;
-}
-
-/**
- * A report time ("YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss") as milliseconds of the phone's local
- * time, read field by field; null when the text is not such a time.
- */
-export function readLocalTime(text: string | null | undefined): number | null {
-  if (typeof text !== 'string') return null;
-  const fixed = readFixed(text);
-  if (fixed !== null) return fixed;
-  const m = DATE_TIME.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v))) as number[];
-  if (mo! < 1 || mo! > 12 || d! < 1 || d! > 31 || h! > 23 || mi! > 59 || s! > 59) return null;
-  const ms = new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
-  return Number.isFinite(ms) ? ms : null;
-}
-
 /** The absolute difference of two report times in seconds; null when either cannot be read. */
 export function hitung(a: string, b: string): number | null {
-  const ta = readLocalTime(a);
-  const tb = readLocalTime(b);
-  if (ta === null || tb === null) return null;
-  return Math.abs(tb - ta) / 1000;
+  return secondsBetween(a, b);
 }
 
 const RAD = Math.PI / 180;
@@ -130,14 +69,10 @@ export interface RunningTotals {
   idle: Float64Array;
 }
 
-function coordinate(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
-}
-
-function hasFix(lat: number, lng: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0);
+/** A point's position when it is a usable fix (it reads, and is not the tracker's 0,0 of no fix). */
+function fix(p: TrackRecord): { lat: number; lng: number } | null {
+  const at = p.position;
+  return at && !(at.lat === 0 && at.lng === 0) ? at : null;
 }
 
 /**
@@ -147,7 +82,7 @@ function hasFix(lat: number, lng: number): boolean {
  * (whole speed 0): once a run spans 300 s or more, the whole run is idle time. A time that cannot be
  * read gives a gap of 0; a pair with a point without a usable fix adds no distance.
  */
-export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
+export function runningTotals(points: readonly TrackRecord[]): RunningTotals {
   const n = points.length;
   const distance = new Float64Array(n);
   const engineOn = new Float64Array(n);
@@ -160,15 +95,13 @@ export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
   let run = 0;
   let runCounted = false;
   let prevT = n > 0 ? readLocalTime(points[0]!.time) : null;
-  let prevLat = n > 0 ? coordinate(points[0]!.latitude) : Number.NaN;
-  let prevLng = n > 0 ? coordinate(points[0]!.longitude) : Number.NaN;
+  let prevFix = n > 0 ? fix(points[0]!) : null;
   for (let x = 1; x < n; x++) {
     const p = points[x - 1]!;
     const q = points[x]!;
-    const lat = coordinate(q.latitude);
-    const lng = coordinate(q.longitude);
-    if (hasFix(prevLat, prevLng) && hasFix(lat, lng)) {
-      const d = measuring_distance(prevLat, prevLng, lat, lng);
+    const here = fix(q);
+    if (prevFix && here) {
+      const d = measuring_distance(prevFix.lat, prevFix.lng, here.lat, here.lng);
       if (Number.isFinite(d)) dist += d;
     }
     const t = readLocalTime(q.time);
@@ -194,8 +127,7 @@ export function runningTotals(points: readonly TrackPoint[]): RunningTotals {
     engineOff[x] = off;
     idle[x] = idl;
     prevT = t;
-    prevLat = lat;
-    prevLng = lng;
+    prevFix = here;
   }
   return { distance, engineOn, engineOff, idle };
 }

@@ -4,15 +4,16 @@
 import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { field, postJson } from '../server/api.ts';
+import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
 import { EP } from '../server/endpoints.ts';
-import { parseVehicleList, type TrackPoint, type VehicleInfo } from '../server/records.ts';
+import { parseTrackAnswer } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
-import { type HistoryResult, type HistoryScreen, historyOf, historyPoints } from './state.ts';
+import { type HistoryScreen, historyOf, historyPoints } from './state.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A failed history request is sent this many times in all before the failure message. */
@@ -27,41 +28,7 @@ export function getDisplayedReport(app: App): DisplayedReport | null {
 }
 
 function vehicleName(app: App, id: string): string {
-  const e = app.state.res_kendaraan?.find((v) => String(v.id) === id);
-  return e ? String(e.name ?? '') : '';
-}
-
-function fillDirectory(app: App, list: VehicleInfo[]): void {
-  const s = app.state;
-  s.res_kendaraan = list;
-  for (const e of list) {
-    const id = String(e.id);
-    s.server_aku[id] = e.serverku;
-    s.tipe_gpsan[id] = e.equipment_type;
-  }
-}
-
-function vehicleOptions(list: readonly VehicleInfo[]): { value: string; text: string }[] {
-  return [
-    { value: '', text: 'pilih kendaraan' },
-    ...list.map((e) => ({ value: String(e.id), text: String(e.name ?? '') })),
-  ];
-}
-
-/**
- * A history answer: an object with a `data` list, whose entries that are not objects are left out.
- * The points are kept as they came (their texts are shown as received); null for any other answer.
- */
-export function historyAnswer(v: unknown): HistoryResult | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const data = (v as { data?: unknown }).data;
-  if (!Array.isArray(data)) return null;
-  const points = data.every(isPoint) ? (data as TrackPoint[]) : (data.filter(isPoint) as TrackPoint[]);
-  return { data: points };
-}
-
-function isPoint(p: unknown): boolean {
-  return p !== null && typeof p === 'object' && !Array.isArray(p);
+  return directoryEntry(app, id)?.name ?? '';
 }
 
 /**
@@ -83,23 +50,11 @@ export function setup_history(app: App, screen: HistoryScreen): () => void {
   if (server !== null) s.server_mana = server;
   screen.setDates(saved(K.last_tgl_a), saved(K.last_tgl_b));
   const lastVehicle = kv.get(K.last_kendaraan_history) ?? '';
-  const directory = app.state.res_kendaraan;
-  if (directory) {
-    fillDirectory(app, directory);
-    screen.setVehicles(vehicleOptions(directory), lastVehicle);
-  } else {
-    screen.setVehicles(vehicleOptions([]), '');
-    void postJson<unknown>(app, EP.kendaraan, [
-      field('id_user', kv.get(K.id_user)),
-      field('new_serve', kv.get(K.new_serve)),
-      field('single_double', kv.get(K.single_double)),
-    ]).then((answer) => {
-      const list = answer.ok ? parseVehicleList(answer.value) : null;
-      if (list === null || s.screen !== screen) return;
-      fillDirectory(app, list);
-      screen.setVehicles(vehicleOptions(list), lastVehicle);
-    });
-  }
+  withVehicleDirectory(app, {
+    stands: () => s.screen === screen,
+    show: (list) => screen.setVehicles(vehicleOptions(list), lastVehicle),
+    waiting: () => screen.setVehicles(vehicleOptions([]), ''),
+  });
   const chosen = new Set(splitFeatures(kv.get(K.last_fitur_history)));
   screen.setFeatures(FEATURES.map((f) => ({ value: f.value, text: f.label, chosen: chosen.has(f.value) })));
   if (historyPoints(s).length > 0) {
@@ -168,7 +123,7 @@ export async function view_history(app: App): Promise<void> {
     if (!stands()) return;
     if (answer.ok) {
       app.ui.hideBusy();
-      const result = historyAnswer(answer.value);
+      const result = parseTrackAnswer(answer.value);
       if (result === null) return;
       s.resultset_history = result;
       s.report_identity = identity;

@@ -4,12 +4,12 @@
 import type { App } from '../app.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
-import type { TrackPoint } from '../server/records.ts';
+import type { TrackRecord } from '../server/records.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A history answer as kept: its points, and what the table build recorded on it. */
 export interface HistoryResult {
-  data: TrackPoint[];
+  data: TrackRecord[];
   /** The report's start text ("start"). */
   awal?: string;
   /** The report's finish text ("end"). */

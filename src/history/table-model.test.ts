@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { FEATURES, type Feature } from './features.ts';
+import { parseTrackAnswer } from '../server/records.ts';
+import type { Feature } from './features.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 import { pt, run } from './test-points.ts';
+
+const FEATURES = [
+  { value: 'kecepatan', label: 'Kecepatan' },
+  { value: 'engine', label: 'Status ACC' },
+  { value: 'eng_on', label: 'Durasi Engine ON' },
+  { value: 'eng_off', label: 'Durasi Engine OFF' },
+  { value: 'idle', label: 'Durasi Idle' },
+  { value: 'alarm', label: 'Alarm' },
+  { value: 'lokasi', label: 'Lokasi' },
+  { value: 'geofence', label: 'Status Geofence' },
+  { value: 'odo', label: 'Odometer' },
+  { value: 'jarak', label: 'Jarak Tempuh' },
+  { value: 'bbm', label: 'BBM Level' },
+];
 
 const ALL = FEATURES.map((f) => f.value) as Feature[];
 
@@ -44,6 +59,56 @@ describe('report table', () => {
     expect(t.rowCells(2).slice(4, 7)).toEqual(['00:16:40', 'null', 'Jl. Thamrin']);
     expect(t.rowCells(1)[6]).toBe('null');
     expect(t.withoutAddress).toEqual([1]);
+  });
+
+  it('a point with unreadable fields shows the empty-value text "null" and adds nothing to the totals', () => {
+    // As it arrives: 1e999 reads as Infinity, and fields of every wrong kind.
+    const answer = JSON.parse(`{"data": [
+      {"time": "2026-12-01 08:00:00", "latitude": "-6.2", "longitude": "106.8", "sts_engine": "On", "speed": "0.00"},
+      {"time": {"t": 1}, "latitude": 1e999, "longitude": {}, "sts_engine": ["On"], "speed": true,
+       "odo": [], "bbm": -1e999, "alarm": false, "address": {}, "sts_geo": null},
+      {"time": "2026-12-01 08:20:00", "latitude": 95, "longitude": "106.8", "sts_engine": "On", "speed": "0.00"},
+      {"time": "2026-12-01 08:30:00", "latitude": "-6.21", "longitude": "106.8", "sts_engine": "Off", "speed": "0.00"}
+    ]}`);
+    const points = parseTrackAnswer(answer)!.data;
+    const features: Feature[] = [
+      'kecepatan',
+      'engine',
+      'eng_on',
+      'idle',
+      'alarm',
+      'geofence',
+      'odo',
+      'jarak',
+      'bbm',
+    ];
+    const t = new ReportTable(points, identity(features));
+    expect(t.rowCells(1)).toEqual([
+      '2',
+      'null',
+      'null,null',
+      'null Km/jam',
+      'null',
+      '00:00:00',
+      '00:00:00',
+      'null',
+      'null',
+      'null Km',
+      '0.00 Km',
+      'null%',
+    ]);
+    // The point out of range is listed as received but measures nothing; the last pair counts.
+    expect(t.rowCells(2).slice(2, 3)).toEqual(['95,106.8']);
+    expect([...t.totals.distance]).toEqual([0, 0, 0, 0]);
+    expect([...t.totals.engineOn]).toEqual([0, 0, 0, 600]);
+    expect([...t.totals.idle]).toEqual([0, 0, 0, 600]);
+    expect(t.summary).toEqual([
+      'Total Durasi Engine ON \u00a0: 0Jam 10Menit 0Detik',
+      'Total Durasi Idle : 0Jam 10Menit 0Detik',
+    ]);
+    for (let x = 0; x < points.length; x++) {
+      expect(t.rowCells(x).join(' ')).not.toMatch(/NaN|Infinity|object/);
+    }
   });
 
   it('summary: one line per chosen duration, in order, with the no-break space of the first', () => {

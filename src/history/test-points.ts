@@ -1,11 +1,12 @@
 // Track points for the report's tests.
 
-import type { TrackPoint } from '../server/records.ts';
+import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../server/records.ts';
 
 let nextId = 1;
 
-export function pt(time: string, over: Partial<TrackPoint> = {}): TrackPoint {
-  return {
+/** A point as the server would send it, with `over` changing any field, read as the app reads it. */
+export function pt(time: string, over: Partial<Record<keyof TrackPoint, unknown>> = {}): TrackRecord {
+  return parseTrackPoint({
     id: nextId++,
     time,
     latitude: '-6.2',
@@ -21,11 +22,11 @@ export function pt(time: string, over: Partial<TrackPoint> = {}): TrackPoint {
     odo: '1200.5',
     peri_ode: '202612',
     ...over,
-  };
+  })!;
 }
 
 /** Points `gaps` seconds apart from 2026-12-01 08:00:00, each with the given engine and speed. */
-export function run(steps: [engine: string, speed: string, gapBefore: number][]): TrackPoint[] {
+export function run(steps: [engine: string, speed: string, gapBefore: number][]): TrackRecord[] {
   let t = new Date(2026, 11, 1, 8, 0, 0).getTime();
   return steps.map(([engine, speed, gap]) => {
     t += gap * 1000;

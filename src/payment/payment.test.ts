@@ -7,11 +7,13 @@ import {
   BANK_OPTIONS,
   initPay,
   onKonfirmasi,
-  PAY_NOTICE,
   type PayScreen,
   type SelectOption,
   validatePay,
 } from './payment.ts';
+
+const PAY_NOTICE =
+  'Jika anda telah melakukan transfer pembayaran baik abodemen maupun pembelian GPS, silahkan isi form di halaman ini, cantumkan tanggal transfer, jumlah transfer, rekening asal transfer berikut nomor rekening serta pemegang rekeningnya, pilih rekening tujuan transfer, isi keterangan transfer, dan juga upload bukti transfernya. Setelah itu tekan tombol konfirmasi dan bagian keuangan Kestrova akan memeriksa dana yang masuk dari rekening Anda.';
 
 beforeEach(() => {
   vi.useFakeTimers();

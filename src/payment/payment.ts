@@ -2,7 +2,7 @@
 // notice banner, the user field, the destination accounts), the eight checks on "Konfirmasi", the
 // receipt upload, the confirmation request with its answer, and the mail relay.
 
-import { answerText, formValue } from '../account/fields.ts';
+import { formValue } from '../account/fields.ts';
 import { CAPTURE_USES, capturePhoto, type PhotoForm, uploadPhoto } from '../account/photo.ts';
 import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
@@ -10,7 +10,7 @@ import type { FormFields } from '../platform/ports.ts';
 import { postAndForget, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
 import { NO_PIC } from '../server/pictures.ts';
-import { type ConfirmationAnswer, parseBankAccounts, type Rekening } from '../server/records.ts';
+import { parseBankAccounts, parseConfirmationAnswer, type Rekening } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 
@@ -170,12 +170,13 @@ export async function onKonfirmasi(app: App, screen: PayScreen, form: FormFields
 export async function simpan_pay(app: App, screen: PayScreen, form: FormFields): Promise<void> {
   app.ui.showBusy();
   const sesi = app.state.sesi;
-  const answer = await postJson<ConfirmationAnswer>(app, EP.konfirmasi, form);
+  const answer = await postJson<unknown>(app, EP.konfirmasi, form);
   // After a logout the answer belongs to nobody on this phone: no dialog over the login screen,
   // and no mail relay, which the server would refuse without the session anyway.
   if (app.state.sesi !== sesi) return;
   app.ui.hideBusy();
-  if (!answer.ok || answer.value === null || typeof answer.value !== 'object') {
+  const a = answer.ok ? parseConfirmationAnswer(answer.value) : null;
+  if (a === null) {
     void app.ui.alert(CONNECT_FAILED, 'Warning');
     return;
   }
@@ -184,9 +185,8 @@ export async function simpan_pay(app: App, screen: PayScreen, form: FormFields):
     screen.setValue(CAPTURE_USES.bukti.nameField, '');
     screen.setValue(CAPTURE_USES.bukti.locationField, '');
   }
-  const a = answer.value;
   if (a.msg !== 'sukses') {
-    void app.ui.alert(answerText(a.msg), 'Warning');
+    void app.ui.alert(a.msg, 'Warning');
     return;
   }
   if (live) {
@@ -197,7 +197,7 @@ export async function simpan_pay(app: App, screen: PayScreen, form: FormFields):
   }
   void app.ui.alert('Konfirmasi pembayaran berhasil !', 'Notifikasi');
   postAndForget(app, EP.sendEmail, [
-    ['pesan', answerText(a.pesan)],
-    ['judul', answerText(a.judul)],
+    ['pesan', a.pesan],
+    ['judul', a.judul],
   ]);
 }

@@ -1,28 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { measuring_distance } from '../history/report-math.ts';
 import { FakeTimers } from '../platform/fake/timers.ts';
-import { buildJourney, clockSeconds, totalsLine, tripTotals, whereabouts } from './journey.ts';
+import { buildJourney, totalsLine, tripTotals, whereabouts } from './journey.ts';
 import { Player } from './player.ts';
 import { tp } from './test-points.ts';
 
 /** Points at the given minutes after 09:00 with the given speeds, 0.001° apart eastwards. */
-function trip(rows: [minute: number, speed: string][]) {
-  return rows.map(([minute, speed], i) =>
+function trip(rows: [minute: number, speed: string, longitude?: string][]) {
+  return rows.map(([minute, speed, longitude], i) =>
     tp(i, {
       time: `2024-05-02 ${String(9 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`,
       speed,
       latitude: '-6.2',
-      longitude: String(106.8 + i * 0.001),
+      longitude: longitude ?? String(106.8 + i * 0.001),
     }),
   );
 }
 
 describe('journey time', () => {
-  it('reads date-times without the phone time zone, with or without seconds or "T"', () => {
-    expect(clockSeconds('2024-05-02 09:00:30')! - clockSeconds('2024-05-02T09:00')!).toBe(30);
-    // A day across a daylight-saving change elsewhere is still 86,400 s.
-    expect(clockSeconds('2024-03-11 00:00:00')! - clockSeconds('2024-03-10 00:00:00')!).toBe(86400);
-    expect(clockSeconds('kemarin')).toBeNull();
+  it('reads date-times with or without seconds or "T"; an unreadable time holds the clock', () => {
+    const j = buildJourney([
+      tp(0, { time: '2024-05-02T09:00' }),
+      tp(1, { time: '2024-05-02 09:00:30' }),
+      tp(2, { time: 'kemarin' }),
+      tp(3, { time: '2024-05-02 09:01:30' }),
+    ]);
+    expect([...j.times]).toEqual([0, 30, 30, 90]);
   });
 
   it('moves in proportion to recorded time: a ten-minute stop holds the vehicle for ten minutes', () => {
@@ -30,11 +33,9 @@ describe('journey time', () => {
     const pts = trip([
       [0, '30.00'],
       [1, '0.00'],
-      [11, '30.00'],
-      [12, '30.00'],
+      [11, '30.00', String(106.8 + 0.001)],
+      [12, '30.00', '106.802'],
     ]);
-    pts[2]!.longitude = pts[1]!.longitude;
-    pts[3]!.longitude = '106.802';
     const j = buildJourney(pts);
     expect(j.duration).toBe(720);
     const at = (t: number) => whereabouts(j, t)!;

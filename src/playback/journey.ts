@@ -5,7 +5,8 @@
 // totals.
 
 import { measuring_distance } from '../history/report-math.ts';
-import { num, type TrackPoint } from '../server/records.ts';
+import { readLocalTime } from '../server/clock.ts';
+import { num, type TrackRecord } from '../server/records.ts';
 import { durationText, factsOf, findStops } from '../trips/trips.ts';
 import { speedNumber, speedText } from './points.ts';
 
@@ -23,22 +24,7 @@ export interface Journey {
   course: Float64Array;
   /** Seconds from the first point to the last. */
   duration: number;
-  points: readonly TrackPoint[];
-}
-
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/;
-
-/**
- * A date-time text "YYYY-MM-DD HH:mm[:ss]" as seconds on a clock without time zone: only the
- * differences between the points matter, and these must not depend on the phone's zone or on a
- * daylight-saving change. Null when the text does not read.
- */
-export function clockSeconds(text: string | null | undefined): number | null {
-  const m = DATE_TIME.exec(String(text ?? '').trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v))) as number[];
-  const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
-  return Number.isFinite(ms) ? ms / 1000 : null;
+  points: readonly TrackRecord[];
 }
 
 /**
@@ -46,7 +32,7 @@ export function clockSeconds(text: string | null | undefined): number | null {
  * the time of the point before; when every point has the same time, the points are one second
  * apart so that the journey can still be played.
  */
-export function buildJourney(points: readonly TrackPoint[]): Journey {
+export function buildJourney(points: readonly TrackRecord[]): Journey {
   const n = points.length;
   const times = new Float64Array(n);
   const lat = new Float64Array(n);
@@ -56,14 +42,15 @@ export function buildJourney(points: readonly TrackPoint[]): Journey {
   let first: number | null = null;
   let prev = 0;
   for (let i = 0; i < n; i++) {
-    const p = points[i] as TrackPoint;
-    const c = clockSeconds(p.time);
+    const p = points[i] as TrackRecord;
+    const ms = readLocalTime(p.time);
+    const c = ms === null ? null : ms / 1000;
     if (c !== null && first === null) first = c;
     const rel = c === null || first === null ? prev : Math.max(prev, c - first);
     times[i] = rel;
     prev = rel;
-    lat[i] = num(p.latitude);
-    lng[i] = num(p.longitude);
+    lat[i] = p.position?.lat ?? Number.NaN;
+    lng[i] = p.position?.lng ?? Number.NaN;
     speed[i] = speedNumber(p.speed);
     course[i] = p.course === null || p.course === undefined || p.course === '' ? Number.NaN : num(p.course);
   }

@@ -41,9 +41,13 @@ describe('point markers', () => {
     expect(pinUrl(settings, 12, 'FF0000')).toBe(
       'https://pins.example/api/v1/font-awesome/v5/pin?text=12&size=30&background=FF0000&color=000&hoffset=-1',
     );
-    expect(pinUrl({ pinPictureService: '' }, 2, '32CD32')).toMatch(
-      /^\/api\/v1\/font-awesome\/v5\/pin\?text=2&/,
-    );
+    // No pin service set: no address, so the map draws its own numbered pin.
+    expect(pinUrl({ pinPictureService: '' }, 2, '32CD32')).toBe('');
+    expect(pointMarker({ pinPictureService: '' }, tp(1, { speed: '3.00' }), 1, 3)).toMatchObject({
+      picture: '',
+      colour: '32CD32',
+      n: 2,
+    });
   });
 
   it('a speed that is not a number stands red', () => {

@@ -3,7 +3,7 @@
 // the text of each point's info window.
 
 import { PIN_SERVICE_PATH } from '../server/endpoints.ts';
-import { noAddress, num, type TrackPoint } from '../server/records.ts';
+import { noAddress, type TrackRecord } from '../server/records.ts';
 import type { Settings } from '../settings.ts';
 import type { InfoWindowText, PointMarker } from './state.ts';
 
@@ -26,8 +26,12 @@ export function speedText(speed: string | number | null | undefined): string {
   return String(n === 0 ? 0 : n); // no "-0"
 }
 
-/** The numbered pin's picture: `text` the 1-based number, the colour as six hex digits. */
+/**
+ * The numbered pin's picture: `text` the 1-based number, the colour as six hex digits. Empty
+ * without a pin picture service: the map then draws the plain numbered pin that stands in for it.
+ */
 export function pinUrl(settings: Pick<Settings, 'pinPictureService'>, n: number, colour: string): string {
+  if (!settings.pinPictureService) return '';
   return (
     `${settings.pinPictureService}${PIN_SERVICE_PATH}?text=${n}&size=30&background=${colour}` +
     '&color=000&hoffset=-1'
@@ -37,11 +41,11 @@ export function pinUrl(settings: Pick<Settings, 'pinPictureService'>, n: number,
 /** Marker of point x of `count` points: start picture, finish flag, or a green or red numbered pin. */
 export function pointMarker(
   settings: Pick<Settings, 'pinPictureService'>,
-  p: TrackPoint,
+  p: TrackRecord,
   x: number,
   count: number,
 ): PointMarker {
-  const position = { lat: num(p.latitude), lng: num(p.longitude) };
+  const position = p.position ?? { lat: Number.NaN, lng: Number.NaN };
   const n = x + 1;
   if (x === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
   if (x === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
@@ -54,7 +58,7 @@ export function addressText(address: string | null | undefined): string {
   return address === undefined || address === null ? 'null' : address;
 }
 
-export function infoWindowText(p: TrackPoint): InfoWindowText {
+export function infoWindowText(p: TrackRecord): InfoWindowText {
   return { time: String(p.time ?? ''), speed: speedText(p.speed), address: addressText(p.address) };
 }
 
@@ -64,6 +68,6 @@ export function infoLines(w: InfoWindowText): [string, string, string] {
 }
 
 /** Whether a tap on the point has to look its address up. */
-export function needsLookup(p: TrackPoint): boolean {
+export function needsLookup(p: TrackRecord): boolean {
   return noAddress(p.address);
 }

@@ -4,7 +4,6 @@
 import type { App } from '../app.ts';
 import { type Answer, field, postJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
-import type { TrackAnswer } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 
 export const PLAYBACK_TRIES = 3;
@@ -24,17 +23,17 @@ export async function kirim_rekam(
   app: App,
   form: PlaybackForm,
   stillWanted: () => boolean = () => true,
-): Promise<Answer<TrackAnswer | null>> {
+): Promise<Answer<unknown>> {
   const path = EP.rekam(app.kv.get(K.id_user) ?? '');
   const fields = [
     field('pilih_kendaraan_rekam', form.pilih_kendaraan_rekam),
     field('tglr_a', form.tglr_a),
     field('tglr_b', form.tglr_b),
   ];
-  let answer: Answer<TrackAnswer | null> = { ok: false };
+  let answer: Answer<unknown> = { ok: false };
   for (let i = 0; i < PLAYBACK_TRIES; i++) {
     if (i > 0 && !stillWanted()) break;
-    answer = await postJson<TrackAnswer>(app, path, fields, app.settings.playbackTimeoutMs);
+    answer = await postJson<unknown>(app, path, fields, app.settings.playbackTimeoutMs);
     if (answer.ok) return answer;
   }
   return answer;

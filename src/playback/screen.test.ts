@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
-import type { TrackPoint, VehicleInfo } from '../server/records.ts';
+import type { TrackRecord, VehicleInfo } from '../server/records.ts';
 import { pinUrl } from './points.ts';
 import { mountRekam, vehiclePose } from './screen.ts';
 import { FakeForm, FakePlayerBar } from './test-fakes.ts';
@@ -26,7 +26,7 @@ function open(opts: { store?: Record<string, string>; directory?: boolean } = {}
 }
 
 /** The screen opened, its map ready, and a View of vehicle `id` answered with `points`. */
-async function viewed(points: TrackPoint[], id = '1') {
+async function viewed(points: TrackRecord[], id = '1') {
   const o = open();
   await vi.advanceTimersByTimeAsync(500);
   o.form.values = { vehicle: id, start: '2024-05-02T09:00', finish: '2024-05-02T18:00' };

@@ -9,9 +9,8 @@ import { type JourneyLayer, journeyLayer } from '../map-layers/journey-layer.ts'
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { MapMarker, MapType, MapView, TimerId } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../server/address.ts';
-import { field, postJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
-import { parseVehicleList, type TrackAnswer, type TrackPoint, type VehicleInfo } from '../server/records.ts';
+import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
+import { parseTrackAnswer } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
@@ -96,17 +95,6 @@ export interface RekamScreen {
   dispose(): void;
 }
 
-/** The playback answer with its `data` list (entries that are not objects left out); null without one. */
-export function trackAnswer(v: unknown): TrackAnswer | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const data = (v as { data?: unknown }).data;
-  if (!Array.isArray(data)) return null;
-  const points = data.filter(
-    (p): p is TrackPoint => p !== null && typeof p === 'object' && !Array.isArray(p),
-  );
-  return { ...(v as TrackAnswer), data: points };
-}
-
 function filled(v: string | null | undefined): v is string {
   return v !== null && v !== undefined && v !== '';
 }
@@ -149,36 +137,15 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   // ------------------------------------------------------------------------------- set-up
 
-  const fillVehicles = (list: VehicleInfo[]): void => {
+  const loadVehicles = (): void => {
     const chosen = app.kv.get(K.last_kendaraan_rekam) ?? '';
-    for (const e of list) {
-      s.server_aku[String(e.id)] = e.serverku;
-      s.tipe_gpsan[String(e.id)] = e.equipment_type;
-    }
-    parts.form.setVehicles(
-      [
-        { value: '', text: 'pilih kendaraan' },
-        ...list.map((e) => ({ value: String(e.id), text: String(e.name ?? '') })),
-      ],
-      chosen,
-    );
-  };
-
-  const loadVehicles = async (): Promise<void> => {
-    parts.form.setVehicles([{ value: '', text: 'pilih kendaraan' }], '');
-    if (Array.isArray(s.res_kendaraan)) {
-      fillVehicles(s.res_kendaraan);
-      return;
-    }
-    const answer = await postJson<unknown>(app, EP.kendaraan, [
-      field('id_user', app.kv.get(K.id_user)),
-      field('new_serve', app.kv.get(K.new_serve)),
-      field('single_double', app.kv.get(K.single_double)),
-    ]);
-    const list = answer.ok ? parseVehicleList(answer.value) : null;
-    if (disposed || list === null) return;
-    s.res_kendaraan = list;
-    fillVehicles(list);
+    // The first option shows at once, also while a kept directory is put in.
+    parts.form.setVehicles(vehicleOptions([]), '');
+    withVehicleDirectory(app, {
+      stands: () => !disposed,
+      show: (list) => parts.form.setVehicles(vehicleOptions(list), chosen),
+      waiting: () => undefined,
+    });
   };
 
   const setUp = (): void => {
@@ -192,7 +159,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     const a = app.kv.get(K.last_tgl_a_rekam);
     const b = app.kv.get(K.last_tgl_b_rekam);
     parts.form.setDates(filled(a) ? a : null, filled(b) ? b : null);
-    void loadVehicles();
+    loadVehicles();
     later(() => init_map_rekam(), SET_UP_DELAY_MS);
   };
 
@@ -249,11 +216,11 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
       return;
     }
-    const value = trackAnswer(answer.value);
+    const value = parseTrackAnswer(answer.value);
     if (value === null) return;
     ps.resultset_rekam = value;
     ps.server_mana_r = server;
-    const entry = s.res_kendaraan?.find((e) => String(e.id) === id);
+    const entry = directoryEntry(app, id);
     vehiclePicture = kindPicture(entry?.jenis_kendaraan || 'mobil');
     if (disposed) return; // kept, not drawn onto a map that is gone
     if (readyMap()) buat_benang();

@@ -2,7 +2,7 @@
 // is only replaced by the next answer with `data`); the drawing lists are rebuilt by every drawing.
 
 import type { LatLng } from '../platform/ports.ts';
-import type { TrackAnswer } from '../server/records.ts';
+import type { Track, TrackRecord } from '../server/records.ts';
 
 /** One marker description per track point, in answer order. */
 export interface PointMarker {
@@ -27,7 +27,7 @@ export interface InfoWindowText {
 
 export interface PlaybackState {
   /** The last playback answer ("recording result set") whose `data` is a list; an empty list before the first. */
-  resultset_rekam: TrackAnswer | [];
+  resultset_rekam: Track | [];
   /** The journey's positions in answer order ("recording boundary"), for the route line and the fit. */
   boundary_rekam: LatLng[];
   /** One marker description per track point ("recording points"). */
@@ -43,7 +43,7 @@ export function createPlaybackState(): PlaybackState {
 }
 
 /** The track points of the last answer; an empty list when there is none. */
-export function rekamPoints(s: PlaybackState): NonNullable<TrackAnswer['data']> {
+export function rekamPoints(s: PlaybackState): TrackRecord[] {
   const rs = s.resultset_rekam;
   return !Array.isArray(rs) && Array.isArray(rs.data) ? rs.data : [];
 }

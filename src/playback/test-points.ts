@@ -1,10 +1,10 @@
 // Track points for the playback tests.
 
-import type { TrackPoint } from '../server/records.ts';
+import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../server/records.ts';
 
 /** A track point with the plainest values; `over` changes any field. */
-export function tp(i: number, over: Partial<TrackPoint> = {}): TrackPoint {
-  return {
+export function tp(i: number, over: Partial<Record<keyof TrackPoint, unknown>> = {}): TrackRecord {
+  return parseTrackPoint({
     id: 5000 + i,
     time: `2024-05-02 09:${String(i).padStart(2, '0')}:00`,
     latitude: String(-6.2 + i * 0.001),
@@ -20,5 +20,5 @@ export function tp(i: number, over: Partial<TrackPoint> = {}): TrackPoint {
     odo: '100.0',
     peri_ode: '202405',
     ...over,
-  };
+  })!;
 }

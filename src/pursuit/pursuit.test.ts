@@ -12,8 +12,6 @@ import {
   dispose_kejar,
   FIX_OPTIONS,
   kejar_kejaran,
-  NO_FIX,
-  NO_GPS,
   navigasi_kejar,
   type PursuitScreen,
   pilih_kendaraan_kejar,
@@ -22,6 +20,9 @@ import {
   ROUTE_NEW,
   setup_kejar,
 } from './pursuit.ts';
+
+const NO_FIX = 'Lokasi tidak ditemukan !';
+const NO_GPS = 'Sinyal GPS tidak ditemukan !';
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 const PHONE: GeoFix = { lat: -6.2, lng: 106.8, accuracy: 5 };
@@ -288,8 +289,22 @@ describe('following a vehicle', () => {
     back.screen.value = '1';
     back.app.state.posisi_pengejar = { lat: -6.2, lng: 106.8 };
     cek_yg_dikejar(back.app);
-    // The phone has no route drawn from it yet, so the route follows the phone.
-    expect(back.directions.asked).toHaveLength(1);
+    expect(back.directions.asked).toHaveLength(0);
+    expect(back.lines()).toEqual([]);
+  });
+
+  it('without routes (no route service) the camera is fitted on the choice and on a move, not at every renewal', async () => {
+    const a = await open();
+    a.directions.answer = () => null;
+    await a.choose('1');
+    const fits = () => a.view.cameraCalls.filter((c) => c.op === 'fitPoints').length;
+    expect([fits(), a.directions.asked.length]).toEqual([1, 1]);
+    for (let i = 0; i < 3; i++) await a.refresh([rec(1, -6.1, 106.9)]);
+    expect([fits(), a.directions.asked.length]).toEqual([1, 1]);
+    expect(a.lines()).toEqual([]);
+    const moved = north({ lat: -6.1, lng: 106.9 }, 11);
+    await a.refresh([rec(1, moved.lat, moved.lng)]);
+    expect([fits(), a.directions.asked.length]).toEqual([2, 2]);
   });
 
   it('the route follows the phone: a fix 11 m from the route start re-routes to a parked vehicle', async () => {
@@ -334,10 +349,11 @@ describe('following a vehicle', () => {
     expect(a.app.state.titik_poly).toEqual([]);
     // A failed route of the same vehicle keeps that vehicle's route, drawn at width 6.
     a.directions.answer = (from, to) => route(from, to, 500);
-    await a.refresh([rec(1, -6.1, 106.9), rec(2, -6.3, 106.7)]);
+    const first = north({ lat: -6.3, lng: 106.7 }, 20);
+    await a.refresh([rec(1, -6.1, 106.9), rec(2, first.lat, first.lng)]);
     expect(a.screen.distance).toBe('Jarak : 500,00 meter');
     a.directions.answer = null;
-    const moved = north({ lat: -6.3, lng: 106.7 }, 50);
+    const moved = north(first, 50);
     await a.refresh([rec(1, -6.1, 106.9), rec(2, moved.lat, moved.lng)]);
     expect(a.lines()).toEqual([ROUTE_FAILED]);
     expect(a.screen.distance).toBe('Jarak : 500,00 meter');

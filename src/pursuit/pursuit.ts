@@ -17,7 +17,7 @@ import type {
   MapView,
   MarkerOptions,
 } from '../platform/ports.ts';
-import { loadVehicleDirectory, NO_VEHICLE, vehicleOptions } from '../server/directory.ts';
+import { NO_VEHICLE, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
 import { geonameUrl, plateUrl, roundCourse } from '../server/pictures.ts';
 import type { VehiclePosition } from '../server/records.ts';
 import { VK } from '../shell/keys.ts';
@@ -85,17 +85,11 @@ export function setup_kejar(app: App, screen: PursuitScreen): void {
   cek_notifikasi_page(app);
   fillHeaderUser(app);
   sesuaikan_kejar(app, () => screen.sizeMapArea());
-  const dir = app.state.res_kendaraan;
-  if (dir) {
-    screen.setVehicles(vehicleOptions(dir));
-  } else {
-    screen.setVehicles([NO_VEHICLE]);
-    void loadVehicleDirectory(app).then((list) => {
-      if (list && rt.visit === visit && rt.screen === screen && onKejar(app)) {
-        screen.setVehicles(vehicleOptions(list));
-      }
-    });
-  }
+  withVehicleDirectory(app, {
+    stands: () => rt.visit === visit && rt.screen === screen && onKejar(app),
+    show: (list) => screen.setVehicles(vehicleOptions(list)),
+    waiting: () => screen.setVehicles([NO_VEHICLE]),
+  });
   app.timers.setTimeout(() => {
     if (rt.visit !== visit || !onKejar(app)) return;
     init_map_kejar(app);
@@ -334,9 +328,10 @@ export function cek_yg_dikejar(app: App): void {
   if (from) s.boundary_kejar.push(from);
   const moved = movedMetres(app, id, at);
   // The route also follows the phone: a phone that moved away from where the drawn route starts
-  // (or a vehicle with no route drawn yet) gets a new route once its position is known.
+  // gets a new route. Without a route drawn (none made yet, or no route service) only a new choice
+  // or a vehicle that moved re-routes, so a failing service does not re-fit the camera each time.
   const phoneMoved =
-    from !== null && (rt.routeFrom === null || metresBetween(rt.routeFrom, from) > MOVE_THRESHOLD_M);
+    from !== null && rt.routeFrom !== null && metresBetween(rt.routeFrom, from) > MOVE_THRESHOLD_M;
   if ((from !== null && (moved > MOVE_THRESHOLD_M || phoneMoved)) || s.baru_kejar === 'y') {
     map.fitPoints([...s.boundary_kejar]);
     s.baru_kejar = 'n';

@@ -4,7 +4,7 @@ import type { GeocoderStatus } from '../platform/ports.ts';
 import { rec } from '../tracking/test-records.ts';
 import { lookupLiveAddress, lookupStoredPositionAddress, lookupTrackPointAddress } from './address.ts';
 import { EP } from './endpoints.ts';
-import type { TrackPoint } from './records.ts';
+import { parseTrackPoint, type TrackRecord } from './records.ts';
 
 type Geo = { status: GeocoderStatus; results: { formattedAddress: string }[] };
 const FOUND: Geo = {
@@ -22,22 +22,23 @@ function setup(geo: Geo, server?: string | null) {
   return t;
 }
 
-const point = (id: number, speed: string, address: string | null): TrackPoint => ({
-  id,
-  time: '2024-05-01 10:00:00',
-  latitude: '-6.2',
-  longitude: '106.8',
-  speed,
-  course: '0',
-  address,
-  engine: 'y',
-  sts_engine: 'OFF',
-  sts_geo: '',
-  alarm: '',
-  bbm: '0.00',
-  odo: '1',
-  peri_ode: '2024_05',
-});
+const point = (id: number, speed: string, address: string | null): TrackRecord =>
+  parseTrackPoint({
+    id,
+    time: '2024-05-01 10:00:00',
+    latitude: '-6.2',
+    longitude: '106.8',
+    speed,
+    course: '0',
+    address,
+    engine: 'y',
+    sts_engine: 'OFF',
+    sts_geo: '',
+    alarm: '',
+    bbm: '0.00',
+    odo: '1',
+    peri_ode: '2024_05',
+  })!;
 
 describe('live variant', () => {
   it.each([
@@ -78,7 +79,7 @@ describe('live variant', () => {
 });
 
 describe('track-point variant', () => {
-  async function run(geo: Geo, server: string | null | undefined, list: TrackPoint[], i: number) {
+  async function run(geo: Geo, server: string | null | undefined, list: TrackRecord[], i: number) {
     const t = setup(geo, server);
     const shown: string[] = [];
     const result = await lookupTrackPointAddress(t.app, list, i, 'srv-h', (a) => shown.push(a));

@@ -17,7 +17,14 @@ import type { LatLng } from '../platform/ports.ts';
 import { POST_KEYS } from '../shell/keys.ts';
 import { field, postAndForget, postText } from './api.ts';
 import { EP } from './endpoints.ts';
-import { type Num, noAddress, num, type PositionRecord, type TrackPoint } from './records.ts';
+import {
+  type Num,
+  noAddress,
+  num,
+  type PositionRecord,
+  parseAddressText,
+  type TrackRecord,
+} from './records.ts';
 
 type Geocoded = { kind: 'found'; address: string } | { kind: 'none' } | { kind: 'failed' };
 
@@ -37,7 +44,7 @@ async function geocode(app: App, at: LatLng): Promise<Geocoded> {
 /** The server's address request; null when it failed. Coordinates go as received. */
 async function askServer(app: App, lat: Num | string, lng: Num | string): Promise<string | null> {
   const answer = await postText(app, EP.alamat, [field('lat', lat), field('lng', lng)]);
-  return answer.ok ? answer.value : null;
+  return answer.ok ? parseAddressText(answer.value) : null;
 }
 
 function at(lat: Num, lng: Num): LatLng {
@@ -74,15 +81,17 @@ export async function lookupLiveAddress(app: App, r: PositionRecord): Promise<st
  */
 export async function lookupTrackPointAddress(
   app: App,
-  list: TrackPoint[],
+  list: TrackRecord[],
   i: number,
   newServe: string,
   show: (address: string) => void,
   stands: () => boolean = () => true,
 ): Promise<string | null> {
   const p = list[i];
-  if (!p) return null;
-  const g = await geocode(app, at(p.latitude, p.longitude));
+  // A point whose position does not read has nothing to look up.
+  if (!p?.position || p.latitude === null || p.longitude === null) return null;
+  const { latitude, longitude } = p;
+  const g = await geocode(app, p.position);
   if (!stands() || g.kind === 'none') return null;
   if (g.kind === 'found') {
     show(g.address);
@@ -102,7 +111,7 @@ export async function lookupTrackPointAddress(
     show(borrowed);
     return borrowed;
   }
-  const answer = await askServer(app, p.latitude, p.longitude);
+  const answer = await askServer(app, latitude, longitude);
   if (!stands() || answer === null || answer.trim() === '') return null;
   show(answer);
   p.address = answer;

@@ -16,16 +16,13 @@ export const EP = {
   rekening: '/servlet_rizivev/proses.php?mod=get_rekening',
   konfirmasi: '/servlet_rizivev/proses.php?mod=simpan_konfirmasi',
   sendEmail: '/send_email/send_email.php',
-  /** The substitute server's SMS gateway (development: it plays the trackers). */
-  smsGateway: '/dev/sms/send',
   history: (idUser: string) => `/servlet_rizivev/history.php?id_user=${encodeURIComponent(idUser)}`,
   rekam: (idUser: string) => `/servlet_rizivev/history_rekam.php?id_user=${encodeURIComponent(idUser)}`,
 } as const;
 
 /**
  * Ends the phone's session on the substitute server at logout (its answer is not read). The
- * service's own protocol carries no session; where the server has no such path the request simply
- * fails, and failure is ignored.
+ * service's own protocol carries no session: only the development services send it.
  */
 export const SESSION_END = '/session/logout';
 

@@ -1,7 +1,10 @@
 // The records of the tracking server's answers, and their parsers. An answer is parsed once, where
 // it arrives (`parse…`): ids become texts, texts become texts, entries that are not objects are
 // dropped, and a position is read into numbers or marked unreadable, so the features that use a
-// record trust every field. Coordinates keep the text they came as for display.
+// record trust every field. Coordinates keep the text they came as for display. The answers of the
+// outside services the adapters call (route, geocoder) are read here too, by the same rules.
+
+import type { GeocoderStatus, LatLng } from '../platform/ports.ts';
 
 export type Flag = 'y' | 'n';
 export type Id = string | number;
@@ -191,6 +194,37 @@ export interface VehicleInfo extends Omit<VehicleEntry, 'id'> {
   id: string;
 }
 
+/**
+ * A track point of a history or playback answer as parsed. Every field the server sent as a text
+ * or a number is a text (coordinates and heading stay as sent: shown and sent back as received);
+ * a field that is absent, null or of another kind is null, which the report shows as the text
+ * "null". `position` is the point on the earth when both coordinates read, else null: such a point
+ * keeps its row in the report and is skipped where points are drawn or measured.
+ */
+export interface TrackRecord {
+  /** The point's id as text; empty when it had none. */
+  id: string;
+  time: string | null;
+  latitude: Num | null;
+  longitude: Num | null;
+  speed: string | null;
+  course: Num | null;
+  address: string | null;
+  engine: string | null;
+  sts_engine: string | null;
+  sts_geo: string | null;
+  alarm: string | null;
+  bbm: string | null;
+  odo: string | null;
+  peri_ode: string | null;
+  position: { lat: number; lng: number } | null;
+}
+
+/** A history or playback answer as parsed: its track points in the server's order. */
+export interface Track {
+  data: TrackRecord[];
+}
+
 // ---------------------------------------------------------------------------------------------
 // Parsers
 
@@ -206,15 +240,22 @@ function text(v: unknown): string {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-/** A text field that may be null (the server's "none"). */
+/** A text field that may be none: a text as it is, a number as text; absent, null or unreadable gives null. */
 function textOrNull(v: unknown): string | null {
-  return v === null || v === undefined ? null : text(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 }
 
 /** A number or a numeric text, as sent; anything else empty. */
 function numText(v: unknown): Num {
   if (typeof v === 'number') return Number.isFinite(v) ? v : '';
   return typeof v === 'string' ? v : '';
+}
+
+/** A number or a numeric text as sent; absent, null or unreadable gives null. */
+function numTextOrNull(v: unknown): Num | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  return typeof v === 'string' ? v : null;
 }
 
 /** An id: a non-empty text or a finite number, as text; null when there is none. */
@@ -368,4 +409,177 @@ export function parseBankAccounts(v: unknown): Rekening[] | null {
     out.push({ id_rekening: id, bank: text(e.bank), norek: text(e.norek), pemegang: text(e.pemegang) });
   }
   return out;
+}
+
+/** One entry of a track answer; null when it is not an object (it is no track point). */
+export function parseTrackPoint(v: unknown): TrackRecord | null {
+  if (!isObject(v)) return null;
+  return {
+    id: idText(v.id) ?? '',
+    time: textOrNull(v.time),
+    latitude: numTextOrNull(v.latitude),
+    longitude: numTextOrNull(v.longitude),
+    speed: textOrNull(v.speed),
+    course: numTextOrNull(v.course),
+    address: textOrNull(v.address),
+    engine: textOrNull(v.engine),
+    sts_engine: textOrNull(v.sts_engine),
+    sts_geo: textOrNull(v.sts_geo),
+    alarm: textOrNull(v.alarm),
+    bbm: textOrNull(v.bbm),
+    odo: textOrNull(v.odo),
+    peri_ode: textOrNull(v.peri_ode),
+    position: readPoint(v.latitude, v.longitude),
+  };
+}
+
+/**
+ * A history or playback answer: an object with a `data` list, its entries that are objects read as
+ * track points (in the server's order); null for any other answer.
+ */
+export function parseTrackAnswer(v: unknown): Track | null {
+  if (!isObject(v) || !Array.isArray(v.data)) return null;
+  const data: TrackRecord[] = [];
+  for (const e of v.data) {
+    const p = parseTrackPoint(e);
+    if (p !== null) data.push(p);
+  }
+  return { data };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers of the outside services
+
+/**
+ * A route-service answer (`{ "code": "Ok", "routes": [{ "geometry": { "coordinates": [[lng, lat],
+ * …] } }] }`): the first route's path; null for any other code, an empty path, or a corner that
+ * does not read as a point on the earth (a path with a hole in it is no route).
+ */
+export function parseRouteAnswer(v: unknown): LatLng[] | null {
+  if (!isObject(v) || v.code !== 'Ok' || !Array.isArray(v.routes)) return null;
+  const route = v.routes[0];
+  const geometry = isObject(route) ? route.geometry : undefined;
+  const coords = isObject(geometry) ? geometry.coordinates : undefined;
+  if (!Array.isArray(coords)) return null;
+  const points: LatLng[] = [];
+  for (const c of coords) {
+    if (!Array.isArray(c)) return null;
+    const at = readPoint(c[1], c[0]);
+    if (at === null) return null;
+    points.push(at);
+  }
+  return points.length > 0 ? points : null;
+}
+
+/** A reverse-geocoder answer as the address chain reads it. */
+export interface GeocoderAnswer {
+  status: GeocoderStatus;
+  results: { formattedAddress: string }[];
+}
+
+/**
+ * A geocoding answer (`{ "status": …, "results": [{ "formatted_address": "…" }] }`): "OK" with a
+ * results list is a success with its readable addresses, "ZERO_RESULTS" a success without any;
+ * anything else is a failure ("ERROR").
+ */
+export function parseGeocoderAnswer(v: unknown): GeocoderAnswer {
+  if (!isObject(v)) return { status: 'ERROR', results: [] };
+  if (v.status === 'ZERO_RESULTS') return { status: 'ZERO_RESULTS', results: [] };
+  if (v.status !== 'OK' || !Array.isArray(v.results)) return { status: 'ERROR', results: [] };
+  const results: { formattedAddress: string }[] = [];
+  for (const r of v.results) {
+    if (isObject(r) && typeof r.formatted_address === 'string')
+      results.push({ formattedAddress: r.formatted_address });
+  }
+  return { status: 'OK', results };
+}
+
+/**
+ * The address request's plain-text answer: the text as sent (each lookup decides what an empty or
+ * blank one means); null when the answer is a web page, an error page sent as a success.
+ */
+export function parseAddressText(answer: string): string | null {
+  return /^\s*<(!doctype|html|head|body)\b/i.test(answer) ? null : answer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account, payment and version answers
+
+/** A login answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type LoginRecord = { [F in Exclude<keyof LoginAnswer, 'blokir' | 'msg'>]: string } & {
+  /** Absent when the answer had none. */
+  blokir?: string;
+  msg: string;
+};
+
+/** A login answer; null when it is not an object. */
+export function parseLoginAnswer(v: unknown): LoginRecord | null {
+  if (!isObject(v)) return null;
+  const out: LoginRecord = {
+    ada: text(v.ada),
+    msg: text(v.msg),
+    username: text(v.username),
+    paswod: text(v.paswod),
+    id_user: text(v.id_user),
+    ingat_aku: text(v.ingat_aku),
+    foto: text(v.foto),
+    email: text(v.email),
+    nohp: text(v.nohp),
+    tgl_lahir: text(v.tgl_lahir),
+    jenis_kelamin: text(v.jenis_kelamin),
+    nama_downloader: text(v.nama_downloader),
+    new_serve: text(v.new_serve),
+    single_double: text(v.single_double),
+  };
+  if (v.blokir !== undefined && v.blokir !== null) out.blokir = text(v.blokir);
+  return out;
+}
+
+/** A registration answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type RegistrationRecord = { [F in keyof RegistrationAnswer]-?: string };
+
+/** A registration answer; null when it is not an object. */
+export function parseRegistrationAnswer(v: unknown): RegistrationRecord | null {
+  if (!isObject(v)) return null;
+  return {
+    msg: text(v.msg),
+    id_downloader: text(v.id_downloader),
+    jenis_kelamin: text(v.jenis_kelamin),
+    nama_downloader: text(v.nama_downloader),
+  };
+}
+
+/** A profile-edit answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type EditUserRecord = { [F in keyof EditUserAnswer]-?: string };
+
+/** A profile-edit answer; null when it is not an object. */
+export function parseEditUserAnswer(v: unknown): EditUserRecord | null {
+  if (!isObject(v)) return null;
+  return {
+    msg: text(v.msg),
+    nama_downloader: text(v.nama_downloader),
+    jenis_kelamin: text(v.jenis_kelamin),
+    email: text(v.email),
+    nohp: text(v.nohp),
+    tgl_lahir: text(v.tgl_lahir),
+    foto: text(v.foto),
+  };
+}
+
+/** A payment-confirmation answer as parsed: every field a text (absent, null or unreadable: empty). */
+export type ConfirmationRecord = { [F in keyof ConfirmationAnswer]-?: string };
+
+/** A payment-confirmation answer; null when it is not an object. */
+export function parseConfirmationAnswer(v: unknown): ConfirmationRecord | null {
+  if (!isObject(v)) return null;
+  return { msg: text(v.msg), pesan: text(v.pesan), judul: text(v.judul) };
+}
+
+/** The version check's answer: the latest version's text; null when the answer names none. */
+export function parseVersionAnswer(v: unknown): string | null {
+  if (!isObject(v)) return null;
+  const advan = v.advan;
+  return typeof advan === 'string' || (typeof advan === 'number' && Number.isFinite(advan))
+    ? String(advan)
+    : null;
 }

@@ -5,6 +5,7 @@ import type { App } from '../app.ts';
 import { getid_onesignal, startPush } from '../notifications/push-start.ts';
 import { getJson } from '../server/api.ts';
 import { EP } from '../server/endpoints.ts';
+import { parseVersionAnswer } from '../server/records.ts';
 import { loadStoredNotifications, migratePlainPassword } from './boot-state.ts';
 import { K } from './keys.ts';
 import {
@@ -34,12 +35,10 @@ export function firstScreen(app: App): void {
 
 /** Opens the version pop-up when the server names another version; a failed check shows nothing. */
 export async function checkVersion(app: App): Promise<void> {
-  const answer = await getJson<{ advan?: unknown }>(app, EP.version);
-  if (!answer.ok || answer.value === null || typeof answer.value !== 'object') return;
-  const advan = answer.value.advan;
+  const answer = await getJson<unknown>(app, EP.version);
   // An answer that names no version says nothing about an update: like a failed check.
-  if (advan === undefined || advan === null) return;
-  if (String(advan) !== app.state.my_version) app.ui.popupOpen('version');
+  const advan = answer.ok ? parseVersionAnswer(answer.value) : null;
+  if (advan !== null && advan !== app.state.my_version) app.ui.popupOpen('version');
 }
 
 /** Show the intro 2000 ms after the shell is ready; hide it 10000 ms after it was filled. */

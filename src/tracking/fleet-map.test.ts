@@ -9,7 +9,6 @@ import { logoutReset } from '../shell/logout-reset.ts';
 import {
   buka_daftar_kendaraan,
   buka_detail,
-  CLUSTER_ICONS,
   fit_boundary,
   gambar_marker,
   open_streetview,
@@ -19,6 +18,14 @@ import {
 import { installTracking } from './install.ts';
 import { parsed, rec, snap } from './test-records.ts';
 import { choose_vehicle } from './vehicle-list.ts';
+
+const CLUSTER_ICONS = [
+  { min: 2, url: 'img/m1.png', anchor: { x: 16, y: 16 } },
+  { min: 9, url: 'img/m2.png', anchor: { x: 16, y: 16 } },
+  { min: 21, url: 'img/m3.png', anchor: { x: 24, y: 24 } },
+  { min: 51, url: 'img/m4.png', anchor: { x: 24, y: 24 } },
+  { min: 101, url: 'img/m5.png', anchor: { x: 32, y: 32 } },
+];
 
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 

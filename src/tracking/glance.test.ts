@@ -115,7 +115,7 @@ describe('the vehicle list by state', () => {
   async function fleet() {
     const t = makeTestApp({
       screen: 'map',
-      store: { id_user: '7', new_serve: 's', single_double: 'single' },
+      store: { is_login: 'y', id_user: '7', new_serve: 's', single_double: 'single' },
     });
     const list = new FakeVehicleList();
     attachFleetScreen(t.app, { vehicleList: list });

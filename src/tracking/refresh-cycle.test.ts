@@ -6,15 +6,11 @@ import { EP } from '../server/endpoints.ts';
 import type { GeofenceEntry, NotificationEntry, PositionSnapshot } from '../server/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import { installTracking } from './install.ts';
-import {
-  cycleStatusText,
-  getposisi,
-  notif_alarm,
-  STATUS_FAILED,
-  STATUS_LOADING,
-  startCycle,
-} from './refresh-cycle.ts';
+import { cycleStatusText, getposisi, notif_alarm, startCycle } from './refresh-cycle.ts';
 import { parsed } from './test-records.ts';
+
+const STATUS_FAILED = 'Tidak terhubung, mencoba lagi…';
+const STATUS_LOADING = 'Memuat posisi…';
 
 const TODAY = '2024-05-02';
 const NOW = new Date(2024, 4, 2, 9, 30, 0); // local clock

@@ -5,10 +5,13 @@ import { EP } from '../server/endpoints.ts';
 import type { VehicleEntry } from '../server/records.ts';
 import { parseVehicleList } from '../server/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
-import { get_detail_kendaraan, kirim_pesan_what, NO_ADDRESS_NOTE } from './detail.ts';
+import { get_detail_kendaraan, kirim_pesan_what } from './detail.ts';
 import { attachFleetScreen } from './fleet-map.ts';
 import { parsed, rec, snap } from './test-records.ts';
-import { ambil_data_vehicle, choose_vehicle, LOADING_LIST, matchNames } from './vehicle-list.ts';
+import { ambil_data_vehicle, choose_vehicle, matchNames } from './vehicle-list.ts';
+
+const NO_ADDRESS_NOTE = 'Alamat tidak ditemukan';
+const LOADING_LIST = 'Memuat daftar kendaraan…';
 
 const vehicle = (id: number, name: string, over: Partial<VehicleEntry> = {}): VehicleEntry => ({
   id,
@@ -23,7 +26,7 @@ const vehicle = (id: number, name: string, over: Partial<VehicleEntry> = {}): Ve
 function app(store: Record<string, string> = {}) {
   const t = makeTestApp({
     screen: 'map',
-    store: { id_user: '7', new_serve: 's2', single_double: 'single', ...store },
+    store: { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single', ...store },
   });
   const list = new FakeVehicleList();
   attachFleetScreen(t.app, { vehicleList: list });

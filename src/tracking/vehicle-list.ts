@@ -1,11 +1,8 @@
-// The vehicle directory and the vehicle list panel (right side panel): load, search, choose.
+// The vehicle list panel, from the vehicle directory (right side panel): load, search, choose.
 
 import type { App } from '../app.ts';
 import type { StateFilterChoice, VehicleListItem } from '../platform/ports.ts';
-import { field, postJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
-import { parseVehicleList } from '../server/records.ts';
-import { K } from '../shell/keys.ts';
+import { requestVehicleDirectory } from '../server/directory.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
 import { storedPosition } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
@@ -30,28 +27,21 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
   if (size) sesuaikan(app, size);
   const panel = rt.screen.vehicleList;
   panel?.loading(LOADING_LIST);
-  const sesi = app.state.sesi;
-  const answer = await postJson<unknown>(app, EP.kendaraan, [
-    field('id_user', app.kv.get(K.id_user)),
-    field('new_serve', app.kv.get(K.new_serve)),
-    field('single_double', app.kv.get(K.single_double)),
-  ]);
+  const answer = await requestVehicleDirectory(app);
   // An answer that comes after a logout is the previous account's: dropped whole.
-  if (app.state.sesi !== sesi) return;
-  if (!answer.ok) {
+  if (answer.kind === 'dropped') return;
+  if (answer.kind === 'failed') {
     panel?.loading(null);
     app.ui.hideBusy();
     await app.ui.alert('Unable to connect to the server !', 'Warning');
     return;
   }
   app.ui.panelSetTitle('right', 'Daftar Kendaraan');
-  const list = parseVehicleList(answer.value);
-  if (!list) {
+  if (answer.kind !== 'list') {
     panel?.loading(null);
     return;
   }
-  const s = app.state;
-  s.res_kendaraan = list;
+  const list = answer.list;
   const items: VehicleListItem[] = list.map((e) => ({
     id: e.id,
     name: e.name,
@@ -68,12 +58,6 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
     (id) => choose_vehicle(app, id),
   );
   refreshGlance(app);
-  for (const e of list) {
-    const id = e.id;
-    s.no_gsm[id] = e.no_gsm;
-    s.tipe_gpsan[id] = e.equipment_type;
-    s.server_aku[id] = e.serverku;
-  }
 }
 
 /** A name or search word as compared: lower case, without "-" and spaces. */

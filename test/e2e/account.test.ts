@@ -3,7 +3,6 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { EP } from '../../src/server/endpoints.ts';
 import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
@@ -31,7 +30,7 @@ describe('registration', () => {
     // Nothing filled: the checks in order, nothing sent.
     let sent = 0;
     page.on('request', (r) => {
-      if (r.url().includes(EP.daftar)) sent++;
+      if (r.url().includes('/servlet_rizivev/proses_daftar.php')) sent++;
     });
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     expect(await readDialog(page)).toEqual({
@@ -73,8 +72,8 @@ describe('registration', () => {
     expect(preview.src).toMatch(/^blob:/);
     expect([preview.width, preview.height]).toEqual([100, 100]);
 
-    const upload = page.waitForRequest((r) => r.url().endsWith(EP.upload));
-    const daftar = page.waitForRequest((r) => r.url().endsWith(EP.daftar));
+    const upload = page.waitForRequest((r) => r.url().endsWith('/vizez36/upload_foto_profil.php'));
+    const daftar = page.waitForRequest((r) => r.url().endsWith('/servlet_rizivev/proses_daftar.php'));
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     const body = (await upload).postDataBuffer()?.toString('latin1') ?? '';
     expect(body).toMatch(/name="value1"\r\n\r\n1\r\n/);
@@ -182,7 +181,7 @@ describe('login and logout', () => {
     await page.waitForFunction(() => localStorage.getItem('ada_gcmnya') === 'y');
     const pushId = await page.evaluate(() => localStorage.getItem('gcm_id'));
     expect(pushId).not.toBe('dev:e2e-1');
-    const request = page.waitForRequest((r) => r.url().endsWith(EP.login));
+    const request = page.waitForRequest((r) => r.url().endsWith('/servlet_rizivev/proses_login.php'));
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect(formOf(await request)).toEqual([
       ['firebase_id', pushId],
@@ -227,7 +226,7 @@ describe('login and logout', () => {
     const { page } = await h.newPhone({ registered: true });
     await waitForScreen(page, 'login');
     await fillLogin(page, DEMO_USERNAME, DEMO_PASSWORD);
-    const request = page.waitForRequest((r) => r.url().endsWith(EP.login));
+    const request = page.waitForRequest((r) => r.url().endsWith('/servlet_rizivev/proses_login.php'));
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect(formOf(await request).map(([n, v]) => (n === 'paswod' ? [n] : [n, v]))).toEqual([
       ['firebase_id', expect.any(String)],

@@ -8,11 +8,25 @@ import { read, utils, type WorkSheet } from '@e965/xlsx';
 import type { Download, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildRecords, exportFileName, listReader } from '../../src/history/export.ts';
-import { FEATURES, type Feature } from '../../src/history/features.ts';
+import type { Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
 import { closeDialog, loginAsDemo, useHarness } from './harness.ts';
 import { chooseFeatures, chooseVehicle, fieldTime, history, openHistory } from './history-form.ts';
+
+const FEATURES = [
+  { value: 'kecepatan', label: 'Kecepatan' },
+  { value: 'engine', label: 'Status ACC' },
+  { value: 'eng_on', label: 'Durasi Engine ON' },
+  { value: 'eng_off', label: 'Durasi Engine OFF' },
+  { value: 'idle', label: 'Durasi Idle' },
+  { value: 'alarm', label: 'Alarm' },
+  { value: 'lokasi', label: 'Lokasi' },
+  { value: 'geofence', label: 'Status Geofence' },
+  { value: 'odo', label: 'Odometer' },
+  { value: 'jarak', label: 'Jarak Tempuh' },
+  { value: 'bbm', label: 'BBM Level' },
+];
 
 const h = useHarness({ simulate: false });
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -57,7 +71,7 @@ describe('Export Excel', () => {
     await history(page).locator('.history-view').click();
     await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
     const answer = (await (await sent[0]!.response())!.json()) as { data: TrackPoint[] };
-    const expected = new ReportTable(answer.data, {
+    const expected = new ReportTable(parseTrackAnswer(answer)!.data, {
       vehicleId: '',
       serverCode: '',
       vehicleName,

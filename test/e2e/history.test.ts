@@ -5,9 +5,9 @@
 
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FEATURES, type Feature } from '../../src/history/features.ts';
+import type { Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
-import type { TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
 import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
 import {
   chooseFeatures,
@@ -17,6 +17,20 @@ import {
   history,
   openHistory,
 } from './history-form.ts';
+
+const FEATURES = [
+  { value: 'kecepatan', label: 'Kecepatan' },
+  { value: 'engine', label: 'Status ACC' },
+  { value: 'eng_on', label: 'Durasi Engine ON' },
+  { value: 'eng_off', label: 'Durasi Engine OFF' },
+  { value: 'idle', label: 'Durasi Idle' },
+  { value: 'alarm', label: 'Alarm' },
+  { value: 'lokasi', label: 'Lokasi' },
+  { value: 'geofence', label: 'Status Geofence' },
+  { value: 'odo', label: 'Odometer' },
+  { value: 'jarak', label: 'Jarak Tempuh' },
+  { value: 'bbm', label: 'BBM Level' },
+];
 
 const h = useHarness({ simulate: false });
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -78,7 +92,7 @@ describe('history report', () => {
     const answer = (await (await sent[0]!.response())!.json()) as { data: TrackPoint[] };
     expect(answer.data.length).toBeGreaterThan(20);
     const features = ALL.filter((f) => f !== 'lokasi');
-    const expected = new ReportTable(answer.data, {
+    const expected = new ReportTable(parseTrackAnswer(answer)!.data, {
       vehicleId: '',
       serverCode: '',
       vehicleName,

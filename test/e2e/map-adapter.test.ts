@@ -103,7 +103,10 @@ const FLEET: Vehicle[] = [
   { id: '33', lat: -6.197, lng: 106.797 },
 ];
 
-const markerOf = (page: Page, id: string) => page.locator(`.wm-vehicle:not(.wm-hidden) img[title="B ${id}"]`);
+// A marker that answers taps: after a redraw, the one before stays showing (released) until the
+// new layer takes it over.
+const markerOf = (page: Page, id: string) =>
+  page.locator(`.wm-vehicle:not(.wm-hidden):not(.wm-released) img[title="B ${id}"]`);
 
 describe('map adapter', () => {
   it('reuses marker elements between redraws and moves only the moved vehicle', async () => {

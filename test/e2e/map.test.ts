@@ -5,8 +5,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAsDemo, useHarness } from './harness.ts';
+import { standingVehicle } from './markers.ts';
 
-const h = useHarness();
+// The fleet stands still, so a tapped marker is where it was aimed at.
+const h = useHarness({ simulate: false });
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 async function openMap(opts: { hostile?: boolean } = {}): Promise<{ page: Page; dialogs: string[] }> {
@@ -81,15 +83,10 @@ describe('fleet map', () => {
     expect(shown.vehicles + shown.groups.length).toBeGreaterThan(0);
     for (const src of shown.groups) expect(src).toMatch(/^img\/m[1-5]\.png$/);
 
-    // Tap a single vehicle (zoom in until one shows on its own).
-    const single = page.locator('.wm-vehicle:not(.wm-hidden) img').first();
-    for (let i = 0; i < 6 && (await single.count()) === 0; i++) {
-      const before = await zoomOf(page);
-      await page.locator('.wm-group:not(.wm-hidden) img').first().click();
-      // The group zooms in; then the clusters of the new view are drawn.
-      await expect.poll(() => zoomOf(page)).toBeGreaterThan(before);
-      await page.locator('.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img').first().waitFor();
-    }
+    // Tap a single vehicle: tap groups (each zooms in on its vehicles) until one shows on its own.
+    const single = await standingVehicle(page, () =>
+      page.locator('.wm-group:not(.wm-hidden) img').first().click(),
+    );
     const title = await single.getAttribute('title');
     await single.click();
     const panel = page.locator('#panel-left');

@@ -5,9 +5,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeDialog, loginAsDemo, useHarness } from './harness.ts';
+import { standingVehicle } from './markers.ts';
 import { openFromMenu } from './menu.ts';
 
-const h = useHarness();
+// The fleet stands still, so a tapped vehicle is where it was aimed at.
+const h = useHarness({ simulate: false });
 const SHOTS = process.env.E2E_SCREENSHOTS ? 'docs/screenshots' : null;
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -68,11 +70,7 @@ describe('taps that answer', () => {
       await route.fulfill({ json: { status: 'ZERO_RESULTS', results: [] } });
     });
     await loginAsDemo(page);
-    const single = page.locator('.wm-vehicle:not(.wm-hidden) img').first();
-    for (let i = 0; i < 8 && (await single.count()) === 0; i++) {
-      await page.locator('.leaflet-control-zoom-in').click();
-      await vehicles(page).first().waitFor();
-    }
+    const single = await standingVehicle(page, () => page.locator('.leaflet-control-zoom-in').click());
     await single.click();
     await page.locator('.preloader-modal').waitFor();
     await shot(page, 'tap-busy');

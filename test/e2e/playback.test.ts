@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
+import { waitForStandingMap } from './markers.ts';
 
 const h = useHarness();
 
@@ -85,7 +86,7 @@ describe('journey playback', () => {
     for (const p of middle) {
       const colour = Number.parseFloat(points[p.i]!.speed) > 0 ? '32CD32' : 'FF0000';
       expect(p.src).toBe(
-        `/api/v1/font-awesome/v5/pin?text=${p.i + 1}&size=30&background=${colour}&color=000&hoffset=-1`,
+        `${h.url}/api/v1/font-awesome/v5/pin?text=${p.i + 1}&size=30&background=${colour}&color=000&hoffset=-1`,
       );
     }
     // The substitute server draws them: every pin picture loaded.
@@ -101,7 +102,9 @@ describe('journey playback', () => {
 
   it('a tap on a pin opens its window and fills the missing address, saved back', async () => {
     const { page, points } = await journeyShown({ hours: 3, blankAddresses: true });
-    // A numbered pin that no other picture covers (pins overlap at the fitted zoom).
+    // A numbered pin that no other picture covers (pins overlap at the fitted zoom), once the
+    // camera has settled on the journey.
+    await waitForStandingMap(page, '#page-rekam .jp-pin');
     const i = await page.$$eval('#page-rekam .jp-pin:not([src^="img/"])', (els) => {
       for (const e of els) {
         const r = e.getBoundingClientRect();

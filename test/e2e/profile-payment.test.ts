@@ -3,7 +3,6 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { EP } from '../../src/server/endpoints.ts';
 import {
   formOf,
   loginAsDemo,
@@ -54,7 +53,7 @@ describe('profile', () => {
 
     let sent = 0;
     page.on('request', (r) => {
-      if (r.url().endsWith(EP.editUser)) sent++;
+      if (r.url().endsWith('/servlet_rizivev/proses.php?mod=edit_user')) sent++;
     });
     await form.locator('[name="jenis_kelamin_edit"]').selectOption('');
     await form.locator('[name="email_edit"]').fill('bukan-email');
@@ -74,8 +73,8 @@ describe('profile', () => {
     await takePicture(page, '#btn-upload-foto', [20, 160, 60]);
     await expect.poll(() => form.locator('[name="foto_profilku"]').inputValue()).toMatch(/^IMG_\d+\.png$/);
 
-    const upload = page.waitForRequest((r) => r.url().endsWith(EP.upload));
-    const edit = page.waitForRequest((r) => r.url().endsWith(EP.editUser));
+    const upload = page.waitForRequest((r) => r.url().endsWith('/vizez36/upload_foto_profil.php'));
+    const edit = page.waitForRequest((r) => r.url().endsWith('/servlet_rizivev/proses.php?mod=edit_user'));
     await page.getByRole('button', { name: 'Simpan' }).click();
     await upload;
     expect(formOf(await edit).map(([n]) => n)).toEqual([
@@ -125,7 +124,7 @@ describe('payment', () => {
     const { page } = await h.newPhone({ registered: true, store: { id_downloader: '1' } });
     let rekeningRequests = 0;
     page.on('request', (r) => {
-      if (r.url().endsWith(EP.rekening)) rekeningRequests++;
+      if (r.url().endsWith('/servlet_rizivev/proses.php?mod=get_rekening')) rekeningRequests++;
     });
     await loginAsDemo(page);
     await openScreenFromMenu(page, 'pay');
@@ -170,8 +169,10 @@ describe('payment', () => {
     await takePicture(page, '#btn-upload-bukti', [240, 240, 240]);
     await expect.poll(() => form.locator('[name="nama_bukti"]').inputValue()).toMatch(/^IMG_\d+\.png$/);
 
-    const mail = page.waitForRequest((r) => r.url().endsWith(EP.sendEmail));
-    const confirm = page.waitForRequest((r) => r.url().endsWith(EP.konfirmasi));
+    const mail = page.waitForRequest((r) => r.url().endsWith('/send_email/send_email.php'));
+    const confirm = page.waitForRequest((r) =>
+      r.url().endsWith('/servlet_rizivev/proses.php?mod=simpan_konfirmasi'),
+    );
     await page.getByRole('button', { name: 'Konfirmasi' }).click();
     const fields = Object.fromEntries(formOf(await confirm));
     expect(fields).toMatchObject({

@@ -2,7 +2,7 @@
 // confirmation, the mail relay and the push relay.
 
 import { randomBytes } from 'node:crypto';
-import { readdirSync, unlinkSync } from 'node:fs';
+import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
@@ -39,11 +39,17 @@ interface ProfileRow {
   tgl_lahir: string;
   jenis_kelamin: string;
   foto: string;
+  /** The session of the phone that made the registration. */
+  session_id: number | null;
 }
 
 const MAX_FIELD = 200;
 const clip = (s: string, n = MAX_FIELD): string => s.trim().slice(0, n);
 
+/**
+ * Records a phone's push id for an account (at login) or a registration. A push id that another
+ * account holds already stays with it: a login naming someone else's push id does not take it.
+ */
 function rememberPushId(
   ctx: Ctx,
   firebaseId: string,
@@ -56,7 +62,8 @@ function rememberPushId(
     .prepare(
       `INSERT INTO push_ids (firebase_id, id_user, id_downloader, seen_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(firebase_id) DO UPDATE SET id_user = COALESCE(excluded.id_user, push_ids.id_user),
-         id_downloader = COALESCE(excluded.id_downloader, push_ids.id_downloader), seen_at = excluded.seen_at`,
+         id_downloader = COALESCE(excluded.id_downloader, push_ids.id_downloader), seen_at = excluded.seen_at
+       WHERE push_ids.id_user IS NULL OR push_ids.id_user = excluded.id_user`,
     )
     .run(id, idUser, idDownloader, nowSeconds());
 }
@@ -86,14 +93,20 @@ export function refusedLogin(blokir: string, msg?: string): LoginAnswer {
 
 /**
  * Checks the user name and password. The answer, and the account to open a session for when the
- * login is accepted. Repeated wrong passwords lock the user name for a short while; a locked name
- * is refused without hashing.
+ * login is accepted. Repeated wrong passwords from one client lock the user name for that client
+ * for a short while (for every client past the name's budget); a locked name is refused without
+ * hashing. `session` is the phone's session before the login (its upload-only one, say).
  */
-export async function login(ctx: Ctx, f: Fields): Promise<{ answer: LoginAnswer; idUser: number | null }> {
+export async function login(
+  ctx: Ctx,
+  f: Fields,
+  client: string,
+  session: Session | null,
+): Promise<{ answer: LoginAnswer; idUser: number | null }> {
   const username = text(f, 'username');
   const paswod = text(f, 'paswod');
   const now = nowSeconds();
-  const locked = username === '' ? 0 : ctx.loginLock.lockedFor(username, now);
+  const locked = username === '' ? 0 : ctx.loginLock.lockedFor(username, client, now);
   if (locked > 0) {
     return { answer: refusedLogin('n', LOGIN_LOCKED_MSG(Math.ceil(locked / 60))), idUser: null };
   }
@@ -103,26 +116,29 @@ export async function login(ctx: Ctx, f: Fields): Promise<{ answer: LoginAnswer;
       : (ctx.db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined);
   if (!account) {
     await burnVerify(paswod);
-    if (username !== '' && username.length <= MAX_FIELD) ctx.loginLock.failed(username, now);
+    if (username !== '' && username.length <= MAX_FIELD) ctx.loginLock.failed(username, client, now);
     return { answer: refusedLogin('n'), idUser: null };
   }
   if (!(await verifyPassword(paswod, account.pw_salt, account.pw_hash))) {
-    ctx.loginLock.failed(username, now);
+    ctx.loginLock.failed(username, client, now);
     return { answer: refusedLogin('n'), idUser: null };
   }
-  ctx.loginLock.succeeded(username);
+  ctx.loginLock.succeeded(username, client);
   if (account.blokir !== 'n') return { answer: refusedLogin('y'), idUser: null };
 
-  // The profile: this phone's registration when it is free or already this account's, else the
-  // registration most recently linked to the account. On a full disk the link and the push id wait
-  // for a later login; the answer is the same.
+  // The profile: the registration named when it is this account's already, or when it is free and
+  // was made by this phone (in the session the login comes from); else the registration most
+  // recently linked to the account, as for an unknown id (registration ids are sequential, so a
+  // login naming someone else's free one must not take it). On a full disk the link and the push id
+  // wait for a later login; the answer is the same.
   const downloaderId = idOf(text(f, 'downloader_login'));
   let profile: ProfileRow | undefined;
   if (downloaderId !== null) {
     const d = ctx.db.prepare('SELECT * FROM downloaders WHERE id_downloader = ?').get(downloaderId) as
       | ProfileRow
       | undefined;
-    if (d && (d.id_user === null || d.id_user === account.id_user)) {
+    const ownFree = d?.id_user === null && session !== null && d.session_id === session.id;
+    if (d && (ownFree || d.id_user === account.id_user)) {
       if (d.id_user === null) {
         try {
           ctx.db
@@ -187,7 +203,16 @@ export function resolvePhoto(ctx: Ctx, session: Session | null, name: string): s
 const GENDERS = new Set(['Laki-laki', 'Perempuan']);
 const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,}/;
 
-export function register(ctx: Ctx, f: Fields, session: Session | null): RegistrationAnswer {
+/**
+ * A registration, made in the phone's session (`sessionFor` gives it, opening an upload-only one
+ * when the phone has none), so that only a login from this phone links it to an account.
+ */
+export function register(
+  ctx: Ctx,
+  f: Fields,
+  session: Session | null,
+  sessionFor: () => Session,
+): RegistrationAnswer {
   const username = clip(text(f, 'username_daftar'), 60);
   const nama = clip(text(f, 'nama_daftar'));
   const hp = clip(text(f, 'hp_daftar'), 30);
@@ -210,10 +235,11 @@ export function register(ctx: Ctx, f: Fields, session: Session | null): Registra
   let id: number;
   try {
     id = ctx.db.transaction(() => {
+      const own = sessionFor();
       const info = ctx.db
         .prepare(
-          `INSERT INTO downloaders (username, nama, nohp, email, tgl_lahir, jenis_kelamin, foto, firebase_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO downloaders (username, nama, nohp, email, tgl_lahir, jenis_kelamin, foto, firebase_id, created_at, session_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           username,
@@ -225,6 +251,7 @@ export function register(ctx: Ctx, f: Fields, session: Session | null): Registra
           foto,
           clip(text(f, 'firebase_id_daftar'), 4000),
           nowSeconds(),
+          own.id,
         );
       const newId = Number(info.lastInsertRowid);
       rememberPushId(ctx, text(f, 'firebase_id_daftar'), null, newId);
@@ -348,20 +375,56 @@ export async function storeUpload(
   return { msg: 'sukses', file: stored };
 }
 
+/** Uploads of a session that has ended, never filed with a profile or a payment confirmation. */
+const UNFILED = `session_id IS NOT NULL
+  AND session_id NOT IN (SELECT id FROM sessions)
+  AND stored_name NOT IN (SELECT foto FROM downloaders)
+  AND stored_name NOT IN (SELECT bukti FROM confirmations WHERE bukti IS NOT NULL)`;
+
+/**
+ * Removes the pictures nobody can see any more, once their session has ended (a logout, a later
+ * login, an expiry): the rows first, then the files. On a full disk they wait for the next time.
+ */
+export async function removeUnfiled(ctx: Ctx): Promise<void> {
+  let names: string[];
+  try {
+    names = ctx.db.transaction(() => {
+      const rows = ctx.db
+        .prepare(`SELECT stored_name FROM uploads WHERE ${UNFILED}`)
+        .pluck()
+        .all() as string[];
+      if (rows.length > 0) ctx.db.prepare(`DELETE FROM uploads WHERE ${UNFILED}`).run();
+      return rows;
+    })();
+  } catch (err) {
+    if (isStorageFull(err)) return;
+    throw err;
+  }
+  for (const name of names) {
+    if (STORED_NAME.test(name)) await unlink(join(ctx.uploadsDir, name)).catch(() => undefined);
+  }
+}
+
+/** The data folder's size: the database with its journal, and the stored pictures. */
+export function dataBytes(ctx: Ctx, dataDir: string): number {
+  let bytes = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck().get() as number;
+  for (const file of ['tracking.sqlite', 'tracking.sqlite-wal', 'tracking.sqlite-shm']) {
+    try {
+      bytes += statSync(join(dataDir, file)).size;
+    } catch {
+      // not there
+    }
+  }
+  return bytes;
+}
+
 /**
  * At start: removes what an interrupted upload left behind (a temporary file, a picture file
  * without its row, a row without its file), and the pictures nobody can see any more: uploaded in a
  * session that has ended and never filed with a profile or a payment confirmation.
  */
 export function sweepUploads(ctx: Ctx): { files: number; rows: number } {
-  ctx.db
-    .prepare(
-      `DELETE FROM uploads WHERE session_id IS NOT NULL
-         AND session_id NOT IN (SELECT id FROM sessions)
-         AND stored_name NOT IN (SELECT foto FROM downloaders)
-         AND stored_name NOT IN (SELECT bukti FROM confirmations WHERE bukti IS NOT NULL)`,
-    )
-    .run();
+  ctx.db.prepare(`DELETE FROM uploads WHERE ${UNFILED}`).run();
   const rows = new Set(
     (ctx.db.prepare('SELECT stored_name FROM uploads').all() as { stored_name: string }[]).map(
       (r) => r.stored_name,

@@ -4,7 +4,7 @@
 // unknown) is refused with the same text, so the gateway does not tell whose a number is. Every
 // accepted message is kept with what the tracker did.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { asFields, text } from '../fields.ts';
 import { queueNotification } from '../notify.ts';
@@ -27,7 +27,7 @@ interface VehicleRow {
 export function smsGateway(
   app: FastifyInstance,
   ctx: Ctx,
-  opts: { engineCodeSuffix: string; config?: Record<string, unknown> },
+  opts: { engineCodeSuffix: string; preHandler?: preHandlerAsyncHookHandler },
 ): void {
   const ownVehicles = ctx.db.prepare(
     'SELECT id, nopol, no_gsm, equipment_type FROM vehicles WHERE id_user = ?',
@@ -36,7 +36,7 @@ export function smsGateway(
     'INSERT INTO sms_commands (id_user, vehicle_id, no_gsm, pesan, result, at) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
-  app.post(SMS_PATH, { config: opts.config ?? {} }, async (req, reply) => {
+  app.post(SMS_PATH, opts.preHandler ? { preHandler: opts.preHandler } : {}, async (req, reply) => {
     const f = asFields(req.body);
     reply.type('application/json; charset=utf-8');
     const idUser = ownAccount(req.account, text(f, 'id_user'))?.idUser ?? null;
@@ -51,18 +51,23 @@ export function smsGateway(
     if (!vehicle) return JSON.stringify({ ok: false, msg: REFUSED_NUMBER });
     const action = trackerAction(vehicle.equipment_type, pesan, opts.engineCodeSuffix);
     const now = nowSeconds();
-    if (action && ctx.world) {
-      ctx.world.engine(vehicle.id, action === 'resume');
-      const waktu = formatDateTime(now);
-      queueNotification(ctx.db, {
-        idUser,
-        tipe: 'lain',
-        judul: 'Engine',
-        pesan: `Mesin ${vehicle.nopol} ${action === 'stop' ? 'dimatikan' : 'dihidupkan'}`,
-        waktu,
-      });
-    }
-    keep.run(idUser, vehicle.id, number, pesan, action ?? 'ignored', now);
+    // Recorded first, acted on after: the message with its notice and the tracker's new state go
+    // in one transaction, and the tracker obeys only once it is stored. A full disk answers its
+    // msg (503) with nothing done.
+    const record = () => {
+      keep.run(idUser, vehicle.id, number, pesan, action ?? 'ignored', now);
+      if (action && ctx.world) {
+        queueNotification(ctx.db, {
+          idUser,
+          tipe: 'lain',
+          judul: 'Engine',
+          pesan: `Mesin ${vehicle.nopol} ${action === 'stop' ? 'dimatikan' : 'dihidupkan'}`,
+          waktu: formatDateTime(now),
+        });
+      }
+    };
+    if (action && ctx.world) ctx.world.engine(vehicle.id, action === 'resume', record);
+    else ctx.db.transaction(record)();
     return JSON.stringify({ ok: true });
   });
 }

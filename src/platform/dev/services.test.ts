@@ -3,16 +3,37 @@ import { loadSettings } from '../../settings.ts';
 import { withDevServices } from './services.ts';
 
 describe('development services', () => {
-  it('fill in the /dev/ addresses the build left empty, and only those', () => {
-    const built = loadSettings({
+  it('are on where the substitute server serves the app, off for another server unless set', () => {
+    expect(
+      [
+        {},
+        { VITE_SERVER_BASE: 'https://gps.example.com' },
+        { VITE_SERVER_BASE: 'https://gps.example.com', VITE_DEV_SERVICES: 'on' },
+        { VITE_DEV_SERVICES: 'off' },
+        { VITE_SERVER_BASE: '/' },
+      ].map((env) => loadSettings(env).devServices),
+    ).toEqual([true, false, true, false, true]);
+  });
+
+  it('fill in the development addresses the build left empty, and only those', () => {
+    const env = {
       VITE_SERVER_BASE: 'http://srv.test/',
+      VITE_DEV_SERVICES: 'on',
       VITE_ROUTE_URL: 'https://route.example/r',
-    });
-    expect([built.geocoderUrl, built.pinPictureService, built.devServices]).toEqual(['', '', true]);
-    const dev = withDevServices(built);
+    };
+    const built = loadSettings(env);
+    expect([built.geocoderUrl, built.pinPictureService, built.sessionEnd]).toEqual(['', '', '']);
+    expect(built.tiles.ROADMAP).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    const dev = withDevServices(built, env);
     expect(dev.geocoderUrl).toBe('http://srv.test/dev/geocode/json');
     expect(dev.pinPictureService).toBe('http://srv.test');
     expect(dev.routeUrl).toBe('https://route.example/r');
-    expect(loadSettings({ VITE_DEV_SERVICES: 'off' }).devServices).toBe(false);
+    expect(dev.tiles.ROADMAP).toBe('http://srv.test/tiles/{z}/{x}/{y}.svg');
+    expect(dev.sessionEnd).toBe('/session/logout');
+
+    const own = { ...env, VITE_TILES_ROADMAP: 'https://tiles.example/{z}/{x}/{y}.png' };
+    expect(withDevServices(loadSettings(own), own).tiles.ROADMAP).toBe(
+      'https://tiles.example/{z}/{x}/{y}.png',
+    );
   });
 });

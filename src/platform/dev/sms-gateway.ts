@@ -4,9 +4,11 @@
 
 import type { App } from '../../app.ts';
 import { field, postJson } from '../../server/api.ts';
-import { EP } from '../../server/endpoints.ts';
 import { K } from '../../shell/keys.ts';
 import type { Sms } from '../ports.ts';
+
+/** The substitute server's SMS gateway (not a path of the tracking service). */
+const GATEWAY_PATH = '/dev/sms/send';
 
 export const GATEWAY_UNREACHABLE = 'Unable to connect to the server !';
 
@@ -14,7 +16,7 @@ export function createGatewaySms(app: () => App): Sms {
   return {
     async send(number, text) {
       const a = app();
-      const answer = await postJson<{ ok?: unknown; msg?: unknown }>(a, EP.smsGateway, [
+      const answer = await postJson<{ ok?: unknown; msg?: unknown }>(a, GATEWAY_PATH, [
         field('id_user', a.kv.get(K.id_user)),
         field('no_gsm', number),
         field('pesan', text),

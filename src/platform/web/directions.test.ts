@@ -79,3 +79,16 @@ describe('sms link', () => {
     expect(smsLink('+62812', '9405173')).toBe('sms:+62812?body=9405173');
   });
 });
+
+describe('directions adapter and an error page', () => {
+  const HTML_PAGE = '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>';
+
+  it('an HTML error page with status 200 gives no route', async () => {
+    const d = createWebDirections({
+      url: 'http://route.test',
+      timeoutMs: 1000,
+      fetch: async () => new Response(HTML_PAGE, { status: 200, headers: { 'content-type': 'text/html' } }),
+    });
+    expect(await d.route({ lat: -6.2, lng: 106.8 }, { lat: -6.21, lng: 106.81 })).toBeNull();
+  });
+});

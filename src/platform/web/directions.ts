@@ -5,6 +5,7 @@
 // WGS84 ellipsoid. Any other code, an empty path, an error status, an unreadable answer, no
 // connection or the time-out gives no route.
 
+import { parseRouteAnswer } from '../../server/records.ts';
 import type { Directions, LatLng, Route } from '../ports.ts';
 
 export interface WebDirectionsOptions {
@@ -23,24 +24,6 @@ export async function pathLengthMeters(points: readonly LatLng[]): Promise<numbe
   return line.Compute(false, true).perimeter;
 }
 
-function readPath(body: unknown): LatLng[] | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { code, routes } = body as { code?: unknown; routes?: unknown };
-  if (code !== 'Ok' || !Array.isArray(routes)) return null;
-  const coords = (routes[0] as { geometry?: { coordinates?: unknown } } | undefined)?.geometry?.coordinates;
-  if (!Array.isArray(coords)) return null;
-  const points: LatLng[] = [];
-  for (const c of coords) {
-    if (!Array.isArray(c)) return null;
-    const lng = Number(c[0]);
-    const lat = Number(c[1]);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-      return null;
-    points.push({ lat, lng });
-  }
-  return points.length > 0 ? points : null;
-}
-
 export function createWebDirections(options: WebDirectionsOptions): Directions {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const base = options.url.replace(/\/+$/, '');
@@ -56,7 +39,7 @@ export function createWebDirections(options: WebDirectionsOptions): Directions {
           credentials: 'omit',
         });
         if (!res.ok) return null;
-        const points = readPath(await res.json());
+        const points = parseRouteAnswer(await res.json());
         return points ? { points, distanceMeters: await pathLengthMeters(points) } : null;
       } catch {
         return null;

@@ -42,3 +42,16 @@ describe('web geocoder cache', () => {
     expect(f.urls).toHaveLength(4);
   });
 });
+
+describe('geocoder adapter and an error page', () => {
+  const HTML_PAGE = '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>';
+
+  it('an HTML error page with status 200 is a failure', async () => {
+    const g = createWebGeocoder({
+      url: 'http://geo.test/json',
+      cacheSize: 0,
+      fetch: async () => new Response(HTML_PAGE, { status: 200 }),
+    });
+    expect(await g.reverse({ lat: -6.2, lng: 106.8 })).toEqual({ status: 'ERROR', results: [] });
+  });
+});

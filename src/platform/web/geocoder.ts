@@ -7,7 +7,8 @@
 // hundreds of equal report points cost one outside request. Failures are not kept, so the next
 // lookup there asks again; a lookup of a position already being asked for shares that request.
 
-import type { Geocoder, GeocoderStatus, LatLng } from '../ports.ts';
+import { type GeocoderAnswer, parseGeocoderAnswer } from '../../server/records.ts';
+import type { Geocoder, LatLng } from '../ports.ts';
 
 export interface WebGeocoderOptions {
   /** The service's address, e.g. ".../geocode/json"; "?latlng=lat,lng&language=id" is added. */
@@ -18,7 +19,7 @@ export interface WebGeocoderOptions {
   cacheSize?: number;
 }
 
-type Result = { status: GeocoderStatus; results: { formattedAddress: string }[] };
+type Result = GeocoderAnswer;
 const FAILED: Result = { status: 'ERROR', results: [] };
 
 /** Takes the settings (their `geocoderUrl`) or the options. */
@@ -36,16 +37,7 @@ export function createWebGeocoder(settings: WebGeocoderOptions | { geocoderUrl: 
     try {
       const res = await doFetch(url, { signal: AbortSignal.timeout(timeoutMs) });
       if (!res.ok) return FAILED;
-      const body: unknown = await res.json();
-      if (typeof body !== 'object' || body === null) return FAILED;
-      const { status, results } = body as { status?: unknown; results?: unknown };
-      if (status === 'ZERO_RESULTS') return { status: 'ZERO_RESULTS', results: [] };
-      if (status !== 'OK' || !Array.isArray(results)) return FAILED;
-      const list = results
-        .map((r) => (r as { formatted_address?: unknown })?.formatted_address)
-        .filter((a): a is string => typeof a === 'string')
-        .map((formattedAddress) => ({ formattedAddress }));
-      return { status: 'OK', results: list };
+      return parseGeocoderAnswer(await res.json());
     } catch {
       return FAILED;
     }

@@ -36,6 +36,9 @@ export interface Slot {
 
 let nextIndexKey = 1;
 
+/** The class of a marker left showing after its layer went, until another layer takes it. */
+const RELEASED = 'wm-released';
+
 export class ClusterLayer implements MarkerCluster {
   private readonly key = nextIndexKey++;
   private shown = new Map<string, Slot>();
@@ -216,15 +219,20 @@ export class MarkerPool {
     }
     if (at >= 0) {
       const [slot] = this.pool.splice(at, 1) as [Slot];
+      slot.marker.getElement()?.classList.remove(RELEASED);
       return slot;
     }
     return this.newSlot(kind);
   }
 
-  /** A slot back to the pool: hidden at once, or left showing for a moment (`keepShowing`). */
+  /**
+   * A slot back to the pool: hidden at once, or left showing for a moment (`keepShowing`), marked
+   * as released meanwhile: it answers no tap until a layer takes it over.
+   */
   release(slot: Slot, keepShowing = false): void {
     slot.owner = null;
     if (keepShowing && !slot.hidden) {
+      slot.marker.getElement()?.classList.add(RELEASED);
       if (this.idleTimer === null) this.idleTimer = setTimeout(() => this.hideIdle(), IDLE_SHOW_MS);
     } else this.hide(slot);
     this.pool.push(slot);
@@ -233,7 +241,9 @@ export class MarkerPool {
   private hide(slot: Slot): void {
     if (slot.hidden) return;
     slot.hidden = true;
-    slot.marker.getElement()?.classList.add('wm-hidden');
+    const el = slot.marker.getElement();
+    el?.classList.add('wm-hidden');
+    el?.classList.remove(RELEASED);
   }
 
   /** Hide the pooled slots still showing. */

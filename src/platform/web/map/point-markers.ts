@@ -178,7 +178,8 @@ export class PointMarkerLayer implements PointMarkers {
           img.src = standInPin(standIn.text, standIn.colour);
         }
       : null;
-    img.src = spec.icon.url;
+    // No picture address (no pin picture service): the stand-in at once.
+    img.src = spec.icon.url || (standIn ? standInPin(standIn.text, standIn.colour) : '');
     return img;
   }
 
