@@ -6,6 +6,7 @@ import type { App } from '../app.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { h } from '../view-kit/dom.ts';
 import { f7 } from '../view-kit/framework.ts';
+import { quickPeriodButtons } from '../view-kit/quick-periods.ts';
 import { download_excel_history } from './export.ts';
 import { load_again } from './filling.ts';
 import { view_loc } from './loc.ts';
@@ -13,6 +14,7 @@ import { setup_history, view_history } from './report.ts';
 import type { HistoryScreen } from './state.ts';
 import type { ReportTable } from './table-model.ts';
 import { mountReportTable, type TableView } from './table-view.ts';
+import { tripsBlock } from './trips-view.ts';
 import './history.css';
 
 type SmartSelectLike = { setValue?(v: unknown): void; destroy?(): void } | undefined;
@@ -100,10 +102,27 @@ export const historyView: ScreenView = {
     const form = h(
       'form',
       { class: 'list list-strong list-outline-ios history-form', autocomplete: 'off' },
-      h('ul', {}, vehicle.row, start.row, finish.row, feature.row),
+      h(
+        'ul',
+        {},
+        vehicle.row,
+        start.row,
+        finish.row,
+        h(
+          'li',
+          { class: 'item-content history-quick' },
+          quickPeriodButtons(
+            () => app.timers.now(),
+            (a, b) => screen.setDates(a, b),
+          ),
+        ),
+        feature.row,
+      ),
     );
     form.addEventListener('submit', (e) => e.preventDefault());
     const summary = h('div', { class: 'history-summary' });
+    const trips = tripsBlock();
+    undo.add(() => trips.dispose());
     const tableArea = h('div', { class: 'history-table' });
     content.append(
       h(
@@ -112,6 +131,7 @@ export const historyView: ScreenView = {
         form,
         h('div', { class: 'history-buttons' }, viewButton, exportButton),
         summary,
+        trips.el,
         tableArea,
       ),
     );
@@ -154,9 +174,12 @@ export const historyView: ScreenView = {
           onView: (x) => view_loc(app, x),
           onReloadAddress: () => load_again(app),
         });
+        const shown = tableView;
+        trips.show(table, (x) => shown.scrollToPoint(x));
       },
       addressChanged(x) {
         tableView?.refreshRow(x);
+        trips.addressChanged();
       },
     };
     undo.listen(viewButton, 'click', () => void view_history(app));

@@ -279,6 +279,8 @@ export interface PolylineOptions {
   points: LatLng[];
   color: string;
   width: number;
+  /** Several separate lines of this style drawn as one shape; `points` is then not drawn. */
+  runs?: LatLng[][];
 }
 
 export interface MapShape {

@@ -3,6 +3,7 @@ import { measuring_distance } from '../history/report-math.ts';
 import { FakeTimers } from '../platform/fake/timers.ts';
 import { buildJourney, totalsLine, tripTotals, whereabouts } from './journey.ts';
 import { Player } from './player.ts';
+import { playbackStops } from './screen.ts';
 import { tp } from './test-points.ts';
 
 /** Points at the given minutes after 09:00 with the given speeds, 0.001° apart eastwards. */
@@ -149,5 +150,26 @@ describe('player', () => {
     const p = new Player(timers, buildJourney([tp(0)]), () => undefined);
     p.play();
     expect(p.playing).toBe(false);
+  });
+});
+
+describe('the stops under the player', () => {
+  it('lists each stop with its journey time, clock time, duration and place', () => {
+    const pts = trip([
+      [0, '20.00'],
+      [2, '0.00'], // 4 minutes standing, engine on: no stop
+      [4, '0.00'],
+      [6, '40.50'],
+      [8, '0.00'], // 12 minutes: a stop, no address known
+      [20, '10.00'],
+      [21, '0.00'], // engine off: a stop however short
+      [22, '30.00'],
+    ]);
+    pts[4] = { ...pts[4]!, address: null };
+    pts[6] = { ...pts[6]!, sts_engine: 'Off', address: 'Jl. Pemuda 3' };
+    expect(playbackStops(buildJourney(pts))).toEqual([
+      { time: 8 * 60, title: '09:08 · 12 m', place: `-6.2,${pts[4]!.longitude}` },
+      { time: 21 * 60, title: '09:21 · 1 m · mesin mati', place: 'Jl. Pemuda 3' },
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import {
   findStops,
   overspeedAlarms,
   segmentLines,
+  stopFrom,
   topSpeed,
   tripsAndStops,
 } from './trips.ts';
@@ -135,5 +136,23 @@ describe('quick periods', () => {
     ['bulan_ini', at(2024, 2, 1), '2024-02-01 00:00', '2024-02-01 23:59'],
   ] as const)('%s at %i: %s to %s', (code, now, start, finish) => {
     expect(quickPeriod(code, now)).toEqual({ start, finish });
+  });
+});
+
+describe('moving from stop to stop', () => {
+  it.each([
+    [0, 1, 0],
+    [99, 1, 1],
+    [100, 1, 2],
+    [99.8, 1, 2],
+    [300, 1, -1],
+    [300, -1, 2],
+    [301, -1, 2],
+    [100, -1, 0],
+    [101, -1, 0],
+    [102.5, -1, 1],
+    [10, -1, -1],
+  ] as const)('from %d, direction %d: stop %d', (t, dir, want) => {
+    expect(stopFrom([10, 100, 200], t, dir)).toBe(want);
   });
 });

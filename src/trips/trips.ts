@@ -245,3 +245,17 @@ export function segmentLines(
     };
   });
 }
+
+/**
+ * The stop to move to from time t: the first stop starting after t (dir 1), or the last stop
+ * starting before t, allowing two seconds so that "previous" from a stop goes to the one before it
+ * (dir -1); -1 when there is none that way.
+ */
+export function stopFrom(starts: readonly number[], t: number, dir: 1 | -1): number {
+  if (dir === 1) {
+    for (let i = 0; i < starts.length; i++) if ((starts[i] as number) > t + 0.5) return i;
+    return -1;
+  }
+  for (let i = starts.length - 1; i >= 0; i--) if ((starts[i] as number) < t - 2) return i;
+  return -1;
+}

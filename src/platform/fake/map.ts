@@ -276,7 +276,8 @@ export class FakeMapView implements MapView {
   addPolyline(options: PolylineOptions): MapShape {
     const s = new FakeShape(options);
     this.polylines.push(s);
-    this.calls.push({ op: 'addPolyline', points: options.points.length });
+    const points = options.runs ? options.runs.reduce((n, r) => n + r.length, 0) : options.points.length;
+    this.calls.push({ op: 'addPolyline', points });
     return s;
   }
   addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): FakePointMarkers {
