@@ -108,6 +108,40 @@ describe('View', () => {
     expect(t.kv.get('last_kendaraan_history')).toBeNull();
   });
 
+  it.each([
+    ['46 days', '2026-11-15 00:00', '2026-12-31 00:00', '- Periode paling lama 31 hari !\n'],
+    ['31 days and a minute', '2026-11-30 00:00', '2026-12-31 00:01', '- Periode paling lama 31 hari !\n'],
+    [
+      'start after finish',
+      '2026-12-02 08:00',
+      '2026-12-01 08:00',
+      '- Tanggal Start tidak boleh setelah Tanggal Finish !\n',
+    ],
+  ])(
+    'a period the server answers empty (%s) is a Warning, and nothing is sent or stored',
+    async (_, a, b, text) => {
+      const t = setup();
+      t.screen.form = { vehicle: '3', start: a, finish: b, features: [] };
+      await view_history(t.app);
+      expect(t.ui.lastDialog).toMatchObject({ title: 'Warning', text });
+      expect(t.http.count()).toBe(0);
+      expect(t.kv.get('last_tgl_a')).toBeNull();
+    },
+  );
+
+  it('exactly 31 days, and start equal to finish, are sent', async () => {
+    for (const [a, b] of [
+      ['2026-11-30 00:00', '2026-12-31 00:00'],
+      ['2026-12-01 08:00', '2026-12-01 08:00'],
+    ] as const) {
+      const t = setup();
+      t.screen.form = { vehicle: '3', start: a, finish: b, features: [] };
+      t.http.on(HISTORY, answer(1));
+      await view_history(t.app);
+      expect(t.http.last(HISTORY).form).toContainEqual(['tgl_b', b]);
+    }
+  });
+
   it('sends the form in order with the longer time-out, stores the choices and builds the table', async () => {
     const t = setup();
     fill(t.screen, '3', ['lokasi', 'eng_on', 'kecepatan']);
@@ -138,6 +172,8 @@ describe('View', () => {
       vehicle: 'B 1 A',
     });
     expect(getDisplayedReport(t.app)).toBe(table);
+    // The View's report is brought into sight once.
+    expect(t.screen.revealed).toBe(1);
     // Every point has an address: no filling.
     expect(t.ui.progresses).toHaveLength(0);
   });
@@ -238,6 +274,8 @@ describe('View', () => {
     expect(again.table?.rowCount).toBe(4);
     expect(again.table?.columns.map((c) => c.key)).toEqual(['no', 'waktu', 'kordinat', 'kecepatan']);
     expect(t.http.count(HISTORY)).toBe(1);
+    // A rebuild on the way back scrolls nowhere: the screen opens at its form.
+    expect(again.revealed).toBe(0);
   });
 
   it('a screen left before its rebuild runs builds nothing', () => {

@@ -13,6 +13,7 @@ import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
+import { periodProblems } from './period.ts';
 import { type HistoryScreen, historyOf, historyPoints } from './state.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 
@@ -86,6 +87,7 @@ export async function view_history(app: App): Promise<void> {
   if (vehicle === '') missing += '- Kendaraan harus diisi !\n';
   if (start === '') missing += '- Tanggal Start harus diisi !\n';
   if (finish === '') missing += '- Tanggal Finish harus diisi !\n';
+  missing += periodProblems(start, finish);
   if (missing !== '') {
     await app.ui.alert(missing, 'Warning');
     return;
@@ -128,7 +130,10 @@ export async function view_history(app: App): Promise<void> {
       s.resultset_history = result;
       s.report_identity = identity;
       // Kept for the screen's return when it was left meanwhile.
-      if (s.screen !== null) buat_tabel(app);
+      if (s.screen !== null) {
+        buat_tabel(app);
+        s.screen.revealReport?.();
+      }
       return;
     }
     if (attempt >= HISTORY_TRIES) {

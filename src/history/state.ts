@@ -34,6 +34,8 @@ export interface HistoryScreen {
   showReport(table: ReportTable): void;
   /** A point's address was written: its row reads again. */
   addressChanged(x: number): void;
+  /** A View's report was built: bring it into sight when it lies below the fold. */
+  revealReport?(): void;
 }
 
 /** One address filling: the table it fills, the answer object it belongs to, its list and dialog. */

@@ -7,8 +7,9 @@ import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } 
 import type { Column, ReportTable } from './table-model.ts';
 import './table-view.css';
 
-export const ROW_HEIGHT = 36;
-export const HEADER_HEIGHT = 44;
+/** Tall enough for a 44 px "View" button and three lines of an address. */
+export const ROW_HEIGHT = 52;
+export const HEADER_HEIGHT = 48;
 /** The longest slice of idle work, so a scroll or a tap never waits behind it. */
 const IDLE_SLICE_MS = 6;
 /** The widget's lines for an empty table and for a search without matches. */
@@ -37,6 +38,8 @@ const WIDTH: Record<Column['key'] | 'view', number> = {
 export interface TableViewActions {
   onView(x: number): void;
   onReloadAddress(): void;
+  /** A tap on an address cell: its whole text, which the cell may show cut after two lines. */
+  onShowAddress?(text: string): void;
 }
 
 export interface TableView {
@@ -154,8 +157,8 @@ export function mountReportTable(
       c.style.left = `${lefts[i]}px`;
       c.style.width = `${widths[i]}px`;
     };
-    const cells = columns.map((_, i) => {
-      const c = el('div', 'report-table-td');
+    const cells = columns.map((col, i) => {
+      const c = el('div', col.key === 'lokasi' ? 'report-table-td report-table-address' : 'report-table-td');
       c.setAttribute('role', 'cell');
       place(c, i);
       row.append(c);
@@ -260,6 +263,12 @@ export function mountReportTable(
     if (scroller.scrollTop > 0) virtualizer.scrollToOffset(0);
   };
   search.addEventListener('input', onInput);
+  const onBodyClick = (e: Event) => {
+    const cell = (e.target as Element | null)?.closest?.('.report-table-address');
+    const text = cell?.textContent ?? '';
+    if (cell && text !== '') actions.onShowAddress?.(text);
+  };
+  body.addEventListener('click', onBodyClick);
 
   // The search texts are made in idle time, a slice at a time.
   let idle: number | null = null;
@@ -302,6 +311,7 @@ export function mountReportTable(
       unlisten();
       unmount();
       search.removeEventListener('input', onInput);
+      body.removeEventListener('click', onBodyClick);
       root.remove();
     },
   };

@@ -40,6 +40,10 @@ export class FakeHistoryScreen implements HistoryScreen {
   addressChanged(x: number) {
     this.changedRows.push(x);
   }
+  revealed = 0;
+  revealReport() {
+    this.revealed++;
+  }
   get table(): ReportTable | undefined {
     return this.shown[this.shown.length - 1];
   }

@@ -4,6 +4,7 @@
 
 import type { App } from '../app.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
+import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h } from '../view-kit/dom.ts';
 import { f7 } from '../view-kit/framework.ts';
 import { quickPeriodButtons } from '../view-kit/quick-periods.ts';
@@ -51,8 +52,9 @@ function dateRow(
   label: string,
   name: string,
   placeholder: string,
-): { row: HTMLLIElement; input: HTMLInputElement } {
-  const input = h('input', { type: 'datetime-local', name, placeholder, 'aria-label': label });
+): { row: HTMLLIElement; field: DateTimeInput; input: HTMLInputElement } {
+  const field = dateTimeInput({ name, placeholder, label });
+  const input = field.input;
   const row = h(
     'li',
     { class: 'item-content item-input' },
@@ -63,7 +65,7 @@ function dateRow(
       h('div', { class: 'item-input-wrap' }, input),
     ),
   );
-  return { row, input };
+  return { row, field, input };
 }
 
 function option(value: string, text: string, selected: boolean): HTMLOptionElement {
@@ -156,8 +158,8 @@ export const historyView: ScreenView = {
         showChosen(vehicleSelect, vehicle.after);
       },
       setDates(a, b) {
-        if (a !== null) start.input.value = a;
-        if (b !== null) finish.input.value = b;
+        if (a !== null) start.field.setText(a);
+        if (b !== null) finish.field.setText(b);
       },
       setFeatures(options) {
         featureSelect.replaceChildren(...options.map((o) => option(o.value, o.text, o.chosen)));
@@ -173,6 +175,7 @@ export const historyView: ScreenView = {
         tableView = mountReportTable(tableArea, table, {
           onView: (x) => view_loc(app, x),
           onReloadAddress: () => load_again(app),
+          onShowAddress: (text) => void app.ui.alert(text, 'Lokasi'),
         });
         const shown = tableView;
         trips.show(table, (x) => shown.scrollToPoint(x));
@@ -181,9 +184,18 @@ export const historyView: ScreenView = {
         tableView?.refreshRow(x);
         trips.addressChanged();
       },
+      revealReport() {
+        // Held sideways the form fills the window: the report comes below it, out of sight.
+        const scroller = content.closest<HTMLElement>('.page-content') ?? content;
+        const top = summary.getBoundingClientRect().top;
+        const bottom = scroller.getBoundingClientRect().bottom;
+        if (top > bottom - 80) summary.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      },
     };
     undo.listen(viewButton, 'click', () => void view_history(app));
     undo.listen(exportButton, 'click', () => download_excel_history(app));
+    undo.add(start.field.start());
+    undo.add(finish.field.start());
     undo.add(setup_history(app, screen));
     return undo.dispose;
   },

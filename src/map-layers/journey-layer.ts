@@ -4,7 +4,14 @@
 // layer costs the same whether the journey has ten points or a week of them. Unlike the track
 // layer, it adds no marker object per point.
 
-import type { LatLng, MapShape, MapView, PointMarkerSpec, PointMarkers } from '../platform/ports.ts';
+import type {
+  LatLng,
+  MapShape,
+  MapView,
+  PointMarkerSpec,
+  PointMarkers,
+  ScreenInsets,
+} from '../platform/ports.ts';
 import type { MapLayer } from './layer.ts';
 
 export interface JourneyStyle {
@@ -16,6 +23,8 @@ export interface JourneyLayer extends MapLayer {
   /** Open the info window of one point (closing any other). */
   openInfo(urutan: number, lines: string[], onClose: () => void): void;
   closeInfo(): void;
+  /** The map's margins that controls cover; an open window stays inside the rest. */
+  setFreeArea(insets: ScreenInsets): void;
 }
 
 /** Draws the route through `route` in order, then the point markers; nothing for an empty route. */
@@ -38,6 +47,9 @@ export function journeyLayer(
     },
     closeInfo() {
       pins?.closeInfo();
+    },
+    setFreeArea(insets) {
+      pins?.setFreeArea(insets);
     },
     remove() {
       pins?.remove();

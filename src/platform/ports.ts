@@ -305,7 +305,20 @@ export interface PointMarkers {
   /** Open the info window of one point (lines of text), closing any other; its close control calls `onClose`. */
   openInfo(urutan: number, lines: string[], onClose: () => void): void;
   closeInfo(): void;
+  /**
+   * The margins of the map, in screen pixels, that the screen's controls cover: an open info window
+   * is kept wholly inside the rest, when it opens, when its text changes and after a pan by pixels.
+   */
+  setFreeArea(insets: ScreenInsets): void;
   remove(): void;
+}
+
+/** Margins in screen pixels from each edge. */
+export interface ScreenInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export type CameraEvent = 'camera_move_start' | 'camera_move' | 'camera_move_end';

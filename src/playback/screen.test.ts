@@ -29,7 +29,7 @@ function open(opts: { store?: Record<string, string>; directory?: boolean } = {}
 async function viewed(points: TrackRecord[], id = '1') {
   const o = open();
   await vi.advanceTimersByTimeAsync(500);
-  o.form.values = { vehicle: id, start: '2024-05-02T09:00', finish: '2024-05-02T18:00' };
+  o.form.values = { vehicle: id, start: '2024-05-02 09:00', finish: '2024-05-02 18:00' };
   o.http.queue(REKAM, { data: points });
   await o.screen.lihat();
   return { ...o, map: o.mapNow() };
@@ -94,20 +94,32 @@ describe('View', () => {
     expect(o.kv.get('last_kendaraan_rekam')).toBeNull();
   });
 
+  it.each([
+    ['2024-04-01 09:00', '2024-05-02 09:01', '- Periode paling lama 31 hari !\n'],
+    ['2024-05-02 18:00', '2024-05-02 09:00', '- Tanggal Start tidak boleh setelah Tanggal Finish !\n'],
+  ])('a period from %s to %s is a Warning; nothing is sent or stored', async (start, finish, text) => {
+    const o = open();
+    o.form.values = { vehicle: '1', start, finish };
+    await o.screen.lihat();
+    expect(o.ui.alerts[0]).toMatchObject({ title: 'Warning', text });
+    expect(o.http.count(REKAM)).toBe(0);
+    expect(o.kv.get('last_tgl_a_rekam')).toBeNull();
+  });
+
   it('stores the choices, sends the form with the longer time-out and draws the journey', async () => {
     const speeds = ['0.00', '3.00', '0.00', '5.50', '4.00'];
     const o = await viewed(speeds.map((speed, i) => tp(i, { speed })));
     expect(o.http.fields(REKAM)).toEqual([
       ['pilih_kendaraan_rekam', '1'],
-      ['tglr_a', '2024-05-02T09:00'],
-      ['tglr_b', '2024-05-02T18:00'],
+      ['tglr_a', '2024-05-02 09:00'],
+      ['tglr_b', '2024-05-02 18:00'],
     ]);
     expect(o.http.last(REKAM).timeoutMs).toBe(o.app.settings.playbackTimeoutMs);
     expect(o.kv.dump()).toMatchObject({
       last_server_rekam: 'srvA',
       last_kendaraan_rekam: '1',
-      last_tgl_a_rekam: '2024-05-02T09:00',
-      last_tgl_b_rekam: '2024-05-02T18:00',
+      last_tgl_a_rekam: '2024-05-02 09:00',
+      last_tgl_b_rekam: '2024-05-02 18:00',
     });
     expect(o.ui.busyLog).toEqual(['on', 'off']);
     expect(o.map.cameraCalls).toEqual([{ op: 'fitPoints', points: o.ps.boundary_rekam }]);

@@ -5,11 +5,12 @@
 // and calls in here; everything that belongs to one visit lives in the object `mountRekam` returns.
 
 import type { App } from '../app.ts';
+import { periodProblems } from '../history/period.ts';
 import { type JourneyLayer, journeyLayer } from '../map-layers/journey-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import { SPEED_BANDS, speedBandLayer } from '../map-layers/speed-band-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import type { MapMarker, MapType, MapView, TimerId } from '../platform/ports.ts';
+import type { MapMarker, MapType, MapView, ScreenInsets, TimerId } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../server/address.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
 import { parseTrackAnswer } from '../server/records.ts';
@@ -128,6 +129,8 @@ export interface RekamParts {
   player: PlayerBar;
   /** Sets the map area's height; run by the sizing loop. */
   sizeMapArea: () => void;
+  /** The map's margins that the controls over it cover (the map-type choice, View, street view, zoom, the player). */
+  freeArea?: () => ScreenInsets;
 }
 
 export interface RekamScreen {
@@ -151,7 +154,7 @@ export function checkForm(vehicle: string, start: string, finish: string): strin
   if (vehicle === '') text += '- Kendaraan harus diisi !\n';
   if (start === '') text += '- Tanggal Start harus diisi !\n';
   if (finish === '') text += '- Tanggal Finish harus diisi !\n';
-  return text;
+  return text + periodProblems(start, finish);
 }
 
 /** Builds the screen (its set-up handler runs at once) and returns what the view calls. */
@@ -339,6 +342,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const showInfo = (x: number): void => {
     const w = ps.infoWin[x];
     if (!journey || !w) return;
+    if (parts.freeArea) journey.setFreeArea(parts.freeArea());
     journey.openInfo(x, infoLines(w), tutup_infowin);
     openInfo = x;
   };

@@ -4,18 +4,24 @@
 // of trip totals below it. Server texts (vehicle names, times) are put in as text.
 
 import type { App } from '../app.ts';
+import type { ScreenInsets } from '../platform/ports.ts';
 import type { ScreenView } from '../shell/screen-view.ts';
 import { Disposer } from '../shell/screen-view.ts';
 import { MAP_TYPES } from '../tracking/fleet-map.ts';
 import { stopFrom } from '../trips/trips.ts';
+import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { f7 } from '../view-kit/framework.ts';
 import { quickPeriodButtons } from '../view-kit/quick-periods.ts';
+import { onWindowResize } from '../view-kit/sizing.ts';
 import type { PlaybackStop, PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from './screen.ts';
 import { mountRekam, REKAM_MAP_ID } from './screen.ts';
 import './view.css';
 
 const esc = (s: unknown): string => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A phone held sideways: the form goes beside the map (the same query as in view.css). */
+const SIDEWAYS = '(orientation: landscape) and (max-height: 520px)';
 
 /** The speed choice's label: "60×". */
 const times = (m: number): string => `${m}×`;
@@ -94,25 +100,19 @@ function dateField(
   name: string,
   label: string,
   placeholder: string,
-): { el: HTMLElement; input: HTMLInputElement } {
-  const input = h('input', {
-    type: 'datetime-local',
-    name,
-    id: name,
-    placeholder,
-    'aria-label': label,
-    step: '1',
-  });
+): { el: HTMLElement; field: DateTimeInput; input: HTMLInputElement } {
+  const field = dateTimeInput({ name, id: name, placeholder, label });
   const el = h(
     'div',
     { class: 'rekam-date' },
     h('label', { for: name, class: 'rekam-date-label' }, label),
-    input,
+    field.input,
   );
-  return { el, input };
+  return { el, field, input: field.input };
 }
 
-function playerBar(area: HTMLElement, d: Disposer): PlayerBar {
+/** `sideTotals`: the trip totals' place beside the map when the phone is held sideways. */
+function playerBar(area: HTMLElement, sideTotals: HTMLElement, d: Disposer): PlayerBar {
   const button = h('button', { type: 'button', class: 'rekam-play', 'aria-label': 'Putar' }, '▶');
   const speed = h('select', { class: 'rekam-speed', 'aria-label': 'Kecepatan putar' });
   const slider = h('input', {
@@ -152,6 +152,14 @@ function playerBar(area: HTMLElement, d: Disposer): PlayerBar {
     stopsRow,
   );
   area.append(bar);
+  // The map's bottom controls (zoom, attribution) stand above the bar, however tall it is drawn.
+  if (typeof ResizeObserver !== 'undefined') {
+    const watch = new ResizeObserver(() =>
+      area.style.setProperty('--rekam-player-height', `${bar.offsetHeight}px`),
+    );
+    watch.observe(bar);
+    d.add(() => watch.disconnect());
+  }
   let on: Parameters<PlayerBar['show']>[1] | null = null;
   let dragging = false;
   d.listen(button, 'click', (e) => {
@@ -234,6 +242,7 @@ function playerBar(area: HTMLElement, d: Disposer): PlayerBar {
       slider.max = String(Math.ceil(info.duration));
       slider.value = '0';
       totals.textContent = info.totals;
+      sideTotals.textContent = info.totals;
       bar.hidden = false;
       area.classList.add('has-player');
     },
@@ -248,6 +257,7 @@ function playerBar(area: HTMLElement, d: Disposer): PlayerBar {
     hide() {
       on = null;
       bar.hidden = true;
+      sideTotals.textContent = '';
       area.classList.remove('has-player');
     },
   };
@@ -260,6 +270,7 @@ export const rekamView: ScreenView = {
     const vehicle = vehicleChoice(d);
     const a = dateField('tglr_a', 'Start', 'Tanggal Mulai');
     const b = dateField('tglr_b', 'Finish', 'Tanggal Selesai');
+    const sideTotals = h('div', { class: 'rekam-side-totals' });
     const formBlock = h(
       'form',
       { class: 'list rekam-form', autocomplete: 'off' },
@@ -277,6 +288,7 @@ export const rekamView: ScreenView = {
           ),
         ),
       ),
+      sideTotals,
     );
     d.listen(formBlock, 'submit', (e) => e.preventDefault());
 
@@ -297,27 +309,47 @@ export const rekamView: ScreenView = {
       street,
     );
     content.append(formBlock, area);
-    const player = playerBar(area, d);
+    const player = playerBar(area, sideTotals, d);
 
+    // Held sideways, the form stands beside the map (see view.css), so the map keeps the height.
+    const sideways = window.matchMedia(SIDEWAYS);
     const sizeMapArea = (): void => {
       const page = content.closest('.page');
       const bar = page?.querySelector<HTMLElement>('.navbar')?.offsetHeight ?? 0;
       const tools = page?.querySelector<HTMLElement>('.toolbar')?.offsetHeight ?? 0;
-      area.style.height = `${Math.max(160, window.innerHeight - bar - tools - formBlock.offsetHeight)}px`;
+      const above = sideways.matches ? 0 : formBlock.offsetHeight;
+      area.style.height = `${Math.max(160, window.innerHeight - bar - tools - above)}px`;
     };
     sizeMapArea();
+    d.add(onWindowResize(sizeMapArea));
+    /** What covers the map's edges: the top row of controls, the zoom column, the player. */
+    const freeArea = (): ScreenInsets => {
+      const a = area.getBoundingClientRect();
+      // The top row on the left; street view and zoom stand in the right-hand column.
+      const row = area.querySelector('.rekam-top');
+      const top = row ? row.getBoundingClientRect().bottom - a.top : 0;
+      let right = 0;
+      for (const el of [street, area.querySelector('.leaflet-control-zoom')]) {
+        if (el) right = Math.max(right, a.right - el.getBoundingClientRect().left);
+      }
+      const bar = area.querySelector<HTMLElement>('.rekam-player:not([hidden])');
+      const bottom = bar ? a.bottom - bar.getBoundingClientRect().top : 0;
+      return { top, right, bottom, left: 0 };
+    };
     vehicle.start();
+    d.add(a.field.start());
+    d.add(b.field.start());
 
     const form: RekamForm = {
       ...vehicle.form,
       start: () => a.input.value,
       finish: () => b.input.value,
       setDates(start, finish) {
-        if (start !== null) a.input.value = start;
-        if (finish !== null) b.input.value = finish;
+        if (start !== null) a.field.setText(start);
+        if (finish !== null) b.field.setText(finish);
       },
     };
-    const screen = mountRekam(app, { form, player, sizeMapArea });
+    const screen = mountRekam(app, { form, player, sizeMapArea, freeArea });
     d.listen(mapType, 'change', () => screen.setMapType(mapType.value));
     d.listen(viewButton, 'click', (e) => {
       e.preventDefault();

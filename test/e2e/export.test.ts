@@ -12,7 +12,14 @@ import type { Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
 import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
 import { closeDialog, loginAsDemo, useHarness } from './harness.ts';
-import { chooseFeatures, chooseVehicle, fieldTime, history, openHistory } from './history-form.ts';
+import {
+  chooseFeatures,
+  chooseVehicle,
+  fieldTime,
+  fillPeriod,
+  history,
+  openHistory,
+} from './history-form.ts';
 
 const FEATURES = [
   { value: 'kecepatan', label: 'Kecepatan' },
@@ -57,8 +64,7 @@ describe('Export Excel', () => {
     const vehicleName = await chooseVehicle(page, 1);
     const from = fieldTime(20);
     const to = fieldTime(0);
-    await history(page).locator('input[name="tgl_a"]').fill(from);
-    await history(page).locator('input[name="tgl_b"]').fill(to);
+    await fillPeriod(page, from, to);
     const features: Feature[] = ['kecepatan', 'engine', 'alarm', 'jarak'];
     await chooseFeatures(
       page,
@@ -98,6 +104,9 @@ describe('Export Excel', () => {
     const fileName = exportFileName(vehicleName, from, to);
     expect(fileName).not.toMatch(/[:/]/);
     expect(download.suggestedFilename()).toBe(fileName);
+    // The fields' "YYYY-MM-DD HH:mm" with "-" for ":" (no "T" between date and time).
+    expect(fileName).toBe(`history_${vehicleName}-${from.replace(':', '-')} to ${to.replace(':', '-')}.xls`);
+    expect(fileName).toMatch(/-\d{4}-\d{2}-\d{2} \d{2}-\d{2} to \d{4}-\d{2}-\d{2} \d{2}-\d{2}\.xls$/);
 
     const records = await buildRecords(features, listReader(shown));
     expect(records.keys).toEqual([

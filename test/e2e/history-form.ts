@@ -1,8 +1,47 @@
 // The history screen's report form as a user fills it, for the browser tests of the report and its
 // export.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openScreenFromMenu } from './harness.ts';
+
+/**
+ * Put a text into a date-time field as its calendar would (the field takes no typing): the value,
+ * then a change event. The calendar itself is driven by `pickDateTime`.
+ */
+export async function setDateText(input: Locator, text: string): Promise<void> {
+  await input.evaluate((el, t) => {
+    (el as HTMLInputElement).value = t;
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+  }, text);
+}
+
+/**
+ * Choose a day of the month the calendar shows and a time in its time picker, as a user does, and
+ * close the calendar with "Selesai".
+ */
+export async function pickDateTime(page: Page, input: Locator, day: number, hour: number, minute: number) {
+  await input.click();
+  const calendar = page.locator('.calendar.modal-in');
+  await calendar.waitFor();
+  await calendar
+    .locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)')
+    .nth(day - 1)
+    .click();
+  await calendar.locator('.calendar-time-selector .link').click();
+  const picker = page.locator('.calendar-time-picker-popover.modal-in');
+  await picker.waitFor();
+  // The wheels: hours, then minutes; each item is one value.
+  const cols = picker.locator('.picker-column:not(.picker-column-divider)');
+  for (const [i, v] of [hour, minute].entries()) {
+    const item = cols.nth(i).locator(`.picker-item[data-picker-value="${v}"]`);
+    await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await item.click();
+  }
+  await picker.locator('.popover-close').click();
+  await picker.waitFor({ state: 'detached' });
+  await calendar.locator('.calendar-footer .calendar-close').click();
+  await calendar.waitFor({ state: 'detached' });
+}
 
 /** A date-time field's text for a moment `hoursAgo` before now, on the phone's clock (Jakarta). */
 export function fieldTime(hoursAgo: number): string {
@@ -16,7 +55,7 @@ export function fieldTime(hoursAgo: number): string {
     hourCycle: 'h23',
   }).formatToParts(new Date(Date.now() - hoursAgo * 3600_000));
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}`;
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
 }
 
 export const history = (page: Page) => page.locator('#main-view > .page[data-name="history"]');
@@ -47,8 +86,8 @@ export async function chooseFeatures(page: Page, labels: readonly string[]): Pro
 }
 
 export async function fillPeriod(page: Page, from: string, to: string): Promise<void> {
-  await history(page).locator('input[name="tgl_a"]').fill(from);
-  await history(page).locator('input[name="tgl_b"]').fill(to);
+  await setDateText(history(page).locator('input[name="tgl_a"]'), from);
+  await setDateText(history(page).locator('input[name="tgl_b"]'), to);
 }
 
 export function openHistory(page: Page): Promise<void> {

@@ -16,6 +16,7 @@ import {
   fillPeriod,
   history,
   openHistory,
+  pickDateTime,
 } from './history-form.ts';
 
 const FEATURES = [
@@ -50,6 +51,90 @@ function paintedRows(page: Page): Promise<string[][]> {
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+describe('the date-time fields', () => {
+  it('show their placeholders, take a day and a time from the calendar and send them as "YYYY-MM-DD HH:mm"', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await openHistory(page);
+    const start = history(page).locator('input[name="tgl_a"]');
+    const finish = history(page).locator('input[name="tgl_b"]');
+    expect(await start.getAttribute('placeholder')).toBe('Tanggal Mulai');
+    expect(await finish.getAttribute('placeholder')).toBe('Tanggal Selesai');
+    expect(await start.inputValue()).toBe('');
+
+    await start.click();
+    const calendar = page.locator('.calendar.modal-in');
+    await calendar.waitFor();
+    const months = [
+      'Januari',
+      'Februari',
+      'Maret',
+      'April',
+      'Mei',
+      'Juni',
+      'Juli',
+      'Agustus',
+      'September',
+      'Oktober',
+      'November',
+      'Desember',
+    ];
+    expect(months).toContain((await calendar.locator('.current-month-value').textContent())?.trim());
+    expect(await calendar.locator('.calendar-week-day').allTextContents()).toEqual([
+      'Sen',
+      'Sel',
+      'Rab',
+      'Kam',
+      'Jum',
+      'Sab',
+      'Min',
+    ]);
+    expect((await calendar.locator('.calendar-footer').textContent())?.trim()).toBe('Selesai');
+    await page.locator('.calendar.modal-in .calendar-footer .calendar-close').click();
+    await calendar.waitFor({ state: 'detached' });
+
+    // The phone's own month and day: the calendar shows the phone's month.
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+    });
+    const day = (n: number) => `${today.y}-${String(today.m).padStart(2, '0')}-${String(n).padStart(2, '0')}`;
+    await pickDateTime(page, start, 1, 7, 5);
+    await pickDateTime(page, finish, today.d, 23, 59);
+    expect(await start.inputValue()).toBe(`${day(1)} 07:05`);
+    expect(await finish.inputValue()).toBe(`${day(today.d)} 23:59`);
+
+    await chooseVehicle(page, 1);
+    const sent = page.waitForRequest((r) => r.url().includes('/history.php'));
+    await history(page).locator('.history-view').click();
+    const form = new URLSearchParams((await sent).postData() ?? '');
+    expect([form.get('tgl_a'), form.get('tgl_b')]).toEqual([`${day(1)} 07:05`, `${day(today.d)} 23:59`]);
+  });
+
+  it('say why a report would be empty: a period longer than 31 days, or a start after the finish', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await openHistory(page);
+    await chooseVehicle(page, 1);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/history.php')) asked++;
+    });
+    for (const [from, to, text] of [
+      ['2026-11-15 00:00', '2026-12-31 00:00', '- Periode paling lama 31 hari !'],
+      ['2026-12-30 16:12', '2026-12-30 08:00', '- Tanggal Start tidak boleh setelah Tanggal Finish !'],
+    ] as const) {
+      await fillPeriod(page, from, to);
+      await history(page).locator('.history-view').click();
+      const dialog = page.locator('.dialog.modal-in');
+      await expect.poll(() => dialog.locator('.dialog-text').innerText()).toBe(`${text}\n`);
+      expect(await dialog.locator('.dialog-title').textContent()).toBe('Warning');
+      await closeDialog(page, text.slice(2, 12));
+    }
+    expect(asked).toBe(0);
+  });
+});
 
 describe('history report', () => {
   it('checks the form, builds a report of a demo vehicle with every feature, sorts and searches it', async () => {

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
+import { setDateText } from './history-form.ts';
 import { waitForStandingMap } from './markers.ts';
 
 const h = useHarness();
@@ -20,7 +21,7 @@ interface Point {
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A local date-time as the date-time field takes it (the tests run in the phones' zone). */
 const field = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 async function openPlayback(page: Page): Promise<void> {
   await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
@@ -59,8 +60,8 @@ async function journeyShown(opts: { hours: number; blankAddresses?: boolean }) {
   await popup.locator('li label.item-radio:has(input:not([value=""]))').first().click();
   await popup.waitFor({ state: 'detached' });
   const now = new Date();
-  await page.locator('#tglr_a').fill(field(new Date(now.getTime() - opts.hours * 3600_000)));
-  await page.locator('#tglr_b').fill(field(now));
+  await setDateText(page.locator('#tglr_a'), field(new Date(now.getTime() - opts.hours * 3600_000)));
+  await setDateText(page.locator('#tglr_b'), field(now));
   const answer = page.waitForResponse((r) => r.url().includes('/servlet_rizivev/history_rekam.php'));
   await page.locator('#page-rekam .rekam-view').click();
   const points = ((await (await answer).json()) as { data: Point[] }).data;

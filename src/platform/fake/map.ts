@@ -24,6 +24,7 @@ import type {
   PointMarkers,
   PolygonOptions,
   PolylineOptions,
+  ScreenInsets,
   StateFilterChoice,
   VehicleListGlance,
   VehicleListItem,
@@ -127,6 +128,11 @@ export class FakePointMarkers implements PointMarkers {
   ) {}
   openInfo(urutan: number, lines: string[], onClose: () => void): void {
     this.info = { urutan, lines, onClose };
+  }
+  /** The free area given last, null before any. */
+  freeArea: ScreenInsets | null = null;
+  setFreeArea(insets: ScreenInsets): void {
+    this.freeArea = { ...insets };
   }
   closeInfo(): void {
     this.info = null;

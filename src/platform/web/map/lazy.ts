@@ -25,6 +25,7 @@ import type {
   PointMarkers,
   PolygonOptions,
   PolylineOptions,
+  ScreenInsets,
 } from '../../ports.ts';
 import type { WebMapSettings } from './map.ts';
 
@@ -153,12 +154,19 @@ export class DeferredMapView implements MapView {
     // Until the map exists its points are not drawn, so nothing can be tapped or opened yet.
     let points: PointMarkers | null = null;
     let removed = false;
+    let free: ScreenInsets | null = null;
     this.run((m) => {
-      if (!removed) points = m.addPointMarkers(specs, onTap);
+      if (removed) return;
+      points = m.addPointMarkers(specs, onTap);
+      if (free) points.setFreeArea(free);
     });
     return {
       openInfo: (urutan, lines, onClose) => points?.openInfo(urutan, lines, onClose),
       closeInfo: () => points?.closeInfo(),
+      setFreeArea: (insets) => {
+        free = { ...insets };
+        points?.setFreeArea(insets);
+      },
       remove: () => {
         removed = true;
         points?.remove();

@@ -54,6 +54,8 @@ class WebMapView implements MapView {
   /** Target of a zoom animation under way (its camera is already known at the start). */
   private animTarget: CameraPosition | null = null;
   private readonly resizeObserver: ResizeObserver | null = null;
+  /** The point-marker layers made here, for the info window's place after a pan. */
+  private readonly pointLayers = new Set<PointMarkerLayer>();
   private destroyed = false;
 
   constructor(
@@ -296,11 +298,20 @@ class WebMapView implements MapView {
   }
 
   addPointMarkers(specs: PointMarkerSpec[], onTap: (urutan: number) => void): PointMarkers {
-    return new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM);
+    const layer = new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM);
+    for (const l of this.pointLayers) if (l.isRemoved) this.pointLayers.delete(l);
+    this.pointLayers.add(layer);
+    return layer;
   }
 
   panBy(x: number, y: number): void {
-    if (!this.destroyed) this.leaflet.panBy([x, y]);
+    if (this.destroyed) return;
+    // A pan may carry an open info window under the controls: once it has ended, it is brought back.
+    this.leaflet.once('moveend', () => {
+      if (this.destroyed) return;
+      for (const l of this.pointLayers) if (!l.isRemoved) l.keepInfoInside();
+    });
+    this.leaflet.panBy([x, y]);
   }
 
   isInView(point: LatLng): boolean {

@@ -10,7 +10,7 @@
 
 import KDBush from 'kdbush';
 import * as L from 'leaflet';
-import type { PointMarkerSpec, PointMarkers } from '../../ports.ts';
+import type { PointMarkerSpec, PointMarkers, ScreenInsets } from '../../ports.ts';
 import './point-markers.css';
 
 type WebPointSpec = PointMarkerSpec;
@@ -55,6 +55,7 @@ export class PointMarkerLayer implements PointMarkers {
   private popup: L.Popup | null = null;
   private popupFor = -1;
   private onPopupClose: (() => void) | null = null;
+  private free: ScreenInsets = { top: 0, right: 0, bottom: 0, left: 0 };
   private removed = false;
   private readonly handlers: [string, L.LeafletEventHandlerFn][];
   private readonly onClick: (e: Event) => void;
@@ -197,7 +198,9 @@ export class PointMarkerLayer implements PointMarkers {
     });
     if (this.popup && this.popupFor === urutan) {
       this.onPopupClose = onClose;
+      Object.assign(this.popup.options, this.infoSize());
       this.popup.setContent(box);
+      this.keepInfoInside();
       return;
     }
     this.closeInfo();
@@ -205,9 +208,10 @@ export class PointMarkerLayer implements PointMarkers {
       closeButton: true,
       autoClose: false,
       closeOnClick: false,
-      // Kept inside the view when it opens near an edge.
-      autoPanPadding: [8, 8],
+      // Kept inside the free area by `keepInfoInside`, which knows the controls over the map.
+      autoPan: false,
       offset: [0, -38],
+      ...this.infoSize(),
     })
       .setLatLng([spec.position.lat, spec.position.lng])
       .setContent(box);
@@ -223,6 +227,55 @@ export class PointMarkerLayer implements PointMarkers {
       cb?.();
     });
     popup.openOn(this.map);
+    this.keepInfoInside();
+  }
+
+  /**
+   * The window's largest text size for the free area: as wide as it leaves room for (fewer lines
+   * on a phone held sideways), and never taller (a longer text scrolls inside the window).
+   */
+  private infoSize(): { maxWidth: number; maxHeight: number } {
+    const size = this.map.getSize();
+    const width = size.x - this.free.left - this.free.right - 16;
+    const height = size.y - this.free.top - this.free.bottom - 16;
+    // The window's frame around its text: padding, the close control's column, the tip.
+    return {
+      maxWidth: Math.max(160, Math.min(420, width - 64)),
+      maxHeight: Math.max(60, height - 40),
+    };
+  }
+
+  setFreeArea(insets: ScreenInsets): void {
+    this.free = { ...insets };
+    this.keepInfoInside();
+  }
+
+  get isRemoved(): boolean {
+    return this.removed;
+  }
+
+  /**
+   * Pan the map, when needed, so that the open window lies wholly inside the free area (8 px in
+   * from it); where the window is taller or wider than the area, its top left corner shows, with
+   * the close control at its top.
+   */
+  keepInfoInside(): void {
+    const el = this.popup?.getElement();
+    if (!el || this.removed) return;
+    const m = this.map.getContainer().getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    const pad = 8;
+    const left = m.left + this.free.left + pad;
+    const top = m.top + this.free.top + pad;
+    const right = m.right - this.free.right - pad;
+    const bottom = m.bottom - this.free.bottom - pad;
+    let dx = 0;
+    let dy = 0;
+    if (r.right > right) dx = r.right - right;
+    if (r.left - dx < left) dx = r.left - left;
+    if (r.bottom > bottom) dy = r.bottom - bottom;
+    if (r.top - dy < top) dy = r.top - top;
+    if (Math.abs(dx) >= 1 || Math.abs(dy) >= 1) this.map.panBy([Math.round(dx), Math.round(dy)]);
   }
 
   closeInfo(): void {
