@@ -131,12 +131,12 @@ function playerBar(area: HTMLElement, sideTotals: HTMLElement, d: Disposer): Pla
   const prev = h(
     'button',
     { type: 'button', class: 'rekam-stop-prev', 'aria-label': 'Berhenti sebelumnya' },
-    '⏮',
+    '«',
   );
   const next = h(
     'button',
     { type: 'button', class: 'rekam-stop-next', 'aria-label': 'Berhenti berikutnya' },
-    '⏭',
+    '»',
   );
   const stopHeading = h('summary', { class: 'rekam-stops-heading' });
   const stopList = h('ul', { class: 'rekam-stop-list' });
