@@ -26,6 +26,7 @@ type Bench = {
   prepare(n: number): number;
   parse(): void;
   build(kind: string): Promise<number>;
+  trips(): Promise<number>;
   searchReady(): Promise<number>;
   sort(header: string): Promise<string>;
   type(char: string): Promise<number>;
@@ -98,6 +99,8 @@ async function main(): Promise<void> {
     const ours = await traced(browser, page, () => b('build', 'ours'));
     const oursHeap = (await heap(cdp)) - base;
     const oursNodes = await nodes(cdp);
+    // After the first paint: the trips and stops above the table, with their list opened.
+    const trips = await traced(browser, page, () => b('trips'));
     // The search texts are made in idle slices after the first paint; the user's first keystroke
     // comes later than that.
     const ready = await traced(browser, page, () => b('searchReady'));
@@ -118,6 +121,7 @@ async function main(): Promise<void> {
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const ours4 = await traced(browser, page, () => b('build', 'ours'));
+    const trips4 = await traced(browser, page, () => b('trips'));
     const ready4 = await traced(browser, page, () => b('searchReady'));
     const sort4 = await traced(browser, page, () => b('sort', 'Kecepatan'));
     const key4 = await traced(browser, page, () => b('type', 's'));
@@ -144,6 +148,8 @@ async function main(): Promise<void> {
     row('first paint, ours, 1× CPU', ours, oursNodes, oursHeap);
     row('first paint, ours, 4× CPU', ours4);
     row('first paint, straightforward, 1×', plain, plainNodes, plainHeap);
+    row(`trips and stops after it (${trips.value} entries), 1×`, trips);
+    row('trips and stops, 4×', trips4);
     row(`search texts in idle time (${(ready.value / 1000).toFixed(1)} s)`, ready);
     row(`same, 4× (${(ready4.value / 1000).toFixed(1)} s)`, ready4);
     row('sort by Kecepatan, 1×', sort);

@@ -4,15 +4,7 @@
 
 import { readLocalTime } from '../server/clock.ts';
 import { noAddress, type TrackRecord } from '../server/records.ts';
-import {
-  kmText,
-  overspeedAlarms,
-  type SegmentLine,
-  segmentLines,
-  type TrackFacts,
-  topSpeed,
-  tripsAndStops,
-} from '../trips/trips.ts';
+import { kmText, type SegmentLine, segmentLines, type TrackFacts, TripScanner } from '../trips/trips.ts';
 import type { RunningTotals } from './report-math.ts';
 
 export interface TripSummary {
@@ -26,18 +18,15 @@ export interface TripSummary {
 
 /** The points' facts as the stop rule reads them. */
 export function reportFacts(points: readonly TrackRecord[]): TrackFacts {
-  const times = new Float64Array(points.length);
-  const speeds = new Float64Array(points.length);
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i]!;
-    const ms = readLocalTime(p.time);
-    times[i] = ms === null ? Number.NaN : ms / 1000;
-    speeds[i] = Number.parseFloat(String(p.speed ?? ''));
-  }
   return {
     count: points.length,
-    time: (i) => times[i] as number,
-    speed: (i) => speeds[i] as number,
+    // Read when asked (in the slices that go through the points); of the times only the ends of
+    // the standing runs are read.
+    time: (i) => {
+      const ms = readLocalTime(points[i]?.time);
+      return ms === null ? Number.NaN : ms / 1000;
+    },
+    speed: (i) => Number.parseFloat(String(points[i]?.speed ?? '')),
     engineOff: (i) => points[i]?.sts_engine === 'Off',
   };
 }
@@ -46,28 +35,49 @@ function speedText(v: number): string {
   return String(Math.round(v * 10) / 10);
 }
 
-export function tripSummary(points: readonly TrackRecord[], totals: RunningTotals): TripSummary {
+/**
+ * The summary of a report, made in slices: each `step(more)` goes on while `more()` holds and
+ * answers the summary once the last point is done, else null.
+ */
+export function tripSummaryJob(
+  points: readonly TrackRecord[],
+  totals: RunningTotals,
+): { step(more: () => boolean): TripSummary | null } {
   const facts = reportFacts(points);
-  const n = points.length;
-  const km = n > 0 ? (totals.distance[n - 1] as number) : 0;
-  const segments = tripsAndStops(facts, (i) => totals.distance[i] as number);
-  const alarms = overspeedAlarms(n, (i) => points[i]?.alarm);
+  const scan = new TripScanner(
+    facts,
+    (i) => totals.distance[i] as number,
+    (i) => points[i]?.alarm,
+  );
   return {
-    totals:
-      `Total Jarak : ${kmText(km)} · Kecepatan Tertinggi : ${speedText(topSpeed(facts))} Km/jam · ` +
-      `Alarm Overspeed : ${alarms}`,
-    trips: segments.filter((s) => s.kind === 'trip').length,
-    stops: segments.filter((s) => s.kind === 'stop').length,
-    lines: () =>
-      segmentLines(
-        segments,
-        (i) => points[i]?.time,
-        (i) => {
-          const a = points[i]?.address;
-          return noAddress(a) ? null : (a as string);
-        },
-      ),
+    step(more) {
+      if (!scan.step(more)) return null;
+      const n = points.length;
+      const km = n > 0 ? (totals.distance[n - 1] as number) : 0;
+      const segments = scan.segments;
+      return {
+        totals:
+          `Total Jarak : ${kmText(km)} · Kecepatan Tertinggi : ${speedText(scan.topSpeed)} Km/jam · ` +
+          `Alarm Overspeed : ${scan.overspeedAlarms}`,
+        trips: segments.filter((s) => s.kind === 'trip').length,
+        stops: segments.filter((s) => s.kind === 'stop').length,
+        lines: () =>
+          segmentLines(
+            segments,
+            (i) => points[i]?.time,
+            (i) => {
+              const a = points[i]?.address;
+              return noAddress(a) ? null : (a as string);
+            },
+          ),
+      };
+    },
   };
+}
+
+/** The summary of a report at once. */
+export function tripSummary(points: readonly TrackRecord[], totals: RunningTotals): TripSummary {
+  return tripSummaryJob(points, totals).step(() => true)!;
 }
 
 /** The heading of the list: "Perjalanan 4 · Berhenti 3". */

@@ -5,10 +5,9 @@ import {
   durationText,
   factsOf,
   findStops,
-  overspeedAlarms,
   segmentLines,
   stopFrom,
-  topSpeed,
+  TripScanner,
   tripsAndStops,
 } from './trips.ts';
 
@@ -119,9 +118,21 @@ describe('stops and trips', () => {
 
   it('top speed, and each run of overspeed alarms counted once', () => {
     const alarms = ['', 'Overspeed', 'Overspeed', '', 'Power Cut', 'overspeed', null, 'Kecepatan berlebih'];
-    expect(overspeedAlarms(alarms.length, (i) => alarms[i])).toBe(3);
-    expect(topSpeed(factsOf([0, 1, 2], [12.5, Number.NaN, 64.8], () => false))).toBe(64.8);
-    expect(topSpeed(factsOf([], [], () => false))).toBe(0);
+    const speeds = [12.5, Number.NaN, 64.8, 0, 0, 30, 61, 62];
+    const scan = new TripScanner(
+      factsOf(
+        speeds.map((_, i) => i * 60),
+        speeds,
+        () => false,
+      ),
+      () => 0,
+      (i) => alarms[i],
+    );
+    expect(scan.step()).toBe(true);
+    expect([scan.topSpeed, scan.overspeedAlarms]).toEqual([64.8, 3]);
+    const none = new TripScanner(factsOf([], [], () => false));
+    none.step();
+    expect([none.topSpeed, none.overspeedAlarms, none.segments]).toEqual([0, 0, []]);
   });
 });
 
@@ -154,5 +165,23 @@ describe('moving from stop to stop', () => {
     [10, -1, -1],
   ] as const)('from %d, direction %d: stop %d', (t, dir, want) => {
     expect(stopFrom([10, 100, 200], t, dir)).toBe(want);
+  });
+});
+
+describe('a track gone through in slices', () => {
+  it('finds the same trips and stops as at once, however it is cut', () => {
+    const n = 3000;
+    const speed = Array.from({ length: n }, (_, i) => (Math.floor(i / 37) % 3 === 0 ? 0 : 25 + (i % 7)));
+    const times = speed.map((_, i) => i * 30);
+    const off = (i: number) => Math.floor(i / 37) % 6 === 0;
+    const kmAt = (i: number) => i / 10;
+    const whole = tripsAndStops(factsOf(times, speed, off), kmAt);
+    expect(whole.length).toBeGreaterThan(20);
+    const scan = new TripScanner(factsOf(times, speed, off), kmAt);
+    let steps = 0;
+    let budget = 0;
+    while (!scan.step(() => ++budget % 2 !== 0)) steps++;
+    expect(steps).toBeGreaterThan(3);
+    expect(scan.segments).toEqual(whole);
   });
 });

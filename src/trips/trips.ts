@@ -45,87 +45,128 @@ export interface Trip {
 
 export type Segment = Stop | Trip;
 
-/** The times of a track with every unreadable one taken from the point before (0 at the start). */
-function readTimes(f: TrackFacts): Float64Array {
-  const t = new Float64Array(f.count);
-  let first = Number.NaN;
-  for (let i = 0; i < f.count && Number.isNaN(first); i++) first = f.time(i);
-  let prev = Number.isNaN(first) ? 0 : first;
-  for (let i = 0; i < f.count; i++) {
-    const v = f.time(i);
-    prev = Number.isNaN(v) ? prev : Math.max(prev, v);
-    t[i] = prev;
-  }
-  return t;
-}
-
-function stands(f: TrackFacts, i: number): boolean {
-  return f.engineOff(i) || !(f.speed(i) > 0);
+/**
+ * The time of point i, read when asked (a month of points has a few hundred stops, and only their
+ * ends are read); an unreadable one is taken from the nearest readable point before it (0 when
+ * there is none).
+ */
+function timeReader(f: TrackFacts): (i: number) => number {
+  return (i) => {
+    for (let k = i; k >= 0; k--) {
+      const v = f.time(k);
+      if (!Number.isNaN(v)) return v;
+    }
+    return 0;
+  };
 }
 
 /**
- * The stops of a track, in order. A run of standing points lasts from its first point to the
- * next moving point (or to the track's last point when none follows).
+ * Goes through a track point by point, as far as it is let each time (a month of points is gone
+ * through in slices), and collects its trips and stops in time order, its top speed and its
+ * overspeed alarms. `kmAt(i)`: kilometres from point 0 to point i along the track.
  */
-export function findStops(f: TrackFacts, times: Float64Array = readTimes(f)): Stop[] {
-  const stops: Stop[] = [];
-  const n = f.count;
-  let i = 0;
-  while (i < n) {
-    if (!stands(f, i)) {
-      i++;
-      continue;
-    }
-    const first = i;
-    let off = false;
-    while (i < n && stands(f, i)) {
-      if (f.engineOff(i)) off = true;
-      i++;
-    }
-    const last = i - 1;
-    const endPoint = i < n ? i : last;
-    const start = times[first] as number;
-    const end = times[endPoint] as number;
-    if (off || end - start >= STOP_SECONDS) {
-      stops.push({ kind: 'stop', first, last, start, end, endPoint, engineOff: off });
-    }
-  }
-  return stops;
-}
+export class TripScanner {
+  readonly segments: Segment[] = [];
+  topSpeed = 0;
+  overspeedAlarms = 0;
+  private i = 0;
+  /** First point of the standing run under way, or -1. */
+  private runFirst = -1;
+  private runOff = false;
+  /** First point after the last stop (where the next trip starts), and whether it moved since. */
+  private from = 0;
+  private moved = false;
+  private inOverspeed = false;
+  private readonly timeAt: (i: number) => number;
 
-/**
- * The trips and stops of a track in time order. `kmAt(i)`: kilometres from point 0 to point i
- * along the track.
- */
-export function tripsAndStops(f: TrackFacts, kmAt: (i: number) => number): Segment[] {
-  const n = f.count;
-  if (n === 0) return [];
-  const times = readTimes(f);
-  const stops = findStops(f, times);
-  const out: Segment[] = [];
-  const trip = (from: number, to: number): void => {
-    // A trip leaves from the point before its first moving one (the stop's last point).
-    let moves = false;
-    for (let i = from; i <= to && !moves; i++) moves = !stands(f, i);
-    if (!moves || to <= from) return;
-    const km = kmAt(to) - kmAt(Math.max(0, from - 1));
-    out.push({
+  constructor(
+    private readonly f: TrackFacts,
+    private readonly kmAt: (i: number) => number = () => 0,
+    private readonly alarm: (i: number) => unknown = () => null,
+  ) {
+    this.timeAt = timeReader(f);
+  }
+
+  get done(): boolean {
+    return this.i >= this.f.count && this.runFirst < 0 && this.from >= this.f.count;
+  }
+
+  /** Go on while `more()` holds (checked every 256 points); true once the whole track is done. */
+  step(more: () => boolean = () => true): boolean {
+    const f = this.f;
+    const n = f.count;
+    while (this.i < n) {
+      const i = this.i++;
+      const v = f.speed(i);
+      if (v > this.topSpeed) this.topSpeed = v;
+      const a = this.alarm(i);
+      const over = typeof a === 'string' && a !== '' && OVERSPEED.test(a);
+      if (over && !this.inOverspeed) this.overspeedAlarms++;
+      this.inOverspeed = over;
+      const off = f.engineOff(i);
+      if (off || !(v > 0)) {
+        if (this.runFirst < 0) {
+          this.runFirst = i;
+          this.runOff = false;
+        }
+        if (off) this.runOff = true;
+      } else {
+        if (this.runFirst >= 0) this.endRun(i);
+        this.moved = true;
+      }
+      if ((i & 255) === 255 && !more()) return false;
+    }
+    if (this.runFirst >= 0) this.endRun(n);
+    if (this.from < n) {
+      this.trip(this.from, n - 1);
+      this.from = n;
+    }
+    return true;
+  }
+
+  /** The standing run under way ends before point `next` (the next moving point, or the end). */
+  private endRun(next: number): void {
+    const first = this.runFirst;
+    const last = next - 1;
+    this.runFirst = -1;
+    const endPoint = next < this.f.count ? next : last;
+    const start = this.timeAt(first);
+    const end = Math.max(start, this.timeAt(endPoint));
+    if (!this.runOff && end - start < STOP_SECONDS) return; // a short halt: part of the trip
+    this.trip(this.from, first);
+    this.segments.push({ kind: 'stop', first, last, start, end, endPoint, engineOff: this.runOff });
+    this.from = last + 1;
+    this.moved = false;
+  }
+
+  private trip(from: number, to: number): void {
+    if (!this.moved || to <= from) return;
+    const km = this.kmAt(to) - this.kmAt(Math.max(0, from - 1));
+    const start = this.timeAt(from);
+    this.segments.push({
       kind: 'trip',
       first: from,
       last: to,
-      start: times[from] as number,
-      end: times[to] as number,
+      start,
+      end: Math.max(start, this.timeAt(to)),
       km: Number.isFinite(km) ? km : 0,
     });
-  };
-  let from = 0;
-  for (const s of stops) {
-    trip(from, s.first);
-    out.push(s);
-    from = s.last + 1;
+    this.moved = false;
   }
-  if (from < n) trip(from, n - 1);
-  return out;
+}
+
+/** The stops of a track, in order. */
+export function findStops(f: TrackFacts): Stop[] {
+  const scan = new TripScanner(f);
+  scan.step();
+  return scan.segments.filter((s): s is Stop => s.kind === 'stop');
+}
+
+/** The trips and stops of a track in time order (see `TripScanner`). */
+export function tripsAndStops(f: TrackFacts, kmAt: (i: number) => number): Segment[] {
+  const scan = new TripScanner(f, kmAt);
+  scan.step();
+  return scan.segments;
 }
 
 /** The points' facts read from arrays (as the player keeps them). */
@@ -142,33 +183,11 @@ export function factsOf(
   };
 }
 
-/** The highest speed number of a track; 0 without any. */
-export function topSpeed(f: Pick<TrackFacts, 'count' | 'speed'>): number {
-  let top = 0;
-  for (let i = 0; i < f.count; i++) {
-    const v = f.speed(i);
-    if (v > top) top = v;
-  }
-  return top;
-}
-
-const OVERSPEED = /over\s*speed|kecepatan\s+(ber)?lebih/i;
-
 /**
- * The overspeed alarms of a track: each run of consecutive points whose alarm names overspeed is
- * one alarm (a tracker repeats it with every report while the vehicle is too fast).
+ * An alarm text that names overspeed. Each run of consecutive points with it is one alarm (a
+ * tracker repeats it with every report while the vehicle is too fast).
  */
-export function overspeedAlarms(count: number, alarm: (i: number) => unknown): number {
-  let alarms = 0;
-  let inRun = false;
-  for (let i = 0; i < count; i++) {
-    const a = alarm(i);
-    const over = typeof a === 'string' && OVERSPEED.test(a);
-    if (over && !inRun) alarms++;
-    inRun = over;
-  }
-  return alarms;
-}
+const OVERSPEED = /over\s*speed|kecepatan\s+(ber)?lebih/i;
 
 /** "2 j 05 m", "45 m", "0 m": a duration to the minute. */
 export function durationText(seconds: number): string {
