@@ -99,7 +99,10 @@ describe('trips and stops in the history report', () => {
     // The list opens on a tap; the recorded track has trips and stops.
     await history(page).locator('.history-trips > summary').click();
     const entries = history(page).locator('.trip-entry');
-    await entries.first().waitFor();
+    const headingText = (await history(page).locator('.history-trips > summary').textContent()) ?? '';
+    const listed = [...headingText.matchAll(/\d+/g)].reduce((n, m) => n + Number(m[0]), 0);
+    // The list is drawn a few entries per task.
+    await expect.poll(() => entries.count()).toBe(listed);
     const kinds = await entries.evaluateAll((els) =>
       els.map((e) => (e.classList.contains('trip-stop') ? 'stop' : 'trip')),
     );
