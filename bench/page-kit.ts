@@ -23,7 +23,8 @@ export async function bundlePage(name: string, opts: { workerEs?: boolean } = {}
     // The app's modules import the theme style the app's build makes.
     plugins: [fixedTheme],
     ...(opts.workerEs ? { worker: { format: 'es' as const } } : {}),
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    // PROFILE set: functions keep their names, for reading a CPU profile.
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000, minify: !process.env.PROFILE },
   });
   return outDir;
 }
@@ -122,4 +123,56 @@ export function marks(
   const end = pick(endName);
   if (!start || !end) throw new Error(`the marks ${startName}/${endName} are missing from the trace`);
   return { start, end };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * The functions of a CPU profile (CDP `Profiler.stop`) with the most self time, as lines of
+ * "self ms  function  file:line", for finding where a figure's time goes.
+ */
+export function topFunctions(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  count = 15,
+): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const f = byId.get(samples[i]!)?.callFrame;
+    if (!f) continue;
+    const key = `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, t]) => `${t.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+/**
+ * What the longest top-level task of a thread within [from, to] was made of: the names and total
+ * times of the events inside it, longest first, for finding what a task's time goes to.
+ */
+export function longestTaskParts(events: TraceEvent[], thread: string, from: number, to: number): string {
+  const inThread = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread);
+  const top = inThread
+    .filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts <= to)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (!top) return 'no task';
+  const end = top.ts + (top.dur ?? 0);
+  const parts = new Map<string, number>();
+  for (const e of inThread) {
+    if (e === top || e.ts < top.ts || e.ts >= end || e.name === 'RunTask') continue;
+    parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const list = [...parts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([n, t]) => `${n} ${t.toFixed(1)}`);
+  return `longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${list.join(', ')}`;
 }

@@ -6,15 +6,21 @@
 // and two frames are drawn), the longest task while panning and zooming over the journey, and the
 // longest task while the player plays it at its highest speed.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { PIN_SERVICE_PATH } from '../src/server/endpoints.ts';
 import { launchChromium } from '../tools/chromium.ts';
+import {
+  bundlePage,
+  longestTaskParts,
+  marks,
+  TRACE_CATEGORIES,
+  topFunctions,
+  traceEvents,
+} from './page-kit.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -27,18 +33,6 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.png': 'image/png',
 };
-
-async function bundle(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'playback-bench-'));
-  await build({
-    root: join(here, 'playback'),
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  return outDir;
-}
 
 /**
  * Serves the bundle, the app's pictures, and one bitmap picture for every numbered pin address (a
@@ -137,10 +131,19 @@ async function traced(
   page: Page,
   name: string,
   run: () => Promise<void>,
+  way: Way = 'ours',
 ): Promise<number[]> {
-  await browser.startTracing(page, TRACE);
+  // TOP=1: our way's trace also records the timeline, and the longest task's parts are printed.
+  const top = process.env.TOP && way === 'ours';
+  await browser.startTracing(page, top ? { categories: [...TRACE.categories, ...TRACE_CATEGORIES] } : TRACE);
   await run();
-  return tasksBetweenMarks(await browser.stopTracing(), name);
+  const trace = await browser.stopTracing();
+  if (top) {
+    const events = traceEvents(trace);
+    const { start, end } = marks(events, `${name}-start`, `${name}-end`);
+    console.log(`  ${name}: ${longestTaskParts(events, `${start.pid}:${start.tid}`, start.ts, end.ts)}`);
+  }
+  return tasksBetweenMarks(trace, name);
 }
 
 interface Figures {
@@ -171,12 +174,32 @@ async function measure(browser: Browser, url: string, way: Way): Promise<Figures
     await page.goto(url);
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate((w) => (window as unknown as BenchWindow).bench.setup(w as Way), way);
-    const draw = await traced(browser, page, 'draw', () =>
-      page.evaluate(() => (window as unknown as BenchWindow).bench.draw()),
+    // PROFILE=1: the page's CPU profile of our way's drawing, its functions with the most self time.
+    if (process.env.PROFILE && way === 'ours') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await page.evaluate(() => (window as unknown as BenchWindow).bench.draw());
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log(`CPU profile of the drawing:\n${topFunctions(profile, 25).join('\n')}`);
+      await context.close();
+      continue;
+    }
+    const draw = await traced(
+      browser,
+      page,
+      'draw',
+      () => page.evaluate(() => (window as unknown as BenchWindow).bench.draw()),
+      way,
     );
     draws.push({ total: sum(draw), longest: Math.max(...draw) });
-    const pz = await traced(browser, page, 'panzoom', () =>
-      page.evaluate(() => (window as unknown as BenchWindow).bench.panZoom()),
+    const pz = await traced(
+      browser,
+      page,
+      'panzoom',
+      () => page.evaluate(() => (window as unknown as BenchWindow).bench.panZoom()),
+      way,
     );
     panZooms.push(Math.max(...pz));
     if (way === 'ours') {
@@ -200,7 +223,7 @@ async function measure(browser: Browser, url: string, way: Way): Promise<Figures
 const fmt = (ms: number | null) => (ms === null ? '—' : `${ms.toFixed(1)} ms`);
 
 async function main(): Promise<void> {
-  const dir = await bundle();
+  const dir = await bundlePage('playback', { workerEs: true });
   const site = await serve(dir);
   const browser = await launchChromium();
   try {
@@ -208,6 +231,7 @@ async function main(): Promise<void> {
       'Journey of 20,000 points (ours: median of 3 runs; straightforward: 1 run), 390×844 phone viewport, no tiles',
     );
     const ours = await measure(browser, site.url, 'ours');
+    if (process.env.PROFILE) return;
     const plain = await measure(browser, site.url, 'straightforward');
     console.log(
       '\n                   drawing: whole work   longest task   pan+zoom: longest   playing: longest',
@@ -223,6 +247,7 @@ async function main(): Promise<void> {
     console.log(`\ndrawing, straightforward / ours: ${ratio.toFixed(1)}×`);
     console.log(
       `goals: drawing ≥ 5× less work: ${ratio >= 5 ? 'met' : 'NOT met'}; ` +
+        `answer → drawn, no task > 50 ms: ${ours.drawLongest <= 50 ? 'met' : 'NOT met'}; ` +
         `pan+zoom longest ≤ 50 ms: ${ours.panZoomLongest <= 50 ? 'met' : 'NOT met'}; ` +
         `playing longest ≤ 16 ms: ${ours.playLongest !== null && ours.playLongest <= 16 ? 'met' : 'NOT met'}`,
     );

@@ -51,6 +51,8 @@ const LANES_BASELINE = 'd4363c9';
 const LANE_LEVELS = [0, 1, 4, 8];
 const LANE_SECONDS = 4;
 const REBUILD_SIZES = [1_000, 10_000, 50_000];
+/** The server before the position answer was joined from records kept in memory. */
+const REBUILD_BASELINE = '28465e0';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Mem {
@@ -608,16 +610,27 @@ interface Rebuild {
   bare: number;
   plainRaw: number;
   plainGzip: number;
+  beforeRaw: number | null;
+  beforeGzip: number | null;
   nowRaw: number;
   nowGzip: number;
   kept: number;
+  /** A round of reports written to the database alone, and with the account's records kept. */
+  roundDb: number;
+  roundKept: number;
 }
 
-async function rebuildAt(vehicles: number, runs: number): Promise<Rebuild> {
+type OldCache = {
+  answer(idUser: number, day: string, n: unknown[], gzip: boolean): Promise<unknown>;
+  invalidate(): void;
+};
+
+async function rebuildAt(vehicles: number, runs: number, before: string | null): Promise<Rebuild> {
   const { openDb } = await import('../server/src/db.ts');
   const { seed } = await import('../server/src/seed.ts');
-  const { createPositionText, positionParts } = await import('../server/src/routes/tracking.ts');
+  const { positionParts } = await import('../server/src/routes/tracking.ts');
   const { createPositionCache } = await import('../server/src/position-cache.ts');
+  const { createPositionTable } = await import('../server/src/position-table.ts');
   const { promisify } = await import('node:util');
   const { deflateRaw } = await import('node:zlib');
   const deflate = promisify(deflateRaw);
@@ -632,39 +645,115 @@ async function rebuildAt(vehicles: number, runs: number): Promise<Rebuild> {
       startTs: Math.floor(Date.now() / 1000) - 60,
     });
     const ctx = { db } as unknown as import('../server/src/context.ts').Ctx;
-    const cache = createPositionCache(db, createPositionText(ctx));
+    const table = createPositionTable(db);
+    const cache = createPositionCache(db, table.text);
+    // The answer as it was built before the records were kept in memory: the live rows read from
+    // the database after every change (taken from git at REBUILD_BASELINE).
+    let old: OldCache | null = null;
+    if (before) {
+      const t = (await import(join(before, 'server/src/routes/tracking.ts'))) as {
+        createPositionText: (ctx: unknown) => (idUser: number, day: string) => string;
+      };
+      const c = (await import(join(before, 'server/src/position-cache.ts'))) as {
+        createPositionCache: (db: unknown, build: (idUser: number, day: string) => string) => OldCache;
+      };
+      old = c.createPositionCache(db, t.createPositionText(ctx));
+    }
     const day = '2026-01-01';
-    // A report of every vehicle, written on the server's own connection as the simulator writes it.
-    const report = db.prepare('UPDATE positions SET ts = ts + 30, lat = lat + 0.00001, speed = speed + 0.5');
-    const timedRun = async (f: () => Promise<unknown>) => {
-      report.run();
-      cache.invalidate();
+    // A round of reports of every vehicle, written as the simulator writes them: through the
+    // table, in one transaction.
+    const live = db
+      .prepare('SELECT vehicle_id, ts, lat, lng, odo FROM positions ORDER BY vehicle_id')
+      .all() as {
+      vehicle_id: number;
+      ts: number;
+      lat: number;
+      lng: number;
+      odo: number;
+    }[];
+    let round = 0;
+    const report = db.transaction(() => {
+      round++;
+      for (const v of live) {
+        v.ts += 30;
+        v.lat += 0.00001;
+        v.odo = Math.round((v.odo + 0.25) * 100) / 100;
+        const speed = Math.round(((v.vehicle_id * 7 + round * 13) % 90) * 100) / 100;
+        table.report(
+          v.vehicle_id,
+          {
+            ts: v.ts,
+            lat: v.lat,
+            lng: v.lng,
+            course: 90,
+            speed,
+            ign: speed > 0,
+            alarm: speed > 60 ? 'Overspeed' : '',
+            bbm: 0,
+            odo: v.odo,
+            stsGeo: '',
+          },
+          false,
+        );
+      }
+    });
+    const xs: Record<string, number[]> = {
+      plainRaw: [],
+      plainGzip: [],
+      beforeRaw: [],
+      beforeGzip: [],
+      nowRaw: [],
+      nowGzip: [],
+      kept: [],
+      roundDb: [],
+      roundKept: [],
+    };
+    /** A round of reports (timed into `roundKind`), then `f` timed into `kind`. */
+    const afterRound = async (roundKind: string, kind: string, f: () => Promise<unknown>) => {
       const t0 = performance.now();
+      table.guard(report);
+      xs[roundKind]!.push(performance.now() - t0);
+      cache.invalidate();
+      old?.invalidate();
+      const t1 = performance.now();
       await f();
-      return performance.now() - t0;
+      xs[kind]!.push(performance.now() - t1);
     };
     const plain = () => JSON.stringify(positionParts(ctx, 1, day));
-    const xs: Record<string, number[]> = { plainRaw: [], plainGzip: [], nowRaw: [], nowGzip: [], kept: [] };
-    await cache.answer(1, day, [], true); // warm-up of both ways
-    plain();
+    // Warm-up of every way.
+    await cache.answer(1, day, [], true);
+    await old?.answer(1, day, [], true);
+    // The bare encode is timed in the same loop as the other ways, so that each run's share of the
+    // machine is the same for all of them.
+    const value = JSON.parse(plain()) as unknown;
+    const bare: number[] = [];
     for (let i = 0; i < runs; i++) {
-      xs.plainRaw!.push(await timedRun(async () => plain()));
-      xs.plainGzip!.push(await timedRun(async () => deflate(Buffer.from(plain()))));
-      xs.nowRaw!.push(await timedRun(() => cache.answer(1, day, [], false)));
-      xs.nowGzip!.push(await timedRun(() => cache.answer(1, day, [], true)));
+      const tb = performance.now();
+      JSON.stringify(value);
+      bare.push(performance.now() - tb);
+      // The ways that read the database: the account's records are not kept meanwhile.
+      table.forget();
+      await afterRound('roundDb', 'plainRaw', async () => plain());
+      await afterRound('roundDb', 'plainGzip', async () => deflate(Buffer.from(plain())));
+      if (old) {
+        await afterRound('roundDb', 'beforeRaw', () => old.answer(1, day, [], false));
+        await afterRound('roundDb', 'beforeGzip', () => old.answer(1, day, [], true));
+      }
+      table.text(1, day).next(); // the records read into memory (as at the first answer after a start)
+      const tb2 = performance.now();
+      JSON.stringify(value);
+      bare.push(performance.now() - tb2);
+      await afterRound('roundKept', 'nowRaw', () => cache.answer(1, day, [], false));
+      await afterRound('roundKept', 'nowGzip', () => cache.answer(1, day, [], true));
       const t0 = performance.now();
       await cache.answer(1, day, [], true);
       xs.kept!.push(performance.now() - t0);
     }
     const text = plain();
-    const value = JSON.parse(text) as unknown;
-    const bare: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      JSON.stringify(value);
-      bare.push(performance.now() - t0);
-    }
-    const gz = (await cache.answer(1, day, [], true)).body as Buffer;
+    const now = (await cache.answer(1, day, [], false)).body.toString();
+    if (now !== `${text.slice(0, -1)},"cnt_notify":0,"notipeng":[]}`)
+      throw new Error('the answer joined from kept records differs from the straightforward one');
+    const gz = (await cache.answer(1, day, [], true)).body;
     db.close();
     return {
       vehicles,
@@ -673,9 +762,13 @@ async function rebuildAt(vehicles: number, runs: number): Promise<Rebuild> {
       bare: median(bare),
       plainRaw: median(xs.plainRaw!),
       plainGzip: median(xs.plainGzip!),
+      beforeRaw: old ? median(xs.beforeRaw!) : null,
+      beforeGzip: old ? median(xs.beforeGzip!) : null,
       nowRaw: median(xs.nowRaw!),
       nowGzip: median(xs.nowGzip!),
       kept: median(xs.kept!),
+      roundDb: median(xs.roundDb!),
+      roundKept: median(xs.roundKept!),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -683,15 +776,31 @@ async function rebuildAt(vehicles: number, runs: number): Promise<Rebuild> {
 }
 
 async function rebuild(): Promise<void> {
-  console.log('\nposition answer rebuilt after a fleet change (every vehicle reported), medians:');
+  console.log(
+    '\nposition answer rebuilt after a fleet change (every vehicle reported, through the writer of live positions), medians:',
+  );
+  const before = baselineRoot(REBUILD_BASELINE);
   const rs: Rebuild[] = [];
-  for (const n of REBUILD_SIZES) rs.push(await rebuildAt(n, n >= 50_000 ? 5 : 9));
+  try {
+    for (const n of REBUILD_SIZES) rs.push(await rebuildAt(n, n >= 50_000 ? 5 : 11, before));
+  } finally {
+    if (before) rmSync(before, { recursive: true, force: true });
+  }
   const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   for (const r of rs) {
+    const was =
+      r.beforeRaw !== null && r.beforeGzip !== null
+        ? `before (${REBUILD_BASELINE}, the live rows read again) ${ms(r.beforeRaw)} raw (${x(r.beforeRaw, r.bare)}), ${ms(r.beforeGzip)} compressed (${x(r.beforeGzip, r.bare)}); `
+        : '';
     console.log(
       `  ${r.vehicles} vehicles (${mb(r.bytes)}, ${mb(r.gzipBytes)} gzip): bare encode ${ms(r.bare)}; ` +
-        `straightforward ${ms(r.plainRaw)} raw (${x(r.plainRaw, r.bare)}), ${ms(r.plainGzip)} compressed (${x(r.plainGzip, r.bare)}); ` +
+        `straightforward ${ms(r.plainRaw)} raw (${x(r.plainRaw, r.bare)}), ${ms(r.plainGzip)} compressed (${x(r.plainGzip, r.bare)}); ${was}` +
         `now ${ms(r.nowRaw)} raw (${x(r.nowRaw, r.bare)}), ${ms(r.nowGzip)} compressed (${x(r.nowGzip, r.bare)}); kept answer ${ms(r.kept)}`,
+    );
+    const added = r.roundKept - r.roundDb;
+    console.log(
+      `    the round of reports itself: ${ms(r.roundDb)} written to the database alone, ${ms(r.roundKept)} with the records kept ` +
+        `(+${ms(added)}, ${x(added, r.bare)} of a bare encode); that share and the compressed answer together ${ms(added + r.nowGzip)} (${x(added + r.nowGzip, r.bare)})`,
     );
   }
   const grow = (f: (r: Rebuild) => number) =>
@@ -703,6 +812,7 @@ async function rebuild(): Promise<void> {
       })
       .join(', ');
   console.log(`  growth, now compressed: ${grow((r) => r.nowGzip)}`);
+  console.log(`  growth, now raw: ${grow((r) => r.nowRaw)}`);
   console.log(`  growth, straightforward compressed: ${grow((r) => r.plainGzip)}`);
   console.log(`  growth, bare encode: ${grow((r) => r.bare)}`);
   const goal = rs.find((r) => r.vehicles === 10_000);

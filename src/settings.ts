@@ -47,6 +47,12 @@ export interface Settings {
    * substitute server's own tiles of its city.
    */
   tiles: Record<MapType, string>;
+  /**
+   * The credit each tile source asks to be shown on the map (plain text); empty shows none. The
+   * public defaults carry their own; a tile source set by `VITE_TILES_…` takes its credit from
+   * `VITE_TILES_…_ATTRIBUTION`.
+   */
+  tileAttribution: Record<MapType, string>;
   /** Optional traffic overlay tiles; empty means none. */
   trafficTiles: string;
   /** Reverse geocoder answering in the standard geocoding JSON shape (status, results[].formatted_address). */
@@ -68,6 +74,14 @@ export type Env = Record<string, string | boolean | undefined>;
 
 /** The road map's default tiles: the standard public street map. */
 export const PUBLIC_ROADMAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const PUBLIC_TERRAIN_TILES = 'https://tile.opentopomap.org/{z}/{x}/{y}.png';
+const OSM_CREDIT = '© OpenStreetMap contributors';
+
+/** A tile source's credit: its own setting, else the public default's credit while that default is used. */
+function tileCredit(env: Env, type: MapType, publicCredit: string): string {
+  const set = typeof env[`VITE_TILES_${type}`] === 'string' && env[`VITE_TILES_${type}`] !== '';
+  return text(env, `VITE_TILES_${type}_ATTRIBUTION`, set ? '' : publicCredit);
+}
 
 /** Whether the development services are on: as set, else only without a server base. */
 export function devServicesOn(env: Env): boolean {
@@ -109,7 +123,13 @@ export function loadSettings(env: Env): Settings {
       ROADMAP: text(env, 'VITE_TILES_ROADMAP', PUBLIC_ROADMAP_TILES),
       SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),
       HYBRID: text(env, 'VITE_TILES_HYBRID', ''),
-      TERRAIN: text(env, 'VITE_TILES_TERRAIN', 'https://tile.opentopomap.org/{z}/{x}/{y}.png'),
+      TERRAIN: text(env, 'VITE_TILES_TERRAIN', PUBLIC_TERRAIN_TILES),
+    },
+    tileAttribution: {
+      ROADMAP: tileCredit(env, 'ROADMAP', OSM_CREDIT),
+      SATELLITE: tileCredit(env, 'SATELLITE', ''),
+      HYBRID: tileCredit(env, 'HYBRID', ''),
+      TERRAIN: tileCredit(env, 'TERRAIN', `${OSM_CREDIT}, SRTM · © OpenTopoMap (CC-BY-SA)`),
     },
     trafficTiles: text(env, 'VITE_TRAFFIC_TILES', ''),
     geocoderUrl: text(env, 'VITE_GEOCODER_URL', ''),

@@ -4,9 +4,12 @@
 // Driven by bench/history.bench.ts.
 
 import { FEATURES, type Feature } from '../../src/history/features.ts';
+import { readTrack } from '../../src/history/report.ts';
+import { totalsInSlices } from '../../src/history/report-math.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
 import { tripsBlock } from '../../src/history/trips-view.ts';
+import { createJsonParser } from '../../src/platform/web/json-parse.ts';
 import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
 
 const STREETS = [
@@ -73,6 +76,9 @@ const frames = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
 
 let text: string | null = null;
+/** The answer's bytes as they come from the network, for the answer-to-paint runs. */
+let bytes: ArrayBuffer | null = null;
+const parser = createJsonParser();
 let points: TrackRecord[] | null = null;
 let view: TableView | null = null;
 let table: ReportTable | null = null;
@@ -123,7 +129,29 @@ function plainTable(t: ReportTable): HTMLElement {
 const bench = {
   prepare(n: number): number {
     text = answerText(n);
+    bytes = new TextEncoder().encode(text).buffer as ArrayBuffer;
     return text.length;
+  },
+  /**
+   * From the answer's bytes to the totals and the first rows painted: parsed in the JSON worker
+   * (its records handed over in batches) as the app does, or straightforwardly in one
+   * `JSON.parse` on the page. Returns the rows of the table.
+   */
+  async answer(kind: 'worker' | 'main'): Promise<number> {
+    bench.reset();
+    performance.mark('bench-start');
+    const value =
+      kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
+    // As the app does: a long report's points read, and its totals made, in slices first.
+    const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+    const result = (await readTrack(value, pause))!;
+    const totals = await totalsInSlices(result.data, pause);
+    const t = new ReportTable(result.data, identity, totals);
+    view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
+    table = t;
+    await frames();
+    performance.mark('bench-end');
+    return t.rowCount;
   },
   parse(): void {
     points = parseTrackAnswer(JSON.parse(text!))?.data ?? [];
@@ -195,16 +223,21 @@ const bench = {
     input.dispatchEvent(new Event('input'));
     await frames();
   },
-  async scroll(steps: number, by: number): Promise<number> {
+  /** Scrolls by `by` pixels a frame; returns the frame intervals, in milliseconds. */
+  async scroll(steps: number, by: number): Promise<number[]> {
     const scroller = host.querySelector<HTMLElement>('.report-table-scroll')!;
+    const intervals: number[] = [];
     performance.mark('bench-start');
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
     for (let i = 0; i < steps; i++) {
       scroller.scrollTop += by;
-      await new Promise((r) => requestAnimationFrame(r));
+      const t = await new Promise<number>((r) => requestAnimationFrame(r));
+      intervals.push(t - last);
+      last = t;
     }
     await frames();
     performance.mark('bench-end');
-    return scroller.scrollTop;
+    return intervals;
   },
   reset(): void {
     view?.dispose();
@@ -215,6 +248,7 @@ const bench = {
   dropAll(): void {
     bench.reset();
     points = null;
+    bytes = null;
   },
 };
 

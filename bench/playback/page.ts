@@ -6,6 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import type { App } from '../../src/app.ts';
 import type { Http } from '../../src/platform/ports.ts';
+import { createWebHttp } from '../../src/platform/web/http.ts';
 import { createWebMaps } from '../../src/platform/web/map/map.ts';
 import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { pinUrl, pointMarker, ROUTE_STYLE } from '../../src/playback/points.ts';
@@ -18,7 +19,10 @@ import { weekOfPoints } from './fixture.ts';
 
 const points = weekOfPoints(Number(new URLSearchParams(location.search).get('n') ?? 20_000));
 const answerText = JSON.stringify({ data: points });
-const settings = { ...loadSettings({}), pinPictureService: '' };
+/** The answer as it comes off the network, made before anything is timed. */
+const answerBytes = new TextEncoder().encode(answerText);
+// Numbered pins from this page's own server (it answers every pin address with one picture).
+const settings = { ...loadSettings({}), pinPictureService: location.origin };
 
 const frames = (n: number) =>
   new Promise<void>((resolve) => {
@@ -52,13 +56,15 @@ interface Way {
 }
 
 function ours(): Way {
-  let fulfil: (text: string) => void = () => undefined;
-  const http: Http = {
-    request: () =>
-      new Promise((resolve) => {
-        fulfil = (text) => resolve({ ok: true, status: 200, text });
+  // The app's own HTTP adapter over a fetch that answers when told: a large answer is parsed in
+  // the JSON worker and handed over in batches, as in the app.
+  let fulfil: () => void = () => undefined;
+  const http: Http = createWebHttp(
+    () =>
+      new Promise<Response>((resolve) => {
+        fulfil = () => resolve(new Response(answerBytes, { status: 200 }));
       }),
-  };
+  );
   const state = createState('', '1.4.6');
   const store = new Map<string, string>([['id_user', '1']]);
   const app = {
@@ -115,7 +121,7 @@ function ours(): Way {
       const drawn = screen.lihat();
       performance.mark('draw-start');
       const moved = new Promise<void>((r) => leaflet().once('moveend', () => r()));
-      fulfil(answerText);
+      fulfil();
       await drawn;
       await moved;
       await settled(count);

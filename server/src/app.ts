@@ -20,6 +20,7 @@ import { asFields, type Fields, text } from './fields.ts';
 import { DEFAULT_LIMITS, type Limits, LoginLock, Quota } from './limits.ts';
 import { noticeCursorFor } from './notify.ts';
 import { acceptsGzip, createPositionCache } from './position-cache.ts';
+import { createPositionTable } from './position-table.ts';
 import { registerPushRoutes } from './push-routes.ts';
 import {
   bankAccounts,
@@ -43,7 +44,6 @@ import { tiles } from './routes/tiles.ts';
 import {
   addressText,
   alarmPoll,
-  createPositionText,
   positions,
   saveAddressLive,
   saveAddressRecorded,
@@ -168,12 +168,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     startTs: nowSeconds() - backfillSeconds,
   });
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  let positionText: (idUser: number, day: string) => string = () => '';
+  const positionTable = createPositionTable(db);
   const ctx: Ctx = {
     db,
     uploadsDir,
     world: null,
-    positionCache: createPositionCache(db, (idUser, day) => positionText(idUser, day)),
+    positionTable,
+    positionCache: createPositionCache(db, positionTable.text),
     appVersion: opts.appVersion ?? packageVersion(),
     geocoderFailureRate: Math.min(1, Math.max(0, opts.geocoderFailureRate ?? 0)),
     random: Math.random,
@@ -181,9 +182,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     loginLock: new LoginLock(limits),
     uploadBytes: new Quota(limits.uploadBytesPerHour, 3600),
   };
-  positionText = createPositionText(ctx);
   const world = createWorld(db, {
     backfillSeconds,
+    positions: positionTable,
     notices: opts.randomNotices !== false,
     onChange: () => ctx.positionCache.invalidate(),
   });

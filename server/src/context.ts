@@ -1,12 +1,15 @@
 import type { Db } from './db.ts';
 import type { Limits, LoginLock, Quota } from './limits.ts';
 import type { PositionCache } from './position-cache.ts';
+import type { PositionTable } from './position-table.ts';
 import type { World } from './world.ts';
 
 export interface Ctx {
   db: Db;
   uploadsDir: string;
   world: World | null;
+  /** The live positions: every write of them goes through it. */
+  positionTable: PositionTable;
   positionCache: PositionCache;
   appVersion: string;
   geocoderFailureRate: number;

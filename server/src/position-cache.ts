@@ -7,6 +7,7 @@
 // pieces: the shared text (vehicles and geofences), compressed once and ended with a sync flush so
 // that more compressed data may follow it, and the request's own few bytes of notifications,
 // compressed on their own and appended; the gzip trailer's checksum continues the shared text's.
+// The shared text comes in pieces, each compressed on the thread pool while the next is written.
 
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw as deflateRawCb, deflateRawSync } from 'node:zlib';
@@ -25,25 +26,24 @@ interface Shared {
   length: number;
 }
 
-/** Texts from this size on are compressed in slices side by side. */
-const SLICE_BYTES = 256 * 1024;
-const MAX_SLICES = 4;
-
 /**
- * Deflates a text in up to four slices at once, on the thread pool, and joins them: each slice is
- * a deflate stream of its own ended with a sync flush, so the slices follow one another as one
- * stream (as parallel gzip tools do), a few bytes larger than one pass and about as many times
- * faster as there are slices.
+ * Deflates a piece of the shared text on the thread pool, ended with a sync flush, so that the
+ * pieces follow one another as one stream (as parallel gzip tools do). The pieces are compressed
+ * side by side, each while the next is being written; each starts without the previous piece's
+ * last 32 kB to refer back to, which costs a few bytes a piece.
  */
-async function deflateInSlices(text: Buffer): Promise<Buffer> {
-  const slices = Math.min(MAX_SLICES, Math.max(1, Math.floor(text.length / SLICE_BYTES)));
-  const size = Math.ceil(text.length / slices);
-  const parts = await Promise.all(
-    Array.from({ length: slices }, (_, i) =>
-      deflateRaw(text.subarray(i * size, (i + 1) * size), { finishFlush: constants.Z_SYNC_FLUSH }),
-    ),
-  );
-  return Buffer.concat(parts);
+const deflatePiece = (piece: Buffer): Promise<Buffer> =>
+  deflateRaw(piece, { finishFlush: constants.Z_SYNC_FLUSH });
+
+async function compressed(pieces: Buffer[], deflating: Promise<Buffer>[]): Promise<Shared> {
+  let crc = 0;
+  let length = 0;
+  // The checksum is summed here while the thread pool compresses.
+  for (const p of pieces) {
+    crc = crc32(p, crc);
+    length += p.length;
+  }
+  return { deflated: Buffer.concat(await Promise.all(deflating)), crc, length };
 }
 
 /** A gzip file of the shared text followed by `tail`. */
@@ -63,8 +63,8 @@ export interface PositionParts {
 }
 
 export interface PositionBody {
-  /** The JSON text, as a buffer when it is the shared one. */
-  body: Buffer | string;
+  /** The JSON text. */
+  body: Buffer;
   /** Set when body is gzip-compressed. */
   gzip: boolean;
 }
@@ -88,8 +88,8 @@ export interface PositionCache {
 
 interface Entry {
   key: string;
-  /** `{"data":[…],"geofence":[…],"sudah_masanya":"…"`: the text before the notifications. */
-  head: string;
+  /** `{"data":[…],"geofence":[…],"sudah_masanya":"…"`: the text before the notifications, in pieces. */
+  head: Buffer[];
   /** The whole answer without notifications, made when a phone first asks for it uncompressed. */
   plain: Buffer | null;
   shared: Promise<Shared> | null;
@@ -105,8 +105,11 @@ const tail = (notipeng: NotificationEntry[]): string =>
 
 export function createPositionCache(
   db: Db,
-  /** The answer's text without notifications: `JSON.stringify` of its parts. */
-  build: (idUser: number, day: string) => string,
+  /**
+   * The answer's text without notifications and its closing brace (`JSON.stringify` of its parts),
+   * in pieces of a few hundred kilobytes, each written when the previous one has been taken.
+   */
+  build: (idUser: number, day: string) => Iterable<Buffer>,
 ): PositionCache {
   let version = 0;
   let builds = 0;
@@ -115,7 +118,7 @@ export function createPositionCache(
   // the server's own writes go through invalidate().
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
 
-  function entryFor(idUser: number, day: string): Entry {
+  function entryFor(idUser: number, day: string, gzip: boolean): Entry {
     const key = `${version}:${dataVersion.get() as number}:${day}`;
     const hit = entries.get(idUser);
     if (hit && hit.key === key) {
@@ -123,10 +126,21 @@ export function createPositionCache(
       entries.set(idUser, hit);
       return hit;
     }
-    const text = build(idUser, day);
+    // For a phone that takes gzip, each piece is handed to the thread pool as soon as it is written.
+    const head: Buffer[] = [];
+    const deflating: Promise<Buffer>[] = [];
+    for (const piece of build(idUser, day)) {
+      head.push(piece);
+      if (gzip) deflating.push(deflatePiece(piece));
+    }
     builds++;
-    const head = text.slice(0, -1);
-    const entry: Entry = { key, head, plain: null, shared: null, gzipped: null };
+    const entry: Entry = {
+      key,
+      head,
+      plain: null,
+      shared: gzip ? compressed(head, deflating) : null,
+      gzipped: null,
+    };
     entries.delete(idUser);
     entries.set(idUser, entry);
     while (entries.size > MAX_ACCOUNTS) entries.delete(entries.keys().next().value!);
@@ -135,17 +149,15 @@ export function createPositionCache(
 
   return {
     async answer(idUser, day, notipeng, acceptsGzip) {
-      const entry = entryFor(idUser, day);
+      const entry = entryFor(idUser, day, acceptsGzip);
       if (!acceptsGzip) {
-        if (notipeng.length > 0) return { body: entry.head + tail(notipeng), gzip: false };
-        entry.plain ??= Buffer.from(entry.head + tail([]));
+        if (notipeng.length > 0)
+          return { body: Buffer.concat([...entry.head, Buffer.from(tail(notipeng))]), gzip: false };
+        entry.plain ??= Buffer.concat([...entry.head, Buffer.from(tail([]))]);
         return { body: entry.plain, gzip: false };
       }
       // Compressed off the main thread, once; requests that come meanwhile wait for the same one.
-      entry.shared ??= (async () => {
-        const head = Buffer.from(entry.head);
-        return { deflated: await deflateInSlices(head), crc: crc32(head), length: head.length };
-      })();
+      entry.shared ??= compressed(entry.head, entry.head.map(deflatePiece));
       const shared = await entry.shared;
       if (notipeng.length > 0) return { body: gzipWith(shared, tail(notipeng)), gzip: true };
       entry.gzipped ??= Promise.resolve(gzipWith(shared, tail([])));

@@ -4,6 +4,7 @@
 import { addressFor, distanceM, parsePolygon } from './city.ts';
 import type { Db } from './db.ts';
 import { queueNotification } from './notify.ts';
+import { createPositionTable, type PositionTable } from './position-table.ts';
 import {
   chance,
   type Fence,
@@ -80,9 +81,12 @@ export function createWorld(
     notices?: boolean;
     /** Called after every change of the live positions. */
     onChange?: () => void;
+    /** Where the live positions are written (one of its own when not given). */
+    positions?: PositionTable;
   },
 ): World {
   const notices = opts.notices !== false;
+  const positions = opts.positions ?? createPositionTable(db);
   const vehicleRows = db
     .prepare('SELECT id, id_user, nopol, jenis, has_fuel, sim FROM vehicles ORDER BY id')
     .all() as { id: number; id_user: number; nopol: string; jenis: string; has_fuel: number; sim: string }[];
@@ -114,10 +118,6 @@ export function createWorld(
     `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode, address)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const updatePosition = db.prepare(
-    `UPDATE positions SET ts = ?, lat = ?, lng = ?, course = ?, speed = ?, ign = ?, alarm = ?, bbm = ?, odo = ?,
-       sts_geo = ?, address = CASE WHEN ? THEN NULL ELSE address END WHERE vehicle_id = ?`,
-  );
   const saveState = db.prepare('UPDATE vehicles SET sim = ? WHERE id = ?');
   const lastPos = db.prepare('SELECT lat, lng FROM positions WHERE vehicle_id = ?');
 
@@ -144,19 +144,21 @@ export function createWorld(
     if (r.record) recordTrack(l, r);
     // A vehicle that moved away from its saved address loses it; one that stands keeps it.
     const movedAway = prev ? distanceM(prev.lat, prev.lng, r.lat, r.lng) > 30 : true;
-    updatePosition.run(
-      r.ts,
-      r.lat,
-      r.lng,
-      r.course,
-      round2(r.speed),
-      r.ign ? 1 : 0,
-      r.alarm,
-      round2(r.bbm),
-      round2(r.odo),
-      r.stsGeo,
-      movedAway ? 1 : 0,
+    positions.report(
       l.vehicle.id,
+      {
+        ts: r.ts,
+        lat: r.lat,
+        lng: r.lng,
+        course: r.course,
+        speed: round2(r.speed),
+        ign: r.ign,
+        alarm: r.alarm,
+        bbm: round2(r.bbm),
+        odo: round2(r.odo),
+        stsGeo: r.stsGeo,
+      },
+      movedAway,
     );
   }
 
@@ -180,11 +182,12 @@ export function createWorld(
     l.state.t = Math.max(l.state.t, now);
     saveState.run(JSON.stringify(l.state), l.vehicle.id);
   };
-  const fillSlice = db.transaction((budgetMs: number) => {
+  const fillSliceRun = db.transaction((budgetMs: number) => {
     const t0 = performance.now();
     do fillOne(loaded[filled++]!);
     while (filled < loaded.length && performance.now() - t0 < budgetMs);
   });
+  const fillSlice = (budgetMs: number): void => positions.guard(() => fillSliceRun(budgetMs));
   let stopped = false;
   let backfilled: Promise<void> | null = null;
   function backfill(): Promise<void> {
@@ -205,7 +208,7 @@ export function createWorld(
     return backfilled;
   }
 
-  const tick = db.transaction(() => {
+  const round = db.transaction(() => {
     const now = nowSeconds();
     for (let i = 0; i < filled; i++) {
       const l = loaded[i]!;
@@ -248,23 +251,25 @@ export function createWorld(
       }
     }
   });
+  const tick = (): void => positions.guard(round);
 
-  const cutPosition = db.prepare('UPDATE positions SET speed = 0, ign = 0 WHERE vehicle_id = ?');
   function engine(vehicleId: number, on: boolean, record?: () => void): void {
     const l = loaded.find((x) => x.vehicle.id === vehicleId);
     const st = l?.state;
     if (!l || !st || (on && !st.cut)) {
-      if (record) db.transaction(record)();
+      if (record) positions.guard(db.transaction(record));
       return;
     }
     const next: typeof st = on
       ? { ...st, cut: false, left: Math.min(st.left, REPORT_SECONDS) } // starts again at the next report or so
       : { ...st, cut: true, mode: 'parked', path: [], speed: 0, left: Math.max(st.left, REPORT_SECONDS + 1) };
-    db.transaction(() => {
-      record?.();
-      if (!on) cutPosition.run(vehicleId);
-      saveState.run(JSON.stringify(next), vehicleId);
-    })();
+    positions.guard(
+      db.transaction(() => {
+        record?.();
+        if (!on) positions.cut(vehicleId);
+        saveState.run(JSON.stringify(next), vehicleId);
+      }),
+    );
     Object.assign(st, next);
     // The phones' next position answer must show the cut engine, not a kept answer from before.
     opts.onChange?.();

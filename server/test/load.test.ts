@@ -1,13 +1,15 @@
 // The position answer shared between requests, compression, load shedding and the back-fill that
 // runs while the server already answers.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PositionSnapshot } from '../../src/server/records.ts';
 import { acceptsGzip } from '../src/position-cache.ts';
+import { SMS_PATH } from '../src/routes/sms.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 interface Raw {
@@ -276,8 +278,100 @@ describe('the position answer rebuilt after a fleet change', () => {
     await check();
     await s.post('/dev/control/tick');
     await check();
+    // Every writer of the live positions on the server's own connection: a saved address, an
+    // engine cut by command, and the next round of reports.
+    const pid = (s.db().prepare('SELECT id FROM positions WHERE vehicle_id = 5').get() as { id: number }).id;
+    expect(
+      await phone.postJson('/servlet_rizivev/proses.php?mod=save_address_aktif', {
+        id: String(pid),
+        alamat: 'Jl. "Baru" 7',
+      }),
+    ).toEqual({ msg: 'sukses' });
+    await check();
+    const tracker = s
+      .db()
+      .prepare("SELECT id, no_gsm FROM vehicles WHERE id_user = 1 AND equipment_type = 'gt06' AND id > 5")
+      .get() as { id: number; no_gsm: string };
+    // Driving, as another connection writes it, so that the cut shows.
+    s.db().prepare('UPDATE positions SET ign = 1, speed = 25 WHERE vehicle_id = ?').run(tracker.id);
+    await check();
+    expect(
+      await phone.postJson(SMS_PATH, { id_user: '1', no_gsm: tracker.no_gsm, pesan: 'RELAY,1#' }),
+    ).toEqual({ ok: true });
+    expect(s.db().prepare('SELECT ign FROM positions WHERE vehicle_id = ?').get(tracker.id)).toEqual({
+      ign: 0,
+    });
+    // The command's notice is handed to the phone once; the check compares answers without it.
+    await raw(s.url, '/servlet_rizivev/posisiku.php', { body: POS, cookie: phone.cookie });
+    await check();
+    await s.post('/dev/control/tick');
+    await check();
     // A vehicle's own fields changed by another connection.
     s.db().prepare("UPDATE vehicles SET name = 'Truk Baru', supir = NULL WHERE id = 3").run();
     await check();
+  });
+
+  it('is what the database holds after each write of its own, and after a write that was rolled back', async () => {
+    const { openDb } = await import('../src/db.ts');
+    const { seed } = await import('../src/seed.ts');
+    const { createPositionTable } = await import('../src/position-table.ts');
+    const { positionParts } = await import('../src/routes/tracking.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'position-table-'));
+    const db = openDb(dir);
+    try {
+      seed(db, {
+        demoUsername: 'd',
+        demoPassword: 'x',
+        blockedUsername: 'b',
+        demoVehicles: 8,
+        startTs: 1.8e9,
+      });
+      db.prepare("UPDATE positions SET address = 'Jl. Lama', ign = 1, speed = 30").run();
+      const table = createPositionTable(db);
+      const day = '2026-01-01';
+      const stored = () => `${JSON.stringify(positionParts({ db } as never, 1, day)).slice(0, -1)}`;
+      const report = (speed: number) => ({
+        ts: 1_900_000_000 + speed,
+        lat: -6.123456789,
+        lng: 106.9,
+        course: 180,
+        speed,
+        ign: speed > 0,
+        alarm: speed > 60 ? 'Overspeed' : '',
+        bbm: 10.25,
+        odo: 1234.56,
+        stsGeo: 'Di luar geofence',
+      });
+      const pid = (vid: number) =>
+        (db.prepare('SELECT id FROM positions WHERE vehicle_id = ?').get(vid) as { id: number }).id;
+      expect(Buffer.concat([...table.text(1, day)]).toString()).toBe(stored());
+      const writes: [string, () => unknown][] = [
+        ['a report that moved away from the address', () => table.report(2, report(72.5), true)],
+        ['a report that kept it', () => table.report(3, report(0), false)],
+        ['an engine cut', () => table.cut(4)],
+        ['a saved address', () => expect(table.saveAddress(pid(5), 1, 'Jl. "Baru"\n7')).toBe(true)],
+        [
+          'an address for another account',
+          () => expect(table.saveAddress(pid(5), 2, 'Jl. Lain')).toBe(false),
+        ],
+      ];
+      for (const [what, write] of writes) {
+        write();
+        expect(Buffer.concat([...table.text(1, day)]).toString(), what).toBe(stored());
+      }
+      expect(() =>
+        table.guard(
+          db.transaction(() => {
+            table.report(6, report(50), true);
+            table.cut(7);
+            throw new Error('disk full');
+          }),
+        ),
+      ).toThrow('disk full');
+      expect(Buffer.concat([...table.text(1, day)]).toString()).toBe(stored());
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

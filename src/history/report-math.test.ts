@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { fixed2, hitung, measuring_distance, runningTotals, sec2str, sec2time } from './report-math.ts';
+import {
+  fixed2,
+  hitung,
+  measuring_distance,
+  runningTotals,
+  sec2str,
+  sec2time,
+  speedWhole,
+  TotalsRun,
+  totalsInSlices,
+} from './report-math.ts';
 import { pt, run } from './test-points.ts';
 
 describe('duration texts', () => {
@@ -220,5 +230,53 @@ describe('running totals', () => {
     expect(t.distance[1]).toBeCloseTo(km, 9);
     expect(t.distance[5]).toBeCloseTo(km, 9);
     expect(t.distance[6]).toBeCloseTo(2 * km, 6);
+  });
+
+  it.each(['0', '0.00', '00.5', '05', '10', '-0.5', ' 0', '0x1', '', 'x', '٠'])(
+    'a standing run at speed "%s" is idle as its whole part says',
+    (speed) => {
+      const t = runningTotals(
+        run([
+          ['On', speed, 0],
+          ['On', speed, 200],
+          ['On', speed, 200],
+        ]),
+      );
+      expect(last(t.idle)).toBe(speedWhole(speed) === 0 ? 400 : 0);
+    },
+  );
+
+  it('made a part at a time, or in slices between pauses, the totals are those of one run', async () => {
+    // Hours, days, unreadable times, points without a fix, engine changes and speeds of every kind.
+    const base = new Date(2026, 11, 31, 22, 0, 0).getTime();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const points = Array.from({ length: 5000 }, (_, i) => {
+      const d = new Date(base + i * 47_000);
+      const time =
+        i % 97 === 0
+          ? 'kemarin'
+          : `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+      return pt(time, {
+        latitude: i % 89 === 0 ? 0 : String(-6.2 + Math.sin(i) / 50),
+        longitude: i % 89 === 0 ? 0 : -106.8 + Math.cos(i) / 50,
+        speed: ['0.00', '12.5', '0', '', '07'][i % 5]!,
+        sts_engine: i % 13 < 9 ? 'On' : i % 13 < 12 ? 'Off' : '-',
+      });
+    });
+    const whole = runningTotals(points);
+    const parts = new TotalsRun(points);
+    for (const n of [1, 2, 999, 3, 1000]) parts.advance(n);
+    while (!parts.advance(7)) {}
+    expect(parts.totals).toEqual(whole);
+    let pauses = 0;
+    const sliced = await totalsInSlices(
+      points,
+      async () => {
+        pauses++;
+      },
+      0,
+    );
+    expect(sliced).toEqual(whole);
+    expect(pauses).toBeGreaterThan(0);
   });
 });

@@ -83,51 +83,141 @@ function fix(p: TrackRecord): { lat: number; lng: number } | null {
  * read gives a gap of 0; a pair with a point without a usable fix adds no distance.
  */
 export function runningTotals(points: readonly TrackRecord[]): RunningTotals {
-  const n = points.length;
-  const distance = new Float64Array(n);
-  const engineOn = new Float64Array(n);
-  const engineOff = new Float64Array(n);
-  const idle = new Float64Array(n);
-  let dist = 0;
-  let on = 0;
-  let off = 0;
-  let idl = 0;
-  let run = 0;
-  let runCounted = false;
-  let prevT = n > 0 ? readLocalTime(points[0]!.time) : null;
-  let prevFix = n > 0 ? fix(points[0]!) : null;
-  for (let x = 1; x < n; x++) {
-    const p = points[x - 1]!;
-    const q = points[x]!;
-    const here = fix(q);
-    if (prevFix && here) {
-      const d = measuring_distance(prevFix.lat, prevFix.lng, here.lat, here.lng);
-      if (Number.isFinite(d)) dist += d;
-    }
-    const t = readLocalTime(q.time);
-    const gap = t !== null && prevT !== null ? Math.abs(t - prevT) / 1000 : 0;
-    const a = p.sts_engine;
-    const b = q.sts_engine;
-    const known = b === 'On' || b === 'Off';
-    if (known && a === 'On') on += gap;
-    else if (known && a === 'Off') off += gap;
-    if (known && a === 'On' && speedWhole(q.speed) === 0) {
-      run += gap;
-      if (runCounted) idl += gap;
-      else if (run >= IDLE_SECONDS) {
-        idl += run;
-        runCounted = true;
+  const run = new TotalsRun(points);
+  run.advance(points.length);
+  return run.totals;
+}
+
+/** Whether the whole-number part of a speed is 0, as `speedWhole(speed) === 0` says. */
+function standing(speed: unknown): boolean {
+  // The common case, a text starting with a digit, read here: its whole part is 0 when every
+  // leading digit is "0".
+  if (typeof speed === 'string') {
+    const n = speed.length;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = speed.charCodeAt(i);
+      if (c !== 48) {
+        if (c >= 49 && c <= 57) return false;
+        break;
       }
-    } else {
-      run = 0;
-      runCounted = false;
     }
-    distance[x] = dist;
-    engineOn[x] = on;
-    engineOff[x] = off;
-    idle[x] = idl;
-    prevT = t;
-    prevFix = here;
+    if (i > 0) return true;
   }
-  return { distance, engineOn, engineOff, idle };
+  return speedWhole(speed) === 0;
+}
+
+/**
+ * The running totals (see `runningTotals`) made a part at a time, so a long report's totals can be
+ * spread over several tasks: `advance` goes on from where the last call stopped.
+ */
+export class TotalsRun {
+  readonly totals: RunningTotals;
+  private x = 1;
+  private dist = 0;
+  private on = 0;
+  private off = 0;
+  private idl = 0;
+  private run = 0;
+  private runCounted = false;
+  private prevT: number | null;
+  private prevFix: { lat: number; lng: number } | null;
+  // The cosine of the previous point's latitude, kept from the step before: the same value
+  // `measuring_distance` computes, once per point instead of twice.
+  private prevCos: number;
+
+  constructor(private readonly points: readonly TrackRecord[]) {
+    const n = points.length;
+    this.totals = {
+      distance: new Float64Array(n),
+      engineOn: new Float64Array(n),
+      engineOff: new Float64Array(n),
+      idle: new Float64Array(n),
+    };
+    this.prevT = n > 0 ? readLocalTime(points[0]!.time) : null;
+    this.prevFix = n > 0 ? fix(points[0]!) : null;
+    this.prevCos = this.prevFix ? Math.cos(this.prevFix.lat * RAD) : Number.NaN;
+  }
+
+  get done(): boolean {
+    return this.x >= this.points.length;
+  }
+
+  /** Goes on over the next `count` points at most; true once every point is counted. */
+  advance(count: number): boolean {
+    const points = this.points;
+    const { distance, engineOn, engineOff, idle } = this.totals;
+    const end = Math.min(points.length, this.x + count);
+    let { dist, on, off, idl, run, runCounted, prevT, prevFix, prevCos } = this;
+    for (let x = this.x; x < end; x++) {
+      const p = points[x - 1]!;
+      const q = points[x]!;
+      const here = fix(q);
+      const cos2 = here ? Math.cos(here.lat * RAD) : Number.NaN;
+      if (prevFix && here) {
+        // measuring_distance, with the previous point's cosine kept.
+        const dlat = (here.lat - prevFix.lat) * RAD;
+        const dlng = (here.lng - prevFix.lng) * RAD;
+        const a = Math.sin(dlat / 2) ** 2 + prevCos * cos2 * Math.sin(dlng / 2) ** 2;
+        const d = 6372.797 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+        if (Number.isFinite(d)) dist += d;
+      }
+      const t = readLocalTime(q.time);
+      const gap = t !== null && prevT !== null ? Math.abs(t - prevT) / 1000 : 0;
+      const a = p.sts_engine;
+      const b = q.sts_engine;
+      const known = b === 'On' || b === 'Off';
+      if (known && a === 'On') on += gap;
+      else if (known && a === 'Off') off += gap;
+      if (known && a === 'On' && standing(q.speed)) {
+        run += gap;
+        if (runCounted) idl += gap;
+        else if (run >= IDLE_SECONDS) {
+          idl += run;
+          runCounted = true;
+        }
+      } else {
+        run = 0;
+        runCounted = false;
+      }
+      distance[x] = dist;
+      engineOn[x] = on;
+      engineOff[x] = off;
+      idle[x] = idl;
+      prevT = t;
+      prevFix = here;
+      prevCos = cos2;
+    }
+    Object.assign(this, {
+      x: Math.max(this.x, end),
+      dist,
+      on,
+      off,
+      idl,
+      run,
+      runCounted,
+      prevT,
+      prevFix,
+      prevCos,
+    });
+    return this.done;
+  }
+}
+
+/**
+ * The running totals made in slices of about `sliceMs` of work, with `pause()` (a new task)
+ * between them, so that a month's report never holds the page for long.
+ */
+export async function totalsInSlices(
+  points: readonly TrackRecord[],
+  pause: () => Promise<void>,
+  sliceMs = 8,
+): Promise<RunningTotals> {
+  const run = new TotalsRun(points);
+  for (;;) {
+    const start = performance.now();
+    while (!run.advance(1000)) if (performance.now() - start >= sliceMs) break;
+    if (run.done) return run.totals;
+    await pause();
+  }
 }

@@ -239,6 +239,43 @@ describe('View', () => {
     expect(t.screen.table?.rowCount).toBe(1);
   });
 
+  it('a long answer is read and totalled a slice at a time, and a logout meanwhile drops it', async () => {
+    // 12,000 points 30 s apart, engine on and standing: 359,970 s on and idle.
+    const long = { data: run(Array.from({ length: 12_000 }, (_, i) => ['On', '0.00', i === 0 ? 0 : 30])) };
+    const t = setup();
+    fill(t.screen, '3', ['eng_on', 'idle']);
+    t.http.on(HISTORY, long);
+    const done = view_history(t.app);
+    await flush();
+    expect(t.screen.shown).toHaveLength(0);
+    for (let i = 0; i < 100 && t.screen.shown.length === 0; i++) {
+      vi.advanceTimersByTime(0);
+      await flush();
+    }
+    await done;
+    expect(t.screen.shown).toHaveLength(1);
+    expect(t.screen.table?.rowCount).toBe(12_000);
+    expect(t.screen.table?.summary).toEqual([
+      'Total Durasi Engine ON \u00a0: 4Hari 3Jam 59Menit 30Detik',
+      'Total Durasi Idle : 4Hari 3Jam 59Menit 30Detik',
+    ]);
+
+    const u = setup();
+    fill(u.screen, '3', ['eng_on']);
+    u.http.on(HISTORY, long);
+    const dropped = view_history(u.app);
+    await flush();
+    resetHistory(u.app);
+    u.kv.remove('is_login');
+    for (let i = 0; i < 100; i++) {
+      vi.advanceTimersByTime(0);
+      await flush(2);
+    }
+    await dropped;
+    expect(u.h.resultset_history).toEqual([]);
+    expect(u.screen.shown).toHaveLength(0);
+  });
+
   it('an answer after a logout is dropped', async () => {
     const t = setup();
     const late = deferred<FakeAnswer>();

@@ -6,7 +6,7 @@ import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { field, postJson } from '../server/api.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
 import { EP } from '../server/endpoints.ts';
-import { parseTrackAnswer } from '../server/records.ts';
+import { parseTrackAnswer, type Track, type TrackRecord } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
@@ -14,13 +14,32 @@ import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
 import { periodProblems } from './period.ts';
-import { type HistoryScreen, historyOf, historyPoints } from './state.ts';
+import { totalsInSlices } from './report-math.ts';
+import { type HistoryResult, type HistoryScreen, historyOf, historyPoints } from './state.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A failed history request is sent this many times in all before the failure message. */
 export const HISTORY_TRIES = 3;
 /** The table is built again this long after the screen's set-up when results are kept. */
 export const REBUILD_DELAY_MS = 200;
+/**
+ * From this many points on, the answer's points are read, and the report's totals made, in slices
+ * of a task each before the table is built, so a month's report never holds the page for long.
+ */
+const SLICED_FROM = 10_000;
+const READ_SLICE = 5000;
+
+/** `parseTrackAnswer`, a long answer's points read a slice at a time with `pause()` between. */
+export async function readTrack(v: unknown, pause: () => Promise<void>): Promise<Track | null> {
+  const list = typeof v === 'object' && v !== null ? (v as { data?: unknown }).data : undefined;
+  if (!Array.isArray(list) || list.length < SLICED_FROM) return parseTrackAnswer(v);
+  const data: TrackRecord[] = [];
+  for (let i = 0; i < list.length; i += READ_SLICE) {
+    if (i > 0) await pause();
+    for (const p of parseTrackAnswer({ data: list.slice(i, i + READ_SLICE) })?.data ?? []) data.push(p);
+  }
+  return { data };
+}
 
 /** The report the history screen shows, as the export reads it; null when no table shows. */
 export function getDisplayedReport(app: App): DisplayedReport | null {
@@ -125,8 +144,14 @@ export async function view_history(app: App): Promise<void> {
     if (!stands()) return;
     if (answer.ok) {
       app.ui.hideBusy();
-      const result = parseTrackAnswer(answer.value);
-      if (result === null) return;
+      const pause = () => new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
+      const track = await readTrack(answer.value, pause);
+      if (!stands() || track === null) return;
+      const result: HistoryResult = track;
+      if (result.data.length >= SLICED_FROM) {
+        result.totals = await totalsInSlices(result.data, pause);
+        if (!stands()) return;
+      }
       s.resultset_history = result;
       s.report_identity = identity;
       // Kept for the screen's return when it was left meanwhile.
@@ -167,7 +192,7 @@ export function buat_tabel(app: App): void {
   report.awal = identity.start;
   report.akhir = identity.finish;
   report.vehicle = identity.vehicleName;
-  const table = new ReportTable(report.data, identity);
+  const table = new ReportTable(report.data, identity, report.totals);
   s.tak_ada_history = [...table.withoutAddress];
   s.table = table;
   screen.showReport(table);

@@ -5,6 +5,7 @@ import type { App } from '../app.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
 import type { TrackRecord } from '../server/records.ts';
+import type { RunningTotals } from './report-math.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A history answer as kept: its points, and what the table build recorded on it. */
@@ -16,6 +17,8 @@ export interface HistoryResult {
   akhir?: string;
   /** The report vehicle's shown name. */
   vehicle?: string;
+  /** The points' running totals, when made in slices before the table. */
+  totals?: RunningTotals;
 }
 
 /** What the history screen's view offers the report logic while it is mounted. */

@@ -177,4 +177,48 @@ describe('report table', () => {
     t.search('');
     expect(t.shownCount).toBe(3);
   });
+
+  it('every column sorts as comparing its values would, either way, equal values in row order', () => {
+    // Few distinct values, so most rows tie; numbers, texts that are not numbers, -0 and 0.
+    const speeds = ['9.00', '10.00', 'x', '-0', '0', '9', '', '1e3', '-2.5'];
+    const alarms = ['b', 'a', 'Overspeed', '', 'a ', 'B', 'ä'];
+    const points = Array.from({ length: 200 }, (_, i) =>
+      pt(`2026-12-01 08:${String(i % 60).padStart(2, '0')}:00`, {
+        speed: speeds[(i * 7) % speeds.length]!,
+        alarm: alarms[(i * 5) % alarms.length]!,
+        odo: i % 11 === 0 ? 'x' : String((i * 37) % 13),
+      }),
+    );
+    const t = new ReportTable(points, identity(['kecepatan', 'alarm', 'odo']));
+    const numeric = (v: string) => Number.parseFloat(v.replace(/ (Km\/jam|Km)$/, ''));
+    const expected = (c: number, dir: 1 | -1) =>
+      [...points.keys()].sort((a, b) => {
+        if (t.columns[c]!.numeric) {
+          const ka = numeric(t.cell(a, c));
+          const kb = numeric(t.cell(b, c));
+          const na = Number.isNaN(ka);
+          const nb = Number.isNaN(kb);
+          if (na || nb) return na === nb ? a - b : na ? 1 : -1;
+          return ka === kb ? a - b : (ka - kb) * dir;
+        }
+        const ka = t.cell(a, c);
+        const kb = t.cell(b, c);
+        return ka === kb ? a - b : ka < kb ? -dir : dir;
+      });
+    const shown = () => Array.from({ length: t.shownCount }, (_, k) => t.shownIndex(k));
+    for (const c of [1, 3, 4, 5]) {
+      t.sortBy(c);
+      expect(shown()).toEqual(expected(c, 1));
+      t.sortBy(c);
+      expect(shown()).toEqual(expected(c, -1));
+    }
+    // An address written changes what its column sorts by.
+    const lokasi = new ReportTable(points, identity(['lokasi']));
+    lokasi.sortBy(3);
+    points[0]!.address = 'A first';
+    lokasi.addressChanged(0);
+    lokasi.sortBy(3);
+    lokasi.sortBy(3);
+    expect(lokasi.shownIndex(0)).toBe(0);
+  });
 });

@@ -76,9 +76,11 @@ export class ReportTable implements DisplayedReport {
   private readonly searchText: (string | undefined)[];
   private readonly listeners = new Set<() => void>();
 
+  /** `totals`: the points' running totals when they were made beforehand (`totalsInSlices`). */
   constructor(
     readonly points: readonly TrackRecord[],
     readonly identity: ReportIdentity,
+    totals?: RunningTotals,
   ) {
     this.features = featureList(identity.features);
     this.vehicleName = identity.vehicleName;
@@ -90,7 +92,7 @@ export class ReportTable implements DisplayedReport {
       { key: 'kordinat', header: 'Kordinat', numeric: false },
       ...this.features.map((f) => ({ key: f, header: featureLabel(f), numeric: NUMERIC.has(f) })),
     ];
-    this.totals = runningTotals(points);
+    this.totals = totals && totals.distance.length === points.length ? totals : runningTotals(points);
     const n = points.length;
     this.withoutAddress = [];
     for (let x = 0; x < n; x++) if (noAddress(points[x]!.address)) this.withoutAddress.push(x);
@@ -240,6 +242,7 @@ export class ReportTable implements DisplayedReport {
   addressChanged(x: number): void {
     if (x < 0 || x >= this.points.length) return;
     this.searchText[x] = undefined;
+    this.orders = null;
     this.changed();
   }
 
@@ -253,37 +256,51 @@ export class ReportTable implements DisplayedReport {
     for (const l of this.listeners) l();
   }
 
+  /** Both orders of the last column sorted, so a turn round costs nothing more. */
+  private orders: { column: number; asc: Uint32Array; desc: Uint32Array } | null = null;
+
+  /**
+   * The rows in the order of column c, equal values in row order, values that are not numbers
+   * after every number either way. A number column is put in order by its values' bits (a radix
+   * sort), a text column by its distinct texts' places: both much less work than a sort of the
+   * rows that compares them.
+   */
   private sortedBy(c: number, dir: SortDirection): Uint32Array {
     const n = this.points.length;
-    const order = identityOrder(n);
     const col = this.columns[c]!;
-    const sign = dir === 'asc' ? 1 : -1;
     if (col.key === 'no') {
+      const order = identityOrder(n);
       if (dir === 'desc') order.reverse();
       return order;
     }
-    if (col.numeric) {
-      const keys = new Float64Array(n);
-      for (let x = 0; x < n; x++) keys[x] = this.numericKey(col.key, x);
-      order.sort((a, b) => {
-        const ka = keys[a]!;
-        const kb = keys[b]!;
-        // Values that are not numbers go last either way.
-        const na = Number.isNaN(ka);
-        const nb = Number.isNaN(kb);
-        if (na || nb) return na === nb ? a - b : na ? 1 : -1;
-        return ka === kb ? a - b : (ka - kb) * sign;
-      });
-      return order;
+    if (this.orders?.column !== c) {
+      if (col.numeric) {
+        const keys = new Float64Array(n);
+        for (let x = 0; x < n; x++) keys[x] = this.numericKey(col.key, x);
+        this.orders = { column: c, ...numberOrders(keys) };
+      } else {
+        this.orders = { column: c, ...this.textOrders(c) };
+      }
     }
+    return dir === 'asc' ? this.orders.asc : this.orders.desc;
+  }
+
+  private textOrders(c: number): { asc: Uint32Array; desc: Uint32Array } {
+    const n = this.points.length;
     const keys = new Array<string>(n);
     for (let x = 0; x < n; x++) keys[x] = this.cell(x, c);
-    order.sort((a, b) => {
-      const ka = keys[a]!;
-      const kb = keys[b]!;
-      return ka === kb ? a - b : ka < kb ? -sign : sign;
-    });
-    return order;
+    // The distinct texts in code-unit order, as `<` compares them.
+    const distinct = [...new Set(keys)].sort();
+    const place = new Map<string, number>();
+    for (let i = 0; i < distinct.length; i++) place.set(distinct[i]!, i);
+    const asc = new Uint32Array(n);
+    const desc = new Uint32Array(n);
+    for (let x = 0; x < n; x++) {
+      const i = place.get(keys[x]!)!;
+      asc[x] = i;
+      desc[x] = distinct.length - 1 - i;
+    }
+    return { asc: orderByRank(asc, distinct.length), desc: orderByRank(desc, distinct.length) };
   }
 
   private numericKey(key: Column['key'], x: number): number {
@@ -340,6 +357,86 @@ export class ReportTable implements DisplayedReport {
     }
     this.shownOrder = out.subarray(0, k);
   }
+}
+
+/** Which 32-bit half of a float64 holds its sign and exponent on this machine. */
+const HIGH = new Uint32Array(new Float64Array([1]).buffer)[1] !== 0 ? 1 : 0;
+
+/**
+ * Both orders of the rows by number keys: ascending and descending, equal keys (-0 and 0 being
+ * equal) in row order in both, NaN after every number in row order. The keys' bits, turned so
+ * that they sort as unsigned integers, are sorted 16 bits at a time, least significant first
+ * (each pass keeps the order of the one before).
+ */
+function numberOrders(keys: Float64Array): { asc: Uint32Array; desc: Uint32Array } {
+  const n = keys.length;
+  const bits = new Uint32Array(new Float64Array(keys).buffer);
+  const numbers: number[] = [];
+  const nans: number[] = [];
+  for (let x = 0; x < n; x++) {
+    const k = keys[x]!;
+    if (Number.isNaN(k)) {
+      nans.push(x);
+      continue;
+    }
+    numbers.push(x);
+    let hi = bits[2 * x + HIGH]!;
+    let lo = bits[2 * x + 1 - HIGH]!;
+    if (k === 0) hi = lo = 0;
+    if (hi & 0x80000000) {
+      hi = ~hi >>> 0;
+      lo = ~lo >>> 0;
+    } else hi = (hi | 0x80000000) >>> 0;
+    bits[2 * x + HIGH] = hi;
+    bits[2 * x + 1 - HIGH] = lo;
+  }
+  let src = Uint32Array.from(numbers);
+  let dst = new Uint32Array(src.length);
+  const count = new Uint32Array(65537);
+  for (const [half, shift] of [
+    [1 - HIGH, 0],
+    [1 - HIGH, 16],
+    [HIGH, 0],
+    [HIGH, 16],
+  ] as const) {
+    count.fill(0);
+    for (let j = 0; j < src.length; j++) count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
+    // A pass where every key has the same digit changes nothing.
+    if (src.length === 0 || count[((bits[2 * src[0]! + half]! >>> shift) & 0xffff) + 1] === src.length)
+      continue;
+    for (let d = 1; d <= 65536; d++) count[d]! += count[d - 1]!;
+    for (let j = 0; j < src.length; j++) {
+      const x = src[j]!;
+      dst[count[(bits[2 * x + half]! >>> shift) & 0xffff]!++] = x;
+    }
+    [src, dst] = [dst, src];
+  }
+  const asc = new Uint32Array(n);
+  asc.set(src);
+  asc.set(nans, src.length);
+  // Descending: the numbers turned round, each run of equal keys put back in row order.
+  const desc = new Uint32Array(n);
+  const m = src.length;
+  let k = 0;
+  for (let end = m; end > 0; ) {
+    let start = end - 1;
+    const key = keys[src[start]!]!;
+    while (start > 0 && keys[src[start - 1]!] === key) start--;
+    for (let j = start; j < end; j++) desc[k++] = src[j]!;
+    end = start;
+  }
+  desc.set(nans, m);
+  return { asc, desc };
+}
+
+/** The rows in order of their rank (all below `count`), equal ranks in row order. */
+function orderByRank(rank: Uint32Array, count: number): Uint32Array {
+  const start = new Uint32Array(count + 1);
+  for (let x = 0; x < rank.length; x++) start[rank[x]! + 1]!++;
+  for (let r = 1; r <= count; r++) start[r]! += start[r - 1]!;
+  const order = new Uint32Array(rank.length);
+  for (let x = 0; x < rank.length; x++) order[start[rank[x]!]!++] = x;
+  return order;
 }
 
 function identityOrder(n: number): Uint32Array {

@@ -117,122 +117,6 @@ export function positionParts(ctx: Ctx, idUser: number, day: string): PositionPa
   return { data, geofence, sudah_masanya: day };
 }
 
-/** A vehicle's parts of its position record that only its own row decides, as JSON text. */
-interface VehicleText {
-  /** `,"id_kendaraan":…,"label":…,"latitude":` */
-  head: string;
-  /** `,"engine":"y","sts_engine":"` */
-  engine: string;
-  /** `","alarm":` is written between; this is `,"ada_supir":…,"satelit":…,"bbm":"` */
-  driver: string;
-  hasFuel: boolean;
-}
-
-type LiveRow = [
-  vid: number,
-  pid: number,
-  ts: number,
-  lat: number,
-  lng: number,
-  course: number,
-  speed: number,
-  ign: number,
-  alarm: string,
-  bbm: number,
-  odo: number,
-  stsGeo: string,
-  address: string | null,
-];
-
-const js = JSON.stringify;
-
-/**
- * The position answer's text without its notifications, the same text as
- * `JSON.stringify(positionParts(…))`, made for a fleet that changed: the vehicles' own fields (name,
- * plate, driver …) are kept as text per account and read again only when another connection has
- * written to the database; each build reads only the live positions and writes each record as text.
- */
-export function createPositionText(ctx: Ctx): (idUser: number, day: string) => string {
-  const kept = new Map<number, { version: number; vehicles: Map<number, VehicleText> }>();
-  const dataVersion = ctx.db.prepare('PRAGMA data_version').pluck();
-  const live = ctx.db
-    .prepare(
-      `SELECT v.id, p.id, p.ts, p.lat, p.lng, p.course, p.speed, p.ign, p.alarm, p.bbm, p.odo, p.sts_geo, p.address
-       FROM vehicles v JOIN positions p ON p.vehicle_id = v.id WHERE v.id_user = ? ORDER BY v.id`,
-    )
-    .raw(true);
-  const own = ctx.db
-    .prepare(
-      `SELECT id, name, nopol, jenis, label, supir, foto_supir, has_fuel, reports_acc, satelit FROM vehicles
-       WHERE id_user = ?`,
-    )
-    .raw(true);
-  const geofences = ctx.db.prepare(
-    'SELECT koordinat, name AS nm_geofencing FROM geofences WHERE id_user = ? ORDER BY id',
-  );
-  const vehiclesOf = (idUser: number): Map<number, VehicleText> => {
-    const vehicles = new Map<number, VehicleText>();
-    for (const r of own.all(idUser) as [
-      number,
-      string,
-      string,
-      string,
-      string,
-      string | null,
-      string,
-      number,
-      number,
-      string,
-    ][]) {
-      const [vid, name, nopol, jenis, label, supir, fotoSupir, hasFuel, reportsAcc, satelit] = r;
-      vehicles.set(vid, {
-        head: `,"id_kendaraan":${vid},"name":${js(name)},"nopol":${js(nopol)},"jenis_kendaraan":${js(jenis)},"label":${js(label)},"latitude":`,
-        engine: `,"engine":"${reportsAcc ? 'y' : 'n'}","sts_engine":"`,
-        driver: `,"ada_supir":"${supir ? 'y' : 'n'}","supir":${js(supir)},"foto_supir":${js(fotoSupir)},"ada_satelit":"${satelit ? 'y' : 'n'}","satelit":${js(satelit)},"bbm":"`,
-        hasFuel: hasFuel !== 0,
-      });
-    }
-    return vehicles;
-  };
-  // Most vehicles of a round report at the same second: its text is made once. Alarms and
-  // geofence states are a few texts, each encoded once.
-  let lastTs = Number.NaN;
-  let lastTime = '';
-  const few = new Map<string, string>();
-  const jsFew = (t: string): string => {
-    let j = few.get(t);
-    if (j === undefined) {
-      j = js(t);
-      if (few.size < 1000) few.set(t, j);
-    }
-    return j;
-  };
-  return (idUser, day) => {
-    const version = dataVersion.get() as number;
-    let k = kept.get(idUser);
-    if (!k || k.version !== version) {
-      k = { version, vehicles: vehiclesOf(idUser) };
-      kept.set(idUser, k);
-    }
-    const rows = live.all(idUser) as LiveRow[];
-    if (rows.some((r) => !k.vehicles.has(r[0]))) k.vehicles = vehiclesOf(idUser);
-    const records: string[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const [vid, pid, ts, lat, lng, course, speed, ign, alarm, bbm, odo, stsGeo, address] = rows[i]!;
-      const v = k.vehicles.get(vid)!;
-      if (ts !== lastTs) {
-        lastTs = ts;
-        lastTime = formatDateTime(ts);
-      }
-      records[i] =
-        `{"id":${pid}${v.head}${coord(lat)},"longitude":${coord(lng)},"course":${course},"time":"${lastTime}","speed":"${speed.toFixed(2)}"` +
-        `${v.engine}${ign ? 'On' : 'Off'}","alarm":${jsFew(alarm)}${v.driver}${v.hasFuel ? bbm.toFixed(2) : '0.00'}","odometer":"${odo.toFixed(1)}","address":${address === null ? 'null' : js(address)},"sts_geo":${jsFew(stsGeo)}}`;
-    }
-    if (kept.size > 64) kept.delete(kept.keys().next().value!);
-    return `{"data":[${records.join(',')}],"geofence":${js(geofences.all(idUser))},"sudah_masanya":${js(day)}}`;
-  };
-}
-
 /**
  * The position answer of the session's account: the account's shared answer (built once per change
  * of the fleet, whichever phone asks), with the notifications this session has not been handed
@@ -313,15 +197,9 @@ function recordSave(
 }
 
 export function saveAddressLive(ctx: Ctx, f: Fields, account: Account | null): { msg: string } {
-  const saved = recordSave(ctx, 'aktif', f, account, (id, alamat, idUser) => {
-    return (
-      ctx.db
-        .prepare(
-          'UPDATE positions SET address = ? WHERE id = ? AND vehicle_id IN (SELECT id FROM vehicles WHERE id_user = ?)',
-        )
-        .run(alamat, id, idUser).changes > 0
-    );
-  });
+  const saved = recordSave(ctx, 'aktif', f, account, (id, alamat, idUser) =>
+    ctx.positionTable.saveAddress(id, idUser, alamat),
+  );
   if (saved.msg === 'sukses') ctx.positionCache.invalidate();
   return saved;
 }

@@ -36,4 +36,17 @@ describe('development services', () => {
       'https://tiles.example/{z}/{x}/{y}.png',
     );
   });
+
+  it('credit the public tiles on the map, not the substitute city nor a source set without a credit', () => {
+    const real = loadSettings({ VITE_SERVER_BASE: 'https://gps.example.com' });
+    expect(real.tileAttribution.ROADMAP).toBe('© OpenStreetMap contributors');
+    expect(real.tileAttribution.TERRAIN).toContain('OpenTopoMap');
+    const dev = withDevServices(loadSettings({}), {});
+    expect(dev.tileAttribution.ROADMAP).toBe('');
+    expect(dev.tileAttribution.TERRAIN).toContain('OpenTopoMap');
+    const own = { VITE_TILES_ROADMAP: 'https://tiles.example/{z}/{x}/{y}.png' };
+    expect(loadSettings(own).tileAttribution.ROADMAP).toBe('');
+    const credited = { ...own, VITE_TILES_ROADMAP_ATTRIBUTION: '© Tiles Example' };
+    expect(withDevServices(loadSettings(credited), credited).tileAttribution.ROADMAP).toBe('© Tiles Example');
+  });
 });

@@ -20,6 +20,8 @@ export function withDevServices(settings: Settings, env: Env): Settings {
     geocoderUrl: settings.geocoderUrl || `${base}/dev/geocode/json`,
     routeUrl: settings.routeUrl || `${base}/dev/route`,
     tiles: roadmapSet ? settings.tiles : { ...settings.tiles, ROADMAP: `${base}/tiles/{z}/{x}/{y}.svg` },
+    // The substitute server's own city needs no credit.
+    tileAttribution: roadmapSet ? settings.tileAttribution : { ...settings.tileAttribution, ROADMAP: '' },
     sessionEnd: SESSION_END,
   };
 }

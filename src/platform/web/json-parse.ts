@@ -1,13 +1,19 @@
 // JSON parsing of large answers in a worker (json-worker.ts). A long list comes back in batches
-// that are put together here, each batch a task of its own. Where no worker can start, or it
-// fails, the answer is parsed here.
+// that are put together here, each batch a task of its own. A batch comes as the JSON text of its
+// records, parsed here: the browser reads a message of many small objects several times slower than
+// it parses the same records from text. A batch whose text is not JSON makes the answer not JSON.
+// Where no worker can start, or it fails, the answer is parsed here.
 
-/** Records per batch: a batch is taken in well under a frame, also on a slow phone. */
-export const BATCH = 500;
+/**
+ * Records per batch: a batch is parsed in a few milliseconds, also on a slow phone, and each
+ * message has a cost of its own on the page, so batches are not made smaller than they need be.
+ */
+export const BATCH = 2000;
 
 export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer };
 export type JsonWorkerAnswer =
-  | { id: number; kind: 'batch'; items: unknown[] }
+  /** `items`: the JSON text of a list of records. */
+  | { id: number; kind: 'batch'; items: string }
   | { id: number; kind: 'done'; value: unknown; batched?: boolean }
   | { id: number; kind: 'error' };
 
@@ -29,7 +35,10 @@ function parseHere(bytes: ArrayBuffer): unknown {
 export function createJsonParser(): JsonParser {
   let worker: Worker | null | undefined;
   let seq = 0;
-  const waiting = new Map<number, { bytes: ArrayBuffer; items: unknown[]; done: (v: unknown) => void }>();
+  const waiting = new Map<
+    number,
+    { bytes: ArrayBuffer; items: unknown[]; broken: boolean; done: (v: unknown) => void }
+  >();
 
   const start = (): Worker | null => {
     if (worker !== undefined) return worker;
@@ -40,12 +49,18 @@ export function createJsonParser(): JsonParser {
         const w = waiting.get(a.id);
         if (!w) return;
         if (a.kind === 'batch') {
-          for (const item of a.items) w.items.push(item);
+          if (w.broken) return;
+          try {
+            for (const item of JSON.parse(a.items) as unknown[]) w.items.push(item);
+          } catch {
+            w.broken = true;
+          }
           return;
         }
         waiting.delete(a.id);
         if (a.kind === 'error') w.done(NOT_JSON);
         else if (!a.batched) w.done(a.value);
+        else if (w.broken) w.done(NOT_JSON);
         else if (Array.isArray(a.value)) w.done(w.items);
         else w.done({ ...(a.value as object), data: w.items });
       };
@@ -68,9 +83,11 @@ export function createJsonParser(): JsonParser {
       if (!w) return Promise.resolve(parseHere(bytes));
       return new Promise((resolve) => {
         const id = ++seq;
-        waiting.set(id, { bytes, items: [], done: resolve });
-        // Copied, not moved: the bytes stay here for the case that the worker fails.
-        w.postMessage({ id, bytes } satisfies JsonWorkerRequest);
+        waiting.set(id, { bytes, items: [], broken: false, done: resolve });
+        // A copy is moved to the worker (one plain copy, much cheaper on the page than the
+        // message copying the bytes itself); the bytes stay here for the case that the worker fails.
+        const copy = bytes.slice(0);
+        w.postMessage({ id, bytes: copy } satisfies JsonWorkerRequest, [copy]);
       });
     },
   };

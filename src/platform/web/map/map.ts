@@ -36,7 +36,14 @@ import { PointMarkerLayer } from './point-markers.ts';
 
 export interface WebMapSettings {
   tiles: Record<MapType, string>;
+  /** Plain-text credit of each tile source, shown at the map's corner while its tiles show. */
+  tileAttribution?: Record<MapType, string>;
   trafficTiles: string;
+}
+
+/** The map library writes credits as markup: a credit from the settings goes in as text. */
+function creditMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 class WebMapView implements MapView {
@@ -77,6 +84,8 @@ class WebMapView implements MapView {
       doubleClickZoom: options.gestures.zoom,
     });
     // Zoom buttons at the bottom right, clear of the screen's own controls along the top.
+    // The tile sources' credits, under the zoom buttons (empty while the tiles need none).
+    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(this.leaflet);
     if (options.controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(this.leaflet);
     new (GridLayer as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({
       tileSize: 128,
@@ -156,7 +165,12 @@ class WebMapView implements MapView {
       this.base = null;
     }
     if (template !== '') {
-      this.base = L.tileLayer(template, { maxZoom: MAX_ZOOM, crossOrigin: true }).addTo(this.leaflet);
+      const credit = this.settings.tileAttribution?.[type] ?? '';
+      this.base = L.tileLayer(template, {
+        maxZoom: MAX_ZOOM,
+        crossOrigin: true,
+        ...(credit !== '' ? { attribution: creditMarkup(credit) } : {}),
+      }).addTo(this.leaflet);
     }
   }
 
