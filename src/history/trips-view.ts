@@ -128,11 +128,16 @@ export function tripsBlock(): TripsBlock {
         el.hidden = false;
         if (details.open) startDrawing();
       };
-      // After the table's first paint.
-      later(step);
+      // After the table's first paint: a task queued from the frame that paints it.
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        later(step);
+      });
     },
     addressChanged() {
       if (!drawing || !summary || frame !== null) return;
+      // (`frame` is also the wait for the first paint; the summary is not there before it.)
       frame = requestAnimationFrame(() => {
         frame = null;
         if (!summary) return;
