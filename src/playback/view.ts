@@ -152,6 +152,20 @@ function playerBar(area: HTMLElement, sideTotals: HTMLElement, d: Disposer): Pla
     stopsRow,
   );
   area.append(bar);
+  // Held sideways the map is low: the legend and the stops go beside it, under the trip totals
+  // (the same elements, moved), so the player over the map stays two lines low.
+  const side = h('div', { class: 'rekam-side-stops' });
+  sideTotals.after(side);
+  const sideways = typeof window.matchMedia === 'function' ? window.matchMedia(SIDEWAYS) : null;
+  const place = (): void => {
+    if (sideways?.matches) side.append(legend, stopsRow);
+    else bar.append(legend, stopsRow);
+  };
+  place();
+  if (sideways) {
+    sideways.addEventListener('change', place);
+    d.add(() => sideways.removeEventListener('change', place));
+  }
   // The map's bottom controls (zoom, attribution) stand above the bar, however tall it is drawn.
   if (typeof ResizeObserver !== 'undefined') {
     const watch = new ResizeObserver(() =>
