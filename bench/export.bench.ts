@@ -99,8 +99,9 @@ async function firstLoad(browser: Browser) {
     const text = await readFile(join(staticDir, 'assets', f), 'utf8');
     if (text.includes('biff8')) writerFiles.push(f);
   }
-  const cacheList = JSON.parse(await readFile(join(staticDir, 'app-files.json'), 'utf8')) as string[];
-  const cached = writerFiles.filter((w) => cacheList.includes(`assets/${w}`));
+  // The service worker the build generates carries its offline cache's list of files.
+  const worker = await readFile(join(staticDir, 'sw.js'), 'utf8');
+  const cached = writerFiles.filter((w) => worker.includes(`assets/${w}`));
   const { gzipSync } = await import('node:zlib');
   let gzip = 0;
   for (const w of writerFiles) gzip += gzipSync(await readFile(join(staticDir, 'assets', w))).length;

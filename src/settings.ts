@@ -42,6 +42,11 @@ export interface Settings {
   /** Time-out of a playback request, whose answer can hold tens of thousands of points. */
   playbackTimeoutMs: number;
   /**
+   * A request that has received nothing for this long fails, whatever its time-out: a silent
+   * server counts as unreachable, while a long answer that keeps arriving keeps its time-out.
+   */
+  requestSilenceMs: number;
+  /**
    * Map tiles per map type ("{z}/{x}/{y}" template); an empty text draws no tiles. The road map
    * defaults to the standard public street map; with the development services on, to the
    * substitute server's own tiles of its city.
@@ -119,6 +124,7 @@ export function loadSettings(env: Env): Settings {
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')),
     historyTimeoutMs: Number(text(env, 'VITE_HISTORY_TIMEOUT_MS', '120000')),
     playbackTimeoutMs: Number(text(env, 'VITE_PLAYBACK_TIMEOUT_MS', '120000')),
+    requestSilenceMs: Number(text(env, 'VITE_REQUEST_SILENCE_MS', '30000')),
     tiles: {
       ROADMAP: text(env, 'VITE_TILES_ROADMAP', PUBLIC_ROADMAP_TILES),
       SATELLITE: text(env, 'VITE_TILES_SATELLITE', ''),

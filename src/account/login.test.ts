@@ -168,7 +168,8 @@ describe('login answer', () => {
     });
     expect(Object.values(stored)).not.toContain('rahasia');
     expect(t.secret.map.get('paswod')).toBe('rahasia');
-    expect(t.ui.busyLog).toEqual(['off']);
+    // The answer's, then the screen switch's, which takes down any busy sign of the screen left.
+    expect(t.ui.busyLog).toEqual(['off', 'off']);
 
     vi.advanceTimersByTime(10);
     expect(t.nav.shows).toEqual(['map']);

@@ -3,6 +3,7 @@ import { Deferred, type FakeAnswer, flush, makeTestApp, type TestApp } from '../
 import type { FormFields } from '../platform/ports.ts';
 import { EP } from '../server/endpoints.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
+import { formValue } from './fields.ts';
 import { initProfile, onSimpanProfil, type ProfileScreen, validateProfile } from './profile.ts';
 
 beforeEach(() => {
@@ -206,9 +207,32 @@ describe('profile save', () => {
     expect(t.ui.busy).toBe(false);
     expect(t.kv.log.filter((e) => e.op === 'set')).toEqual([]);
     expect(t.http.count(EP.editUser)).toBe(failure === 'upload' ? 0 : 1);
-    // Only an answer empties the photo fields; a failure keeps them for another try.
+    // Only an accepted edit empties the photo fields; a failure or a refusal keeps them.
     const cleared = s.log.slice(before).filter((l) => l.startsWith('set foto'));
-    expect(cleared.length).toBe(failure === 'refused' ? 2 : 0);
+    expect(cleared).toEqual([]);
+  });
+
+  it('a photo taken before a refused edit goes again with the next "Simpan", until one is accepted', async () => {
+    const t = makeTestApp({ store: STORE, screen: 'edit_user' });
+    withShell(t);
+    const s = recordingScreen();
+    initProfile(t.app, s.screen);
+    s.values.foto_profilku = 'IMG_1.png';
+    s.values.foto_uring = 'x/IMG_1.png';
+    const screenForm = () =>
+      profileForm({ foto_profilku: s.values.foto_profilku ?? '', foto_uring: s.values.foto_uring ?? '' });
+    t.http.queue(EP.editUser, { msg: 'Data pengguna tidak ditemukan !' }, { ...accepted, foto: 'IMG_1.png' });
+    await onSimpanProfil(t.app, s.screen, screenForm());
+    await onSimpanProfil(t.app, s.screen, screenForm());
+    expect(t.upload.requests.map((c) => c.fileLocation)).toEqual(['x/IMG_1.png', 'x/IMG_1.png']);
+    const sent = t.http.to(EP.editUser).map((r) => r.form ?? []);
+    expect(sent.map((f) => formValue(f, 'foto_profilku'))).toEqual(['IMG_1.png', 'IMG_1.png']);
+    expect(t.kv.get('foto')).toBe('IMG_1.png');
+    expect([s.values.foto_uring, s.values.foto_profilku]).toEqual(['', '']);
+    expect(t.ui.alerts.map((d) => d.text)).toEqual([
+      'Data pengguna tidak ditemukan !',
+      'Edit user berhasil !',
+    ]);
   });
 
   it('a second "Simpan" while the first runs does nothing; an answer after a logout stores nothing', async () => {

@@ -89,8 +89,8 @@ export async function onSimpanProfil(app: App, screen: ProfileScreen, form: Form
 }
 
 /**
- * Send the profile form and handle the answer. The form's photo fields are emptied only on the
- * screen that sent it, while it still shows; the store and the header follow an accepted edit
+ * Send the profile form and handle the answer. The form's photo fields are emptied only by an
+ * accepted edit, on the screen that sent it, while it still shows; the store and the header follow an accepted edit
  * unless the user logged out meanwhile (the logout removed those keys; a login since then may be
  * another account's).
  */
@@ -104,13 +104,14 @@ export async function simpan_user(app: App, screen: ProfileScreen, form: FormFie
     void app.ui.alert(CONNECT_FAILED, 'Warning');
     return;
   }
+  if (a.msg !== 'sukses') {
+    // A refused edit keeps the photo just taken, so the next "Simpan" uploads and sends it again.
+    void app.ui.alert(a.msg, 'Warning');
+    return;
+  }
   if (app.state.profile_screen === screen) {
     screen.setValue(CAPTURE_USES.profil.locationField, '');
     screen.setValue(CAPTURE_USES.profil.nameField, '');
-  }
-  if (a.msg !== 'sukses') {
-    void app.ui.alert(a.msg, 'Warning');
-    return;
   }
   if (app.state.sesi === sesi && isLoggedIn(app)) {
     app.kv.set(K.nama_downloader, a.nama_downloader);

@@ -204,3 +204,29 @@ describe('location panel', () => {
     expect(t.ui.panelRows.left).toBeUndefined();
   });
 });
+
+describe('a row without a readable position', () => {
+  it.each([
+    ['null', { latitude: null as unknown as string }],
+    ['text', { latitude: 'utara', longitude: 'timur' }],
+  ])(
+    '%s coordinates: the map opens on the default camera, no vehicle, the panel filled without a lookup',
+    async (_n, over) => {
+      const t = withReport({ ...over, address: null });
+      view_loc(t.app, 1);
+      vi.advanceTimersByTime(10);
+      setup_loc(t.app);
+      const map = t.maps.last!;
+      map.ready();
+      await flush();
+      expect(map.options.camera.zoom).toBe(12);
+      expect(map.markers).toHaveLength(0);
+      expect(t.geocoder.asked).toHaveLength(0);
+      const rows = t.ui.panelRows.left ?? [];
+      expect(rows.find((r) => r.label === 'Lokasi')?.value).toBe('null');
+      expect(rows.find((r) => r.label === 'Koordinat')?.value).toBe(
+        `${t.kv.get('post_latitude')},${t.kv.get('post_longitude')}`,
+      );
+    },
+  );
+});

@@ -11,7 +11,7 @@ import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { lookupStoredPositionAddress } from '../server/address.ts';
 import { geonameUrl, plateUrl } from '../server/pictures.ts';
-import { noAddress } from '../server/records.ts';
+import { noAddress, readPoint } from '../server/records.ts';
 import { POST_KEYS, VK } from '../shell/keys.ts';
 import { load_loc, sesuaikan_peta } from '../shell/navigation.ts';
 import { historyOf } from './state.ts';
@@ -24,8 +24,11 @@ export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 
 /** The picture of a vehicle whose kind was never stored. */
 export const GENERIC_KIND = 'mobil';
 
-const MAP_SETUP = (target: LatLng): MapOptions => ({
-  camera: { target, zoom: LOC_ZOOM },
+/** Where the camera opens for a row without a readable position (the fleet map's default). */
+const NO_POSITION_CAMERA = { target: { lat: -6.160353, lng: 106.845474 }, zoom: 12 };
+
+const MAP_SETUP = (target: LatLng | null): MapOptions => ({
+  camera: target ? { target, zoom: LOC_ZOOM } : NO_POSITION_CAMERA,
   controls: { compass: true, myLocationButton: true, zoom: true, toolbar: true },
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
 });
@@ -80,6 +83,11 @@ export function storedPosition(app: App): StoredPosition {
   };
 }
 
+/** The stored position when it reads as a point on the earth, else null (nothing is drawn). */
+export function readablePosition(r: StoredPosition): LatLng | null {
+  return readPoint(r.get('post_latitude'), r.get('post_longitude'));
+}
+
 /** The plate shown for the vehicle: the stored `nopol_{id}`, else its name in the directory. */
 export function plateOf(app: App, device: string): string {
   const nopol = app.kv.get(VK.nopol(device));
@@ -131,7 +139,8 @@ export async function get_detail_kendaraan_peta(app: App, then: () => void): Pro
   const r = storedPosition(app);
   const rows = panelHead(app, r);
   let address: string | null = r.get('post_address');
-  if (noAddress(address)) {
+  // A row without a readable position has nothing to look up: its stored text shows.
+  if (noAddress(address) && readablePosition(r)) {
     address = await lookupStoredPositionAddress(app);
     if (address === null || (visit && !visitStands(app, visit))) return;
   }
@@ -153,7 +162,13 @@ export function peta_lokasi(app: App, map: MapView): void {
     visit?.layers.push(layer);
   }
   const r = storedPosition(app);
-  const at = { lat: r.lat, lng: r.lng };
+  const at = readablePosition(r);
+  // A row without a readable position draws no vehicle; the panel is still filled.
+  if (at) drawVehicle(app, map, r, at, visit);
+  void get_detail_kendaraan_peta(app, () => undefined);
+}
+
+function drawVehicle(app: App, map: MapView, r: StoredPosition, at: LatLng, visit: LocVisit | null): void {
   const course = Number.parseFloat(r.get('post_course'));
   const vehicle = singleVehicleLayer(map, {
     position: at,
@@ -161,7 +176,7 @@ export function peta_lokasi(app: App, map: MapView): void {
     rotation: Number.isFinite(course) ? course : 0,
     zIndex: 2,
     plate: { url: plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) }) },
-    platePosition: { lat: r.lat + PLATE_OFFSET_LAT, lng: r.lng },
+    platePosition: { lat: at.lat + PLATE_OFFSET_LAT, lng: at.lng },
     plateZ: 20,
     onTap: () => {
       app.ui.panelSetTitle('left', 'Detail Kendaraan');
@@ -169,7 +184,6 @@ export function peta_lokasi(app: App, map: MapView): void {
     },
   });
   visit?.layers.push(vehicle);
-  void get_detail_kendaraan_peta(app, () => undefined);
 }
 
 /** The map set-up: camera on the row at zoom 17; once ready, traffic on, the position drawn. */
@@ -177,7 +191,7 @@ export function initMap_peta(app: App): MapView {
   const s = app.state;
   if (s.map) s.map.destroy();
   const r = storedPosition(app);
-  const map = app.maps.create(LOC_MAP_AREA_ID, MAP_SETUP({ lat: r.lat, lng: r.lng }));
+  const map = app.maps.create(LOC_MAP_AREA_ID, MAP_SETUP(readablePosition(r)));
   s.map = map;
   const visit = historyOf(app).loc_screen;
   if (visit) visit.map = map;

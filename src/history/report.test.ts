@@ -209,6 +209,21 @@ describe('View', () => {
     expect(u.h.resultset_history).toEqual([]);
   });
 
+  it('leaving the screen while a try is under way ends the tries: no more requests, no message', async () => {
+    const t = setup();
+    fill(t.screen);
+    const first = deferred<FakeAnswer>();
+    t.http.queue(HISTORY, first);
+    t.http.on(HISTORY, { fail: 'network' });
+    const done = view_history(t.app);
+    await flush();
+    t.dispose();
+    first.resolve({ fail: 'timeout' });
+    await done;
+    expect(t.http.count(HISTORY)).toBe(1);
+    expect(t.ui.alerts).toHaveLength(0);
+  });
+
   it('an answer without a data list changes nothing more; entries that are not points are left out', async () => {
     const t = setup();
     fill(t.screen);

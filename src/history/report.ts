@@ -161,6 +161,8 @@ export async function view_history(app: App): Promise<void> {
       }
       return;
     }
+    // The screen was left: no more tries (the switch took the busy sign down).
+    if (s.screen !== screen) return;
     if (attempt >= HISTORY_TRIES) {
       app.ui.hideBusy();
       await app.ui.alert('Unable to connect to the server !', 'Warning');

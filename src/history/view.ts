@@ -6,8 +6,8 @@ import type { App } from '../app.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h } from '../view-kit/dom.ts';
-import { f7 } from '../view-kit/framework.ts';
 import { quickPeriodButtons } from '../view-kit/quick-periods.ts';
+import { vehicleSelect } from '../view-kit/vehicle-select.ts';
 import { download_excel_history } from './export.ts';
 import { load_again } from './filling.ts';
 import { view_loc } from './loc.ts';
@@ -17,16 +17,6 @@ import type { ReportTable } from './table-model.ts';
 import { mountReportTable, type TableView } from './table-view.ts';
 import { tripsBlock } from './trips-view.ts';
 import './history.css';
-
-type SmartSelectLike = { setValue?(v: unknown): void; destroy?(): void } | undefined;
-
-function smartSelectOf(link: HTMLElement): SmartSelectLike {
-  try {
-    return f7().smartSelect.get(link) as SmartSelectLike;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A smart-select row: the select inside a link that opens the framework's pop-up list. */
 function smartSelectRow(
@@ -78,15 +68,13 @@ export const historyView: ScreenView = {
   mount(content, app: App) {
     const undo = new Disposer();
     content.classList.add('history-content');
-    const vehicleSelect = h('select', { name: 'pilih_kendaraan_history' });
-    const vehicle = smartSelectRow('Vehicle', vehicleSelect, {
-      'data-open-in': 'popup',
-      'data-searchbar': 'true',
-      'data-searchbar-placeholder': 'Pilih Kendaraan',
-      'data-close-on-select': 'true',
-      'data-popup-close-link-text': 'Tutup',
+    const vehicle = vehicleSelect({
+      name: 'pilih_kendaraan_history',
+      label: 'Vehicle',
+      placeholder: 'Pilih Kendaraan',
+      className: 'history-vehicle',
     });
-    vehicle.link.classList.add('history-vehicle');
+    undo.add(() => vehicle.destroy());
     const start = dateRow('Start', 'tgl_a', 'Tanggal Mulai');
     const finish = dateRow('Finish', 'tgl_b', 'Tanggal Selesai');
     const featureSelect = h('select', { name: 'fitur_history', multiple: true });
@@ -141,21 +129,17 @@ export const historyView: ScreenView = {
     const showChosen = (select: HTMLSelectElement, after: HTMLElement) => {
       after.textContent = [...select.selectedOptions].map((o) => o.textContent ?? '').join(', ');
     };
-    undo.listen(vehicleSelect, 'change', () => showChosen(vehicleSelect, vehicle.after));
     undo.listen(featureSelect, 'change', () => showChosen(featureSelect, feature.after));
 
     let tableView: TableView | null = null;
     undo.add(() => tableView?.dispose());
     const screen: HistoryScreen = {
-      vehicle: () => vehicleSelect.value,
+      vehicle: () => vehicle.value(),
       start: () => start.input.value,
       finish: () => finish.input.value,
       features: () => [...featureSelect.selectedOptions].map((o) => o.value),
       setVehicles(options, chosen) {
-        vehicleSelect.replaceChildren(...options.map((o) => option(o.value, o.text, o.value === chosen)));
-        if (!options.some((o) => o.value === chosen)) vehicleSelect.value = '';
-        smartSelectOf(vehicle.link)?.setValue?.(vehicleSelect.value);
-        showChosen(vehicleSelect, vehicle.after);
+        vehicle.setOptions(options, chosen);
       },
       setDates(a, b) {
         if (a !== null) start.field.setText(a);

@@ -49,6 +49,11 @@ export interface HttpRequest {
   /** Aborts the request after this many milliseconds; a time-out is a failure. */
   timeoutMs: number;
   /**
+   * Aborts the request, as a time-out, once nothing (neither the answer's head nor a piece of its
+   * body) has arrived for this many milliseconds.
+   */
+  silenceMs?: number;
+  /**
    * 'json': the caller parses the answer as JSON; the adapter may parse a large one itself (off
    * the main thread) and give the value as `json` instead of the text.
    */

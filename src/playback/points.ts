@@ -38,17 +38,21 @@ export function pinUrl(settings: Pick<Settings, 'pinPictureService'>, n: number,
   );
 }
 
-/** Marker of point x of `count` points: start picture, finish flag, or a green or red numbered pin. */
+/**
+ * Marker of point x, the k-th of the `count` points drawn (those with a readable position; k is x
+ * when every point has one): start picture, finish flag, or a green or red pin numbered x + 1.
+ */
 export function pointMarker(
   settings: Pick<Settings, 'pinPictureService'>,
   p: TrackRecord,
   x: number,
   count: number,
+  k = x,
 ): PointMarker {
   const position = p.position ?? { lat: Number.NaN, lng: Number.NaN };
   const n = x + 1;
-  if (x === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
-  if (x === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
+  if (k === 0) return { position, picture: START_PICTURE, colour: null, n, zIndex: 3, urutan: x };
+  if (k === count - 1) return { position, picture: FINISH_PICTURE, colour: null, n, zIndex: 3, urutan: x };
   const colour = speedNumber(p.speed) > 0 ? MOVING_COLOUR : STANDING_COLOUR;
   return { position, picture: pinUrl(settings, n, colour), colour, n, zIndex: 2, urutan: x };
 }

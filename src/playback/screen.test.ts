@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
+import { deferred, type FakeAnswer, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../server/endpoints.ts';
 import type { TrackRecord, VehicleInfo } from '../server/records.ts';
@@ -146,6 +146,37 @@ describe('View', () => {
     expect(o.bar.info).toBeNull();
   });
 
+  it.each([
+    ['first', 0],
+    ['a middle', 2],
+    ['last', 4],
+  ])(
+    'a point without a readable position (%s) is left out; start and finish go on the points drawn',
+    async (_n, bad) => {
+      const points = [0, 1, 2, 3, 4].map((i) => tp(i));
+      points[bad] = tp(bad, { latitude: null as unknown as string, longitude: 'x' });
+      const o = await viewed(points);
+      const specs = o.map.livePoints!.specs;
+      expect(specs.map((m) => m.urutan)).toEqual([0, 1, 2, 3, 4].filter((i) => i !== bad));
+      expect(specs[0]!.icon.url).toBe('img/starting.png');
+      expect(specs.at(-1)!.icon.url).toBe('img/bendera.png');
+      expect((o.map.polylines[0]!.options as { points: unknown[] }).points).toHaveLength(4);
+      expect(o.bar.info).not.toBeNull();
+      // Its window still reads as the others do.
+      expect(o.ps.infoWin[bad]?.time).toBe(points[bad]!.time);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(o.map.markers.every((m) => Number.isFinite(m.position.lat))).toBe(true);
+    },
+  );
+
+  it('no point with a readable position: nothing drawn, no player', async () => {
+    const o = await viewed([tp(0, { latitude: 'abc' }), tp(1, { longitude: null as unknown as string })]);
+    expect(o.map.livePoints).toBeUndefined();
+    expect(o.map.polylines).toHaveLength(0);
+    expect(o.map.cameraCalls).toHaveLength(0);
+    expect(o.bar.info).toBeNull();
+  });
+
   it('an empty list clears the map and draws nothing; an answer without data changes nothing', async () => {
     const o = await viewed([tp(0), tp(1)]);
     const first = o.map.livePoints!;
@@ -158,6 +189,24 @@ describe('View', () => {
     expect(o.map.polylines[0]!.removed).toBe(true);
     expect(o.map.livePoints).toBeUndefined();
     expect(o.map.cameraCalls).toHaveLength(1);
+  });
+
+  it('leaving the screen while a try is under way ends the tries and takes the busy sign down', async () => {
+    const o = open();
+    await vi.advanceTimersByTimeAsync(500);
+    o.form.values = { vehicle: '1', start: 'a', finish: 'b' };
+    const first = deferred<FakeAnswer>();
+    o.http.queue(REKAM, first);
+    o.http.on(REKAM, { fail: 'network' });
+    const done = o.screen.lihat();
+    await flush();
+    expect(o.ui.busy).toBe(true);
+    o.screen.dispose();
+    expect(o.ui.busy).toBe(false);
+    first.resolve({ fail: 'timeout' });
+    await done;
+    expect(o.http.count(REKAM)).toBe(1);
+    expect(o.ui.alerts).toHaveLength(0);
   });
 
   it('a failing request is sent 3 times in all, then the warning; the journey of A stays, with its server code', async () => {

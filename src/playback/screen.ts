@@ -13,7 +13,7 @@ import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { MapMarker, MapType, MapView, ScreenInsets, TimerId } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../server/address.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
-import { parseTrackAnswer } from '../server/records.ts';
+import { parseTrackAnswer, type TrackRecord } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
@@ -167,6 +167,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   /** An answer to this visit's View came before the map view was ready. */
   let pendingDraw = false;
   let viewSeq = 0;
+  /** A View's request is under way (its busy sign shows). */
+  let viewing = false;
   /** Number of the drawing showing; a lookup started for an earlier one is not shown. */
   let drawing = 0;
   let journey: JourneyLayer | null = null;
@@ -258,10 +260,13 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     app.kv.set(K.last_tgl_a_rekam, tglA);
     app.kv.set(K.last_tgl_b_rekam, tglB);
     const seq = ++viewSeq;
-    const latest = () => seq === viewSeq;
+    viewing = true;
+    // A newer View, or leaving the screen, ends this one's tries.
+    const latest = () => seq === viewSeq && !disposed;
     const answer = await kirim_rekam(app, { pilih_kendaraan_rekam: id, tglr_a: tglA, tglr_b: tglB }, latest);
-    if (!latest()) return; // a newer View owns the busy indicator and the map
-    app.ui.hideBusy();
+    if (seq !== viewSeq) return; // a newer View owns the busy indicator and the map
+    viewing = false;
+    if (!disposed) app.ui.hideBusy(); // else it went with the screen
     if (!answer.ok) {
       if (!disposed) await app.ui.alert(NO_CONNECTION, 'Warning');
       return;
@@ -301,14 +306,19 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     ps.boundary_rekam = [];
     ps.infoWin = [];
     ps.point_rekam = [];
+    // A point without a readable position is left out of the route and gets no marker; the start
+    // picture and the finish flag go on the first and last point that has one.
+    const drawn: number[] = [];
     for (let x = 0; x < points.length; x++) {
-      const p = points[x]!;
-      const m = pointMarker(app.settings, p, x, points.length);
-      ps.boundary_rekam.push(m.position);
-      ps.infoWin[x] = infoWindowText(p);
-      ps.point_rekam.push(m);
+      ps.infoWin[x] = infoWindowText(points[x]!);
+      if (points[x]!.position) drawn.push(x);
     }
-    if (points.length === 0) return;
+    drawn.forEach((x, k) => {
+      const m = pointMarker(app.settings, points[x]!, x, drawn.length, k);
+      ps.boundary_rekam.push(m.position);
+      ps.point_rekam.push(m);
+    });
+    if (drawn.length === 0) return;
     view.fitPoints([...ps.boundary_rekam]);
     journey = journeyLayer(
       view,
@@ -326,10 +336,13 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     // Over the route line, the route coloured by speed (the line and the pins stay as they are).
     bands = speedBandLayer(
       view,
-      points.map((p) => p.position),
-      points.map((p) => speedNumber(p.speed)),
+      drawn.map((x) => points[x]!.position),
+      drawn.map((x) => speedNumber(points[x]!.speed)),
     );
-    startPlayer(view);
+    startPlayer(
+      view,
+      drawn.map((x) => points[x]!),
+    );
   };
 
   // ------------------------------------------------------------------------------- taps
@@ -371,8 +384,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   // ------------------------------------------------------------------------------- player
 
-  const startPlayer = (view: MapView): void => {
-    const points = rekamPoints(ps);
+  /** The player over the points drawn. */
+  const startPlayer = (view: MapView, points: TrackRecord[]): void => {
     const journey = buildJourney(points);
     if (journey.count < 2) return;
     let asked = false;
@@ -444,6 +457,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const dispose = (): void => {
     if (disposed) return;
     disposed = true;
+    if (viewing) app.ui.hideBusy();
     player?.dispose();
     player = null;
     for (const id of timers) app.timers.clearTimeout(id);

@@ -11,14 +11,12 @@ import { MAP_TYPES } from '../tracking/fleet-map.ts';
 import { stopFrom } from '../trips/trips.ts';
 import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
-import { f7 } from '../view-kit/framework.ts';
 import { quickPeriodButtons } from '../view-kit/quick-periods.ts';
 import { onWindowResize } from '../view-kit/sizing.ts';
+import { vehicleSelect } from '../view-kit/vehicle-select.ts';
 import type { PlaybackStop, PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from './screen.ts';
 import { mountRekam, REKAM_MAP_ID } from './screen.ts';
 import './view.css';
-
-const esc = (s: unknown): string => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A phone held sideways: the form goes beside the map (the same query as in view.css). */
 const SIDEWAYS = '(orientation: landscape) and (max-height: 520px)';
@@ -39,59 +37,19 @@ function clock(seconds: number): string {
 function vehicleChoice(d: Disposer): {
   row: HTMLElement;
   form: Pick<RekamForm, 'vehicle' | 'setVehicles'>;
-  start(): void;
 } {
-  const select = h('select', { name: 'pilih_kendaraan_rekam', id: 'pilih_kendaraan_rekam' });
-  const after = h('div', { class: 'item-after rekam-vehicle-value' });
-  const link = h(
-    'a',
-    { href: '#', class: 'item-link smart-select rekam-vehicle' },
-    select,
-    h(
-      'div',
-      { class: 'item-content' },
-      h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, 'Vehicle'), after),
-    ),
-  );
-  const showChosen = () => {
-    after.textContent = select.selectedOptions[0]?.textContent ?? '';
-  };
-  d.listen(select, 'change', showChosen);
-  const start = () => {
-    try {
-      const ss = f7().smartSelect.create({
-        el: link,
-        openIn: 'popup',
-        searchbar: true,
-        searchbarPlaceholder: 'Pilih Kendaraan',
-        closeOnSelect: true,
-        setValueText: false,
-        popupCloseLinkText: 'Tutup',
-        // The framework would put the option texts in as markup; these are the vehicles' names.
-        renderItem(item: { value: string; text: string; selected: boolean; inputName: string }) {
-          return (
-            '<li><label class="item-radio item-radio-icon-start item-content">' +
-            `<input type="radio" name="${esc(item.inputName)}" value="${esc(item.value)}"${item.selected ? ' checked' : ''}>` +
-            '<i class="icon icon-radio"></i>' +
-            `<div class="item-inner"><div class="item-title">${esc(item.text)}</div></div></label></li>`
-          );
-        },
-      });
-      d.add(() => ss.destroy());
-    } catch {
-      // No screen framework (a bare page): the plain select still works.
-    }
-  };
+  const choice = vehicleSelect({
+    name: 'pilih_kendaraan_rekam',
+    label: 'Vehicle',
+    placeholder: 'Pilih Kendaraan',
+    className: 'rekam-vehicle',
+  });
+  d.add(() => choice.destroy());
   return {
-    row: h('li', {}, link),
-    start,
+    row: choice.row,
     form: {
-      vehicle: () => select.value,
-      setVehicles(options, chosen) {
-        select.replaceChildren(...options.map((o) => h('option', { value: o.value }, o.text)));
-        select.value = options.some((o) => o.value === chosen) ? chosen : '';
-        showChosen();
-      },
+      vehicle: () => choice.value(),
+      setVehicles: (options, chosen) => choice.setOptions(options, chosen),
     },
   };
 }
@@ -350,7 +308,6 @@ export const rekamView: ScreenView = {
       const bottom = bar ? a.bottom - bar.getBoundingClientRect().top : 0;
       return { top, right, bottom, left: 0 };
     };
-    vehicle.start();
     d.add(a.field.start());
     d.add(b.field.start());
 

@@ -38,6 +38,7 @@ async function send(
       url: serverUrl(app, path),
       ...(form ? { form } : {}),
       timeoutMs,
+      ...(timeoutMs > app.settings.requestSilenceMs ? { silenceMs: app.settings.requestSilenceMs } : {}),
       ...(answer === 'json' ? { answer } : {}),
     });
     if (!res.ok) return { ok: false };

@@ -92,15 +92,16 @@ describe('first screen', () => {
 });
 
 describe('screen switch', () => {
-  it('destroys the map view, hides the screens, closes the menu and clears the geofence flag, in that order', () => {
+  it('destroys the map view, hides the screens, closes the menu, takes the busy sign down and clears the geofence flag, in that order', () => {
     const t = setup({}, 'map');
     const order: string[] = [];
     t.app.state.map = { destroy: () => order.push('destroy') } as unknown as MapView;
     t.app.nav.hideAll = () => order.push('hideAll');
     t.shell.menuHide = () => order.push('menuHide');
+    t.app.ui.hideBusy = () => order.push('hideBusy');
     t.app.state.sudah_ada_geo = 'y';
     load_history(t.app);
-    expect(order).toEqual(['destroy', 'hideAll', 'menuHide']);
+    expect(order).toEqual(['destroy', 'hideAll', 'menuHide', 'hideBusy']);
     expect(t.app.state.map).toBeNull();
     expect(t.app.state.sudah_ada_geo).toBe('n');
     settle();

@@ -36,6 +36,9 @@ export function switchScreen(app: App, target: Exclude<ScreenName, 'index'>): vo
   }
   app.nav.hideAll();
   tutuplah_menu(app);
+  // The busy sign belongs to the screen being left; its requests stop retrying (they look at
+  // the screen showing), and an answer that still comes is kept where its screen keeps it.
+  app.ui.hideBusy();
   s.sudah_ada_geo = 'n';
   app.timers.setTimeout(() => app.nav.show(target), 10);
 }

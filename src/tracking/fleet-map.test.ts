@@ -131,6 +131,24 @@ describe('redraw', () => {
     expect(kv.get(`nopol_${n}`)).toBe(`B-${n}`);
   });
 
+  it('keeps the last cluster on the map until the next redraw has put its own there', async () => {
+    const { view, app, maps } = await openMap([snap([rec(1, -6.1, 106.8)])]);
+    const first = view.liveCluster!;
+    expect(app.state.cluster).toBe(first);
+    maps.autoComplete = false;
+    app.state.resultset = parsed(snap([rec(1, -6.2, 106.8), rec(2, -6.3, 106.9)]));
+    gambar_marker(app);
+    await flush();
+    // The second cluster is asked for and not yet on the map: the first one still shows.
+    expect(view.clusters).toHaveLength(2);
+    expect(first.removed).toBe(false);
+    expect(app.state.cluster).toBe(first);
+    for (const f of view.pendingAdds.splice(0)) f();
+    expect(first.removed).toBe(true);
+    expect(view.liveCluster?.markers).toHaveLength(2);
+    expect(app.state.cluster).toBe(view.liveCluster);
+  });
+
   it('an active vehicle without a readable position gets no marker and no camera move, but its panel', async () => {
     const { view, ui, kv } = await openMap(
       [snap([rec(1, -6.1, 106.8), rec(2, 0, 0, { latitude: '', longitude: '' })])],

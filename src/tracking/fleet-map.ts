@@ -186,7 +186,8 @@ export function gambar_marker(app: App): void {
   const rt = runtime(app);
   const drawn = rt.drawn;
   s.boundary = [];
-  bersihkanlah(app);
+  // The last redraw's cluster is removed by the vehicle layer, its only owner, once the new one is
+  // on the map, so the map never shows neither; `state.cluster` only names the one showing.
   const data = snapshotData(s);
   const specs: ClusterMarkerSpec[] = [];
   const boundary: LatLng[] = [];
@@ -279,7 +280,6 @@ export function gambar_marker(app: App): void {
     }
     rt.vehicles.update(specs, (cluster) => {
       if (app.state.map === map) s.cluster = cluster;
-      else cluster.remove();
     });
     // The vehicle list's states follow, in a task of their own.
     app.timers.setTimeout(() => {
@@ -302,14 +302,6 @@ export function tapVehicle(app: App, id: string): void {
   runtime(app).focusOpen = null;
   app.ui.panelSetTitle('left', 'Detail Kendaraan');
   void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'), true);
-}
-
-export function bersihkanlah(app: App): void {
-  const c = app.state.cluster;
-  if (c) {
-    c.remove();
-    app.state.cluster = null;
-  }
 }
 
 function fitAll(app: App, map: MapView): void {

@@ -1,6 +1,7 @@
-// A vehicle select that opens as a searchable pop-up list (the framework's smart select) and closes
-// on selection. Vehicle names come from the server, so they are drawn as text only: the list items
-// are rendered with every name escaped, and the chosen name beside the label is set as text.
+// The vehicle select of every screen that offers the account's vehicles (history, playback,
+// pursuit, engine): a searchable pop-up list (the framework's smart select) that closes on
+// selection. Vehicle names come from the server, so they are drawn as text only: the list items are
+// rendered with every name escaped, and the chosen name beside the label is set as text.
 
 import { h } from './dom.ts';
 import { f7 } from './framework.ts';
@@ -13,9 +14,14 @@ export interface SelectOption {
 export interface VehicleSelect {
   /** The list block to put on the page. */
   element: HTMLElement;
+  /** Its one row, for a screen that puts the select into a list of its own instead. */
+  row: HTMLLIElement;
   select: HTMLSelectElement;
-  /** Replace the options; the first one is chosen. */
-  setOptions(options: SelectOption[]): void;
+  /**
+   * Replace the options. `chosen` is chosen when offered (else the first option); without it the
+   * choice made meanwhile stays when still offered.
+   */
+  setOptions(options: SelectOption[], chosen?: string): void;
   value(): string;
   /** The chosen option's text. */
   text(): string;
@@ -52,13 +58,15 @@ export function vehicleSelect(opts: {
   name: string;
   label: string;
   placeholder: string;
-  onChange: () => void;
+  onChange?: () => void;
+  /** A class of the screen's own on the link that opens the list. */
+  className?: string;
 }): VehicleSelect {
   const select = h('select', { name: opts.name, id: opts.name });
   const after = h('div', { class: 'item-after vehicle-select-value' });
   const link = h(
     'a',
-    { href: '#', class: 'item-link smart-select vehicle-select' },
+    { href: '#', class: `item-link smart-select vehicle-select ${opts.className ?? ''}`.trim() },
     select,
     h(
       'div',
@@ -66,13 +74,14 @@ export function vehicleSelect(opts: {
       h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, opts.label), after),
     ),
   );
-  const element = h('div', { class: 'list vehicle-select-list' }, h('ul', {}, h('li', {}, link)));
+  const row = h('li', {}, link);
+  const element = h('div', { class: 'list vehicle-select-list' }, h('ul', {}, row));
   const showChosen = (): void => {
     after.textContent = select.selectedOptions[0]?.textContent ?? '';
   };
   select.addEventListener('change', () => {
     showChosen();
-    opts.onChange();
+    opts.onChange?.();
   });
   let ss: { destroy(): void; close(): void } | null = null;
   try {
@@ -93,12 +102,14 @@ export function vehicleSelect(opts: {
   }
   return {
     element,
+    row,
     select,
-    setOptions(options) {
-      const chosen = select.value;
-      select.replaceChildren(...options.map((o) => h('option', { value: o.value }, o.text)));
+    setOptions(options, chosen) {
       // A reload of the list keeps the vehicle chosen meanwhile, when it is still offered.
-      if (options.some((o) => o.value === chosen)) select.value = chosen;
+      const keep = chosen ?? select.value;
+      select.replaceChildren(...options.map((o) => h('option', { value: o.value }, o.text)));
+      if (options.some((o) => o.value === keep)) select.value = keep;
+      else if (chosen !== undefined) select.value = options[0]?.value ?? '';
       showChosen();
     },
     value: () => select.value,

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAsDemo, useHarness } from './harness.ts';
-import { standingVehicle } from './markers.ts';
+import { standingVehicle, tappable } from './markers.ts';
 
 // The fleet stands still, so a tapped marker is where it was aimed at.
 const h = useHarness({ simulate: false });
@@ -84,8 +84,8 @@ describe('fleet map', () => {
     for (const src of shown.groups) expect(src).toMatch(/^img\/m[1-5]\.png$/);
 
     // Tap a single vehicle: tap groups (each zooms in on its vehicles) until one shows on its own.
-    const single = await standingVehicle(page, () =>
-      page.locator('.wm-group:not(.wm-hidden) img').first().click(),
+    const single = await standingVehicle(page, async () =>
+      (await tappable(page, '.wm-group:not(.wm-hidden):not(.wm-released) img')).click(),
     );
     const title = await single.getAttribute('title');
     await single.click();

@@ -50,19 +50,51 @@ export async function waitForStandingMap(page: Page, selector: string, timeout =
 }
 
 /**
- * A single vehicle on the fleet map, by its title, once the map stands: zooms in (by `zoomIn`)
- * while only groups show. The fleet of the test's server must not move (simulator off), or a
- * position refresh may still carry the vehicle away or into a group.
+ * The place, among the elements of `selector`, of the first one that a tap at its centre reaches:
+ * inside the page and not under the header, the toolbar or a control laid over the map; -1 when
+ * there is none.
+ */
+export function tappableIndex(page: Page, selector: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const all = [...document.querySelectorAll(selector)];
+    return all.findIndex((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+      const top = document.elementFromPoint(x, y);
+      return top !== null && (top === el || el.contains(top));
+    });
+  }, selector);
+}
+
+/** The first element of `selector` that a tap reaches (see `tappableIndex`). */
+export async function tappable(page: Page, selector: string): Promise<Locator> {
+  const i = await tappableIndex(page, selector);
+  if (i < 0) throw new Error(`nothing of ${selector} can be tapped`);
+  return page.locator(selector).nth(i);
+}
+
+async function tappableTitle(page: Page, selector: string): Promise<string | null> {
+  const i = await tappableIndex(page, selector);
+  return i < 0 ? null : page.locator(selector).nth(i).getAttribute('title');
+}
+
+/**
+ * A single vehicle on the fleet map that a tap reaches, by its title, once the map stands: zooms
+ * in (by `zoomIn`) while none shows. The fleet of the test's server must not move (simulator off),
+ * or a position refresh may still carry the vehicle away or into a group.
  */
 export async function standingVehicle(page: Page, zoomIn: () => Promise<void>, tries = 8): Promise<Locator> {
   await waitForStandingMap(page, FLEET_MARKERS);
-  for (let i = 0; i < tries && (await page.locator(FLEET_VEHICLES).count()) === 0; i++) {
+  let title = await tappableTitle(page, FLEET_VEHICLES);
+  for (let i = 0; i < tries && title === null; i++) {
     const before = await page.locator('#map_canvas').getAttribute('data-zoom');
     await zoomIn();
     await page.waitForFunction((z) => document.getElementById('map_canvas')?.dataset.zoom !== z, before);
     await waitForStandingMap(page, FLEET_MARKERS);
+    title = await tappableTitle(page, FLEET_VEHICLES);
   }
-  const title = await page.locator(FLEET_VEHICLES).first().getAttribute('title');
-  if (!title) throw new Error('no single vehicle shows on the map');
+  if (title === null) throw new Error('no single vehicle that a tap reaches shows on the map');
   return page.locator(`${LIVE_VEHICLE} img[title=${JSON.stringify(title)}]`);
 }

@@ -64,6 +64,7 @@ export class FakeMarker implements MapMarker {
     this.zIndex = options.zIndex;
   }
   setPosition(p: LatLng): void {
+    readable(p);
     this.position = p;
   }
   setIcon(icon: MarkerIcon): void {
@@ -146,6 +147,13 @@ export class FakePointMarkers implements PointMarkers {
   }
 }
 
+/** The map library refuses a position that is not two finite numbers; so does the fake. */
+function readable(p: LatLng): void {
+  if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) {
+    throw new Error(`Invalid LatLng object: (${p.lat}, ${p.lng})`);
+  }
+}
+
 export class FakeMapView implements MapView {
   camera: CameraPosition;
   mapType: MapType = 'ROADMAP';
@@ -176,6 +184,7 @@ export class FakeMapView implements MapView {
     readonly options: MapOptions,
     private readonly factory: FakeMaps,
   ) {
+    readable(options.camera.target);
     this.camera = { target: { ...options.camera.target }, zoom: options.camera.zoom };
   }
 
@@ -208,10 +217,12 @@ export class FakeMapView implements MapView {
     return { target: { ...this.camera.target }, zoom: this.camera.zoom };
   }
   setCameraTarget(target: LatLng): void {
+    readable(target);
     this.camera = { target: { ...target }, zoom: this.camera.zoom };
     this.calls.push({ op: 'setCameraTarget', target });
   }
   moveCamera(move: { target: LatLng; zoom?: number }, done?: () => void): void {
+    readable(move.target);
     this.calls.push({ op: 'moveCamera', ...move });
     this.camera = { target: { ...move.target }, zoom: move.zoom ?? this.camera.zoom };
     this.finish(this.pendingMoves, () => {
@@ -220,6 +231,7 @@ export class FakeMapView implements MapView {
     });
   }
   fitPoints(points: LatLng[], done?: () => void): void {
+    for (const p of points) readable(p);
     this.calls.push({ op: 'fitPoints', points: points.map((p) => ({ ...p })) });
     if (points.length > 0) {
       const lats = points.map((p) => p.lat);
@@ -268,18 +280,21 @@ export class FakeMapView implements MapView {
     this.finish(this.pendingAdds, () => added(c));
   }
   addMarker(options: MarkerOptions, added?: (marker: MapMarker) => void): void {
+    readable(options.position);
     const m = new FakeMarker(options);
     this.markers.push(m);
     this.calls.push({ op: 'addMarker', url: options.icon.url });
     this.finish(this.pendingAdds, () => added?.(m));
   }
   addPolygon(options: PolygonOptions): MapShape {
+    for (const p of options.points) readable(p);
     const s = new FakeShape(options);
     this.polygons.push(s);
     this.calls.push({ op: 'addPolygon', points: options.points.length });
     return s;
   }
   addPolyline(options: PolylineOptions): MapShape {
+    for (const p of options.points) readable(p);
     const s = new FakeShape(options);
     this.polylines.push(s);
     const points = options.runs ? options.runs.reduce((n, r) => n + r.length, 0) : options.points.length;

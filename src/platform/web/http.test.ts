@@ -17,6 +17,24 @@ const server = createServer((req, res) => {
   req.on('end', () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
     if (req.url === '/hang') return void hung.push(res);
+    if (req.url === '/drip') {
+      // The head, then a piece of the answer every 100 ms for a second.
+      res.writeHead(200);
+      let n = 0;
+      const t = setInterval(() => {
+        if (n < 10) res.write(`${n++},`);
+        else {
+          clearInterval(t);
+          res.end('10');
+        }
+      }, 100);
+      return;
+    }
+    if (req.url === '/drip-stop') {
+      res.writeHead(200);
+      res.write('[1,');
+      return void hung.push(res);
+    }
     if (req.url === '/big') {
       res
         .writeHead(200)
@@ -48,6 +66,14 @@ afterAll(async () => {
 
 describe('web http', () => {
   const http = createWebHttp();
+
+  it('a long request fails once nothing has arrived for its silence time; an answer that keeps coming does not', async () => {
+    const ask = (path: string) =>
+      http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 60_000, silenceMs: 400 });
+    await expect(ask('/hang')).resolves.toEqual({ ok: false, failure: 'timeout' });
+    await expect(ask('/drip-stop')).resolves.toEqual({ ok: false, failure: 'timeout' });
+    await expect(ask('/drip')).resolves.toMatchObject({ ok: true, text: '0,1,2,3,4,5,6,7,8,9,10' });
+  });
 
   it('posts the form encoded, with the form content type and no cookies', async () => {
     const res = await http.request({

@@ -3,14 +3,17 @@
 // pane of their own (above the route line, below the single markers such as the player's vehicle),
 // positioned by one transform each, re-drawn after every camera move. Below the
 // map's highest zoom, a pin that would fall on a place already taken by another pin (a cell of
-// CELL_PX pixels) is left out until the user zooms in; the start and finish pictures always win
-// their place, then stops (red pins), then the earlier point. A picture that cannot be loaded is
+// CELL_PX pixels) is left out until the user zooms in; the start and finish pictures are always
+// drawn, then stops (red pins) win their place, then the earlier point (`pin-places.ts`). A picture that cannot be loaded is
 // replaced by a pin drawn here with the point's number and colour. One info window at a time, its
 // lines put in as text.
 
 import KDBush from 'kdbush';
 import * as L from 'leaflet';
+
 import type { PointMarkerSpec, PointMarkers, ScreenInsets } from '../../ports.ts';
+import { type PinRank, placePins } from './pin-places.ts';
+
 import './point-markers.css';
 
 type WebPointSpec = PointMarkerSpec;
@@ -111,22 +114,11 @@ export class PointMarkerLayer implements PointMarkers {
     if (zoom >= this.maxZoom) return null; // everything shows at the highest zoom
     let flags = this.placed.get(zoom);
     if (flags) return flags;
-    const n = this.specs.length;
-    flags = new Uint8Array(n);
-    const scale = (256 * 2 ** zoom) / CELL_PX;
-    const owner = new Map<number, number>();
-    const rank = (i: number): number => {
+    const rank = (i: number): PinRank => {
       const s = this.specs[i] as WebPointSpec;
       return s.zIndex >= 3 ? 0 : s.standIn?.colour === 'FF0000' ? 1 : 2;
     };
-    for (let i = 0; i < n; i++) {
-      const x = this.ux[i] as number;
-      if (!Number.isFinite(x)) continue;
-      const key = Math.floor(x * scale) * 4194304 + Math.floor((this.uy[i] as number) * scale);
-      const had = owner.get(key);
-      if (had === undefined || rank(i) < rank(had)) owner.set(key, i);
-    }
-    for (const i of owner.values()) flags[i] = 1;
+    flags = placePins(this.ux, this.uy, rank, (256 * 2 ** zoom) / CELL_PX);
     this.placed.set(zoom, flags);
     return flags;
   }

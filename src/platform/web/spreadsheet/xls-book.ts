@@ -1,20 +1,29 @@
-// The workbook as .xls (BIFF8) bytes, written with the SheetJS library. The spreadsheet worker
-// loads this module on the first export; tests call it directly in Node and read the file back.
+// The workbook as .xls bytes: the BIFF8 workbook stream written here (`biff8.ts`: every cell a
+// text in the shared-string table, so long texts stay whole and the time grows with the rows) in
+// a compound file written by the SheetJS library's container writer. The spreadsheet worker loads
+// this module on the first export; tests call it directly in Node and read the file back.
 
-import { utils, write } from '@e965/xlsx';
+import { CFB } from '@e965/xlsx';
 import type { XlsSheet } from '../../ports.ts';
+import { writeBiff8Workbook } from './biff8.ts';
 
-/** The .xls bytes of the sheets: the header row of column names, then the rows, all as text cells. */
+interface CfbApi {
+  utils: {
+    cfb_new(opts: { root: string }): unknown;
+    cfb_add(cfb: unknown, path: string, content: Uint8Array): void;
+  };
+  write(cfb: unknown, opts: { fileType: 'cfb'; type: 'array' }): ArrayBuffer | number[];
+}
+
+/**
+ * The .xls bytes of the sheets: the header row of column names, then the rows, all as text cells
+ * (no text is read as a formula or a number, so "=HYPERLINK(…)" or "+62 812…" stays the text it was).
+ */
 export function writeXlsBook(sheets: readonly XlsSheet[]): Uint8Array {
-  const book = utils.book_new();
-  for (const sheet of sheets) {
-    // Texts become text cells: the library reads no formula or number into a text, so a cell such
-    // as "=HYPERLINK(…)" or "+62 812…" stays the text it was.
-    const data = [sheet.columns, ...sheet.rows] as string[][];
-    utils.book_append_sheet(book, utils.aoa_to_sheet(data, { dense: true }), sheet.name);
-  }
-  // Plain text cells, not the shared string table: this library looks every text up in that table
-  // one by one, which makes a month of rows take hours. A plain text cell of the format holds at
-  // most 255 characters; the library cuts a longer text there.
-  return new Uint8Array(write(book, { bookType: 'biff8', type: 'array' }) as ArrayBuffer);
+  const stream = writeBiff8Workbook(sheets.map((s) => ({ name: s.name, rows: [s.columns, ...s.rows] })));
+  const cfb = CFB as CfbApi;
+  const file = cfb.utils.cfb_new({ root: 'R' });
+  cfb.utils.cfb_add(file, '/Workbook', stream);
+  const out = cfb.write(file, { fileType: 'cfb', type: 'array' });
+  return out instanceof ArrayBuffer ? new Uint8Array(out) : Uint8Array.from(out);
 }
