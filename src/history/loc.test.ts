@@ -94,6 +94,7 @@ describe('location screen', () => {
     expect(plate!.options.zIndex).toBe(20);
     expect(plate!.options.position.lat).toBeCloseTo(-6.17 + PLATE_OFFSET_LAT, 12);
     expect(plate!.options.icon.url).toContain('kode=B%201234%20XY&label=label3');
+    expect(plate!.options.icon.offset).toEqual({ x: 0, y: -36 });
     // The panel is filled once without opening; a tap titles, fills and opens it.
     expect(t.ui.panelRows.left?.[0]).toEqual({ label: 'No.Polisi', value: 'B 1234 XY' });
     expect(t.ui.openPanel).toBeNull();

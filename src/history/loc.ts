@@ -6,7 +6,7 @@
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
-import { singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
+import { plateIcon, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { lookupStoredPositionAddress } from '../server/address.ts';
@@ -175,7 +175,9 @@ function drawVehicle(app: App, map: MapView, r: StoredPosition, at: LatLng, visi
     icon: { url: `img/${encodeURIComponent(kindOf(app, r.device))}.png` },
     rotation: Number.isFinite(course) ? course : 0,
     zIndex: 2,
-    plate: { url: plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) }) },
+    plate: plateIcon(
+      plateUrl(app, { nopol: plateOf(app, r.device), label: plateStyle(r.get('post_speed')) }),
+    ),
     platePosition: { lat: at.lat + PLATE_OFFSET_LAT, lng: at.lng },
     plateZ: 20,
     onTap: () => {

@@ -13,8 +13,8 @@ export const HEADER_HEIGHT = 48;
 /** The longest slice of idle work, so a scroll or a tap never waits behind it. */
 const IDLE_SLICE_MS = 6;
 /** The widget's lines for an empty table and for a search without matches. */
-export const EMPTY_TABLE = 'No data available in table';
-export const NO_MATCH = 'No matching records found';
+export const EMPTY_TABLE = 'Tidak ada data dalam tabel';
+export const NO_MATCH = 'Tidak ada data yang cocok';
 
 /** Column widths in CSS pixels, by column. */
 const WIDTH: Record<Column['key'] | 'view', number> = {
@@ -102,10 +102,10 @@ export function mountReportTable(
 
   const root = el('div', 'report-table');
   const searchRow = el('label', 'report-table-search');
-  searchRow.append('Search:');
+  searchRow.append('Cari:');
   const search = el('input', '');
   search.type = 'search';
-  search.setAttribute('aria-label', 'Search');
+  search.setAttribute('aria-label', 'Cari');
   searchRow.append(search);
   const scroller = el('div', 'report-table-scroll');
   scroller.setAttribute('role', 'table');

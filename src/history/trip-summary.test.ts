@@ -21,24 +21,24 @@ describe('the report summary beside the totals', () => {
     ];
     const totals = runningTotals(points);
     const s = tripSummary(points, totals);
-    expect(s.totals).toBe('Total Jarak : 4.45 km · Kecepatan Tertinggi : 64.8 Km/jam · Alarm Overspeed : 2');
+    expect(s.totals).toBe('Total Jarak : 4,45 Km · Kecepatan Tertinggi : 64,8 Km/jam · Alarm Overspeed : 2');
     expect(segmentsHeading(s)).toBe('Perjalanan 2 · Berhenti 1');
     expect(s.lines()).toEqual([
       {
         kind: 'trip',
         title: 'Perjalanan 08:00–08:10',
-        detail: '10 m · 3.34 km',
+        detail: '10Menit · 3,34 Km',
         address: 'Gudang Timur',
         row: 0,
       },
       {
         kind: 'stop',
         title: 'Berhenti 08:10–09:11',
-        detail: '1 j 01 m · mesin mati',
+        detail: '1Jam 1Menit · mesin mati',
         address: 'Gudang Timur',
         row: 3,
       },
-      { kind: 'trip', title: 'Perjalanan 09:11–09:20', detail: '9 m · 1.11 km', address: '', row: 5 },
+      { kind: 'trip', title: 'Perjalanan 09:11–09:20', detail: '9Menit · 1,11 Km', address: '', row: 5 },
     ]);
     // The filling writes an address later: the list reads it when asked again.
     points[6]!.address = 'Jl. Gatot Subroto';

@@ -4,11 +4,12 @@
 
 import { readLocalTime } from '../server/clock.ts';
 import { noAddress, type TrackRecord } from '../server/records.ts';
+import { angkaSingkat } from '../text-format.ts';
 import { kmText, type SegmentLine, segmentLines, type TrackFacts, TripScanner } from '../trips/trips.ts';
 import type { RunningTotals } from './report-math.ts';
 
 export interface TripSummary {
-  /** "Total Jarak : 12.34 km · Kecepatan Tertinggi : 64.8 Km/jam · Alarm Overspeed : 3". */
+  /** "Total Jarak : 12,34 Km · Kecepatan Tertinggi : 64,8 Km/jam · Alarm Overspeed : 3". */
   totals: string;
   trips: number;
   stops: number;
@@ -32,7 +33,7 @@ export function reportFacts(points: readonly TrackRecord[]): TrackFacts {
 }
 
 function speedText(v: number): string {
-  return String(Math.round(v * 10) / 10);
+  return angkaSingkat(v, 2);
 }
 
 /**

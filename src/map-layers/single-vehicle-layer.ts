@@ -29,6 +29,18 @@ export interface SingleVehicleLayer extends MapLayer {
 /** The label sits below the vehicle's picture. */
 export const PLATE_Z = 2;
 
+/**
+ * How far the plate label is lifted on the screen. The vehicle pictures are 32 × 32 px, drawn up
+ * from their position and turned about it; turned any way, no part of one reaches higher than
+ * √(32² + 16²) ≈ 35.8 px above the position, so a label whose bottom sits 36 px up never covers it.
+ */
+export const PLATE_LIFT_PX = 36;
+
+/** The plate label's picture, lifted above the vehicle's picture. */
+export function plateIcon(url: string): MarkerIcon {
+  return { url, offset: { x: 0, y: -PLATE_LIFT_PX } };
+}
+
 export function singleVehicleLayer(map: MapView, first: SingleVehicle): SingleVehicleLayer {
   let latest = first;
   let vehicle: MapMarker | null = null;

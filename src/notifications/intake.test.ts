@@ -7,6 +7,7 @@ import type { NotificationEntry } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { cek_notifikasi_page } from './badge.ts';
 import { installNotifications } from './install.ts';
+import { tampil_pesan } from './popups.ts';
 import { getid_onesignal, startPush } from './push-start.ts';
 
 function entry(judul: string, over: Partial<NotificationEntry> = {}): NotificationEntry {
@@ -180,6 +181,45 @@ describe('notification intake', () => {
     await flush();
     expect(t.kv.get(K.cnt_notif)).toBe('5');
     expect(t.nav.current()).toBe('map');
+  });
+
+  it('waits while the user is inside a picker or a form dialog, opens when it closes, and gates from then', async () => {
+    const t = setup();
+    t.ui.userAtWork = true;
+    t.intake([entry('pertama')]);
+    expect(t.ui.openDialogs).toEqual([]);
+    expect(t.device.vibrations).toEqual([]);
+    // Long past 30 s inside the picker: the gate stays closed, nothing more pops up.
+    vi.advanceTimersByTime(45_000);
+    t.intake([entry('kedua')]);
+    expect(t.ui.of('dialog').map((d) => d.title)).toEqual(['pertama']);
+    expect(t.kv.get(K.cnt_notif)).toBe('2');
+    t.ui.leaveWork();
+    expect(t.ui.openDialogs.map((d) => d.title)).toEqual(['pertama']);
+    expect(t.device.vibrations).toEqual([2000]);
+    vi.advanceTimersByTime(29_999);
+    t.intake([entry('ketiga')]);
+    expect(t.ui.of('dialog')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    t.intake([entry('keempat')]);
+    expect(t.ui.of('dialog').map((d) => d.title)).toEqual(['pertama', 'keempat']);
+    await flush();
+  });
+
+  it('a waiting pop-up replaced by an opened push leaves the gate open', async () => {
+    const t = setup();
+    t.ui.userAtWork = true;
+    t.intake([entry('pertama')]);
+    tampil_pesan(t.app, 'push', 'dibuka');
+    await flush();
+    expect(t.ui.of('dialog').map((d) => [d.title, d.answer])).toEqual([
+      ['pertama', -1],
+      ['push', undefined],
+    ]);
+    t.ui.leaveWork();
+    t.ui.press(1);
+    t.intake([entry('kedua')]);
+    expect(t.ui.openDialogs.map((d) => d.title)).toEqual(['kedua']);
   });
 
   it('counts on screens without a badge and shows it on the next screen with a bell', () => {

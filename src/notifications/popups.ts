@@ -22,19 +22,36 @@ function okLowersCount(app: App): void {
   showCount(app, next);
 }
 
-/** The gated pop-up: at most one every 30 seconds; while the gate is closed nothing happens. */
+/**
+ * The gated pop-up: at most one every 30 seconds; while the gate is closed nothing happens. It
+ * waits while the user is inside a picker, a form dialog or the progress dialog and opens when
+ * that closes; the gate stays closed meanwhile and opens again 30 seconds after the pop-up did.
+ */
 export function tampil_pesan2(app: App, judul: string, pesan: string): void {
   const s = app.state;
   if (s.boleh_muncul_noti !== 'y') return;
   s.boleh_muncul_noti = 'n';
-  app.device.vibrate(VIBRATE_MS);
-  app.timers.setTimeout(() => {
-    s.boleh_muncul_noti = 'y';
-  }, GATE_MS);
+  let shown = false;
   app.ui
-    .dialog({ title: judul, text: pesan, buttons: BUTTONS, slot: SLOT })
+    .dialog({
+      title: judul,
+      text: pesan,
+      buttons: BUTTONS,
+      slot: SLOT,
+      waitForUser: true,
+      opened: () => {
+        shown = true;
+        app.device.vibrate(VIBRATE_MS);
+        app.timers.setTimeout(() => {
+          s.boleh_muncul_noti = 'y';
+        }, GATE_MS);
+      },
+    })
     .then((i) => {
-      if (i === 0) load_notifikasi(app);
+      // Replaced while it waited (by an opened notification's pop-up): it never showed, so it
+      // holds the gate no longer.
+      if (!shown) s.boleh_muncul_noti = 'y';
+      else if (i === 0) load_notifikasi(app);
       else if (i === 1) okLowersCount(app);
     })
     .catch(() => undefined);

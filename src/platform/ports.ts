@@ -24,6 +24,8 @@ export interface KeyValueStore {
    */
   set(key: string, value: string): boolean;
   remove(key: string): void;
+  /** Every key that holds a value and starts with `prefix`, in no particular order. */
+  keys(prefix: string): string[];
 }
 
 /** Protected storage for secrets (the password). Values never reach the plain store or a log. */
@@ -122,6 +124,13 @@ export interface DialogSpec {
    * takes no more part (it answers -1): this one takes its place.
    */
   slot?: string;
+  /**
+   * Wait while the user is inside a picker (a searchable choice's list, a date picker), a dialog
+   * with an entry field or the progress dialog, and open once that has closed.
+   */
+  waitForUser?: boolean;
+  /** Called when the dialog opens: at once, or after its wait. */
+  opened?: () => void;
 }
 
 export interface ProgressDialog {
@@ -227,6 +236,10 @@ export interface MarkerIcon {
   anchor?: { x: number; y: number };
   /** Drawn mirrored left to right (before any rotation). */
   mirror?: boolean;
+  /** Drawn shifted by these CSS pixels on the screen (right, down) from its anchor, not turned. */
+  offset?: { x: number; y: number };
+  /** Drawn faded: a position that is not live. */
+  faded?: boolean;
 }
 
 export interface MarkerOptions {

@@ -79,7 +79,7 @@ describe('trip totals', () => {
     expect(totals.drivingSeconds).toBe(2 * 60 + 2 * 60 + 60);
     expect(totals.stops).toBe(2);
     expect(totals.topSpeed).toBe(40.5);
-    expect(totalsLine(totals)).toBe('Jarak 0.77 km · Mengemudi 5 m · Berhenti: 2 · Maks 40.5 Km/jam');
+    expect(totalsLine(totals)).toBe('Jarak 0,77 Km · Mengemudi 5Menit · Berhenti: 2 · Maks 40,5 Km/jam');
     // The engine switched off during the 4 minutes: that is a stop too.
     pts[2] = { ...pts[2]!, sts_engine: 'Off' };
     expect(tripTotals(buildJourney(pts)).stops).toBe(3);
@@ -168,8 +168,8 @@ describe('the stops under the player', () => {
     pts[4] = { ...pts[4]!, address: null };
     pts[6] = { ...pts[6]!, sts_engine: 'Off', address: 'Jl. Pemuda 3' };
     expect(playbackStops(buildJourney(pts))).toEqual([
-      { time: 8 * 60, title: '09:08 · 12 m', place: `-6.2,${pts[4]!.longitude}` },
-      { time: 21 * 60, title: '09:21 · 1 m · mesin mati', place: 'Jl. Pemuda 3' },
+      { time: 8 * 60, title: '09:08 · 12Menit', place: `-6.2,${pts[4]!.longitude}` },
+      { time: 21 * 60, title: '09:21 · 1Menit · mesin mati', place: 'Jl. Pemuda 3' },
     ]);
   });
 });

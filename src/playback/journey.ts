@@ -7,10 +7,11 @@
 import { measuring_distance } from '../history/report-math.ts';
 import { readLocalTime } from '../server/clock.ts';
 import { num, type TrackRecord } from '../server/records.ts';
-import { durationText, factsOf, findStops } from '../trips/trips.ts';
-import { speedNumber, speedText } from './points.ts';
+import { angkaText, durasiText } from '../text-format.ts';
+import { factsOf, findStops } from '../trips/trips.ts';
+import { playerSpeedText, speedNumber } from './points.ts';
 
-export { durationText, STOP_SECONDS } from '../trips/trips.ts';
+export { STOP_SECONDS } from '../trips/trips.ts';
 
 export interface Journey {
   count: number;
@@ -163,11 +164,10 @@ export function tripTotals(j: Journey): TripTotals {
   return { distanceKm, drivingSeconds, stops: findStops(journeyFacts(j)).length, topSpeed };
 }
 
-/** The line of trip totals below the player. */
+/** The line of trip totals below the player, in the app's one number and duration form. */
 export function totalsLine(t: TripTotals): string {
-  const km = (Math.round(t.distanceKm * 100) / 100).toFixed(2);
   return (
-    `Jarak ${km} km · Mengemudi ${durationText(t.drivingSeconds)} · ` +
-    `Berhenti: ${t.stops} · Maks ${speedText(t.topSpeed)} Km/jam`
+    `Jarak ${angkaText(t.distanceKm, 2)} Km · Mengemudi ${durasiText(t.drivingSeconds)} · ` +
+    `Berhenti: ${t.stops} · Maks ${playerSpeedText(t.topSpeed)} Km/jam`
   );
 }

@@ -5,6 +5,7 @@
 import { PIN_SERVICE_PATH } from '../server/endpoints.ts';
 import { noAddress, type TrackRecord } from '../server/records.ts';
 import type { Settings } from '../settings.ts';
+import { angkaSingkat } from '../text-format.ts';
 import type { InfoWindowText, PointMarker } from './state.ts';
 
 export const START_PICTURE = 'img/starting.png';
@@ -24,6 +25,12 @@ export function speedText(speed: string | number | null | undefined): string {
   const n = speedNumber(speed);
   if (!Number.isFinite(n)) return String(speed ?? '');
   return String(n === 0 ? 0 : n); // no "-0"
+}
+
+/** A speed in the player's own lines: the app's number form ("9,5"), else the text as it came. */
+export function playerSpeedText(speed: string | number | null | undefined): string {
+  const n = speedNumber(speed);
+  return Number.isFinite(n) ? angkaSingkat(n) : String(speed ?? '');
 }
 
 /**

@@ -135,7 +135,9 @@ describe('View', () => {
     ]);
     expect(specs[2]!.standIn).toEqual({ text: '3', colour: 'FF0000' });
     expect(o.ps.server_mana_r).toBe('srvA');
-    expect(o.bar.info?.totals).toMatch(/^Jarak .* km · Mengemudi 2 m · Berhenti: 0 · Maks 5.5 Km\/jam$/);
+    expect(o.bar.info?.totals).toMatch(
+      /^Jarak \d+,\d\d Km · Mengemudi 2Menit · Berhenti: 0 · Maks 5,5 Km\/jam$/,
+    );
   });
 
   it('one point: only the start picture, a one-point line, the camera fitted to it, no player', async () => {

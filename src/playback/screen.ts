@@ -16,19 +16,20 @@ import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/
 import { parseTrackAnswer, type TrackRecord } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
+import { durasiText } from '../text-format.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { kindPicture } from '../tracking/vehicle-list.ts';
-import { clockText, dayOf, durationText, findStops } from '../trips/trips.ts';
+import { clockText, dayOf, findStops } from '../trips/trips.ts';
 import { buildJourney, type Journey, journeyFacts, totalsLine, tripTotals } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
 import {
   infoLines,
   infoWindowText,
   needsLookup,
+  playerSpeedText,
   pointMarker,
   ROUTE_STYLE,
   speedNumber,
-  speedText,
 } from './points.ts';
 import { kirim_rekam } from './request.ts';
 import { rekamPoints } from './state.ts';
@@ -79,7 +80,7 @@ export interface PlayerBarInfo {
 export interface PlaybackStop {
   /** Journey time (seconds since the first point) when the vehicle stopped. */
   time: number;
-  /** "08:40 · 30 m". */
+  /** "08:40 · 30Menit". */
   title: string;
   /** The address there, or its coordinates when none is known. */
   place: string;
@@ -100,7 +101,7 @@ export function playbackStops(j: Journey): PlaybackStop[] {
     }
     return {
       time: j.times[s.first] as number,
-      title: `${clockText(j.points[s.first]?.time, firstDay)} · ${durationText(s.end - s.start)}${s.engineOff ? ' · mesin mati' : ''}`,
+      title: `${clockText(j.points[s.first]?.time, firstDay)} · ${durasiText(s.end - s.start)}${s.engineOff ? ' · mesin mati' : ''}`,
       place,
     };
   });
@@ -418,7 +419,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
         time: f.time,
         playing: f.playing,
         timeText: String(p?.time ?? ''),
-        speedText: speedText(p?.speed),
+        speedText: playerSpeedText(p?.speed),
       });
     };
     const pl = new Player(app.timers, journey, onFrame);
@@ -443,7 +444,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       time: 0,
       playing: false,
       timeText: String(first?.time ?? ''),
-      speedText: speedText(first?.speed),
+      speedText: playerSpeedText(first?.speed),
     });
   };
 

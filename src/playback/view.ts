@@ -31,7 +31,7 @@ function clock(seconds: number): string {
   const hh = String(Math.floor((s % 86400) / 3600)).padStart(2, '0');
   const mm = String(Math.floor((s % 3600) / 60)).padStart(2, '0');
   const ss = String(s % 60).padStart(2, '0');
-  return d > 0 ? `${d} hr ${hh}:${mm}:${ss}` : `${hh}:${mm}:${ss}`;
+  return d > 0 ? `${d}Hari ${hh}:${mm}:${ss}` : `${hh}:${mm}:${ss}`;
 }
 
 function vehicleChoice(d: Disposer): {

@@ -261,6 +261,8 @@ describe('following a vehicle', () => {
     expect(car?.rotation).toBe(90);
     expect(plate?.position).toEqual({ lat: -6.1 + 0.000003, lng: 106.9 });
     expect(plate?.zIndex).toBe(20);
+    // Lifted on the screen above the 32 px picture, so the label never covers the vehicle.
+    expect(plate?.icon.offset).toEqual({ x: 0, y: -36 });
     plate?.click();
     await flush();
     expect(a.ui.panelTitles.left).toBe('Detail Kendaraan');

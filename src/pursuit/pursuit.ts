@@ -6,6 +6,7 @@
 import type { App } from '../app.ts';
 import { measuring_distance } from '../history/report-math.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
+import { plateIcon } from '../map-layers/single-vehicle-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   FixOptions,
@@ -397,7 +398,7 @@ function create_marker_kejar(app: App, map: MapView, r: VehiclePosition, at: Lat
     map,
     {
       position: { lat: at.lat + LABEL_OFFSET_LAT, lng: at.lng },
-      icon: { url: plateUrl(app, r) },
+      icon: plateIcon(plateUrl(app, r)),
       zIndex: 20,
     },
     (m) => {

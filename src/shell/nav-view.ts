@@ -32,7 +32,7 @@ function header(app: App, name: ScreenName): HTMLElement {
   const left = h('div', { class: 'left' });
   if (c.back) left.appendChild(pictureButton('img/ic_back.png', 'Kembali', 'hdr-back', () => load_last(app)));
   const right = h('div', { class: 'right' });
-  if (c.home) right.appendChild(pictureButton('img/ic_home.png', 'Home', 'hdr-home', () => load_map(app)));
+  if (c.home) right.appendChild(pictureButton('img/ic_home.png', 'Beranda', 'hdr-home', () => load_map(app)));
   if (c.bell) {
     const bell = pictureButton('img/ic_bell.png', 'Notifikasi', 'hdr-bell', () => load_notifikasi(app));
     const badge = h(
@@ -44,7 +44,7 @@ function header(app: App, name: ScreenName): HTMLElement {
     right.appendChild(bell);
   }
   if (c.user) {
-    const user = pictureButton('img/ic_user.png', 'User', 'hdr-user', () => {
+    const user = pictureButton('img/ic_user.png', 'Pengguna', 'hdr-user', () => {
       f7().popover.open('#popover-user', user);
     });
     right.appendChild(user);

@@ -36,7 +36,7 @@ export interface Shell {
 
 /** A framework view with one page: a navigation bar (title, close link) above the content. */
 function framedPage(
-  frame: { class: string; id: string },
+  frame: { class: string; id: string } & Record<string, string>,
   title: HTMLElement,
   closeClass: string,
   content: HTMLElement,
@@ -85,8 +85,14 @@ function panel(side: PanelSide): HTMLElement {
       ? h('p', { class: 'panel-hint' }, 'Ketuk kendaraan di peta untuk melihat detailnya.')
       : null,
   );
+  // A panel is a dialog named by its title, so screen readers find its content in a landmark.
   return framedPage(
-    { class: `panel panel-${side} panel-cover`, id: `panel-${side}` },
+    {
+      class: `panel panel-${side} panel-cover`,
+      id: `panel-${side}`,
+      role: 'dialog',
+      'aria-labelledby': `panel-${side}-title`,
+    },
     title,
     'panel-close',
     content,
@@ -95,7 +101,13 @@ function panel(side: PanelSide): HTMLElement {
 
 function popupFrame(name: string, title: string, body: HTMLElement): HTMLElement {
   return framedPage(
-    { class: `popup popup-${name}`, id: `popup-${name}` },
+    {
+      class: `popup popup-${name}`,
+      id: `popup-${name}`,
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': title,
+    },
     h('div', { class: 'title' }, title),
     'popup-close',
     body,
@@ -149,7 +161,7 @@ export function createShell(root: HTMLElement): Shell {
   profileButton.addEventListener('click', withApp(load_edit_user));
   const userPopover = h(
     'div',
-    { class: 'popover popover-user', id: 'popover-user' },
+    { class: 'popover popover-user', id: 'popover-user', role: 'dialog', 'aria-label': 'Pengguna' },
     h(
       'div',
       { class: 'popover-inner' },
@@ -158,7 +170,14 @@ export function createShell(root: HTMLElement): Shell {
   );
 
   const menuOverlay = h('div', { class: 'menu-overlay', id: 'menu-overlay', hidden: true });
-  const intro = h('div', { class: 'intro', id: 'intro', hidden: true });
+  const intro = h('div', {
+    class: 'intro',
+    id: 'intro',
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': 'Kestrova GPS',
+    hidden: true,
+  });
 
   root.replaceChildren(panel('left'), panel('right'), mainView, versionPopup, streetPopup, userPopover);
   document.body.append(menuOverlay, intro);

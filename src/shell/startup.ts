@@ -30,7 +30,10 @@ function blank(v: string | null): boolean {
 export function firstScreen(app: App): void {
   if (blank(app.kv.get(K.first_launch))) load_daftar(app);
   else if (!isLoggedIn(app)) load_login(app);
-  else load_map(app);
+  else {
+    app.state.resumed_sesi = app.state.sesi;
+    load_map(app);
+  }
 }
 
 /** Opens the version pop-up when the server names another version; a failed check shows nothing. */

@@ -28,6 +28,11 @@ export interface ShellState {
   last_swipe: number;
   /** Raised by every logout: an answer to a request sent before it belongs to a gone session. */
   sesi: number;
+  /**
+   * The session the app started in, already logged in from an earlier run (null when it started
+   * on the login or registration screen): the positions this phone stored are that account's.
+   */
+  resumed_sesi: number | null;
 }
 
 export function createShellState(alamatMobile: string, version: string): ShellState {
@@ -44,5 +49,6 @@ export function createShellState(alamatMobile: string, version: string): ShellSt
     sudah_ada_geo: 'n',
     last_swipe: 0,
     sesi: 0,
+    resumed_sesi: null,
   };
 }

@@ -51,6 +51,56 @@ async function openMap(
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe('a start without a network', () => {
+  const STORED = {
+    ...LOGIN,
+    last_lat_1: '-6.1',
+    last_lng_1: '106.8',
+    jenis_1: 'truk',
+    nopol_1: 'B 1',
+    last_lat_2: '-6.2',
+    last_lng_2: '106.9',
+    nopol_2: 'B 2',
+  };
+
+  async function start(opts: { resumed: boolean }) {
+    const t = makeTestApp({ screen: 'map', store: STORED });
+    installTracking(t.app);
+    if (opts.resumed) t.app.state.resumed_sesi = t.app.state.sesi;
+    t.http.on(EP.kendaraan, { fail: 'network' });
+    t.http.on(EP.posisi, { fail: 'network' });
+    setup_map(t.app);
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    return { ...t, view: t.maps.last as FakeMapView };
+  }
+
+  it('draws the stored last positions, faded and named as not live, until an answer redraws', async () => {
+    const t = await start({ resumed: true });
+    const stored = t.view.liveCluster!;
+    expect(
+      stored.markers
+        .map((m) => [m.id, m.name, m.position, m.icon])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+    ).toEqual([
+      ['1', 'B 1 (posisi tersimpan)', { lat: -6.1, lng: 106.8 }, { url: 'img/truk.png', faded: true }],
+      ['2', 'B 2 (posisi tersimpan)', { lat: -6.2, lng: 106.9 }, { url: 'img/mobil.png', faded: true }],
+    ]);
+    // The failed request leaves them; the next answer draws the live positions in their place.
+    t.http.on(EP.posisi, snap([rec(1, -6.15, 106.85)]));
+    await vi.advanceTimersByTimeAsync(16 * 60_000); // the retry after a failure
+    await flush();
+    const live = t.view.liveCluster!;
+    expect(live).not.toBe(stored);
+    expect(live.markers.map((m) => [m.id, m.icon.faded])).toEqual([['1', undefined]]);
+  });
+
+  it("after a login in this run draws nothing stored: the positions may be another account's", async () => {
+    const t = await start({ resumed: false });
+    expect(t.view.liveCluster).toBeUndefined();
+  });
+});
+
 describe('redraw', () => {
   it('stores four keys per vehicle, builds the marker specs and adds one cluster', async () => {
     const { view, kv } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9, { course: 89.4 })])]);

@@ -17,7 +17,7 @@ import type {
 import { geonameUrl, markerUrl } from '../server/pictures.ts';
 import type { GeofenceEntry } from '../server/records.ts';
 import { VK } from '../shell/keys.ts';
-import { isLoggedIn, storedPosition } from '../shell/store.ts';
+import { isLoggedIn, storedPosition, storedVehicle } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { cycleStatusText, startCycle } from './refresh-cycle.ts';
@@ -140,9 +140,54 @@ export function init_map(app: App): void {
         for (const g of s.resultset.geofence ?? []) buat_geofencing(app, g.koordinat, g.nm_geofencing);
         s.sudah_ada_geo = 'y';
       }
-    }
+    } else drawStoredPositions(app, map);
     for (const g of rt.pendingGeofences.splice(0)) buat_geofencing(app, g.koordinat, g.nm_geofencing);
   });
+}
+
+/** Marks a vehicle drawn at its stored position in its name. */
+export const STORED_MARK = ' (posisi tersimpan)';
+
+/**
+ * The app started logged in with no answer yet (say without a network): every vehicle whose last
+ * position this phone stored is drawn there, faded and named as not live, so the map is not empty
+ * until the first answer redraws it. Only for the account the app started with: after a login in
+ * this run the stored positions may be another account's.
+ */
+function drawStoredPositions(app: App, map: MapView): void {
+  const s = app.state;
+  if (s.resumed_sesi !== s.sesi || !isLoggedIn(app)) return;
+  const prefix = VK.last_lat('');
+  const specs: ClusterMarkerSpec[] = [];
+  for (const key of app.kv.keys(prefix)) {
+    const id = key.slice(prefix.length);
+    const position = storedPosition(app, id);
+    if (id === '' || !position) continue;
+    const { jenis, nopol } = storedVehicle(app, id);
+    specs.push({
+      position,
+      name: `${nopol ?? ''}${STORED_MARK}`,
+      indek: -1,
+      id,
+      icon: { url: `img/${encodeURIComponent(jenis || 'mobil')}.png`, faded: true },
+    });
+  }
+  if (specs.length === 0) return;
+  const rt = runtime(app);
+  if (!rt.vehicles || rt.vehiclesOn !== map) {
+    rt.vehicles?.remove();
+    rt.vehicles = vehicleLayer(map, CLUSTER_ICONS, (tapped) => tapVehicle(app, tapped));
+    rt.vehiclesOn = map;
+  }
+  rt.vehicles.update(specs, (cluster) => {
+    if (app.state.map === map) s.cluster = cluster;
+    else cluster.remove();
+  });
+  // The camera shows them; the first answer's redraw makes the visit's own first-open fit.
+  map.fitPoints(
+    specs.map((m) => m.position),
+    () => undefined,
+  );
 }
 
 /** A snapshot of the session now logged in is at hand. */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { quickPeriod } from './periods.ts';
 import {
   clockText,
-  durationText,
   factsOf,
   findStops,
   segmentLines,
@@ -99,21 +98,16 @@ describe('stops and trips', () => {
       (i) => [null, '', 'Jl. Merdeka 1', 'Jl. Sudirman'][i] ?? null,
     );
     expect(lines).toEqual([
-      { kind: 'trip', title: 'Perjalanan 23:50–23:58', detail: '8 m · 5.00 km', address: '', row: 0 },
+      { kind: 'trip', title: 'Perjalanan 23:50–23:58', detail: '8Menit · 5,00 Km', address: '', row: 0 },
       {
         kind: 'stop',
         title: 'Berhenti 23:58–02/05 00:40',
-        detail: '42 m · mesin mati',
+        detail: '42Menit · mesin mati',
         address: 'Jl. Merdeka 1',
         row: 1,
       },
     ]);
     expect(clockText('kemarin', '2024-05-01')).toBe('kemarin');
-    expect([durationText(0), durationText(59), durationText(3600 + 5 * 60)]).toEqual([
-      '0 m',
-      '0 m',
-      '1 j 05 m',
-    ]);
   });
 
   it('top speed, and each run of overspeed alarms counted once', () => {

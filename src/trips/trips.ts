@@ -4,6 +4,8 @@
 // what lies between two stops (or before the first, or after the last, when the vehicle moved
 // there). Also the few totals the two screens show beside them. DOM-free.
 
+import { angkaText, durasiText } from '../text-format.ts';
+
 /** A standing run counts as a stop from this many seconds, also with the engine on. */
 export const STOP_SECONDS = 300;
 
@@ -189,17 +191,9 @@ export function factsOf(
  */
 const OVERSPEED = /over\s*speed|kecepatan\s+(ber)?lebih/i;
 
-/** "2 j 05 m", "45 m", "0 m": a duration to the minute. */
-export function durationText(seconds: number): string {
-  const m = Math.floor(Math.max(0, seconds) / 60);
-  const h = Math.floor(m / 60);
-  const mm = m % 60;
-  return h > 0 ? `${h} j ${String(mm).padStart(2, '0')} m` : `${mm} m`;
-}
-
-/** Kilometres with two decimals: "12.34 km". */
+/** Kilometres with two decimals in the app's number form: "12,34 Km". */
 export function kmText(km: number): string {
-  return `${(Math.round(km * 100) / 100).toFixed(2)} km`;
+  return `${angkaText(km, 2)} Km`;
 }
 
 const STAMP = /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
@@ -227,7 +221,7 @@ export interface SegmentLine {
   kind: 'trip' | 'stop';
   /** "Perjalanan 08:05–08:40" or "Berhenti 08:40–09:10". */
   title: string;
-  /** "35 m · 12.34 km" or "30 m · mesin mati". */
+  /** "35Menit · 12,34 Km" or "30Menit · mesin mati". */
   detail: string;
   /** The address there (the trip's destination), or "" when none is known. */
   address: string;
@@ -250,7 +244,7 @@ export function segmentLines(
       return {
         kind: 'stop',
         title: `Berhenti ${at(s.first)}–${at(s.endPoint)}`,
-        detail: `${durationText(s.end - s.start)} · ${s.engineOff ? 'mesin mati' : 'mesin hidup'}`,
+        detail: `${durasiText(s.end - s.start)} · ${s.engineOff ? 'mesin mati' : 'mesin hidup'}`,
         address: where,
         row: s.first,
       };
@@ -258,7 +252,7 @@ export function segmentLines(
     return {
       kind: 'trip',
       title: `Perjalanan ${at(s.first)}–${at(s.last)}`,
-      detail: `${durationText(s.end - s.start)} · ${kmText(s.km)}`,
+      detail: `${durasiText(s.end - s.start)} · ${kmText(s.km)}`,
       address: address(s.last) ?? '',
       row: s.first,
     };

@@ -62,7 +62,28 @@ export function createFramework(root: HTMLElement): Framework7 {
     panel: { swipe: false },
     touch: { tapHold: false },
   });
+  // Every kind of modal reports its opening under this name too (not in the typed event list).
+  (instance as unknown as { on(event: string, handler: typeof nameModal): void }).on('modalOpen', nameModal);
   return instance;
+}
+
+/**
+ * The framework's own pop-ups, sheets and pop-overs (a searchable choice's list, say) have no role:
+ * each opened one becomes a dialog named by its title, so its content is in a landmark.
+ */
+function nameModal(modal: { el?: HTMLElement | null; type?: string }): void {
+  const el = modal.el;
+  if (!el || modal.type === 'dialog' || el.hasAttribute('role')) return;
+  el.setAttribute('role', 'dialog');
+  if (modal.type !== 'popover') el.setAttribute('aria-modal', 'true');
+  const title =
+    el.querySelector('.navbar .title, .title')?.textContent?.trim() ||
+    (el.classList.contains('calendar') ? 'Kalender' : '');
+  if (title && !el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
+    el.setAttribute('aria-label', title);
+  }
+  // A calendar held sideways scrolls, and its days take no focus: the keys reach it as a whole.
+  if (el.classList.contains('calendar') && !el.hasAttribute('tabindex')) el.tabIndex = 0;
 }
 
 /** Install the components of the screens after the login (once; later calls get the same answer). */

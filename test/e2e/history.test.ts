@@ -220,7 +220,7 @@ describe('history report', () => {
     await history(page).locator('.report-table-search input').fill('tidak ada yang begini');
     await expect
       .poll(() => history(page).locator('.report-table-empty').textContent())
-      .toBe('No matching records found');
+      .toBe('Tidak ada data yang cocok');
     await shot(page, 'history-search-empty');
   });
 

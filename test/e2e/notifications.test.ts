@@ -5,6 +5,7 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Harness, loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
+import { openFromMenu } from './menu.ts';
 
 const h = useHarness({ simulate: false });
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -271,6 +272,23 @@ describe('notifications', () => {
     await waitForScreen(page, 'map');
     await expect(badgeOf(page, 'map').isHidden()).resolves.toBe(true);
     await context.close();
+  });
+
+  it('a pop-up waits while the user is inside a vehicle picker, and shows when it closes', async () => {
+    const { page } = await phone(h);
+    await loginAsDemo(page);
+    await openFromMenu(page, 'history');
+    await page.locator('#page-history .history-vehicle').click();
+    const picker = page.locator('.popup.smart-select-popup.modal-in');
+    await picker.locator('li').first().waitFor();
+    await queue(h, [{ tipe: 'geo', judul: 'Alarm Geofence C', pesan: 'B 1234 XY keluar dari area Pasar' }]);
+    // Counted with the next answer, but no pop-up over the picker.
+    await expect.poll(() => stored(page, 'cnt_notif'), { timeout: 45_000 }).toBe('1');
+    expect(await openDialog(page).count()).toBe(0);
+    await picker.locator('.popup-close, .link.back').first().click();
+    await picker.waitFor({ state: 'detached' });
+    await openDialog(page, 'Alarm Geofence C').waitFor();
+    expect(await openDialog(page).count()).toBe(1);
   });
 
   it("keeps the notices across refreshes on a phone whose day is not the server's", async () => {

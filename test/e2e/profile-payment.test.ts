@@ -134,7 +134,7 @@ describe('payment', () => {
     // A screen reader hears a named notice with a "Close" button.
     const notice = page.getByRole('dialog', { name: /^Jika anda telah/ });
     expect(await notice.getByRole('button', { name: 'Close' }).count()).toBe(1);
-    await banner.locator('.notification-close-button').click();
+    await notice.getByRole('button', { name: 'Close' }).click();
     await banner.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Konfirmasi' }).click();

@@ -14,6 +14,7 @@ import {
   waitForScreen,
 } from './harness.ts';
 
+const SHOTS = process.env.E2E_SCREENSHOTS ? 'docs/screenshots' : null;
 const h = useHarness({ simulate: false });
 
 /** Waits until the service worker has installed (its cache filled) and controls the page. */
@@ -156,6 +157,52 @@ describe('shell', () => {
     expect(fromCache.length).toBeGreaterThan(0);
     expect(fromCache.every(Boolean)).toBe(true);
     expect(asked).toEqual([]);
+  });
+
+  it('started logged in without a network: one dialog at a time, and the stored positions drawn as not live', async () => {
+    const { context, page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    await page.locator('.wm-vehicle:not(.wm-hidden) img, .wm-group:not(.wm-hidden) img').first().waitFor();
+    await installed(page);
+    await context.setOffline(true);
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+    await page.reload();
+    await waitForScreen(page, 'map');
+    const alert = page.locator('.native-alert');
+    await alert.waitFor();
+    // The position request has failed meanwhile; its dialog waits behind the device's alert.
+    await expect
+      .poll(() => page.locator('#page-map .fleet-status').textContent())
+      .toBe('Tidak terhubung, mencoba lagi…');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    // Every vehicle at its stored position, faded and named as not live.
+    await page.locator('#page-map .leaflet-control-zoom-in').waitFor();
+    for (let i = 0; i < 8 && (await page.locator('#page-map img.wm-faded').count()) === 0; i++) {
+      await page.locator('#page-map .leaflet-control-zoom-in').click();
+    }
+    const faded = page.locator('#page-map img.wm-faded').first();
+    await faded.waitFor();
+    expect(await faded.getAttribute('title')).toMatch(/ \(posisi tersimpan\)$/);
+    expect(await page.locator('#page-map .wm-vehicle img:not(.wm-faded)').count()).toBe(0);
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/map-offline-start-upright.png` });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.screenshot({ path: `${SHOTS}/map-offline-start-sideways.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+
+    // Its button reads as the app writes it.
+    expect(await alert.getByRole('button').innerText()).toBe('Close');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await page
+      .locator('.dialog.modal-in', { hasText: 'Unable to connect to the server !' })
+      .first()
+      .waitFor();
+    expect(await page.locator('.native-alert').count()).toBe(0);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(1);
+    await context.setOffline(false);
   });
 
   it('started logged in without a network, shows every screen whole: its view and every picture', async () => {

@@ -87,14 +87,17 @@ describe('trips and stops in the history report', () => {
       finish: to,
       features: ['jarak'],
     });
-    const lastKm = report.cell(points.length - 1, 3).replace(' Km', '');
+    // The table writes the Part's "173.41 Km", the summary the app's number form "173,41 Km".
+    const lastKm = report.cell(points.length - 1, 3).replace('.', ',');
     const top = Math.max(...points.map((p) => Number.parseFloat(p.speed ?? '0')));
     const line = (await totals.textContent()) ?? '';
     expect(line).toMatch(
-      /^Total Jarak : \d+\.\d\d km · Kecepatan Tertinggi : [\d.]+ Km\/jam · Alarm Overspeed : \d+$/,
+      /^Total Jarak : [\d.]+,\d\d Km · Kecepatan Tertinggi : \d+(,\d+)? Km\/jam · Alarm Overspeed : \d+$/,
     );
-    expect(line).toContain(`Total Jarak : ${lastKm} km`);
-    expect(line).toContain(`Kecepatan Tertinggi : ${Math.round(top * 10) / 10} Km/jam`);
+    expect(line).toContain(`Total Jarak : ${lastKm}`);
+    expect(line).toContain(
+      `Kecepatan Tertinggi : ${String(Math.round(top * 100) / 100).replace('.', ',')} Km/jam`,
+    );
 
     // The list opens on a tap; the recorded track has trips and stops.
     await history(page).locator('.history-trips > summary').click();

@@ -45,6 +45,10 @@ export class FakeKv implements KeyValueStore {
     this.log.push({ op: 'remove', key });
   }
 
+  keys(prefix: string): string[] {
+    return [...this.map.keys()].filter((k) => k.startsWith(prefix));
+  }
+
   has(key: string): boolean {
     return this.map.has(key);
   }

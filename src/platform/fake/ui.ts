@@ -18,6 +18,8 @@ export interface DialogRecord {
   answer?: unknown;
   open: boolean;
   slot?: string;
+  /** Waiting for the user to leave a picker or a form dialog (`userAtWork`), not open yet. */
+  held?: boolean;
 }
 
 export interface ProgressRecord extends ProgressDialog {
@@ -49,6 +51,15 @@ export class FakeUi implements Ui {
   readonly badgeLog: { screen: ScreenName; count: number | null }[] = [];
   closedDialogs = 0;
   holdAlerts = false;
+  /** The user is inside a picker, a form dialog or the progress dialog: see `leaveWork()`. */
+  userAtWork = false;
+  private readonly heldDialogs: { spec: DialogSpec; go: (replaced: boolean) => void }[] = [];
+
+  /** The user closes the picker or form dialog: the dialogs that waited for it open, in order. */
+  leaveWork(): void {
+    this.userAtWork = false;
+    for (const h of this.heldDialogs.splice(0)) h.go(false);
+  }
 
   private readonly script: Record<'confirm' | 'prompt' | 'dialog', unknown[]> = {
     confirm: [],
@@ -142,8 +153,33 @@ export class FakeUi implements Ui {
       const old = this.pending.findIndex((p) => p.rec.slot === spec.slot);
       if (old >= 0) this.settle(this.pending.splice(old, 1)[0] as Open, -1);
     }
+    if (spec.slot !== undefined) {
+      const held = this.heldDialogs.findIndex((x) => x.spec.slot === spec.slot);
+      if (held >= 0) this.heldDialogs.splice(held, 1)[0]?.go(true);
+    }
     const rec = this.record('dialog', spec.text, spec.title, [...spec.buttons]);
     if (spec.slot !== undefined) rec.slot = spec.slot;
+    if (spec.waitForUser && this.userAtWork) {
+      rec.open = false;
+      rec.held = true;
+      return new Promise((resolve) => {
+        this.heldDialogs.push({
+          spec,
+          go: (replaced) => {
+            rec.held = false;
+            if (replaced) {
+              rec.answer = -1;
+              resolve(-1);
+              return;
+            }
+            rec.open = true;
+            spec.opened?.();
+            resolve(this.ask('dialog', rec) as Promise<number>);
+          },
+        });
+      });
+    }
+    spec.opened?.();
     return this.ask('dialog', rec) as Promise<number>;
   }
 

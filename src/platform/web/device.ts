@@ -3,7 +3,36 @@
 // links in a new window, leaving the app, and the network or the app coming back.
 
 import { h } from '../../view-kit/dom.ts';
+import { f7 } from '../../view-kit/framework.ts';
 import type { ConnectionType, Device } from '../ports.ts';
+
+/** Sent on the document when the device's own alert has closed (the framework's dialogs wait). */
+export const NATIVE_ALERT_CLOSED = 'app-native-alert-closed';
+
+export function nativeAlertShowing(): boolean {
+  return document.querySelector('.native-alert') !== null;
+}
+
+/** Resolves once no dialog of the screen framework is open: one dialog at a time. */
+function noFrameworkDialog(): Promise<void> {
+  const open = (): boolean => document.querySelector('.dialog.modal-in') !== null;
+  if (!open()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const app = f7() as unknown as {
+      on(event: string, handler: () => void): void;
+      off(event: string, handler: () => void): void;
+    };
+    const check = (): void => {
+      // After the closing one has gone; the framework may open the next queued dialog meanwhile.
+      setTimeout(() => {
+        if (open()) return;
+        app.off('modalClosed', check);
+        resolve();
+      }, 0);
+    };
+    app.on('modalClosed', check);
+  });
+}
 
 interface NetworkInformationLike {
   type?: string;
@@ -95,7 +124,8 @@ export function createWebDevice(): Device {
         // Vibration is refused without a user gesture on some browsers.
       }
     },
-    nativeAlert(message, title, button) {
+    async nativeAlert(message, title, button) {
+      await noFrameworkDialog();
       return new Promise((resolve) => {
         const ok = h('button', { type: 'button', class: 'native-alert-button' }, button);
         const box = h(
@@ -111,6 +141,7 @@ export function createWebDevice(): Device {
         );
         ok.addEventListener('click', () => {
           box.remove();
+          document.dispatchEvent(new Event(NATIVE_ALERT_CLOSED));
           resolve();
         });
         document.body.appendChild(box);

@@ -179,6 +179,23 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
     remove: (key) => {
       change(key, null);
     },
+    keys: (prefix) => {
+      const found = new Set<string>();
+      try {
+        for (let i = 0; i < storage.length; i++) {
+          const k = storage.key(i);
+          if (k?.startsWith(prefix)) found.add(k);
+        }
+      } catch {
+        // An unreadable store lists only what this session holds.
+      }
+      for (const [k, v] of cache) {
+        if (!k.startsWith(prefix)) continue;
+        if (v === null) found.delete(k);
+        else found.add(k);
+      }
+      return [...found];
+    },
     flush,
     pending: () => queue.size,
   };

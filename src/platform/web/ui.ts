@@ -7,6 +7,10 @@
 
 import { f7 } from '../../view-kit/framework.ts';
 import type { DetailRow, DialogSpec, PanelSide, ProgressDialog, ScreenName, Ui } from '../ports.ts';
+import { NATIVE_ALERT_CLOSED, nativeAlertShowing } from './device.ts';
+
+/** The header bell's name (the screen builder's), to which the unread count is added. */
+const BELL_NAME = 'Notifikasi';
 
 /** How long a passing note stays. */
 const NOTE_MS = 3000;
@@ -66,7 +70,31 @@ export interface WebUiOptions {
   panelTitle(side: PanelSide): HTMLElement;
 }
 
+/**
+ * Where the user is at work and a pop-up must not come between: a picker (the framework's
+ * searchable choice lists, sheets, calendars and pickers, or a date field of the browser's own
+ * while it has the focus), a dialog with an entry field, the progress dialog.
+ */
+const USER_AT_WORK = [
+  '.smart-select-popup.modal-in',
+  '.smart-select-sheet.modal-in',
+  '.smart-select-popover.modal-in',
+  '.sheet-modal.modal-in',
+  '.calendar.modal-in',
+  '.picker.modal-in',
+  '.dialog.modal-in.dialog-with-progress',
+  '.dialog.modal-in .dialog-input',
+  'input[type="datetime-local"]:focus',
+  'input[type="date"]:focus',
+  'input[type="time"]:focus',
+].join(', ');
+
+function userAtWork(): boolean {
+  return document.querySelector(USER_AT_WORK) !== null;
+}
+
 let bannerCount = 0;
+let promptCount = 0;
 
 export function createWebUi(opts: WebUiOptions): Ui {
   /** The dialog of each slot still open or waiting, with the settle of its answer. */
@@ -82,6 +110,40 @@ export function createWebUi(opts: WebUiOptions): Ui {
     old.answer(-1);
   };
 
+  /**
+   * Dialogs waiting, oldest first: for the device's own alert to close (one dialog at a time), and
+   * those that wait for the user to leave a picker or a form dialog.
+   */
+  const held: { d: F7Dialog; wait: boolean }[] = [];
+  let watching = false;
+  const blocked = (wait: boolean): boolean => nativeAlertShowing() || (wait && userAtWork());
+  const openHeld = (): void => {
+    const still = held.splice(0).filter(({ d, wait }) => {
+      if ((d as F7Dialog & { destroyed?: boolean }).destroyed) return false;
+      if (blocked(wait)) return true;
+      d.open();
+      return false;
+    });
+    held.push(...still);
+  };
+  // Checked again once the closing modal, the device's alert or the leaving field has let go.
+  const recheck = (): void => {
+    setTimeout(openHeld, 0);
+  };
+  const openWhenFree = (d: F7Dialog, wait = false): void => {
+    if (!blocked(wait)) {
+      d.open();
+      return;
+    }
+    held.push({ d, wait });
+    if (!watching) {
+      watching = true;
+      (f7() as unknown as { on(event: string, handler: () => void): void }).on('modalClosed', recheck);
+      document.addEventListener('focusout', recheck);
+      document.addEventListener(NATIVE_ALERT_CLOSED, recheck);
+    }
+  };
+
   const askText = (text: string, title: string, type: 'text' | 'password'): Promise<string | null> =>
     new Promise((resolve) => {
       const app = f7();
@@ -92,6 +154,13 @@ export function createWebUi(opts: WebUiOptions): Ui {
           ? app.dialog.password(BLANK, BLANK, ok, cancel)
           : app.dialog.prompt(BLANK, BLANK, ok, cancel);
       fill(d, title, text);
+      // The entry field is named by the dialog's text ("Input Memo :" …).
+      const t = d.el.querySelector('.dialog-text');
+      const input = d.el.querySelector('input');
+      if (t && input) {
+        t.id = `dialog-text-${++promptCount}`;
+        input.setAttribute('aria-labelledby', t.id);
+      }
     });
 
   return {
@@ -105,7 +174,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         });
         fill(d, title, text);
         labelButtons(d, [button ?? 'OK']);
-        d.open();
+        openWhenFree(d);
       });
     },
     confirm(text, title) {
@@ -121,7 +190,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
         });
         fill(d, title, text);
         labelButtons(d, ['Cancel', 'OK']);
-        d.open();
+        openWhenFree(d);
       });
     },
     prompt(text, title) {
@@ -147,7 +216,8 @@ export function createWebUi(opts: WebUiOptions): Ui {
         fill(d, spec.title, spec.text);
         labelButtons(d, spec.buttons);
         if (slot !== undefined) slots.set(slot, { dialog: d, answer });
-        d.open();
+        if (spec.opened) d.once('open', spec.opened);
+        openWhenFree(d, spec.waitForUser === true);
       });
     },
     closeDialog() {
@@ -182,7 +252,7 @@ export function createWebUi(opts: WebUiOptions): Ui {
       });
       fill(d, title, text);
       labelButtons(d, ['OK']);
-      d.open();
+      openWhenFree(d);
       const bar = d.el.querySelector<HTMLElement>('.dialog-progressbar');
       const line = d.el.querySelector('.dialog-progress-line');
       return {
@@ -197,28 +267,22 @@ export function createWebUi(opts: WebUiOptions): Ui {
       };
     },
     banner(text, closeButton) {
-      const n = f7().notification.create({ text: BLANK, closeButton: true, cssClass: 'app-banner' });
+      const n = f7().notification.create({ text: BLANK, closeButton: false, cssClass: 'app-banner' });
       setText(n.el.querySelector('.notification-text'), text);
-      // A non-modal notice named by its text; the framework's close mark is a bare span, so it
-      // gets a button's role and keys.
+      // A non-modal notice named by its text, below the screen's header (which stays usable), with
+      // a button of its own that says what it does.
       const textEl = n.el.querySelector('.notification-text');
       if (textEl) {
         textEl.id = `banner-text-${++bannerCount}`;
         n.el.setAttribute('aria-labelledby', textEl.id);
       }
       n.el.setAttribute('role', 'dialog');
-      const close = n.el.querySelector<HTMLElement>('.notification-close-button');
-      if (close) {
-        close.setAttribute('role', 'button');
-        close.tabIndex = 0;
-        close.setAttribute('aria-label', closeButton);
-        close.setAttribute('title', closeButton);
-        close.addEventListener('keydown', (e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          close.click();
-        });
-      }
+      const close = document.createElement('button');
+      close.type = 'button';
+      close.className = 'button button-fill app-banner-close';
+      close.textContent = closeButton;
+      close.addEventListener('click', () => n.close());
+      (n.el.querySelector('.notification-content') ?? n.el).appendChild(close);
       n.open();
       return { close: () => n.close() };
     },
@@ -250,6 +314,13 @@ export function createWebUi(opts: WebUiOptions): Ui {
       } else {
         cnt.textContent = String(count);
         wrap.hidden = false;
+      }
+      // The bell's name says what its badge shows.
+      const bell = wrap.closest('button');
+      if (bell) {
+        const name = count === null ? BELL_NAME : `${BELL_NAME}, ${count} belum dibaca`;
+        bell.setAttribute('aria-label', name);
+        bell.setAttribute('title', name);
       }
     },
   };

@@ -86,7 +86,19 @@ class WebMapView implements MapView {
     // Zoom buttons at the bottom right, clear of the screen's own controls along the top.
     // The tile sources' credits, under the zoom buttons (empty while the tiles need none).
     L.control.attribution({ position: 'bottomright', prefix: false }).addTo(this.leaflet);
-    if (options.controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(this.leaflet);
+    if (options.controls.zoom) {
+      L.control
+        .zoom({ position: 'bottomright', zoomInTitle: 'Perbesar', zoomOutTitle: 'Perkecil' })
+        .addTo(this.leaflet);
+    }
+    // The library names an info window's close mark in English.
+    this.leaflet.on('popupopen', (e: L.PopupEvent) => {
+      const close = e.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+      if (close) {
+        close.setAttribute('aria-label', 'Tutup');
+        close.setAttribute('title', 'Tutup');
+      }
+    });
     new (GridLayer as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({
       tileSize: 128,
       maxZoom: MAX_ZOOM,

@@ -32,13 +32,16 @@ export function placePicture(img: HTMLImageElement, icon: MarkerIcon, rotation: 
     img.style.height = '';
   }
   const turn = `${rotation ? ` rotate(${rotation}deg)` : ''}${icon.mirror ? ' scaleX(-1)' : ''}`;
+  // The screen offset comes first in the list, so it moves the turned picture as a whole.
+  const shift = icon.offset ? `translate(${icon.offset.x}px, ${icon.offset.y}px) ` : '';
   if (icon.anchor) {
     img.style.transformOrigin = `${icon.anchor.x}px ${icon.anchor.y}px`;
-    img.style.transform = `translate(${-icon.anchor.x}px, ${-icon.anchor.y}px)${turn}`;
+    img.style.transform = `${shift}translate(${-icon.anchor.x}px, ${-icon.anchor.y}px)${turn}`;
   } else {
     img.style.transformOrigin = '50% 100%';
-    img.style.transform = `translate(-50%, -100%)${turn}`;
+    img.style.transform = `${shift}translate(-50%, -100%)${turn}`;
   }
+  img.classList.toggle('wm-faded', icon.faded === true);
 }
 
 export function newPin(
