@@ -198,7 +198,9 @@ describe('stops in the playback', () => {
     const stops = bar.locator('.rekam-stop');
     expect(await stops.count()).toBe(counted);
     const title = (await stops.last().locator('.rekam-stop-title').textContent()) ?? '';
-    expect(title).toMatch(new RegExp(`^${counted}\\. (\\d\\d/\\d\\d )?\\d\\d:\\d\\d · (\\d+ j )?\\d+ m`));
+    expect(title).toMatch(
+      new RegExp(`^${counted}\\. (\\d\\d/\\d\\d )?\\d\\d:\\d\\d · (\\d+Hari )?(\\d+Jam )?\\d+Menit`),
+    );
     await stops.last().click();
     const last = Number(await slider.inputValue());
     expect(last).toBeGreaterThanOrEqual(second);
