@@ -136,7 +136,7 @@ describe('View', () => {
     expect(specs[2]!.standIn).toEqual({ text: '3', colour: 'FF0000' });
     expect(o.ps.server_mana_r).toBe('srvA');
     expect(o.bar.info?.totals).toMatch(
-      /^Jarak \d+,\d\d Km · Mengemudi 2Menit · Berhenti ≥5Menit: 0 · Maks 5,5 Km\/jam$/,
+      /^Jarak \d+,\d\d Km · Mengemudi 2Menit · Berhenti: 0 · Maks 5,5 Km\/jam$/,
     );
   });
 

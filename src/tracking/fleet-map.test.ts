@@ -30,9 +30,13 @@ const CLUSTER_ICONS = [
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 
 /** The fleet map screen opened, with position answers queued. */
-async function openMap(answers: PositionSnapshot[], opts: { aktip?: number; autoReady?: boolean } = {}) {
+async function openMap(
+  answers: PositionSnapshot[],
+  opts: { aktip?: number; autoReady?: boolean; focus?: string } = {},
+) {
   const t = makeTestApp({ screen: 'map', store: LOGIN });
   installTracking(t.app);
+  if (opts.focus) t.app.state.fleet_map.focusVehicle = opts.focus;
   t.maps.autoReady = opts.autoReady ?? true;
   t.app.state.marker_aktip = opts.aktip === undefined ? null : String(opts.aktip);
   t.http.on(EP.kendaraan, []);
@@ -207,6 +211,23 @@ describe('redraw', () => {
     expect((view.cameraCalls[0] as { points: unknown[] }).points).toHaveLength(1);
     expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
     expect(kv.get('last_lat_2')).toBeNull();
+  });
+
+  it('opened on a vehicle (from a notification): aims at it instead of the fit and opens its details', async () => {
+    const { view, ui, app } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)])], {
+      focus: '2',
+    });
+    await flush();
+    expect(view.cameraCalls).toEqual([{ op: 'moveCamera', target: { lat: -6.2, lng: 106.9 }, zoom: 17 }]);
+    expect(app.state.marker_aktip).toBe('2');
+    expect(ui.panelTitles.left).toBe('Detail Kendaraan');
+    expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
+    expect(ui.openPanel).toBe('left');
+    expect(app.state.fleet_map.focusVehicle).toBeNull();
+    // A vehicle not in the snapshot: the usual first-open fit.
+    const other = await openMap([snap([rec(1, -6.1, 106.8)])], { focus: '9' });
+    expect(other.view.cameraCalls.map((c) => c.op)).toEqual(['fitPoints']);
+    expect(other.ui.openPanel).toBeNull();
   });
 
   it('an empty snapshot makes no camera move, and the fit button does nothing without vehicles', async () => {
