@@ -7,10 +7,12 @@ import { EP } from '../server/endpoints.ts';
 import type { PositionSnapshot } from '../server/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import {
+  attachFleetScreen,
   buka_daftar_kendaraan,
   buka_detail,
   fit_boundary,
   gambar_marker,
+  leaveFleetMap,
   open_streetview,
   REDRAW_SLICE,
   setup_map,
@@ -279,17 +281,23 @@ describe('reopened during an outage', () => {
 });
 
 describe('set-up', () => {
-  it('opened again within the set-up delay, only the latest visit makes its map, once', async () => {
+  it('left and opened again within the set-up delay, only the visit showing makes its map, once', async () => {
     const t = makeTestApp({ screen: 'map', store: LOGIN });
     installTracking(t.app);
     t.http.on(EP.kendaraan, []);
     t.http.on(EP.posisi, snap([rec(1, -6.1, 106.8)]));
+    const first = {};
+    attachFleetScreen(t.app, first);
     setup_map(t.app);
-    await vi.advanceTimersByTimeAsync(300); // left and opened again: its page is new
-    setup_map(t.app);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(t.maps.created).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
+    // Left, and the map screen asked for again: its new page is not set up yet when the first
+    // visit's delay ends.
+    leaveFleetMap(t.app, first);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.maps.created).toHaveLength(0);
+    attachFleetScreen(t.app, {});
+    setup_map(t.app);
+    await vi.advanceTimersByTimeAsync(500);
     expect(t.maps.created).toHaveLength(1);
   });
 });

@@ -76,6 +76,7 @@ export function fleetStatusHook(app: App): void {
 export function leaveFleetMap(app: App, screen: FleetScreen): void {
   const rt = runtime(app);
   if (rt.screen === screen) rt.screen = {};
+  rt.setupVisit++; // its delayed map set-up, if still to come, makes no map
   rt.focusVehicle = null;
   rt.focusOpen = null;
   rt.redrawJob++;
@@ -105,8 +106,8 @@ export function setup_map(app: App): void {
   const visit = ++rt.setupVisit;
   cek_notifikasi_page(app);
   void ambil_data_vehicle(app);
-  // Left and opened again within the delay: only the latest visit makes its map (the earlier
-  // timer would find the new page without its map area yet).
+  // Left (and maybe opened again) within the delay: only the visit still showing makes its map;
+  // an earlier visit's timer could find the next map page before its view has put the map area in.
   app.timers.setTimeout(() => {
     if (rt.setupVisit === visit && app.nav.current() === 'map') init_map(app);
   }, SET_UP_DELAY_MS);

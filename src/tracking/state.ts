@@ -64,7 +64,8 @@ export interface FleetMapRuntime {
   busyFill: number | null;
   /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
   redrawJob: number;
-  /** Number of the screen's latest set-up: an earlier visit's delayed map set-up makes no map. */
+  /** Number of the screen's visit, counted at its set-up and when it is left: the delayed map
+   *  set-up of a visit that has ended makes no map. */
   setupVisit: number;
   /** The vehicles' cluster layer and the map view it draws on. */
   vehicles: VehicleLayer | null;
