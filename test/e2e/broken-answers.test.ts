@@ -9,6 +9,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissDialogs, loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
 import { fieldTime, fillPeriod, setDateText } from './history-form.ts';
+import { REGION_CENTRES } from './menu.ts';
 
 const h = useHarness({ simulate: false });
 const MARKUP = '<img src=x onerror="window.__xss=1"><b id="inj">x</b>';
@@ -172,16 +173,6 @@ async function homeAndBack(page: Page, screen: string): Promise<void> {
   await go(page, screen);
 }
 
-/** Menu regions, centre of each in picture pixels (the picture is 498 wide). */
-const MENU_CENTRES: Record<string, [number, number]> = {
-  map: [96, 49],
-  kejar: [363, 50],
-  engine: [80, 182],
-  rekam: [387, 183],
-  pay: [101, 319],
-  history: [356, 318],
-};
-
 /**
  * To `screen` through the menu. A broken answer may open a dialog at any moment, whose backdrop
  * takes the next tap: each try closes the dialogs showing, opens the menu unless it is open, taps
@@ -201,7 +192,7 @@ async function go(page: Page, screen: string): Promise<void> {
       });
       const box = await menu.boundingBox();
       if (!box) throw new Error('The menu picture is not drawn');
-      const [x, y] = MENU_CENTRES[screen]!;
+      const [x, y] = REGION_CENTRES[screen]!;
       await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
       await waitForScreen(page, screen, 5000);
       return;
