@@ -3,7 +3,7 @@
 // pickers and dialogs open. With E2E_SCREENSHOTS set, the screens are saved to docs/screenshots/
 // (axe-{screen}-upright.png, axe-{screen}-sideways.png).
 
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeDialog, loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
@@ -27,7 +27,9 @@ const SIDEWAYS = { width: 844, height: 390 };
 async function findings(page: Page): Promise<string[]> {
   // Let running transitions (panels, pop-ups) settle before the colours are measured.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 450))));
-  const result = await new AxeBuilder({ page }).analyze();
+  // The checker is put into the page through the driver, as a page policy would refuse a script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const result = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document));
   return result.violations.flatMap((v) =>
     v.nodes.map(
       (n) =>
