@@ -155,7 +155,9 @@ describe('axe-core finds nothing', () => {
     await audit(page, 'vehicle-picker');
     await kejarPicker.locator('.item-title', { hasText: names[0]! }).first().click();
     await kejarPicker.waitFor({ state: 'detached' });
-    await page.locator('#map_canvas_kejar img[src*="plat.php"]').waitFor();
+    // The vehicle is drawn from the position snapshot: where the first answer has not come yet (a
+    // loaded machine), it comes with the next refresh, 30 s on.
+    await page.locator('#map_canvas_kejar img[src*="plat.php"]').waitFor({ timeout: 65_000 });
     await expectPlateAboveVehicle(page, '#map_canvas_kejar');
     await audit(page, 'kejar');
 
@@ -214,7 +216,7 @@ describe('axe-core finds nothing', () => {
     await page.locator('#popover-user.modal-in .user-profile-button').click();
     await waitForScreen(page, 'edit_user');
     await audit(page, 'edit_user');
-  });
+  }, 180_000);
 
   it('on the history report and the single-position screen', async () => {
     const { page } = await h.newPhone({ registered: true });
