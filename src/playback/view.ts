@@ -291,6 +291,10 @@ export const rekamView: ScreenView = {
       const tools = page?.querySelector<HTMLElement>('.toolbar')?.offsetHeight ?? 0;
       const above = sideways.matches ? 0 : formBlock.offsetHeight;
       area.style.height = `${Math.max(160, window.innerHeight - bar - tools - above)}px`;
+      // Sideways the form's column scrolls beside the map and, like it, ends above the toolbar.
+      formBlock.style.maxHeight = sideways.matches
+        ? `${Math.max(0, window.innerHeight - bar - tools)}px`
+        : '';
     };
     sizeMapArea();
     d.add(onWindowResize(sizeMapArea));
