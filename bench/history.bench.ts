@@ -29,6 +29,7 @@ type Bench = {
   parse(): void;
   answer(kind: 'worker' | 'main'): Promise<number>;
   build(kind: string): Promise<number>;
+  trips(): Promise<number>;
   searchReady(): Promise<number>;
   sort(header: string): Promise<string>;
   type(char: string): Promise<number>;
@@ -189,6 +190,8 @@ async function main(): Promise<void> {
     const ours = await traced(browser, page, () => b('build', 'ours'));
     const oursHeap = (await heap(cdp)) - base;
     const oursNodes = await nodes(cdp);
+    // After the first paint: the trips and stops above the table, with their list opened.
+    const trips = await traced(browser, page, () => b('trips'));
     // The search texts are made in idle slices after the first paint; the user's first keystroke
     // comes later than that.
     const ready = await traced(browser, page, () => b('searchReady'));
@@ -208,6 +211,7 @@ async function main(): Promise<void> {
 
     await throttle(4);
     const ours4 = await traced(browser, page, () => b('build', 'ours'));
+    const trips4 = await traced(browser, page, () => b('trips'));
     const ready4 = await traced(browser, page, () => b('searchReady'));
     // The first sort of a column on a new table each time (its values ranked), then turned round.
     const sort4 = await median(3, async () => {
@@ -244,6 +248,8 @@ async function main(): Promise<void> {
       plain,
       `   ${plainNodes} DOM nodes, ${mb(plainHeap)} heap`,
     );
+    row(`trips and stops after the paint (${trips.value} entries), 1×`, trips);
+    row('trips and stops, 4×', trips4);
     row(`search texts in idle time`, ready);
     row(`same, 4×`, ready4);
     row('sort by Kecepatan, 1×', sort);

@@ -64,6 +64,13 @@ export interface Settings {
   geocoderUrl: string;
   /** Driving-route service answering in the standard route-service shape (code, routes[].geometry). */
   routeUrl: string;
+  /** A vehicle whose last report is older than this many minutes shows as "Tanpa sinyal". */
+  noSignalMinutes: number;
+  /**
+   * The time zone (IANA name) the tracking service writes its date-time texts in, for the age of
+   * a vehicle's last report; empty reads them in the phone's own zone.
+   */
+  serviceTimeZone: string;
   /** Street-level panorama viewer page; "{lat}", "{lng}", "{heading}", "{pitch}" are replaced. Empty: none. */
   panoramaUrl: string;
 }
@@ -134,5 +141,7 @@ export function loadSettings(env: Env): Settings {
     geocoderUrl: text(env, 'VITE_GEOCODER_URL', ''),
     routeUrl: text(env, 'VITE_ROUTE_URL', ''),
     panoramaUrl: text(env, 'VITE_PANORAMA_URL', ''),
+    noSignalMinutes: Number(text(env, 'VITE_NO_SIGNAL_MINUTES', '30')),
+    serviceTimeZone: text(env, 'VITE_SERVICE_TIME_ZONE', 'Asia/Jakarta'),
   };
 }

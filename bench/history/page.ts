@@ -8,6 +8,7 @@ import { readTrack } from '../../src/history/report.ts';
 import { totalsInSlices } from '../../src/history/report-math.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
+import { tripsBlock } from '../../src/history/trips-view.ts';
 import { createJsonParser } from '../../src/platform/web/json-parse.ts';
 import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
 
@@ -168,6 +169,27 @@ const bench = {
     await frames();
     performance.mark('bench-end');
     return host.querySelectorAll('*').length;
+  },
+  /**
+   * The line of distance, top speed and overspeed alarms and the trips and stops above the table,
+   * as the screen makes them after the table's first paint; its list opened. Returns the entries.
+   */
+  async trips(): Promise<number> {
+    performance.mark('bench-start');
+    const block = tripsBlock();
+    host.prepend(block.el);
+    block.show(table!, () => undefined);
+    while (block.el.hidden) await new Promise((r) => setTimeout(r, 0));
+    block.el.querySelector('details')!.open = true;
+    const heading = block.el.querySelector('summary')?.textContent ?? '';
+    const want = [...heading.matchAll(/\d+/g)].reduce((n, m) => n + Number(m[0]), 0);
+    while (block.el.querySelectorAll('.trip-entry').length < want) await new Promise((r) => setTimeout(r, 0));
+    await frames();
+    performance.mark('bench-end');
+    const entries = block.el.querySelectorAll('.trip-entry').length;
+    block.dispose();
+    block.el.remove();
+    return entries;
   },
   async searchReady(): Promise<number> {
     performance.mark('bench-start');

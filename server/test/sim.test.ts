@@ -3,6 +3,7 @@ import { addressFor, distanceM, GRID, nodeLat, nodeLng, octagon } from '../src/c
 import {
   type Fence,
   initialState,
+  OVERSPEED_KMH,
   type Report,
   type SimVehicle,
   STANDING_RECORD_SECONDS,
@@ -76,6 +77,29 @@ describe('simulator', () => {
       if (a.speed === 0 && b.speed === 0 && a.ign === b.ign && !b.geoEvent && b.alarm === '') {
         expect(b.ts - a.ts).toBeGreaterThanOrEqual(STANDING_RECORD_SECONDS);
       }
+    }
+  });
+
+  it('the recorded track keeps idling of five minutes and more, parking, and overspeed', () => {
+    // What the trips and stops of the history and the playback are made of, in the recorded points
+    // only (standing reports are recorded sparsely).
+    for (const v of [vehicles[0]!, vehicles[1]!]) {
+      const recorded = run(v, 3).reports.filter((r) => r.record);
+      let idleRuns = 0;
+      let since = -1;
+      for (const r of recorded) {
+        const idling = r.ign && r.speed === 0;
+        if (idling && since < 0) since = r.ts;
+        if (!idling && since >= 0) {
+          if (r.ts - since >= STANDING_RECORD_SECONDS) idleRuns++;
+          since = -1;
+        }
+      }
+      expect(idleRuns).toBeGreaterThan(0);
+      expect(recorded.some((r) => !r.ign && r.speed === 0)).toBe(true);
+      expect(
+        recorded.filter((r) => r.alarm === 'Overspeed' && r.speed > OVERSPEED_KMH).length,
+      ).toBeGreaterThan(0);
     }
   });
 

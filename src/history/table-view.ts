@@ -45,6 +45,11 @@ export interface TableViewActions {
 export interface TableView {
   /** The row of point x reads again (its address was written). */
   refreshRow(x: number): void;
+  /**
+   * Scroll the table (and the page to the table) to the row of point x and mark it; a search
+   * that hides the row is cleared first.
+   */
+  scrollToPoint(x: number): void;
   dispose(): void;
 }
 
@@ -174,9 +179,12 @@ export function mountReportTable(
     return pooled;
   };
 
+  /** The point whose row a trip or stop led to: marked while it shows. */
+  let target = -1;
   const fill = (row: PooledRow, x: number) => {
     row.x = x;
     row.el.dataset.x = String(x);
+    row.el.classList.toggle('report-row-target', x === target);
     for (let c = 0; c < row.cells.length; c++) {
       const text = table.cell(x, c);
       const cell = row.cells[c]!;
@@ -279,6 +287,24 @@ export function mountReportTable(
   return {
     refreshRow(x: number) {
       for (const row of pool) if (row.x === x) fill(row, x);
+    },
+    scrollToPoint(x: number) {
+      const find = (): number => {
+        for (let k = 0; k < table.shownCount; k++) if (table.shownIndex(k) === x) return k;
+        return -1;
+      };
+      let k = find();
+      if (k < 0 && table.searchQuery !== '') {
+        search.value = '';
+        table.search('');
+        k = find();
+      }
+      if (k < 0) return;
+      target = x;
+      root.scrollIntoView({ block: 'start' });
+      // The row right below the header, which stays at the top while the body scrolls.
+      virtualizer.scrollToOffset(k * ROW_HEIGHT);
+      paint(true);
     },
     dispose() {
       if (idle !== null) cancelIdle(idle);

@@ -6,6 +6,7 @@ import type { App } from '../app.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h } from '../view-kit/dom.ts';
+import { quickPeriodButtons } from '../view-kit/quick-periods.ts';
 import { vehicleSelect } from '../view-kit/vehicle-select.ts';
 import { download_excel_history } from './export.ts';
 import { load_again } from './filling.ts';
@@ -14,6 +15,7 @@ import { setup_history, view_history } from './report.ts';
 import type { HistoryScreen } from './state.ts';
 import type { ReportTable } from './table-model.ts';
 import { mountReportTable, type TableView } from './table-view.ts';
+import { tripsBlock } from './trips-view.ts';
 import './history.css';
 
 /** A smart-select row: the select inside a link that opens the framework's pop-up list. */
@@ -90,10 +92,27 @@ export const historyView: ScreenView = {
     const form = h(
       'form',
       { class: 'list list-strong list-outline-ios history-form', autocomplete: 'off' },
-      h('ul', {}, vehicle.row, start.row, finish.row, feature.row),
+      h(
+        'ul',
+        {},
+        vehicle.row,
+        start.row,
+        finish.row,
+        h(
+          'li',
+          { class: 'item-content history-quick' },
+          quickPeriodButtons(
+            () => app.timers.now(),
+            (a, b) => screen.setDates(a, b),
+          ),
+        ),
+        feature.row,
+      ),
     );
     form.addEventListener('submit', (e) => e.preventDefault());
     const summary = h('div', { class: 'history-summary' });
+    const trips = tripsBlock();
+    undo.add(() => trips.dispose());
     const tableArea = h('div', { class: 'history-table' });
     content.append(
       h(
@@ -102,6 +121,7 @@ export const historyView: ScreenView = {
         form,
         h('div', { class: 'history-buttons' }, viewButton, exportButton),
         summary,
+        trips.el,
         tableArea,
       ),
     );
@@ -141,9 +161,12 @@ export const historyView: ScreenView = {
           onReloadAddress: () => load_again(app),
           onShowAddress: (text) => void app.ui.alert(text, 'Lokasi'),
         });
+        const shown = tableView;
+        trips.show(table, (x) => shown.scrollToPoint(x));
       },
       addressChanged(x) {
         tableView?.refreshRow(x);
+        trips.addressChanged();
       },
       revealReport() {
         // Held sideways the form fills the window: the report comes below it, out of sight.

@@ -3,12 +3,15 @@ import { makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { NotificationEntry } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import {
+  buka_kendaraan_notifikasi,
   hapus_notifikasi,
   iwip,
   type NotifItem,
   type NotifikasiView,
+  plateIndex,
   setup_notifikasi,
   tampilkan_pesanan_noti,
+  vehicleNamedIn,
   watchRunning,
 } from './screen.ts';
 
@@ -148,5 +151,51 @@ describe('the category watch', () => {
     expect(t.view.list).toBeNull();
     vi.advanceTimersByTime(10_000);
     expect(spy).toHaveBeenCalledTimes(12);
+  });
+});
+
+describe('an entry that leads to its vehicle', () => {
+  const directory = (...names: string[]) =>
+    names.map((name, i) => ({
+      id: String(i + 1),
+      name,
+      jenis_kendaraan: 'mobil',
+      no_gsm: '',
+      equipment_type: '',
+      serverku: '',
+    }));
+
+  it.each([
+    ['Sensor pintu kendaraan B 1234 XY terbuka pada 09:00', '1'],
+    ['Masa berlaku STNK kendaraan B-1234-XY akan habis', '1'],
+    ['kendaraan (b1234xy), aki lemah', '1'],
+    ['Kendaraan B 12 masuk geofence Monas', '3'],
+    ['Kendaraan B 123 masuk geofence Monas', null],
+    // The words after a plate cannot be told from its letters: "XYZ" may be a word of the text.
+    ['Kendaraan B 1234 XYZ keluar', '2'],
+    ['Polis asuransi kendaraan D 77 ABC dan B 12 berakhir', '4'],
+    ['Tidak ada plat di sini', null],
+  ])('%j names vehicle %j', (text, id) => {
+    const index = plateIndex(directory('B 1234 XY', 'B 1234', 'B 12', 'D 77 ABC'));
+    expect(vehicleNamedIn(index, text)).toBe(id);
+  });
+
+  it('a tap opens the fleet map on that vehicle; an entry naming none does nothing', async () => {
+    const t = setup([
+      { ...entry('Geofence', 'geo'), pesan: 'Kendaraan B 12 masuk geofence Monas' },
+      { ...entry('Info', 'lain'), pesan: 'Selamat datang' },
+    ]);
+    t.kv.set(K.is_login, 'y');
+    t.app.state.res_kendaraan = directory('B 1234', 'B 12');
+    tampilkan_pesanan_noti(t.app, t.view, 0);
+    const [info, geo] = t.view.list!;
+    expect([info?.vehicle, geo?.vehicle]).toEqual([null, '2']);
+    buka_kendaraan_notifikasi(t.app, info!);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.nav.shows).toEqual([]);
+    buka_kendaraan_notifikasi(t.app, geo!);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.nav.shows).toEqual(['map']);
+    expect(t.app.state.fleet_map.focusVehicle).toBe('2');
   });
 });

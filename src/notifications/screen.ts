@@ -2,7 +2,8 @@
 // count chips and the one-second watch of the category strip. The view (view.ts) draws.
 
 import type { App } from '../app.ts';
-import type { NotificationEntry } from '../server/records.ts';
+import type { NotificationEntry, VehicleInfo } from '../server/records.ts';
+import { load_map } from '../shell/navigation.ts';
 import type { CategoryWatch } from './state.ts';
 import { simpanPesan } from './store.ts';
 
@@ -37,6 +38,61 @@ export interface NotifItem {
   waktu: string;
   pesan: string;
   entry: NotificationEntry;
+  /** The id of the vehicle the entry names (by its plate in the directory), or null. */
+  vehicle: string | null;
+}
+
+/** A plate or word as compared: its letters and digits only, lower case. */
+function plateForm(text: string): string {
+  return text.replace(/[^\p{L}\p{N}]/gu, '').toLowerCase();
+}
+
+/** The directory's vehicles by the compared form of their names (the first of a name wins). */
+export function plateIndex(directory: readonly VehicleInfo[] | null): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const v of directory ?? []) {
+    const key = plateForm(String(v.name ?? ''));
+    if (key.length >= 2 && !index.has(key)) index.set(key, v.id);
+  }
+  return index;
+}
+
+/** A plate is at most this many words ("B 1234 XYZ" is three). */
+const PLATE_WORDS = 4;
+
+/**
+ * The vehicle of the directory whose name (its plate) an entry's text names, or null. A plate is
+ * found written with or without its spaces and "-" ("B 1234 XY", "B-1234-XY", "b1234xy"), but
+ * only as whole words: a text about "B 123" names no "B 12". When several are named, the longest
+ * name wins (a plate that holds another).
+ */
+export function vehicleNamedIn(index: ReadonlyMap<string, string>, text: string): string | null {
+  if (index.size === 0) return null;
+  const words = text
+    .split(/[\s-]+/)
+    .map(plateForm)
+    .filter((w) => w !== '');
+  let best: { id: string; length: number } | null = null;
+  for (let i = 0; i < words.length; i++) {
+    let key = '';
+    for (let j = i; j < Math.min(words.length, i + PLATE_WORDS); j++) {
+      key += words[j];
+      const id = index.get(key);
+      if (id !== undefined && (!best || key.length > best.length)) best = { id, length: key.length };
+    }
+  }
+  return best?.id ?? null;
+}
+
+/**
+ * A tap on an entry: when it names a vehicle of the directory, the fleet map opens on that
+ * vehicle (its first redraw aims at it and opens its details); otherwise nothing happens.
+ */
+export function buka_kendaraan_notifikasi(app: App, item: NotifItem): void {
+  if (item.vehicle === null) return;
+  if (!app.state.res_kendaraan?.some((v) => v.id === item.vehicle)) return;
+  app.state.fleet_map.focusVehicle = item.vehicle;
+  load_map(app);
 }
 
 /** What the screen logic asks of the drawn screen. */
@@ -67,12 +123,16 @@ export function tampilkan_pesanan_noti(app: App, view: NotifikasiView, k: number
   }
   const code = KATEGORI[k]?.code;
   const items: NotifItem[] = [];
+  const plates = plateIndex(app.state.res_kendaraan);
   for (let i = list.length - 1; i >= 0; i--) {
     const e = list[i];
     if (!e) continue;
     e.sudah_gcm = 'y';
     if (k === 0 || e.tipe === code) {
-      items.push({ judul: text(e.judul), waktu: text(e.waktu), pesan: text(e.pesan), entry: e });
+      const judul = text(e.judul);
+      const pesan = text(e.pesan);
+      const vehicle = vehicleNamedIn(plates, `${judul}\n${pesan}`);
+      items.push({ judul, waktu: text(e.waktu), pesan, entry: e, vehicle });
     }
   }
   simpanPesan(app);

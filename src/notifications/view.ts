@@ -7,6 +7,7 @@ import type { ScreenView } from '../shell/screen-view.ts';
 import { h } from '../view-kit/dom.ts';
 import { f7, useComponents } from '../view-kit/framework.ts';
 import {
+  buka_kendaraan_notifikasi,
   DELETE_CONFIRM,
   DELETE_LABEL,
   hapus_notifikasi,
@@ -56,15 +57,17 @@ function stripElement(chips: HTMLElement[]): SwiperHost {
 
 function itemElement(app: App, item: NotifItem): HTMLLIElement {
   const del = h('a', { href: '#', class: 'color-red notif-delete' }, DELETE_LABEL);
+  // An entry that names a vehicle of the directory is a link to it on the fleet map.
+  const leads = item.vehicle !== null;
   const li = h(
     'li',
-    { class: 'swipeout notif-item' },
+    { class: leads ? 'swipeout notif-item notif-leads' : 'swipeout notif-item' },
     h(
       'div',
       { class: 'swipeout-content' },
       h(
-        'div',
-        { class: 'item-content' },
+        leads ? 'a' : 'div',
+        leads ? { href: '#', class: 'item-link item-content notif-open' } : { class: 'item-content' },
         h('div', { class: 'item-media' }, h('img', { src: 'img/ic_comment.png', alt: '' })),
         h(
           'div',
@@ -81,6 +84,14 @@ function itemElement(app: App, item: NotifItem): HTMLLIElement {
     ),
     h('div', { class: 'swipeout-actions-right' }, del),
   );
+  if (leads) {
+    li.querySelector('.notif-open')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      // A tap that closes a swiped-open entry only closes it.
+      if (li.classList.contains('swipeout-opened')) return;
+      buka_kendaraan_notifikasi(app, item);
+    });
+  }
   del.addEventListener('click', (e) => {
     e.preventDefault();
     app.ui

@@ -149,6 +149,8 @@ export interface DetailRow {
   picture?: { src: string; width: number };
   /** A tappable chip after the value. */
   chip?: { text: string; onTap: () => void };
+  /** A line below the value with a dot of a vehicle's state (its code) and the state's text. */
+  glance?: { state: string; text: string };
 }
 
 export interface Ui {
@@ -295,6 +297,8 @@ export interface PolylineOptions {
   points: LatLng[];
   color: string;
   width: number;
+  /** Several separate lines of this style drawn as one shape; `points` is then not drawn. */
+  runs?: LatLng[][];
 }
 
 export interface MapShape {
@@ -407,6 +411,26 @@ export interface VehicleListItem {
   picture: string;
 }
 
+/**
+ * The vehicles' states at a glance in the list, by their position in it: a small dot of each
+ * state beside the name and a line below it. The lines are asked for only for the rows drawn.
+ */
+export interface VehicleListGlance {
+  /** The states' codes (a class of the dot): "bergerak", "diam", "parkir", "tanpa_sinyal". */
+  states: readonly string[];
+  /** The line of item i, shown as text: "Bergerak · 42 Km/jam · 3 menit lalu". */
+  text(i: number): string;
+}
+
+/** One choice of the list's filter by state: its label with the number of vehicles in it. */
+export interface StateFilterChoice {
+  /** The state's code, or "semua" for every vehicle. */
+  code: string;
+  label: string;
+  count: number;
+  chosen: boolean;
+}
+
 /** The fleet map's vehicle list panel (right side panel): a search field over a tappable list. */
 export interface VehicleListPanel {
   /**
@@ -424,6 +448,11 @@ export interface VehicleListPanel {
    * flagged, the note says so instead of an empty panel.
    */
   filter(shown: boolean[], noneNote: string): void;
+  /**
+   * Each item's state (by its position in the list last shown) beside its name, and the choices
+   * of the filter by state above the list; a tap on a choice reports its code.
+   */
+  glance(glance: VehicleListGlance, choices: StateFilterChoice[], onFilter: (code: string) => void): void;
   /**
    * While the panel holds no list yet: show a loading sign with this text, or (null) take it away.
    * Does nothing once a list is shown.

@@ -3,6 +3,7 @@ import { measuring_distance } from '../history/report-math.ts';
 import { FakeTimers } from '../platform/fake/timers.ts';
 import { buildJourney, totalsLine, tripTotals, whereabouts } from './journey.ts';
 import { Player } from './player.ts';
+import { playbackStops } from './screen.ts';
 import { tp } from './test-points.ts';
 
 /** Points at the given minutes after 09:00 with the given speeds, 0.001° apart eastwards. */
@@ -61,7 +62,7 @@ describe('journey time', () => {
 });
 
 describe('trip totals', () => {
-  it('sums distance, driving time, stops of 5 minutes or more and the top speed', () => {
+  it('sums distance, driving time, stops (engine off, or 5 minutes or more) and the top speed', () => {
     const pts = trip([
       [0, '20.00'],
       [2, '0.00'], // standing 2 → 6: 4 min, not a stop
@@ -78,9 +79,10 @@ describe('trip totals', () => {
     expect(totals.drivingSeconds).toBe(2 * 60 + 2 * 60 + 60);
     expect(totals.stops).toBe(2);
     expect(totals.topSpeed).toBe(40.5);
-    expect(totalsLine(totals)).toBe(
-      'Jarak 0,77 Km · Mengemudi 5Menit · Berhenti ≥5Menit: 2 · Maks 40,5 Km/jam',
-    );
+    expect(totalsLine(totals)).toBe('Jarak 0,77 Km · Mengemudi 5Menit · Berhenti: 2 · Maks 40,5 Km/jam');
+    // The engine switched off during the 4 minutes: that is a stop too.
+    pts[2] = { ...pts[2]!, sts_engine: 'Off' };
+    expect(tripTotals(buildJourney(pts)).stops).toBe(3);
   });
 
   it('uses the report sphere of 6372.797 km', () => {
@@ -148,5 +150,26 @@ describe('player', () => {
     const p = new Player(timers, buildJourney([tp(0)]), () => undefined);
     p.play();
     expect(p.playing).toBe(false);
+  });
+});
+
+describe('the stops under the player', () => {
+  it('lists each stop with its journey time, clock time, duration and place', () => {
+    const pts = trip([
+      [0, '20.00'],
+      [2, '0.00'], // 4 minutes standing, engine on: no stop
+      [4, '0.00'],
+      [6, '40.50'],
+      [8, '0.00'], // 12 minutes: a stop, no address known
+      [20, '10.00'],
+      [21, '0.00'], // engine off: a stop however short
+      [22, '30.00'],
+    ]);
+    pts[4] = { ...pts[4]!, address: null };
+    pts[6] = { ...pts[6]!, sts_engine: 'Off', address: 'Jl. Pemuda 3' };
+    expect(playbackStops(buildJourney(pts))).toEqual([
+      { time: 8 * 60, title: '09:08 · 12Menit', place: `-6.2,${pts[4]!.longitude}` },
+      { time: 21 * 60, title: '09:21 · 1Menit · mesin mati', place: 'Jl. Pemuda 3' },
+    ]);
   });
 });

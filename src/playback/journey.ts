@@ -8,7 +8,10 @@ import { measuring_distance } from '../history/report-math.ts';
 import { readLocalTime } from '../server/clock.ts';
 import { num, type TrackRecord } from '../server/records.ts';
 import { angkaText, durasiText } from '../text-format.ts';
+import { factsOf, findStops } from '../trips/trips.ts';
 import { playerSpeedText, speedNumber } from './points.ts';
+
+export { STOP_SECONDS } from '../trips/trips.ts';
 
 export interface Journey {
   count: number;
@@ -123,26 +126,26 @@ export function whereabouts(j: Journey, t: number): Whereabouts | null {
   };
 }
 
-/** A stop counts from this many seconds of standing. */
-export const STOP_SECONDS = 300;
-
 export interface TripTotals {
   /** Sum of the great-circle distances between consecutive points. */
   distanceKm: number;
   /** Time between a moving point (speed above 0) and the next point. */
   drivingSeconds: number;
-  /** Runs of standing points lasting STOP_SECONDS or more, up to the next moving point. */
+  /** Stops by the trips' rule: the engine off, or standing five minutes or more. */
   stops: number;
   /** The highest speed number; 0 without any. */
   topSpeed: number;
 }
 
+/** The journey's points as the stop rule reads them. */
+export function journeyFacts(j: Journey) {
+  return factsOf(j.times, j.speed, (i) => j.points[i]?.sts_engine === 'Off');
+}
+
 export function tripTotals(j: Journey): TripTotals {
   let distanceKm = 0;
   let drivingSeconds = 0;
-  let stops = 0;
   let topSpeed = 0;
-  let standingSince = -1;
   for (let i = 0; i < j.count; i++) {
     const v = j.speed[i] as number;
     const t = j.times[i] as number;
@@ -157,21 +160,14 @@ export function tripTotals(j: Journey): TripTotals {
       if (Number.isFinite(d)) distanceKm += d;
       if ((j.speed[i - 1] as number) > 0) drivingSeconds += t - (j.times[i - 1] as number);
     }
-    const moving = v > 0;
-    if (!moving && standingSince < 0) standingSince = t;
-    const runEnds = standingSince >= 0 && (moving || i === j.count - 1);
-    if (runEnds) {
-      if (t - standingSince >= STOP_SECONDS) stops++;
-      standingSince = -1;
-    }
   }
-  return { distanceKm, drivingSeconds, stops, topSpeed };
+  return { distanceKm, drivingSeconds, stops: findStops(journeyFacts(j)).length, topSpeed };
 }
 
 /** The line of trip totals below the player, in the app's one number and duration form. */
 export function totalsLine(t: TripTotals): string {
   return (
     `Jarak ${angkaText(t.distanceKm, 2)} Km · Mengemudi ${durasiText(t.drivingSeconds)} · ` +
-    `Berhenti ≥5Menit: ${t.stops} · Maks ${playerSpeedText(t.topSpeed)} Km/jam`
+    `Berhenti: ${t.stops} · Maks ${playerSpeedText(t.topSpeed)} Km/jam`
   );
 }

@@ -136,7 +136,7 @@ describe('View', () => {
     expect(specs[2]!.standIn).toEqual({ text: '3', colour: 'FF0000' });
     expect(o.ps.server_mana_r).toBe('srvA');
     expect(o.bar.info?.totals).toMatch(
-      /^Jarak \d+,\d\d Km · Mengemudi 2Menit · Berhenti ≥5Menit: 0 · Maks 5,5 Km\/jam$/,
+      /^Jarak \d+,\d\d Km · Mengemudi 2Menit · Berhenti: 0 · Maks 5,5 Km\/jam$/,
     );
   });
 
@@ -455,13 +455,24 @@ describe('a long journey', () => {
       address: 'Jl. Titik 11999',
     });
     // The line in pieces, each starting where the one before ended: together the whole route.
-    const pieces = o.map.polylines.map(
-      (l) => (l.options as { points: { lat: number; lng: number }[] }).points,
-    );
+    type Line = {
+      points: { lat: number; lng: number }[];
+      runs?: { lat: number; lng: number }[][];
+      color: string;
+    };
+    const lines = o.map.polylines.map((l) => l.options as Line);
+    const pieces = lines.filter((l) => !l.runs).map((l) => l.points);
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.flatMap((p, k) => (k === 0 ? p : p.slice(1)))).toEqual(o.ps.boundary_rekam);
     for (let k = 1; k < pieces.length; k++) expect(pieces[k]![0]).toEqual(pieces[k - 1]!.at(-1));
-    expect(o.map.polylines.every((l) => (l.options as { color: string }).color === '#061ea7')).toBe(true);
+    expect(lines.filter((l) => !l.runs).every((l) => l.color === '#061ea7')).toBe(true);
+    // Over it, the route coloured by speed (30 Km/jam: the slowest band) in several shapes that
+    // together hold every stretch once.
+    const bands = lines.filter((l) => l.runs);
+    expect(bands.length).toBeGreaterThan(1);
+    expect(bands.every((l) => l.color === '#2e7d32')).toBe(true);
+    const stretches = bands.flatMap((l) => l.runs!).reduce((n, run) => n + run.length - 1, 0);
+    expect(stretches).toBe(11_999);
     const pins = o.map.livePoints!;
     expect(pins.options).toEqual({ drawLater: true });
     expect(pins.specs).toHaveLength(12_000);

@@ -8,6 +8,8 @@ import type { App } from '../app.ts';
 import { periodProblems } from '../history/period.ts';
 import { readTrack } from '../history/report.ts';
 import { type JourneyLayer, journeyInParts, journeyLayer } from '../map-layers/journey-layer.ts';
+import type { MapLayer } from '../map-layers/layer.ts';
+import { SPEED_BANDS, speedBandLayer, speedBandsInParts } from '../map-layers/speed-band-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   MapMarker,
@@ -23,9 +25,11 @@ import type { TrackRecord } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
+import { durasiText } from '../text-format.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { kindPicture } from '../tracking/vehicle-list.ts';
-import { buildJourney, totalsLine, tripTotals } from './journey.ts';
+import { clockText, dayOf, findStops } from '../trips/trips.ts';
+import { buildJourney, type Journey, journeyFacts, totalsLine, tripTotals } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
 import {
   infoLines,
@@ -34,6 +38,7 @@ import {
   playerSpeedText,
   pointMarker,
   ROUTE_STYLE,
+  speedNumber,
 } from './points.ts';
 import { kirim_rekam } from './request.ts';
 import { rekamPoints } from './state.ts';
@@ -84,6 +89,41 @@ export interface PlayerBarInfo {
   speeds: readonly number[];
   speed: number;
   totals: string;
+  /** The journey's stops, in order, for the list under the player. */
+  stops: PlaybackStop[];
+  /** The route's speed bands, for the legend. */
+  legend: { color: string; label: string }[];
+}
+
+/** A stop of the journey as the list under the player shows it; a tap moves the player to `time`. */
+export interface PlaybackStop {
+  /** Journey time (seconds since the first point) when the vehicle stopped. */
+  time: number;
+  /** "08:40 · 30Menit". */
+  title: string;
+  /** The address there, or its coordinates when none is known. */
+  place: string;
+}
+
+/** The stops of a journey by the trips' rule, with their texts. */
+export function playbackStops(j: Journey): PlaybackStop[] {
+  const firstDay = dayOf(j.points[0]?.time);
+  return findStops(journeyFacts(j)).map((s) => {
+    let place = '';
+    for (let i = s.first; i <= s.last && place === ''; i++) {
+      const a = j.points[i]?.address;
+      if (typeof a === 'string' && a !== '' && a !== 'null') place = a;
+    }
+    if (place === '') {
+      const p = j.points[s.first];
+      place = `${p?.latitude ?? ''},${p?.longitude ?? ''}`;
+    }
+    return {
+      time: j.times[s.first] as number,
+      title: `${clockText(j.points[s.first]?.time, firstDay)} · ${durasiText(s.end - s.start)}${s.engineOff ? ' · mesin mati' : ''}`,
+      place,
+    };
+  });
 }
 
 export interface PlayerBarFrame {
@@ -152,6 +192,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   /** Number of the drawing showing; a lookup started for an earlier one is not shown. */
   let drawing = 0;
   let journey: JourneyLayer | null = null;
+  let bands: MapLayer | null = null;
   let openInfo = -1;
   let player: Player | null = null;
   let vehicle: MapMarker | null = null;
@@ -270,6 +311,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     tutup_infowin();
     journey?.remove();
     journey = null;
+    bands?.remove();
+    bands = null;
     player?.dispose();
     player = null;
     vehicle?.remove();
@@ -329,6 +372,12 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     journey = journeyLayer(view, ROUTE_STYLE, ps.boundary_rekam, pinSpecs(), (urutan) =>
       onMarkerKlik(urutan),
     );
+    // Over the route line, the route coloured by speed (the line and the pins stay as they are).
+    bands = speedBandLayer(
+      view,
+      drawn.map((x) => points[x]!.position),
+      drawn.map((x) => speedNumber(points[x]!.speed)),
+    );
     startPlayer(
       view,
       drawn.map((x) => points[x]!),
@@ -363,6 +412,16 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     const specs = pinSpecs();
     if (!(await next())) return;
     layer.addPoints(specs, { drawLater: true });
+    // The route coloured by speed, over the line, a shape of about LINE_PIECE points a task.
+    const speedLines = speedBandsInParts(
+      view,
+      drawn.map((x) => points[x]!.position),
+      drawn.map((x) => speedNumber(points[x]!.speed)),
+      LINE_PIECE,
+    );
+    bands = speedLines;
+    do if (!(await next())) return;
+    while (speedLines.addNext());
     if (!(await next())) return;
     startPlayer(
       view,
@@ -454,6 +513,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
         speeds: PLAYER_SPEEDS,
         speed: pl.speed,
         totals: totalsLine(tripTotals(journey)),
+        stops: playbackStops(journey),
+        legend: SPEED_BANDS.map((b) => ({ color: b.color, label: b.label })),
       },
       {
         toggle: () => pl.toggle(),

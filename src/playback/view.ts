@@ -8,11 +8,13 @@ import type { ScreenInsets } from '../platform/ports.ts';
 import type { ScreenView } from '../shell/screen-view.ts';
 import { Disposer } from '../shell/screen-view.ts';
 import { MAP_TYPES } from '../tracking/fleet-map.ts';
+import { stopFrom } from '../trips/trips.ts';
 import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
+import { quickPeriodButtons } from '../view-kit/quick-periods.ts';
 import { onWindowResize } from '../view-kit/sizing.ts';
 import { vehicleSelect } from '../view-kit/vehicle-select.ts';
-import type { PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from './screen.ts';
+import type { PlaybackStop, PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from './screen.ts';
 import { mountRekam, REKAM_MAP_ID } from './screen.ts';
 import './view.css';
 
@@ -82,14 +84,46 @@ function playerBar(area: HTMLElement, sideTotals: HTMLElement, d: Disposer): Pla
   });
   const now = h('div', { class: 'rekam-now' });
   const totals = h('div', { class: 'rekam-totals' });
+  const legend = h('div', { class: 'rekam-legend', 'aria-label': 'Warna rute menurut kecepatan' });
+  // Under the player: the stops, with the previous and next stop buttons and the list.
+  const prev = h(
+    'button',
+    { type: 'button', class: 'rekam-stop-prev', 'aria-label': 'Berhenti sebelumnya' },
+    '«',
+  );
+  const next = h(
+    'button',
+    { type: 'button', class: 'rekam-stop-next', 'aria-label': 'Berhenti berikutnya' },
+    '»',
+  );
+  const stopHeading = h('summary', { class: 'rekam-stops-heading' });
+  const stopList = h('ul', { class: 'rekam-stop-list' });
+  const stopsBox = h('details', { class: 'rekam-stops' }, stopHeading, stopList);
+  const stopsRow = h('div', { class: 'rekam-stops-row' }, prev, stopsBox, next);
   const bar = h(
     'div',
     { class: 'rekam-player', hidden: true },
     h('div', { class: 'rekam-controls' }, button, speed, slider),
     now,
     totals,
+    legend,
+    stopsRow,
   );
   area.append(bar);
+  // Held sideways the map is low: the legend and the stops go beside it, under the trip totals
+  // (the same elements, moved), so the player over the map stays two lines low.
+  const side = h('div', { class: 'rekam-side-stops' });
+  sideTotals.after(side);
+  const sideways = typeof window.matchMedia === 'function' ? window.matchMedia(SIDEWAYS) : null;
+  const place = (): void => {
+    if (sideways?.matches) side.append(legend, stopsRow);
+    else bar.append(legend, stopsRow);
+  };
+  place();
+  if (sideways) {
+    sideways.addEventListener('change', place);
+    d.add(() => sideways.removeEventListener('change', place));
+  }
   // The map's bottom controls (zoom, attribution) stand above the bar, however tall it is drawn.
   if (typeof ResizeObserver !== 'undefined') {
     const watch = new ResizeObserver(() =>
@@ -113,10 +147,68 @@ function playerBar(area: HTMLElement, sideTotals: HTMLElement, d: Disposer): Pla
     dragging = false;
   });
   let duration = 0;
+  let stops: PlaybackStop[] = [];
+  let at = 0;
+  const goTo = (i: number): void => {
+    const s = stops[i];
+    if (!s || !on) return;
+    at = s.time;
+    slider.value = String(Math.round(s.time));
+    on.seek(s.time);
+  };
+  d.listen(prev, 'click', () =>
+    goTo(
+      stopFrom(
+        stops.map((s) => s.time),
+        at,
+        -1,
+      ),
+    ),
+  );
+  d.listen(next, 'click', () =>
+    goTo(
+      stopFrom(
+        stops.map((s) => s.time),
+        at,
+        1,
+      ),
+    ),
+  );
+  d.listen(stopList, 'click', (e) => {
+    const item = (e.target as Element).closest<HTMLElement>('.rekam-stop');
+    if (item?.dataset.i !== undefined) goTo(Number(item.dataset.i));
+  });
   return {
     show(info: PlayerBarInfo, handlers) {
       on = handlers;
       duration = info.duration;
+      stops = info.stops;
+      at = 0;
+      legend.replaceChildren(
+        ...info.legend.map((b) => {
+          const swatch = h('span', { class: 'rekam-legend-swatch' });
+          swatch.style.background = b.color; // a style property, not an attribute (the page policy)
+          return h('span', { class: 'rekam-legend-item' }, swatch, b.label);
+        }),
+      );
+      stopHeading.textContent = `Berhenti (${stops.length})`;
+      stopList.replaceChildren(
+        ...stops.map((s, i) =>
+          h(
+            'li',
+            {},
+            h(
+              'button',
+              { type: 'button', class: 'rekam-stop', 'data-i': String(i) },
+              h('span', { class: 'rekam-stop-title' }, `${i + 1}. ${s.title}`),
+              h('span', { class: 'rekam-stop-place' }, s.place),
+            ),
+          ),
+        ),
+      );
+      stopsRow.hidden = stops.length === 0;
+      prev.disabled = stops.length === 0;
+      next.disabled = stops.length === 0;
       speed.replaceChildren(...info.speeds.map((m) => h('option', { value: String(m) }, times(m))));
       speed.value = String(info.speed);
       slider.max = String(Math.ceil(info.duration));
@@ -127,6 +219,7 @@ function playerBar(area: HTMLElement, sideTotals: HTMLElement, d: Disposer): Pla
       area.classList.add('has-player');
     },
     frame(f: PlayerBarFrame) {
+      at = f.time;
       if (!dragging) slider.value = String(Math.round(f.time));
       button.textContent = f.playing ? '❚❚' : '▶';
       button.setAttribute('aria-label', f.playing ? 'Jeda' : 'Putar');
@@ -153,7 +246,20 @@ export const rekamView: ScreenView = {
     const formBlock = h(
       'form',
       { class: 'list rekam-form', autocomplete: 'off' },
-      h('ul', {}, vehicle.row, h('li', { class: 'rekam-dates' }, a.el, b.el)),
+      h(
+        'ul',
+        {},
+        vehicle.row,
+        h('li', { class: 'rekam-dates' }, a.el, b.el),
+        h(
+          'li',
+          { class: 'rekam-quick' },
+          quickPeriodButtons(
+            () => app.timers.now(),
+            (start, finish) => form.setDates(start, finish),
+          ),
+        ),
+      ),
       sideTotals,
     );
     d.listen(formBlock, 'submit', (e) => e.preventDefault());
@@ -185,6 +291,10 @@ export const rekamView: ScreenView = {
       const tools = page?.querySelector<HTMLElement>('.toolbar')?.offsetHeight ?? 0;
       const above = sideways.matches ? 0 : formBlock.offsetHeight;
       area.style.height = `${Math.max(160, window.innerHeight - bar - tools - above)}px`;
+      // Sideways the form's column scrolls beside the map and, like it, ends above the toolbar.
+      formBlock.style.maxHeight = sideways.matches
+        ? `${Math.max(0, window.innerHeight - bar - tools)}px`
+        : '';
     };
     sizeMapArea();
     d.add(onWindowResize(sizeMapArea));

@@ -8,6 +8,7 @@ import { noAddress, type VehiclePosition } from '../server/records.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
+import { glanceClock, glanceOf } from './glance.ts';
 
 /** The text of the share chip after the plate. */
 export const SHARE_CHIP_TEXT = 'WhatsApp';
@@ -16,6 +17,8 @@ export const SHARE_CHIP_TEXT = 'WhatsApp';
 export function detailRows(app: App, r: VehiclePosition, address: string): DetailRow[] {
   const rows: DetailRow[] = [];
   const plate: DetailRow = { label: 'No.Polisi', value: String(r.name ?? '') };
+  // The vehicle's state at a glance goes on a line of its own below the plate, beside the rows.
+  plate.glance = glanceOf(r, glanceClock(app));
   const idUser = app.kv.get(K.id_user);
   if (idUser !== null && app.settings.shareAllowList.includes(idUser)) {
     plate.chip = { text: SHARE_CHIP_TEXT, onTap: () => void kirim_pesan_what(app, r.id_kendaraan) };

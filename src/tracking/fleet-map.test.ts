@@ -7,10 +7,12 @@ import { EP } from '../server/endpoints.ts';
 import type { PositionSnapshot } from '../server/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import {
+  attachFleetScreen,
   buka_daftar_kendaraan,
   buka_detail,
   fit_boundary,
   gambar_marker,
+  leaveFleetMap,
   open_streetview,
   REDRAW_SLICE,
   setup_map,
@@ -30,9 +32,13 @@ const CLUSTER_ICONS = [
 const LOGIN = { is_login: 'y', id_user: '7', new_serve: 's2', single_double: 'single' };
 
 /** The fleet map screen opened, with position answers queued. */
-async function openMap(answers: PositionSnapshot[], opts: { aktip?: number; autoReady?: boolean } = {}) {
+async function openMap(
+  answers: PositionSnapshot[],
+  opts: { aktip?: number; autoReady?: boolean; focus?: string } = {},
+) {
   const t = makeTestApp({ screen: 'map', store: LOGIN });
   installTracking(t.app);
+  if (opts.focus) t.app.state.fleet_map.focusVehicle = opts.focus;
   t.maps.autoReady = opts.autoReady ?? true;
   t.app.state.marker_aktip = opts.aktip === undefined ? null : String(opts.aktip);
   t.http.on(EP.kendaraan, []);
@@ -209,6 +215,23 @@ describe('redraw', () => {
     expect(kv.get('last_lat_2')).toBeNull();
   });
 
+  it('opened on a vehicle (from a notification): aims at it instead of the fit and opens its details', async () => {
+    const { view, ui, app } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9)])], {
+      focus: '2',
+    });
+    await flush();
+    expect(view.cameraCalls).toEqual([{ op: 'moveCamera', target: { lat: -6.2, lng: 106.9 }, zoom: 17 }]);
+    expect(app.state.marker_aktip).toBe('2');
+    expect(ui.panelTitles.left).toBe('Detail Kendaraan');
+    expect(ui.panelRows.left?.[0]?.value).toBe('B 2');
+    expect(ui.openPanel).toBe('left');
+    expect(app.state.fleet_map.focusVehicle).toBeNull();
+    // A vehicle not in the snapshot: the usual first-open fit.
+    const other = await openMap([snap([rec(1, -6.1, 106.8)])], { focus: '9' });
+    expect(other.view.cameraCalls.map((c) => c.op)).toEqual(['fitPoints']);
+    expect(other.ui.openPanel).toBeNull();
+  });
+
   it('an empty snapshot makes no camera move, and the fit button does nothing without vehicles', async () => {
     const { view, app } = await openMap([snap([])]);
     expect(view.cameraCalls).toEqual([]);
@@ -254,6 +277,28 @@ describe('reopened during an outage', () => {
     await flush();
     expect(view.clusters).toHaveLength(0);
     expect(view.polygons).toHaveLength(0);
+  });
+});
+
+describe('set-up', () => {
+  it('left and opened again within the set-up delay, only the visit showing makes its map, once', async () => {
+    const t = makeTestApp({ screen: 'map', store: LOGIN });
+    installTracking(t.app);
+    t.http.on(EP.kendaraan, []);
+    t.http.on(EP.posisi, snap([rec(1, -6.1, 106.8)]));
+    const first = {};
+    attachFleetScreen(t.app, first);
+    setup_map(t.app);
+    await vi.advanceTimersByTimeAsync(300);
+    // Left, and the map screen asked for again: its new page is not set up yet when the first
+    // visit's delay ends.
+    leaveFleetMap(t.app, first);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.maps.created).toHaveLength(0);
+    attachFleetScreen(t.app, {});
+    setup_map(t.app);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.maps.created).toHaveLength(1);
   });
 });
 

@@ -22,7 +22,7 @@ import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { cycleStatusText, startCycle } from './refresh-cycle.ts';
 import type { FleetMapRuntime, FleetScreen } from './state.ts';
-import { ambil_data_vehicle } from './vehicle-list.ts';
+import { ambil_data_vehicle, refreshGlance } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
 export const MAP_AREA_ID = 'map_canvas';
@@ -49,6 +49,8 @@ export const MAP_SETUP: MapOptions = {
 
 export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
+/** The zoom of a vehicle opened from a notification (as a choice from the vehicle list). */
+export const FOCUS_ZOOM = 17;
 /** Records gone through per task in a redraw. */
 export const REDRAW_SLICE = 1000;
 
@@ -74,6 +76,9 @@ export function fleetStatusHook(app: App): void {
 export function leaveFleetMap(app: App, screen: FleetScreen): void {
   const rt = runtime(app);
   if (rt.screen === screen) rt.screen = {};
+  rt.setupVisit++; // its delayed map set-up, if still to come, makes no map
+  rt.focusVehicle = null;
+  rt.focusOpen = null;
   rt.redrawJob++;
   rt.pendingRedraw = false;
   rt.pendingGeofences = [];
@@ -98,10 +103,13 @@ export function setup_map(app: App): void {
   const rt = runtime(app);
   rt.pendingRedraw = false;
   rt.pendingGeofences = [];
+  const visit = ++rt.setupVisit;
   cek_notifikasi_page(app);
   void ambil_data_vehicle(app);
+  // Left (and maybe opened again) within the delay: only the visit still showing makes its map;
+  // an earlier visit's timer could find the next map page before its view has put the map area in.
   app.timers.setTimeout(() => {
-    if (app.nav.current() === 'map') init_map(app);
+    if (rt.setupVisit === visit && app.nav.current() === 'map') init_map(app);
   }, SET_UP_DELAY_MS);
 }
 
@@ -287,7 +295,7 @@ export function gambar_marker(app: App): void {
       if (sameId(id, s.marker_aktip)) {
         const target = s.tengcang ?? position;
         if (target) map.setCameraTarget(target);
-        void get_detail_kendaraan(app, id, nothing);
+        void get_detail_kendaraan(app, id, rt.focusOpen === id ? () => openFocused(app, id) : nothing);
       }
     }
     if (to < data.length) app.timers.setTimeout(() => slice(to), 0);
@@ -295,7 +303,22 @@ export function gambar_marker(app: App): void {
   };
   const finish = (): void => {
     s.boundary = boundary;
-    if (s.baru_buka === 'y') {
+    const focus = rt.focusVehicle;
+    rt.focusVehicle = null;
+    const aim = focus === null ? undefined : specs.find((m) => m.id === focus);
+    if (aim && focus !== null) {
+      // Opened from a notification: the camera goes to that vehicle instead of the first-open
+      // fit, and its details open as after a tap on its marker.
+      s.baru_buka = 'n';
+      s.marker_aktip = focus;
+      s.tengcang = aim.position;
+      map.moveCamera({ target: aim.position, zoom: FOCUS_ZOOM });
+      // Its details open with the first fill that ends, this one's or a later redraw's (which
+      // supersedes this one while its address is looked up).
+      rt.focusOpen = focus;
+      app.ui.panelSetTitle('left', 'Detail Kendaraan');
+      void get_detail_kendaraan(app, focus, () => openFocused(app, focus), true);
+    } else if (s.baru_buka === 'y') {
       s.baru_buka = 'n';
       fitAll(app, map);
     }
@@ -307,12 +330,25 @@ export function gambar_marker(app: App): void {
     rt.vehicles.update(specs, (cluster) => {
       if (app.state.map === map) s.cluster = cluster;
     });
+    // The vehicle list's states follow, in a task of their own.
+    app.timers.setTimeout(() => {
+      if (job === rt.redrawJob) refreshGlance(app);
+    }, 0);
   };
   slice(0);
 }
 
+/** The details of the vehicle opened from a notification are filled: the panel opens, once. */
+function openFocused(app: App, id: string): void {
+  const rt = runtime(app);
+  if (rt.focusOpen !== id || app.nav.current() !== 'map') return;
+  rt.focusOpen = null;
+  app.ui.panelOpen('left');
+}
+
 /** A tap on a vehicle marker: fill the detail panel, then open it. */
 export function tapVehicle(app: App, id: string): void {
+  runtime(app).focusOpen = null;
   app.ui.panelSetTitle('left', 'Detail Kendaraan');
   void get_detail_kendaraan(app, id, () => app.ui.panelOpen('left'), true);
 }
@@ -351,6 +387,7 @@ export function buat_geofencing(app: App, koordinat: string, nm_geofencing: stri
 
 /** The vehicle list button: open the right panel and let touches no longer reach the map. */
 export function buka_daftar_kendaraan(app: App): void {
+  refreshGlance(app); // the ages as they stand now
   app.ui.panelOpen('right');
   app.state.map?.setClickable(false);
 }

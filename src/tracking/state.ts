@@ -5,6 +5,7 @@ import type { GeofenceLayer } from '../map-layers/geofence-layer.ts';
 import type { VehicleLayer } from '../map-layers/vehicle-layer.ts';
 import type { MapView, TimerId, VehicleListPanel } from '../platform/ports.ts';
 import type { GeofenceEntry, Snapshot, VehicleInfo } from '../server/records.ts';
+import type { VehicleState } from './glance.ts';
 
 /** What the fleet map's view hands to the logic: its drawn vehicle list and the map-area sizing. */
 export interface FleetScreen {
@@ -45,12 +46,27 @@ export interface FleetMapRuntime {
   pendingGeofences: GeofenceEntry[];
   /** Names of the vehicle list's items, in list order. */
   listNames: string[];
+  /** Vehicle ids of the vehicle list's items, in list order. */
+  listIds: string[];
+  /** The vehicle list's search text as last typed. */
+  listSearch: string;
+  /** The state the vehicle list is filtered by, or null for every vehicle. */
+  stateFilter: VehicleState | null;
+  /** Each list item's state at the last glance, in list order. */
+  listStates: VehicleState[];
+  /** A vehicle to open on arrival (a tapped notification): the next redraw aims at it. */
+  focusVehicle: string | null;
+  /** That vehicle's details open when their fill ends (once). */
+  focusOpen: string | null;
   /** Per vehicle id: the values the redraw last wrote to the store, and its marker picture. */
   drawn: Map<string, Drawn>;
   /** Number of the latest detail fill asked for with its busy indicator showing, or null. */
   busyFill: number | null;
   /** Number of the redraw under way (a newer one stops an older one's remaining slices). */
   redrawJob: number;
+  /** Number of the screen's visit, counted at its set-up and when it is left: the delayed map
+   *  set-up of a visit that has ended makes no map. */
+  setupVisit: number;
   /** The vehicles' cluster layer and the map view it draws on. */
   vehicles: VehicleLayer | null;
   vehiclesOn: MapView | null;
@@ -93,9 +109,16 @@ export function createFleetMapRuntime(): FleetMapRuntime {
     pendingRedraw: false,
     pendingGeofences: [],
     listNames: [],
+    listIds: [],
+    listSearch: '',
+    stateFilter: null,
+    listStates: [],
+    focusVehicle: null,
+    focusOpen: null,
     drawn: new Map(),
     busyFill: null,
     redrawJob: 0,
+    setupVisit: 0,
     vehicles: null,
     vehiclesOn: null,
     geofences: null,

@@ -1,12 +1,14 @@
 // The vehicle list panel, from the vehicle directory (right side panel): load, search, choose.
 
 import type { App } from '../app.ts';
-import type { VehicleListItem } from '../platform/ports.ts';
+import type { StateFilterChoice, VehicleListItem } from '../platform/ports.ts';
 import { requestVehicleDirectory } from '../server/directory.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
 import { storedPosition } from '../shell/store.ts';
+import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { runtime, tutupintu_map } from './fleet-map.ts';
+import { ALL_LABEL, fleetGlance, glanceClock, STATES, type VehicleState } from './glance.ts';
 
 export const CHOSEN_ZOOM = 17;
 /** The vehicle list panel's sign while the directory loads. */
@@ -46,12 +48,16 @@ export async function ambil_data_vehicle(app: App): Promise<void> {
     picture: kindPicture(e.jenis_kendaraan),
   }));
   rt.listNames = items.map((it) => it.name);
+  rt.listIds = items.map((it) => it.id);
+  rt.listSearch = '';
+  rt.stateFilter = null;
   rt.screen.vehicleList?.show(
     items,
     'Search',
     (text) => filter_ngobril(app, text),
     (id) => choose_vehicle(app, id),
   );
+  refreshGlance(app);
 }
 
 /** A name or search word as compared: lower case, without "-" and spaces. */
@@ -76,7 +82,54 @@ export const NO_VEHICLE_FOUND = 'Kendaraan tidak ditemukan';
 
 export function filter_ngobril(app: App, text: string): void {
   const rt = runtime(app);
-  rt.screen.vehicleList?.filter(matchNames(rt.listNames, text), NO_VEHICLE_FOUND);
+  rt.listSearch = text;
+  rt.screen.vehicleList?.filter(shownItems(app), NO_VEHICLE_FOUND);
+}
+
+/** The items that stay shown: those matching the search, and of the chosen state when one is. */
+function shownItems(app: App): boolean[] {
+  const rt = runtime(app);
+  const shown = matchNames(rt.listNames, rt.listSearch);
+  const only = rt.stateFilter;
+  if (only === null) return shown;
+  return shown.map((s, i) => s && rt.listStates[i] === only);
+}
+
+/**
+ * Each listed vehicle's state from the current snapshot, beside its name, and the filter's
+ * counts; a list filtered by state is filtered again, as vehicles change state. Called after the
+ * list is built and after every redraw.
+ */
+export function refreshGlance(app: App): void {
+  const rt = runtime(app);
+  const panel = rt.screen.vehicleList;
+  if (!panel || rt.listIds.length === 0) return;
+  const glance = fleetGlance(rt.listIds, snapshotData(app.state), glanceClock(app));
+  const { counts } = glance;
+  const before = rt.listStates;
+  rt.listStates = glance.states;
+  const choices: StateFilterChoice[] = [
+    { code: 'semua', label: ALL_LABEL, count: rt.listIds.length, chosen: rt.stateFilter === null },
+    ...STATES.map((s) => ({
+      code: s.code,
+      label: s.label,
+      count: counts[s.code],
+      chosen: rt.stateFilter === s.code,
+    })),
+  ];
+  panel.glance(glance, choices, (code) => chooseStateFilter(app, code));
+  if (rt.stateFilter !== null && rt.listStates.some((st, i) => st !== before[i])) {
+    panel.filter(shownItems(app), NO_VEHICLE_FOUND);
+  }
+}
+
+/** A tap on a choice of the filter by state: that state only, or every vehicle again. */
+export function chooseStateFilter(app: App, code: string): void {
+  const rt = runtime(app);
+  const known = STATES.some((s) => s.code === code);
+  rt.stateFilter = known && rt.stateFilter !== code ? (code as VehicleState) : null;
+  refreshGlance(app);
+  rt.screen.vehicleList?.filter(shownItems(app), NO_VEHICLE_FOUND);
 }
 
 /**
@@ -86,6 +139,7 @@ export function filter_ngobril(app: App, text: string): void {
  */
 export function choose_vehicle(app: App, id: string): void {
   const s = app.state;
+  runtime(app).focusOpen = null; // another vehicle chosen: a notification's pending opening ends
   const point = storedPosition(app, id);
   s.tengcang = point;
   s.marker_aktip = id;

@@ -4,7 +4,12 @@
 // vehicle name is drawn as text.
 
 import type { App } from '../app.ts';
-import type { VehicleListItem, VehicleListPanel } from '../platform/ports.ts';
+import type {
+  StateFilterChoice,
+  VehicleListGlance,
+  VehicleListItem,
+  VehicleListPanel,
+} from '../platform/ports.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
 import { panelContent } from '../shell/shell-view.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
@@ -39,12 +44,41 @@ function watchPanels(app: App, undo: Disposer): void {
 }
 
 /** Height of one vehicle row, fixed so the virtual list places rows without measuring them. */
-const ROW_HEIGHT = 48;
+const ROW_HEIGHT = 60;
 
-/** A row's markup, the same for every vehicle: names and pictures are filled in as text below. */
+/**
+ * A row's markup, the same for every vehicle: the kind picture, a dot of the vehicle's state
+ * beside its name, and the state's line below; names, pictures and lines are filled in as text.
+ */
 const ROW =
   '<li><a href="#" class="item-link item-content vehicle-item"><div class="item-media">' +
-  '<img alt="" width="15"></div><div class="item-inner"><div class="item-title"></div></div></a></li>';
+  '<img alt="" width="15"></div><div class="item-inner"><div class="item-title-row">' +
+  '<div class="item-title"><span class="state-dot" aria-hidden="true"></span><span class="vehicle-name">' +
+  '</span></div></div><div class="item-subtitle vehicle-glance"></div></div></a></li>';
+
+/** The filter by state: one button per choice, "Bergerak 12", the chosen one pressed. */
+function stateFilterBar(
+  bar: HTMLElement,
+  choices: StateFilterChoice[],
+  onFilter: (code: string) => void,
+): void {
+  const buttons = choices.map((c) => {
+    const b = h(
+      'button',
+      {
+        type: 'button',
+        class: `state-choice state-${c.code}`,
+        'aria-pressed': c.chosen ? 'true' : 'false',
+      },
+      h('span', { class: 'state-dot', 'aria-hidden': 'true' }),
+      h('span', { class: 'state-choice-label' }, c.label),
+      h('span', { class: 'state-choice-count' }, String(c.count)),
+    );
+    b.addEventListener('click', () => onFilter(c.code));
+    return b;
+  });
+  bar.replaceChildren(...buttons);
+}
 
 type VirtualList = ReturnType<ReturnType<typeof f7>['virtualList']['create']>;
 
@@ -56,6 +90,10 @@ type VirtualList = ReturnType<ReturnType<typeof f7>['virtualList']['create']>;
 function vehicleListPanel(undo: Disposer): VehicleListPanel {
   let list: VirtualList | null = null;
   let note: HTMLElement | null = null;
+  let bar: HTMLElement | null = null;
+  // The items' states, by their position in the list, filled into the rows as they are drawn.
+  let glance: VehicleListGlance | null = null;
+  let byItem = new Map<VehicleListItem, number>();
   const drop = (): void => {
     list?.destroy();
     list = null;
@@ -95,7 +133,10 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
         onChoose(id);
       });
       note = h('p', { class: 'vehicle-none', hidden: '' });
-      panelContent('right').replaceChildren(h('div', { class: 'vehicle-search' }, input), note, block);
+      bar = h('div', { class: 'state-filter', role: 'group', 'aria-label': 'Saring menurut keadaan' });
+      glance = null;
+      byItem = new Map(items.map((it, i) => [it, i]));
+      panelContent('right').replaceChildren(h('div', { class: 'vehicle-search' }, input), bar, note, block);
       list = f7().virtualList.create({
         el: block,
         items,
@@ -104,11 +145,23 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
         on: {
           itemBeforeInsert(_vl, el, item: VehicleListItem) {
             const link = el.querySelector<HTMLElement>('.vehicle-item');
-            if (!link || link.dataset.id === item.id) return;
-            link.dataset.id = item.id;
-            el.querySelector('img')?.setAttribute('src', item.picture);
-            const title = el.querySelector('.item-title');
-            if (title) title.textContent = item.name;
+            if (!link) return;
+            if (link.dataset.id !== item.id) {
+              link.dataset.id = item.id;
+              el.querySelector('img')?.setAttribute('src', item.picture);
+              const name = el.querySelector('.vehicle-name');
+              if (name) name.textContent = item.name;
+            }
+            const at = byItem.get(item) ?? -1;
+            const state = glance?.states[at] ?? '';
+            if (link.dataset.state !== state) {
+              link.dataset.state = state;
+              const dot = el.querySelector('.state-dot');
+              if (dot) dot.className = state === '' ? 'state-dot' : `state-dot state-${state}`;
+            }
+            const line = el.querySelector('.vehicle-glance');
+            const text = glance && at >= 0 ? glance.text(at) : '';
+            if (line && line.textContent !== text) line.textContent = text;
           },
         },
       });
@@ -128,6 +181,12 @@ function vehicleListPanel(undo: Disposer): VehicleListPanel {
           h('span', {}, text),
         ),
       );
+    },
+    glance(next, choices, onFilter) {
+      if (!list || !bar) return;
+      glance = next;
+      stateFilterBar(bar, choices, onFilter);
+      list.update();
     },
     filter(shown, noneNote) {
       if (!list || !note) return;

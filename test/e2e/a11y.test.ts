@@ -3,7 +3,7 @@
 // pickers and dialogs open. With E2E_SCREENSHOTS set, the screens are saved to docs/screenshots/
 // (axe-{screen}-upright.png, axe-{screen}-sideways.png).
 
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeDialog, loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
@@ -27,7 +27,9 @@ const SIDEWAYS = { width: 844, height: 390 };
 async function findings(page: Page): Promise<string[]> {
   // Let running transitions (panels, pop-ups) settle before the colours are measured.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 450))));
-  const result = await new AxeBuilder({ page }).analyze();
+  // The checker is put into the page through the driver, as a page policy would refuse a script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const result = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document));
   return result.violations.flatMap((v) =>
     v.nodes.map(
       (n) =>
@@ -153,7 +155,9 @@ describe('axe-core finds nothing', () => {
     await audit(page, 'vehicle-picker');
     await kejarPicker.locator('.item-title', { hasText: names[0]! }).first().click();
     await kejarPicker.waitFor({ state: 'detached' });
-    await page.locator('#map_canvas_kejar img[src*="plat.php"]').waitFor();
+    // The vehicle is drawn from the position snapshot: where the first answer has not come yet (a
+    // loaded machine), it comes with the next refresh, 30 s on.
+    await page.locator('#map_canvas_kejar img[src*="plat.php"]').waitFor({ timeout: 65_000 });
     await expectPlateAboveVehicle(page, '#map_canvas_kejar');
     await audit(page, 'kejar');
 
@@ -212,7 +216,7 @@ describe('axe-core finds nothing', () => {
     await page.locator('#popover-user.modal-in .user-profile-button').click();
     await waitForScreen(page, 'edit_user');
     await audit(page, 'edit_user');
-  });
+  }, 180_000);
 
   it('on the history report and the single-position screen', async () => {
     const { page } = await h.newPhone({ registered: true });

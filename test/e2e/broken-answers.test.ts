@@ -9,7 +9,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissDialogs, loginAsDemo, skipIntro, useHarness, waitForScreen } from './harness.ts';
 import { fieldTime, fillPeriod, setDateText } from './history-form.ts';
-import { openFromMenu } from './menu.ts';
+import { REGION_CENTRES } from './menu.ts';
 
 const h = useHarness({ simulate: false });
 const MARKUP = '<img src=x onerror="window.__xss=1"><b id="inj">x</b>';
@@ -173,18 +173,33 @@ async function homeAndBack(page: Page, screen: string): Promise<void> {
   await go(page, screen);
 }
 
-/** To `screen` through the menu, closing first whatever dialog an answer has opened meanwhile. */
+/**
+ * To `screen` through the menu. A broken answer may open a dialog at any moment, whose backdrop
+ * takes the next tap: each try closes the dialogs showing, opens the menu unless it is open, taps
+ * the screen's region and waits a little for the screen; a tap taken by a dialog is tried again.
+ */
 async function go(page: Page, screen: string): Promise<void> {
+  const menu = page.locator('#menu-overlay:not([hidden]) .menu-picture');
   for (let i = 0; ; i++) {
-    await dismissDialogs(page);
     try {
-      await page.locator('#main-view > .page:not([hidden]) .tb-menu').click({ timeout: 3000 });
-      break;
+      await dismissDialogs(page);
+      if (!(await menu.isVisible())) {
+        await page.locator('#main-view > .page:not([hidden]) .tb-menu').click({ timeout: 3000 });
+      }
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('#menu-overlay:not([hidden]) .menu-picture');
+        return !!img && img.complete && img.getBoundingClientRect().height > 0;
+      });
+      const box = await menu.boundingBox();
+      if (!box) throw new Error('The menu picture is not drawn');
+      const [x, y] = REGION_CENTRES[screen]!;
+      await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
+      await waitForScreen(page, screen, 5000);
+      return;
     } catch (e) {
-      if (i === 4) throw e;
+      if (i === 5) throw e;
     }
   }
-  await openFromMenu(page, screen);
 }
 
 const view = (page: Page, screen: string) => page.locator(`#main-view > .page[data-name="${screen}"]`);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { tapMenuPicture, waitForScreen } from './harness.ts';
 
 /** Menu regions, centre of each bounding box in picture pixels (the picture is 498 wide). */
-const REGION_CENTRES: Record<string, [number, number]> = {
+export const REGION_CENTRES: Record<string, [number, number]> = {
   map: [96, 49],
   kejar: [363, 50],
   engine: [80, 182],

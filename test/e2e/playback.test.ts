@@ -97,7 +97,7 @@ describe('journey playback', () => {
       ),
     );
     expect(await page.locator('#page-rekam .rekam-player:not([hidden]) .rekam-totals').textContent()).toMatch(
-      /^Jarak \d+,\d\d Km · Mengemudi (\d+Jam )?\d+Menit · Berhenti ≥5Menit: \d+ · Maks \d+(,\d+)? Km\/jam$/,
+      /^Jarak \d+,\d\d Km · Mengemudi (\d+Jam )?\d+Menit · Berhenti: \d+ · Maks \d+(,\d+)? Km\/jam$/,
     );
   });
 

@@ -297,7 +297,9 @@ describe('every screen on a phone, upright and sideways', () => {
             if (a && b && !apart(a, b)) problems.push(`${controls[i]} over ${controls[j]}`);
           }
         }
-        // The trip totals: on the player, or held sideways under the form beside the map.
+        // The trip totals: on the player, or held sideways under the form beside the map, whose
+        // column scrolls (a journey with many stops lists them above): scrolled to, as a user does.
+        q('.rekam-side-totals')?.scrollIntoView({ block: 'nearest' });
         const totals = [box('.rekam-player .rekam-totals'), box('.rekam-side-totals')].find(
           (b) => b && b.height > 0,
         );

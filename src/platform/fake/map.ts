@@ -26,6 +26,8 @@ import type {
   PolygonOptions,
   PolylineOptions,
   ScreenInsets,
+  StateFilterChoice,
+  VehicleListGlance,
   VehicleListItem,
   VehicleListPanel,
 } from '../ports.ts';
@@ -297,7 +299,8 @@ export class FakeMapView implements MapView {
     for (const p of options.points) readable(p);
     const s = new FakeShape(options);
     this.polylines.push(s);
-    this.calls.push({ op: 'addPolyline', points: options.points.length });
+    const points = options.runs ? options.runs.reduce((n, r) => n + r.length, 0) : options.points.length;
+    this.calls.push({ op: 'addPolyline', points });
     return s;
   }
   addPointMarkers(
@@ -406,6 +409,19 @@ export class FakeVehicleList implements VehicleListPanel {
   loadingText: string | null = null;
   loading(text: string | null): void {
     if (this.shows === 0) this.loadingText = text;
+  }
+  /** Each item's state and line, as the last glance gave them. */
+  glances: { state: string; text: string }[] = [];
+  choices: StateFilterChoice[] = [];
+  private onFilter: (code: string) => void = () => undefined;
+  glance(glance: VehicleListGlance, choices: StateFilterChoice[], onFilter: (code: string) => void): void {
+    this.glances = glance.states.map((state, i) => ({ state, text: glance.text(i) }));
+    this.choices = choices;
+    this.onFilter = onFilter;
+  }
+  /** Tap a choice of the filter by state. */
+  chooseState(code: string): void {
+    this.onFilter(code);
   }
   filter(shown: boolean[], noneNote: string): void {
     this.shown = shown;

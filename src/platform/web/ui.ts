@@ -352,6 +352,17 @@ export function detailTable(rows: DetailRow[]): HTMLElement {
       img.className = 'detail-picture';
       td.appendChild(img);
     }
+    if (r.glance) {
+      const line = document.createElement('div');
+      line.className = 'detail-glance';
+      const dot = document.createElement('span');
+      dot.className = `state-dot state-${r.glance.state}`;
+      dot.setAttribute('aria-hidden', 'true');
+      const text = document.createElement('span');
+      text.textContent = r.glance.text;
+      line.append(dot, text);
+      td.appendChild(line);
+    }
     if (r.chip) {
       const chip = document.createElement('button');
       chip.type = 'button';

@@ -316,7 +316,7 @@ class WebMapView implements MapView {
   }
 
   addPolyline(options: PolylineOptions): MapShape {
-    const p = L.polyline(options.points.map(ll), {
+    const p = L.polyline(options.runs ? options.runs.map((r) => r.map(ll)) : options.points.map(ll), {
       color: options.color,
       weight: options.width,
       interactive: false,
