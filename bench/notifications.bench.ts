@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { terima_notifikasi } from '../src/notifications/intake.ts';
 import { makeTestApp } from '../src/platform/fake/index.ts';
-import type { NotificationEntry } from '../src/server/records.ts';
+import type { NotificationEntry } from '../src/protocol/records.ts';
 import { K } from '../src/shell/keys.ts';
 import { chromiumPath, launchChromium } from '../tools/chromium.ts';
 

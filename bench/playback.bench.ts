@@ -11,7 +11,7 @@ import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { PIN_SERVICE_PATH } from '../src/server/endpoints.ts';
+import { PIN_SERVICE_PATH } from '../src/protocol/endpoints.ts';
 import { launchChromium } from '../tools/chromium.ts';
 import {
   bundlePage,

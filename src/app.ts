@@ -23,7 +23,7 @@ import type {
   Ui,
   Upload,
 } from './platform/ports.ts';
-import type { GeofenceEntry, NotificationEntry } from './server/records.ts';
+import type { GeofenceEntry, NotificationEntry } from './protocol/records.ts';
 import type { Settings } from './settings.ts';
 import type { ScreenResets } from './shell/screens.ts';
 import type { AppState } from './state.ts';

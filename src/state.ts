@@ -9,8 +9,8 @@ import { createHistoryState, type HistoryState } from './history/state.ts';
 import { createNotificationsState, type NotificationsState } from './notifications/state.ts';
 import { createPaymentState, type PaymentState } from './payment/state.ts';
 import { createPlaybackState, type PlaybackState } from './playback/state.ts';
+import type { Snapshot } from './protocol/records.ts';
 import { createPursuitState, type PursuitState } from './pursuit/state.ts';
-import type { Snapshot } from './server/records.ts';
 import { createShellState, type ShellState } from './shell/state.ts';
 import { createTrackingState, type TrackingState } from './tracking/state.ts';
 

@@ -10,7 +10,7 @@ import { ReportTable } from '../../src/history/table-model.ts';
 import { makeTestApp } from '../../src/platform/fake/index.ts';
 import { createWebFileOpener } from '../../src/platform/web/file-opener.ts';
 import { createWebSpreadsheet } from '../../src/platform/web/spreadsheet/spreadsheet.ts';
-import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
+import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../../src/protocol/records.ts';
 
 const FEATURES: Feature[] = [
   'kecepatan',

@@ -10,7 +10,7 @@ import { type ReportIdentity, ReportTable } from '../../src/history/table-model.
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
 import { tripsBlock } from '../../src/history/trips-view.ts';
 import { createJsonParser } from '../../src/platform/web/json-parse.ts';
-import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/protocol/records.ts';
 
 const STREETS = [
   'Jl. Jenderal Sudirman',

@@ -2,7 +2,7 @@
 // 10 s, standing points every 5 minutes at red lights, deliveries and overnight. About 20,000
 // points, the same on every run.
 
-import type { TrackPoint } from '../../src/server/records.ts';
+import type { TrackPoint } from '../../src/protocol/records.ts';
 
 function random(seed: number): () => number {
   let s = seed >>> 0;

@@ -12,7 +12,7 @@ import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { pinUrl, pointMarker, ROUTE_STYLE } from '../../src/playback/points.ts';
 import type { PlayerBar, PlayerBarFrame, PlayerBarInfo, RekamForm } from '../../src/playback/screen.ts';
 import { mountRekam, REKAM_MAP_ID } from '../../src/playback/screen.ts';
-import { parseTrackPoint, type TrackRecord } from '../../src/server/records.ts';
+import { parseTrackPoint, type TrackRecord } from '../../src/protocol/records.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { createState } from '../../src/state.ts';
 import { weekOfPoints } from './fixture.ts';

@@ -9,8 +9,8 @@ import type { ClusterIconRule } from '../../src/platform/ports.ts';
 import { createWebKv, type WebKv } from '../../src/platform/web/kv.ts';
 import { createWebMaps } from '../../src/platform/web/map/map.ts';
 import { createWebTimers } from '../../src/platform/web/timers.ts';
-import { markerUrl } from '../../src/server/pictures.ts';
-import { type PositionRecord, parsePositionSnapshot, type Snapshot } from '../../src/server/records.ts';
+import { markerUrl } from '../../src/protocol/pictures.ts';
+import { type PositionRecord, parsePositionSnapshot, type Snapshot } from '../../src/protocol/records.ts';
 import { createState } from '../../src/state.ts';
 import { CLUSTER_ICONS, gambar_marker, MAP_SETUP } from '../../src/tracking/fleet-map.ts';
 

@@ -11,7 +11,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { EP, SESSION_END } from '../../src/server/endpoints.ts';
+import { EP, SESSION_END } from '../../src/protocol/endpoints.ts';
 import { hashingQueueLength } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { appPolicy } from './csp.ts';

@@ -1,7 +1,7 @@
 // Notifications queued per account and handed out once to each session of the account (each
 // phone), in its next position or alarm answer.
 
-import type { NotificationEntry } from '../../src/server/records.ts';
+import type { NotificationEntry } from '../../src/protocol/records.ts';
 import type { Db } from './db.ts';
 import { isStorageFull } from './storage.ts';
 

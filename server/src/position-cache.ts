@@ -11,7 +11,7 @@
 
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw as deflateRawCb, deflateRawSync } from 'node:zlib';
-import type { GeofenceEntry, NotificationEntry, PositionRecord } from '../../src/server/records.ts';
+import type { GeofenceEntry, NotificationEntry, PositionRecord } from '../../src/protocol/records.ts';
 import type { Db } from './db.ts';
 
 const deflateRaw = promisify(deflateRawCb);

@@ -12,7 +12,7 @@
 // and copied again into its own buffer, where one encode of the whole writes every record straight
 // into one text.)
 
-import type { GeofenceEntry, PositionRecord } from '../../src/server/records.ts';
+import type { GeofenceEntry, PositionRecord } from '../../src/protocol/records.ts';
 import type { Db } from './db.ts';
 import { formatDateTime } from './time.ts';
 

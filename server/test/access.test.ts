@@ -1,7 +1,7 @@
 // Who may read and change what: sessions, the owner of every account record, pictures, notices.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AlarmAnswer, PositionSnapshot, TrackAnswer } from '../../src/server/records.ts';
+import type { AlarmAnswer, PositionSnapshot, TrackAnswer } from '../../src/protocol/records.ts';
 import { hashPassword } from '../src/auth.ts';
 import { queueNotification } from '../src/notify.ts';
 import { addVehicles } from '../src/seed.ts';

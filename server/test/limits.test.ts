@@ -10,7 +10,7 @@ import type {
   PositionSnapshot,
   RegistrationAnswer,
   TrackAnswer,
-} from '../../src/server/records.ts';
+} from '../../src/protocol/records.ts';
 import { startServer } from '../src/app.ts';
 import type { Ctx } from '../src/context.ts';
 import { openDb } from '../src/db.ts';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PositionSnapshot } from '../../src/server/records.ts';
+import type { PositionSnapshot } from '../../src/protocol/records.ts';
 import { acceptsGzip } from '../src/position-cache.ts';
 import { SMS_PATH } from '../src/routes/sms.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';

@@ -2,7 +2,7 @@
 // confirmation the server already holds is answered as before but stored once.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BankAccount, ConfirmationAnswer } from '../../src/server/records.ts';
+import type { BankAccount, ConfirmationAnswer } from '../../src/protocol/records.ts';
 import { DUPLICATE_WINDOW_S, RECEIPT_MISSING_MSG } from '../src/routes/account.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 

@@ -9,7 +9,7 @@ import type {
   RegistrationAnswer,
   TrackAnswer,
   VehicleEntry,
-} from '../../src/server/records.ts';
+} from '../../src/protocol/records.ts';
 import { local, type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'rahasia-demo-77';

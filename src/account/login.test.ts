@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { terima_push_id } from '../notifications/push-start.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
-import { EP } from '../server/endpoints.ts';
+import { EP } from '../protocol/endpoints.ts';
 import type { KeyboardField } from '../shell/navigation.ts';
 import {
   initLogin,

@@ -3,7 +3,7 @@
 // answer is not read and its failure is ignored.
 
 import type { App } from '../app.ts';
-import { postAndForget } from '../server/api.ts';
+import { postAndForget } from '../protocol/api.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import { load_login } from '../shell/navigation.ts';
 

@@ -3,8 +3,8 @@
 
 import type { App } from '../app.ts';
 import type { CameraOptions } from '../platform/ports.ts';
-import { serverUrl } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
+import { serverUrl } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
 
 /** The form a capture writes into; the view applies what the logic decides. */
 export interface PhotoForm {

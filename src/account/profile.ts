@@ -4,10 +4,10 @@
 
 import type { App } from '../app.ts';
 import type { FormFields } from '../platform/ports.ts';
-import { postJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
-import { avatarUrl } from '../server/pictures.ts';
-import { parseEditUserAnswer } from '../server/records.ts';
+import { postJson } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
+import { avatarUrl } from '../protocol/pictures.ts';
+import { parseEditUserAnswer } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, type KeyboardField, sumputKeyboard } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';

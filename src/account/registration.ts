@@ -3,9 +3,9 @@
 
 import type { App } from '../app.ts';
 import type { FormFields } from '../platform/ports.ts';
-import { postJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
-import { parseRegistrationAnswer } from '../server/records.ts';
+import { postJson } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
+import { parseRegistrationAnswer } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { load_login } from '../shell/navigation.ts';
 import { formValue, salutation } from './fields.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
-import { EP } from '../server/endpoints.ts';
-import type { VehicleInfo } from '../server/records.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { VehicleInfo } from '../protocol/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import { parsed, rec, snap } from '../tracking/test-records.ts';
 import { dispose_engine, type EngineForm, engineCommand, kirim_command, setup_engine } from './engine.ts';

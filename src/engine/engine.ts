@@ -4,8 +4,13 @@
 
 import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import { NO_VEHICLE, type VehicleOption, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
-import { num } from '../server/records.ts';
+import {
+  NO_VEHICLE,
+  type VehicleOption,
+  vehicleOptions,
+  withVehicleDirectory,
+} from '../protocol/directory.ts';
+import { num } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { GeocoderStatus, LatLng } from '../platform/ports.ts';
-import { EP } from '../server/endpoints.ts';
+import { EP } from '../protocol/endpoints.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import { FILL_STEP_MS, load_again } from './filling.ts';
 import { installHistory } from './install.ts';

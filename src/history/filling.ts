@@ -4,8 +4,8 @@
 
 import type { App } from '../app.ts';
 import type { ProgressDialog } from '../platform/ports.ts';
-import { lookupTrackPointAddress } from '../server/address.ts';
-import { noAddress } from '../server/records.ts';
+import { lookupTrackPointAddress } from '../protocol/address.ts';
+import { noAddress } from '../protocol/records.ts';
 import { historyOf, type FillingRun as Run } from './state.ts';
 import type { ReportTable } from './table-model.ts';
 

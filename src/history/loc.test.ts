@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
-import { EP } from '../server/endpoints.ts';
+import { EP } from '../protocol/endpoints.ts';
 import { get_detail_kendaraan_peta, LOC_ZOOM, PLATE_OFFSET_LAT, setup_loc, view_loc } from './loc.ts';
 import { buat_tabel, setup_history } from './report.ts';
 import { historyOf } from './state.ts';

@@ -2,7 +2,7 @@
 // empty list for a period longer than 31 days or one whose start lies after its finish, and an
 // empty report without a word reads as a vehicle that never moved.
 
-import { readLocalTime } from '../server/clock.ts';
+import { readLocalTime } from '../protocol/clock.ts';
 
 /** The longest period the server answers, in days. */
 export const MAX_PERIOD_DAYS = 31;

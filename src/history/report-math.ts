@@ -1,8 +1,8 @@
 // The report's arithmetic: duration texts, the time difference of two report times, the
 // great-circle distance, and the running totals of a list of track points.
 
-import { readLocalTime, secondsBetween } from '../server/clock.ts';
-import type { Num, TrackRecord } from '../server/records.ts';
+import { readLocalTime, secondsBetween } from '../protocol/clock.ts';
+import type { Num, TrackRecord } from '../protocol/records.ts';
 
 const DAY = 86400;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeAnswer, flush, makeTestApp } from '../platform/fake/index.ts';
-import { EP } from '../server/endpoints.ts';
-import type { VehicleInfo } from '../server/records.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { VehicleInfo } from '../protocol/records.ts';
 import {
   buat_tabel,
   getDisplayedReport,

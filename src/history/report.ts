@@ -3,10 +3,10 @@
 
 import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import { field, postJson } from '../server/api.ts';
-import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
-import { EP } from '../server/endpoints.ts';
-import { parseTrackAnswer, type Track, type TrackRecord } from '../server/records.ts';
+import { field, postJson } from '../protocol/api.ts';
+import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
+import { EP } from '../protocol/endpoints.ts';
+import { parseTrackAnswer, type Track, type TrackRecord } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';

@@ -4,7 +4,7 @@
 import type { App } from '../app.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
-import type { TrackRecord } from '../server/records.ts';
+import type { TrackRecord } from '../protocol/records.ts';
 import type { RunningTotals } from './report-math.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
 

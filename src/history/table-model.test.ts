@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTrackAnswer } from '../server/records.ts';
+import { parseTrackAnswer } from '../protocol/records.ts';
 import type { Feature } from './features.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 import { pt, run } from './test-points.ts';

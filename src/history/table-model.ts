@@ -3,7 +3,7 @@
 // as a list of point indexes. The view paints only the rows in sight from this; the export reads
 // the displayed rows from it. Nothing here touches the DOM.
 
-import { noAddress, type TrackRecord } from '../server/records.ts';
+import { noAddress, type TrackRecord } from '../protocol/records.ts';
 import type { DisplayedReport, DisplayedRowReader } from './displayed-report.ts';
 import { type Feature, featureLabel, featureList } from './features.ts';
 import { fixed2, type RunningTotals, runningTotals, sec2str, sec2time } from './report-math.ts';

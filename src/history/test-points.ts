@@ -1,6 +1,6 @@
 // Track points for the report's tests.
 
-import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../server/records.ts';
+import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../protocol/records.ts';
 
 let nextId = 1;
 

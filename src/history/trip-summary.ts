@@ -2,8 +2,8 @@
 // the top speed, the number of overspeed alarms, and the report's trips and stops, each leading to
 // its first row. Read from the report's points and running totals; DOM-free.
 
-import { readLocalTime } from '../server/clock.ts';
-import { noAddress, type TrackRecord } from '../server/records.ts';
+import { readLocalTime } from '../protocol/clock.ts';
+import { noAddress, type TrackRecord } from '../protocol/records.ts';
 import { angkaSingkat } from '../text-format.ts';
 import { kmText, type SegmentLine, segmentLines, type TrackFacts, TripScanner } from '../trips/trips.ts';
 import type { RunningTotals } from './report-math.ts';

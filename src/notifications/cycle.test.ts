@@ -3,8 +3,8 @@
 
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
-import { EP } from '../server/endpoints.ts';
-import type { NotificationEntry } from '../server/records.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { NotificationEntry } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { startCycle } from '../tracking/refresh-cycle.ts';
 import { installNotifications } from './install.ts';

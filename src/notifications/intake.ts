@@ -5,9 +5,9 @@
 // its steps, and the stored result is the same as storing after every change.
 
 import type { App } from '../app.ts';
-import { field, postAndForget } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
-import type { NotificationEntry } from '../server/records.ts';
+import { field, postAndForget } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { NotificationEntry } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { cek_notifikasi } from './badge.ts';
 import { tampil_pesan2 } from './popups.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../platform/fake/index.ts';
-import type { NotificationEntry } from '../server/records.ts';
+import type { NotificationEntry } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import {
   buka_kendaraan_notifikasi,

@@ -2,7 +2,7 @@
 // count chips and the one-second watch of the category strip. The view (view.ts) draws.
 
 import type { App } from '../app.ts';
-import type { NotificationEntry, VehicleInfo } from '../server/records.ts';
+import type { NotificationEntry, VehicleInfo } from '../protocol/records.ts';
 import { load_map } from '../shell/navigation.ts';
 import type { CategoryWatch } from './state.ts';
 import { simpanPesan } from './store.ts';

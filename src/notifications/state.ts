@@ -2,7 +2,7 @@
 // notification screen's category watch.
 
 import type { TimerId } from '../platform/ports.ts';
-import type { NotificationEntry } from '../server/records.ts';
+import type { NotificationEntry } from '../protocol/records.ts';
 import type { NotifikasiView } from './screen.ts';
 
 /** Notification categories, in page order. */

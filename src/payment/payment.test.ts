@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred, type FakeAnswer, flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
-import { EP } from '../server/endpoints.ts';
+import { EP } from '../protocol/endpoints.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import {
   BANK_OPTIONS,

@@ -7,10 +7,10 @@ import { CAPTURE_USES, capturePhoto, type PhotoForm, uploadPhoto } from '../acco
 import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { FormFields } from '../platform/ports.ts';
-import { postAndForget, postJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
-import { NO_PIC } from '../server/pictures.ts';
-import { parseBankAccounts, parseConfirmationAnswer, type Rekening } from '../server/records.ts';
+import { postAndForget, postJson } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
+import { NO_PIC } from '../protocol/pictures.ts';
+import { parseBankAccounts, parseConfirmationAnswer, type Rekening } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 

@@ -1,7 +1,7 @@
 // The payment feature's part of the state: the destination bank accounts, loaded once per app run
 // (the logout leaves them), the payment screen while it shows, and whether a confirmation is under way.
 
-import type { Rekening } from '../server/records.ts';
+import type { Rekening } from '../protocol/records.ts';
 import type { PayScreen } from './payment.ts';
 
 export interface PaymentState {

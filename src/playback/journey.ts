@@ -5,8 +5,8 @@
 // totals.
 
 import { measuring_distance } from '../history/report-math.ts';
-import { readLocalTime } from '../server/clock.ts';
-import { num, type TrackRecord } from '../server/records.ts';
+import { readLocalTime } from '../protocol/clock.ts';
+import { num, type TrackRecord } from '../protocol/records.ts';
 import { angkaText, durasiText } from '../text-format.ts';
 import { factsOf, findStops } from '../trips/trips.ts';
 import { playerSpeedText, speedNumber } from './points.ts';

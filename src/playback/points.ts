@@ -2,8 +2,8 @@
 // shortest text, the picture and z-order of each point's marker, the numbered pin's address, and
 // the text of each point's info window.
 
-import { PIN_SERVICE_PATH } from '../server/endpoints.ts';
-import { noAddress, type TrackRecord } from '../server/records.ts';
+import { PIN_SERVICE_PATH } from '../protocol/endpoints.ts';
+import { noAddress, type TrackRecord } from '../protocol/records.ts';
 import type { Settings } from '../settings.ts';
 import { angkaSingkat } from '../text-format.ts';
 import type { InfoWindowText, PointMarker } from './state.ts';

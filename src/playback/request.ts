@@ -2,8 +2,8 @@
 // time-out of large answers, sent again after a failure up to PLAYBACK_TRIES times in all.
 
 import type { App } from '../app.ts';
-import { type Answer, field, postJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
+import { type Answer, field, postJson } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
 import { K } from '../shell/keys.ts';
 
 export const PLAYBACK_TRIES = 3;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeAnswer, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
-import { EP } from '../server/endpoints.ts';
-import type { TrackRecord, VehicleInfo } from '../server/records.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { TrackRecord, VehicleInfo } from '../protocol/records.ts';
 import { pinUrl } from './points.ts';
 import { mountRekam, vehiclePose } from './screen.ts';
 import { FakeForm, FakePlayerBar } from './test-fakes.ts';

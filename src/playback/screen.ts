@@ -19,9 +19,9 @@ import type {
   ScreenInsets,
   TimerId,
 } from '../platform/ports.ts';
-import { lookupTrackPointAddress } from '../server/address.ts';
-import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
-import type { TrackRecord } from '../server/records.ts';
+import { lookupTrackPointAddress } from '../protocol/address.ts';
+import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
+import type { TrackRecord } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';

@@ -2,7 +2,7 @@
 // is only replaced by the next answer with `data`); the drawing lists are rebuilt by every drawing.
 
 import type { LatLng } from '../platform/ports.ts';
-import type { Track, TrackRecord } from '../server/records.ts';
+import type { Track, TrackRecord } from '../protocol/records.ts';
 
 /** One marker description per track point, in answer order. */
 export interface PointMarker {

@@ -1,6 +1,6 @@
 // Track points for the playback tests.
 
-import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../server/records.ts';
+import { parseTrackPoint, type TrackPoint, type TrackRecord } from '../protocol/records.ts';
 
 /** A track point with the plainest values; `over` changes any field. */
 export function tp(i: number, over: Partial<Record<keyof TrackPoint, unknown>> = {}): TrackRecord {

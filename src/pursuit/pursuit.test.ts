@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView, FakeMarker, FakeShape } from '../platform/fake/map.ts';
 import type { GeoFix, LatLng, PolylineOptions, Route } from '../platform/ports.ts';
-import type { VehicleOption } from '../server/directory.ts';
-import { EP } from '../server/endpoints.ts';
-import type { PositionRecord, VehicleInfo } from '../server/records.ts';
+import type { VehicleOption } from '../protocol/directory.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { PositionRecord, VehicleInfo } from '../protocol/records.ts';
 import { parsed, rec, snap } from '../tracking/test-records.ts';
 import { angka_format, jarakText } from './format.ts';
 import {

@@ -18,9 +18,9 @@ import type {
   MapView,
   MarkerOptions,
 } from '../platform/ports.ts';
-import { NO_VEHICLE, vehicleOptions, withVehicleDirectory } from '../server/directory.ts';
-import { geonameUrl, plateUrl, roundCourse } from '../server/pictures.ts';
-import type { VehiclePosition } from '../server/records.ts';
+import { NO_VEHICLE, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
+import { geonameUrl, plateUrl, roundCourse } from '../protocol/pictures.ts';
+import type { VehiclePosition } from '../protocol/records.ts';
 import { VK } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_kejar } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';

@@ -2,7 +2,7 @@
 // the markers are forgotten at every renewal and when the screen is left.
 
 import type { LatLng, MapMarker, MapView } from '../platform/ports.ts';
-import type { VehicleOption } from '../server/directory.ts';
+import type { VehicleOption } from '../protocol/directory.ts';
 
 /** What the pursuit screen's view hands to the logic. */
 export interface PursuitScreen {

@@ -1,7 +1,7 @@
 // What start-up loads from the local store before the first screen shows.
 
 import type { App } from '../app.ts';
-import type { NotificationEntry } from '../server/records.ts';
+import type { NotificationEntry } from '../protocol/records.ts';
 import { K } from './keys.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../platform/fake/index.ts';
-import type { NotificationEntry } from '../server/records.ts';
+import type { NotificationEntry } from '../protocol/records.ts';
 import { logoutReset } from './logout-reset.ts';
 
 const loggedIn = (ingat_aku: string | null) => {

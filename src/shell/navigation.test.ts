@@ -3,7 +3,7 @@ import type { App } from '../app.ts';
 import { installNotifications } from '../notifications/install.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { MapView, MenuPicture, ScreenName, ShellOverlays } from '../platform/ports.ts';
-import { EP } from '../server/endpoints.ts';
+import { EP } from '../protocol/endpoints.ts';
 import { K } from './keys.ts';
 import {
   bukalah_menu,

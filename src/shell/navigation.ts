@@ -4,7 +4,7 @@
 
 import type { App } from '../app.ts';
 import type { MenuRegion, PicturePoint, ScreenName } from '../platform/ports.ts';
-import { avatarUrl } from '../server/pictures.ts';
+import { avatarUrl } from '../protocol/pictures.ts';
 import { K } from './keys.ts';
 import { runResets } from './resets.ts';
 import { SCREENS } from './screens.ts';

@@ -3,9 +3,9 @@
 
 import type { App } from '../app.ts';
 import { getid_onesignal, startPush } from '../notifications/push-start.ts';
-import { getJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
-import { parseVersionAnswer } from '../server/records.ts';
+import { getJson } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
+import { parseVersionAnswer } from '../protocol/records.ts';
 import { loadStoredNotifications, migratePlainPassword } from './boot-state.ts';
 import { K } from './keys.ts';
 import {

@@ -3,7 +3,7 @@
 
 import type { App } from '../app.ts';
 import type { LatLng } from '../platform/ports.ts';
-import { readPoint } from '../server/records.ts';
+import { readPoint } from '../protocol/records.ts';
 import { K, VK } from './keys.ts';
 
 /** Someone is logged in: `is_login` holds a non-empty value. */

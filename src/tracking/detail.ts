@@ -3,8 +3,8 @@
 
 import type { App } from '../app.ts';
 import type { DetailRow } from '../platform/ports.ts';
-import { lookupLiveAddress } from '../server/address.ts';
-import { noAddress, type VehiclePosition } from '../server/records.ts';
+import { lookupLiveAddress } from '../protocol/address.ts';
+import { noAddress, type VehiclePosition } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';

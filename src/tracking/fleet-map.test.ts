@@ -3,8 +3,8 @@ import { pickRule } from '../map-layers/cluster-rules.ts';
 import { getGeofencingCenter, parseCorners } from '../map-layers/geofence-layer.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
-import { EP } from '../server/endpoints.ts';
-import type { PositionSnapshot } from '../server/records.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { PositionSnapshot } from '../protocol/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import {
   attachFleetScreen,

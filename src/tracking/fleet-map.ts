@@ -14,8 +14,8 @@ import type {
   MapType,
   MapView,
 } from '../platform/ports.ts';
-import { geonameUrl, markerUrl } from '../server/pictures.ts';
-import type { GeofenceEntry } from '../server/records.ts';
+import { geonameUrl, markerUrl } from '../protocol/pictures.ts';
+import type { GeofenceEntry } from '../protocol/records.ts';
 import { VK } from '../shell/keys.ts';
 import { isLoggedIn, storedPosition, storedVehicle } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';

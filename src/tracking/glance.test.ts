@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../platform/fake/index.ts';
 import { FakeVehicleList } from '../platform/fake/map.ts';
-import { EP } from '../server/endpoints.ts';
+import { EP } from '../protocol/endpoints.ts';
 import { get_detail_kendaraan } from './detail.ts';
 import { attachFleetScreen } from './fleet-map.ts';
 import { ageText, countsLine, fleetGlance, glanceOf, reportTime, zoneOffsetMinutes } from './glance.ts';

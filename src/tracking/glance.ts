@@ -4,7 +4,7 @@
 // for the vehicle list's filter. DOM-free; the vehicle list and the detail panel draw it.
 
 import type { App } from '../app.ts';
-import type { VehiclePosition } from '../server/records.ts';
+import type { VehiclePosition } from '../protocol/records.ts';
 
 export type VehicleState = 'bergerak' | 'diam' | 'parkir' | 'tanpa_sinyal';
 

@@ -16,15 +16,15 @@
 // (`resumeCycle`). The last outcome is kept for the map's status line.
 
 import type { App } from '../app.ts';
-import { postJson } from '../server/api.ts';
-import { EP } from '../server/endpoints.ts';
+import { postJson } from '../protocol/api.ts';
+import { EP } from '../protocol/endpoints.ts';
 import {
   type Alarm,
   isZeroCount,
   parseAlarmAnswer,
   parsePositionSnapshot,
   type Snapshot,
-} from '../server/records.ts';
+} from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import type { CycleStatus } from './state.ts';

@@ -4,7 +4,7 @@
 import type { GeofenceLayer } from '../map-layers/geofence-layer.ts';
 import type { VehicleLayer } from '../map-layers/vehicle-layer.ts';
 import type { MapView, TimerId, VehicleListPanel } from '../platform/ports.ts';
-import type { GeofenceEntry, Snapshot, VehicleInfo } from '../server/records.ts';
+import type { GeofenceEntry, Snapshot, VehicleInfo } from '../protocol/records.ts';
 import type { VehicleState } from './glance.ts';
 
 /** What the fleet map's view hands to the logic: its drawn vehicle list and the map-area sizing. */

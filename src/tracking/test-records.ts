@@ -5,7 +5,7 @@ import {
   type PositionSnapshot,
   parsePositionSnapshot,
   type Snapshot,
-} from '../server/records.ts';
+} from '../protocol/records.ts';
 
 /** A record of vehicle `id` at a position, with an address and the plainest values. */
 export function rec(

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import { FakeVehicleList } from '../platform/fake/map.ts';
-import { EP } from '../server/endpoints.ts';
-import type { VehicleEntry } from '../server/records.ts';
-import { parseVehicleList } from '../server/records.ts';
+import { EP } from '../protocol/endpoints.ts';
+import type { VehicleEntry } from '../protocol/records.ts';
+import { parseVehicleList } from '../protocol/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import { get_detail_kendaraan, kirim_pesan_what } from './detail.ts';
 import { attachFleetScreen } from './fleet-map.ts';

@@ -2,7 +2,7 @@
 
 import type { App } from '../app.ts';
 import type { StateFilterChoice, VehicleListItem } from '../platform/ports.ts';
-import { requestVehicleDirectory } from '../server/directory.ts';
+import { requestVehicleDirectory } from '../protocol/directory.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
 import { storedPosition } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';

@@ -5,7 +5,7 @@
 
 import Calendar from 'framework7/components/calendar';
 import Picker from 'framework7/components/picker';
-import { readLocalTime } from '../server/clock.ts';
+import { readLocalTime } from '../protocol/clock.ts';
 import { f7, useComponents } from './framework.ts';
 import 'framework7/components/calendar/css';
 import 'framework7/components/picker/css';

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { buildRecords, exportFileName, listReader } from '../../src/history/export.ts';
 import type { Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
-import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/protocol/records.ts';
 import { closeDialog, loginAsDemo, useHarness } from './harness.ts';
 import {
   chooseFeatures,

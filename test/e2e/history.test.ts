@@ -7,7 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
-import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/protocol/records.ts';
 import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
 import {
   chooseFeatures,

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ReportTable } from '../../src/history/table-model.ts';
-import { parseTrackAnswer, type TrackPoint } from '../../src/server/records.ts';
+import { parseTrackAnswer, type TrackPoint } from '../../src/protocol/records.ts';
 import { loginAsDemo, useHarness, waitForScreen } from './harness.ts';
 import {
   chooseFeatures,

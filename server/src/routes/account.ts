@@ -11,7 +11,7 @@ import type {
   EditUserAnswer,
   LoginAnswer,
   RegistrationAnswer,
-} from '../../../src/server/records.ts';
+} from '../../../src/protocol/records.ts';
 import { burnVerify, verifyPassword } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { type Fields, idOf, text } from '../fields.ts';

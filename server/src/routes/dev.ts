@@ -2,7 +2,7 @@
 // that browser tests use to steer the server.
 
 import type { FastifyInstance } from 'fastify';
-import { PIN_SERVICE_PATH } from '../../../src/server/endpoints.ts';
+import { PIN_SERVICE_PATH } from '../../../src/protocol/endpoints.ts';
 import { addressFor, routeBetween } from '../city.ts';
 import type { Ctx } from '../context.ts';
 import { asFields, type Fields, numberOf, text } from '../fields.ts';

@@ -1,7 +1,7 @@
 // The server-drawn pictures and the profile photo.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PIC } from '../../../src/server/endpoints.ts';
+import { PIC } from '../../../src/protocol/endpoints.ts';
 import type { Ctx } from '../context.ts';
 import { asFields, text } from '../fields.ts';
 import { DEFAULT_AVATAR_SVG, geonameSvg, markerSvg, plateSvg } from '../svg.ts';

@@ -6,7 +6,7 @@ import type {
   PositionRecord,
   TrackPoint,
   VehicleEntry,
-} from '../../../src/server/records.ts';
+} from '../../../src/protocol/records.ts';
 import { addressFor } from '../city.ts';
 import type { Ctx } from '../context.ts';
 import { type Fields, idOf, numberOf, text } from '../fields.ts';

@@ -4,7 +4,7 @@
 // composition root fills them in for every address the build settings leave empty, when the
 // `devServices` setting is on; a build for another server leaves this module out.
 
-import { SESSION_END } from '../../server/endpoints.ts';
+import { SESSION_END } from '../../protocol/endpoints.ts';
 import type { Env, Settings } from '../../settings.ts';
 
 export function withDevServices(settings: Settings, env: Env): Settings {

@@ -3,7 +3,7 @@
 // logged-in account's own vehicles; its refusal text becomes the failure's reason.
 
 import type { App } from '../../app.ts';
-import { field, postJson } from '../../server/api.ts';
+import { field, postJson } from '../../protocol/api.ts';
 import { K } from '../../shell/keys.ts';
 import type { Sms } from '../ports.ts';
 

@@ -9,7 +9,7 @@
 //   http.queue(EP.posisi, a, b)               one-shot answers, used in order before `on`
 // A path that has no answer fails as 'network'.
 
-import { encodeForm } from '../../server/api.ts';
+import { encodeForm } from '../../protocol/api.ts';
 import type { FormFields, Http, HttpFailure, HttpRequest, HttpResponse } from '../ports.ts';
 import { Deferred } from './deferred.ts';
 

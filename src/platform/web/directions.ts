@@ -5,7 +5,7 @@
 // WGS84 ellipsoid. Any other code, an empty path, an error status, an unreadable answer, no
 // connection or the time-out gives no route.
 
-import { parseRouteAnswer } from '../../server/records.ts';
+import { parseRouteAnswer } from '../../protocol/records.ts';
 import type { Directions, LatLng, Route } from '../ports.ts';
 
 export interface WebDirectionsOptions {

@@ -7,7 +7,7 @@
 // hundreds of equal report points cost one outside request. Failures are not kept, so the next
 // lookup there asks again; a lookup of a position already being asked for shares that request.
 
-import { type GeocoderAnswer, parseGeocoderAnswer } from '../../server/records.ts';
+import { type GeocoderAnswer, parseGeocoderAnswer } from '../../protocol/records.ts';
 import type { Geocoder, LatLng } from '../ports.ts';
 
 export interface WebGeocoderOptions {

@@ -7,7 +7,7 @@
 // the caller reads as JSON (the position answer of a big fleet runs to megabytes) is parsed in a
 // worker, so its parse never blocks the page for long.
 
-import { encodeForm } from '../../server/api.ts';
+import { encodeForm } from '../../protocol/api.ts';
 import type { Http, HttpRequest, HttpResponse } from '../ports.ts';
 import { createJsonParser, type JsonParser, NOT_JSON } from './json-parse.ts';
 
