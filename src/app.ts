@@ -25,7 +25,7 @@ import type {
 } from './platform/ports.ts';
 import type { GeofenceEntry, NotificationEntry } from './protocol/records.ts';
 import type { Settings } from './settings.ts';
-import type { ScreenResets } from './shell/screens.ts';
+import type { ScreenResets } from './shell/resets.ts';
 import type { AppState } from './state.ts';
 
 /**

@@ -5,6 +5,7 @@ import { logout_app } from './account/logout.ts';
 import type { App } from './app.ts';
 import { installHistory } from './history/install.ts';
 import { installNotifications } from './notifications/install.ts';
+import { getid_onesignal, startPush } from './notifications/push-start.ts';
 import { createDevPushChannel } from './platform/dev/push-channel.ts';
 import { withDevServices } from './platform/dev/services.ts';
 import { createGatewaySms } from './platform/dev/sms-gateway.ts';
@@ -90,7 +91,7 @@ function main(): void {
   installNotifications(app);
   installHistory(app);
   installPursuit(app);
-  void startApp(app);
+  void startApp(app, { start: startPush, askId: getid_onesignal });
   registerServiceWorker();
 }
 

@@ -14,7 +14,7 @@ import { loadRekening, simpan_pay } from '../payment/payment.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { kirim_rekam } from '../playback/request.ts';
-import { checkVersion } from '../shell/startup.ts';
+import { checkVersion } from '../shell/version.ts';
 import { getposisi, notif_alarm } from '../tracking/refresh-cycle.ts';
 import { lookupLiveAddress, lookupTrackPointAddress } from './address.ts';
 import { loadVehicleDirectory } from './directory.ts';

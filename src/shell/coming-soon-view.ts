@@ -4,7 +4,7 @@
 import type { App } from '../app.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { h } from '../view-kit/dom.ts';
-import { fillHeaderUser } from './navigation.ts';
+import { fillHeaderUser } from './header-user.ts';
 import type { ScreenView } from './screen-view.ts';
 import { SCREENS } from './screens.ts';
 

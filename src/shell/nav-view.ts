@@ -7,15 +7,19 @@ import type { App } from '../app.ts';
 import type { Nav, ScreenName } from '../platform/ports.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { f7, loadScreenComponents } from '../view-kit/framework.ts';
-import { bukalah_menu, exitFromApp, load_last, load_map, load_notifikasi } from './navigation.ts';
+import { bukalah_menu } from './menu.ts';
 import type { Dispose, ScreenView } from './screen-view.ts';
 import { SCREENS } from './screens.ts';
+import { exitFromApp, load_last, load_map, load_notifikasi } from './switch.ts';
 
 /**
- * The screens shown before a login: they load only the first screen's code. Every other screen
- * gets the screens' framework components before its view mounts, and starts fetching the map.
+ * The screens shown before a login (the table says which) load only the first screen's code. Every
+ * other screen gets the screens' framework components before its view mounts, and starts fetching
+ * the map.
  */
-const BEFORE_LOGIN: ReadonlySet<ScreenName> = new Set(['index', 'login', 'daftar']);
+function beforeLogin(name: ScreenName): boolean {
+  return SCREENS[name].beforeLogin === true;
+}
 
 export interface NavActions {
   /** The toolbar's logout button. */
@@ -114,7 +118,7 @@ export function createWebNav(mainView: HTMLElement): WebNav {
   const mount = async (a: App, name: ScreenName, page: HTMLElement, content: HTMLElement, n: number) => {
     let view: ScreenView;
     try {
-      const components = BEFORE_LOGIN.has(name) ? undefined : loadScreenComponents();
+      const components = beforeLogin(name) ? undefined : loadScreenComponents();
       [view] = await Promise.all([SCREENS[name].view(), components]);
     } catch (e) {
       console.error(e);
@@ -151,7 +155,7 @@ export function createWebNav(mainView: HTMLElement): WebNav {
       const c = SCREENS[name];
       // The map library is fetched from the first screen after the login on, alongside that
       // screen's view.
-      if (!BEFORE_LOGIN.has(name)) a.maps.preload?.();
+      if (!beforeLogin(name)) a.maps.preload?.();
       const content = h('main', { class: 'page-content', id: `content-${name}` });
       const page = h(
         'div',

@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app.ts';
 import { installNotifications } from '../notifications/install.ts';
+import { getid_onesignal, startPush } from '../notifications/push-start.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { MapView, MenuPicture, ScreenName, ShellOverlays } from '../platform/ports.ts';
 import { EP } from '../protocol/endpoints.ts';
+import { checkConnection } from './connectivity.ts';
+import { fillHeaderUser } from './header-user.ts';
+import { type KeyboardField, sumputKeyboard } from './keyboard.ts';
 import { K } from './keys.ts';
-import {
-  bukalah_menu,
-  checkConnection,
-  fillHeaderUser,
-  hitMenu,
-  type KeyboardField,
-  LOADERS,
-  load_history,
-  load_last,
-  MENU_REGIONS,
-  menuRegionsFor,
-  onBackKeyDown,
-  sesuaikan,
-  sumputKeyboard,
-} from './navigation.ts';
-import { checkVersion, firstScreen, onDeviceReady, startApp } from './startup.ts';
+import { bukalah_menu, hitMenu, MENU_REGIONS, menuRegionsFor } from './menu.ts';
+import { sesuaikan } from './sizing.ts';
+import { firstScreen, onDeviceReady, type PushSteps, startApp } from './startup.ts';
+import { LOADERS, load_history, load_last, load_map, onBackKeyDown } from './switch.ts';
+import { checkVersion } from './version.ts';
 
 class FakeShell implements ShellOverlays {
   menu: { picture: MenuPicture; onTap: (x: number, y: number, w: number) => void } | null = null;
@@ -44,6 +37,9 @@ class FakeShell implements ShellOverlays {
     this.user = { name, photo };
   }
 }
+
+/** The push steps of device ready, as the composition root hands them to the start. */
+const PUSH: PushSteps = { start: startPush, askId: getid_onesignal };
 
 /** A store value that leaves its key out. */
 const ABSENT = '\u0000absent';
@@ -336,7 +332,7 @@ describe('start-up services', () => {
   it('device ready: push start, connectivity check, push id 2000 ms later, then the back key', async () => {
     const t = setup({ is_login: 'y' }, 'map');
     t.device.connection = 'none';
-    onDeviceReady(t.app);
+    onDeviceReady(t.app, PUSH);
     expect(t.push.started).not.toBeNull();
     expect(t.device.nativeAlerts).toHaveLength(1);
     expect(t.push.idRequests).toHaveLength(0);
@@ -362,6 +358,23 @@ describe('sizing loop, keyboard suppression, header user', () => {
     t.nav.screen = 'history';
     vi.advanceTimersByTime(20_000);
     expect(apply).toHaveBeenCalledTimes(3);
+  });
+
+  it('a map screen opened again within 5000 ms runs one loop, not the loop of the earlier visit too', () => {
+    const t = setup({}, 'map');
+    const first = vi.fn();
+    sesuaikan(t.app, first);
+    load_history(t.app);
+    settle();
+    vi.advanceTimersByTime(1000);
+    load_map(t.app);
+    settle();
+    // The map screen's view starts its loop again when it mounts.
+    const second = vi.fn();
+    sesuaikan(t.app, second);
+    vi.advanceTimersByTime(10_000);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(3);
   });
 
   it('locks the fields, then 100 ms later blurs and unlocks each', () => {
@@ -402,7 +415,7 @@ describe('startApp', () => {
     t.nav.onShow = () => {
       seenAtShow = t.app.state.pesan_notifikasi.length;
     };
-    await startApp(t.app);
+    await startApp(t.app, PUSH);
     expect(await t.app.secret.get(K.paswod)).toBe('old');
     expect(t.kv.get(K.paswod)).toBeNull();
     settle();

@@ -1,7 +1,14 @@
-// The shell's own resets: the camera facts of the map screens and the swiped strip page. Features
-// add theirs to `app.resets` in their install.
+// The resets by name: what the screen switch runs before a screen shows (the screen table lists
+// which) and the logout runs (`history`). The shell registers its own here: the camera facts of
+// the map screens and the swiped strip page. Each feature adds the reset of its own state to
+// `app.resets` in its install.
 
-import type { ScreenResets } from './screens.ts';
+import type { App } from '../app.ts';
+
+export type Reset = (app: App) => void;
+
+/** Resets by name; a name nobody registered is absent. */
+export type ScreenResets = Record<string, Reset | undefined>;
 
 export function createShellResets(): ScreenResets {
   return {
@@ -24,6 +31,6 @@ export function createShellResets(): ScreenResets {
 }
 
 /** Run the named resets in order; an unregistered name is skipped. */
-export function runResets(app: import('../app.ts').App, names: readonly (keyof ScreenResets)[]): void {
+export function runResets(app: App, names: readonly string[]): void {
   for (const name of names) app.resets[name]?.(app);
 }

@@ -1,8 +1,8 @@
-// The screen table: per screen, its header and bottom toolbar, the resets the screen switch runs
-// before showing it, and its view, loaded when the screen first opens.
+// The screen table, the one place the shell learns its screens from: per screen, its name (the
+// key), its header and bottom toolbar, whether it shows before a login, the resets the screen
+// switch runs before showing it, and its view, loaded when the screen first opens. Adding a screen
+// is adding its row.
 
-import type { App } from '../app.ts';
-import type { ScreenName } from '../platform/ports.ts';
 import type { ScreenView } from './screen-view.ts';
 
 export interface ScreenChrome {
@@ -16,30 +16,18 @@ export interface ScreenChrome {
   toolbar: boolean;
 }
 
-/**
- * The resets a screen switch (or the logout) can ask for. The shell registers its own
- * (`createShellResets`); the others are registered by the feature that owns the state:
- * - `pursuit`: stop the phone's position watch and drop the pursuit markers (pursuit feature)
- * - `notif_read`: close the open dialog and mark every notification read (notifications)
- * - `popups_allowed`: let notification pop-ups show again (notifications)
- * - `history`: forget the history report (history feature; run by the logout)
- */
-export type ResetName =
-  | 'tengcang'
-  | 'last_klik'
-  | 'baru_buka'
-  | 'cluster'
-  | 'last_swipe'
-  | 'pursuit'
-  | 'notif_read'
-  | 'popups_allowed'
-  | 'history';
-
-export type ScreenResets = Partial<Record<ResetName, (app: App) => void>>;
-
 export interface ScreenEntry extends ScreenChrome {
-  /** Run in this order by the screen switch before the screen shows; unregistered names are skipped. */
-  resets: readonly ResetName[];
+  /**
+   * Shown while nobody is logged in (the splash, registration and login): these screens open
+   * without a login, take no part in going back, and load only the first screen's code.
+   */
+  beforeLogin?: true;
+  /**
+   * Names of entries of `app.resets`, run in this order by the screen switch before the screen
+   * shows; a name nobody registered is skipped. The shell registers its own (`createShellResets`),
+   * a feature the reset of its own state in its install.
+   */
+  resets: readonly string[];
   /** The screen's view, loaded on first use (its own chunk in the build). */
   view: () => Promise<ScreenView>;
 }
@@ -51,17 +39,19 @@ const sub = { back: true, home: true, bell: false, user: false, toolbar: false }
 /** Screens not built yet share the shell's "coming soon" view. */
 const comingSoon = (): Promise<ScreenView> => import('./coming-soon-view.ts').then((m) => m.comingSoonView);
 
-export const SCREENS: Record<ScreenName, ScreenEntry> = {
-  index: { title: 'Kestrova GPS', ...plain, resets: [], view: comingSoon },
+const ROWS = {
+  index: { title: 'Kestrova GPS', ...plain, beforeLogin: true, resets: [], view: comingSoon },
   daftar: {
     title: 'Form Pendaftaran',
     ...plain,
+    beforeLogin: true,
     resets: ['popups_allowed'],
     view: () => import('../account/daftar-view.ts').then((m) => m.daftarView),
   },
   login: {
     title: 'Form Login',
     ...plain,
+    beforeLogin: true,
     resets: [],
     view: () => import('../account/login-view.ts').then((m) => m.loginView),
   },
@@ -121,4 +111,17 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     resets: ['tengcang'],
     view: () => import('../account/profile-view.ts').then((m) => m.profileView),
   },
-};
+} satisfies Record<string, ScreenEntry>;
+
+/** A screen of the table. */
+export type ScreenName = keyof typeof ROWS;
+
+export const SCREENS: Readonly<Record<ScreenName, ScreenEntry>> = ROWS;
+
+/** Every screen, in the table's order. */
+export const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
+
+/** The table's entry of a name, or null when the name is no screen (a stored `last_page`, say). */
+export function screenEntry(name: string | null): ScreenEntry | null {
+  return name !== null && Object.hasOwn(SCREENS, name) ? SCREENS[name as ScreenName] : null;
+}

@@ -5,7 +5,9 @@
 import type { App } from '../app.ts';
 import type { MenuPicture, PanelSide, ShellOverlays } from '../platform/ports.ts';
 import { h } from '../view-kit/dom.ts';
-import { donlot_baru, load_edit_user, tutup_intro } from './navigation.ts';
+import { tutup_intro } from './startup.ts';
+import { load_edit_user } from './switch.ts';
+import { donlot_baru } from './version.ts';
 
 /** Pop-up names for `Ui.popupOpen`: the element ids are `popup-{name}`. */
 export const POPUP = { version: 'version', streetview: 'streetview' } as const;

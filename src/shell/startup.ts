@@ -2,25 +2,24 @@
 // device-ready sequence (push start, connectivity check, push id, back key).
 
 import type { App } from '../app.ts';
-import { getid_onesignal, startPush } from '../notifications/push-start.ts';
-import { getJson } from '../protocol/api.ts';
-import { EP } from '../protocol/endpoints.ts';
-import { parseVersionAnswer } from '../protocol/records.ts';
 import { loadStoredNotifications, migratePlainPassword } from './boot-state.ts';
+import { checkConnection } from './connectivity.ts';
 import { K } from './keys.ts';
-import {
-  checkConnection,
-  load_daftar,
-  load_login,
-  load_map,
-  onBackKeyDown,
-  tutup_intro,
-} from './navigation.ts';
 import { isLoggedIn } from './store.ts';
+import { load_daftar, load_login, load_map, onBackKeyDown } from './switch.ts';
+import { checkVersion } from './version.ts';
 
 export const INTRO_DELAY_MS = 2000;
 export const INTRO_SHOWN_MS = 10000;
 export const PUSH_ID_DELAY_MS = 2000;
+
+/** The push steps of device ready; the feature that owns the push service hands them to the start. */
+export interface PushSteps {
+  /** Start the push service. */
+  start(app: App): void;
+  /** Ask the push service for this phone's push id. */
+  askId(app: App): void;
+}
 
 function blank(v: string | null): boolean {
   return v === null || v === '';
@@ -36,12 +35,9 @@ export function firstScreen(app: App): void {
   }
 }
 
-/** Opens the version pop-up when the server names another version; a failed check shows nothing. */
-export async function checkVersion(app: App): Promise<void> {
-  const answer = await getJson<unknown>(app, EP.version);
-  // An answer that names no version says nothing about an update: like a failed check.
-  const advan = answer.ok ? parseVersionAnswer(answer.value) : null;
-  if (advan !== null && advan !== app.state.my_version) app.ui.popupOpen('version');
+/** Hide the intro overlay. */
+export function tutup_intro(app: App): void {
+  app.shell?.introHide();
 }
 
 /** Show the intro 2000 ms after the shell is ready; hide it 10000 ms after it was filled. */
@@ -53,10 +49,10 @@ export function scheduleIntro(app: App): void {
 }
 
 /** Device ready: push start, connectivity check, push id 2000 ms later, then the back key. */
-export function onDeviceReady(app: App): void {
-  startPush(app);
+export function onDeviceReady(app: App, push: PushSteps): void {
+  push.start(app);
   checkConnection(app);
-  app.timers.setTimeout(() => getid_onesignal(app), PUSH_ID_DELAY_MS);
+  app.timers.setTimeout(() => push.askId(app), PUSH_ID_DELAY_MS);
   app.device.onBackKey(() => onBackKeyDown(app));
 }
 
@@ -65,10 +61,10 @@ export function onDeviceReady(app: App): void {
  * The stored password of an earlier version is moved to the protected store before any screen
  * could read it; the version check runs alongside the first screen.
  */
-export async function startApp(app: App): Promise<void> {
+export async function startApp(app: App, push: PushSteps): Promise<void> {
   loadStoredNotifications(app);
   await migratePlainPassword(app);
-  app.device.onReady(() => onDeviceReady(app));
+  app.device.onReady(() => onDeviceReady(app, push));
   firstScreen(app);
   void checkVersion(app);
   scheduleIntro(app);

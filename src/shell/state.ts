@@ -24,6 +24,8 @@ export interface ShellState {
   boundary: LatLng[];
   /** 'y' once this visit's geofences were drawn ("already has geofences"). */
   sudah_ada_geo: 'y' | 'n';
+  /** Ends the map-area sizing loop of the screen showing, while one runs (`shell/sizing.ts`). */
+  sizing_loop: (() => void) | null;
   /** The page of a swiped category strip last shown (notifications, history, payment). */
   last_swipe: number;
   /** Raised by every logout: an answer to a request sent before it belongs to a gone session. */
@@ -47,6 +49,7 @@ export function createShellState(alamatMobile: string, version: string): ShellSt
     cluster: null,
     boundary: [],
     sudah_ada_geo: 'n',
+    sizing_loop: null,
     last_swipe: 0,
     sesi: 0,
     resumed_sesi: null,

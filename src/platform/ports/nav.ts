@@ -1,18 +1,9 @@
 // The screen showing in the main view.
 
-export type ScreenName =
-  | 'index'
-  | 'daftar'
-  | 'login'
-  | 'map'
-  | 'kejar'
-  | 'rekam'
-  | 'history'
-  | 'engine'
-  | 'pay'
-  | 'notifikasi'
-  | 'loc'
-  | 'edit_user';
+// The screens are the rows of the shell's screen table; their names come from there.
+export type { ScreenName } from '../../shell/screens.ts';
+
+import type { ScreenName } from '../../shell/screens.ts';
 
 export interface Nav {
   /** Name of the screen showing now ("index" before the first switch). */
