@@ -5,7 +5,7 @@
 
 export { fillHeaderUser } from './header-user.ts';
 export { type KeyboardField, sumputKeyboard } from './keyboard.ts';
-export { sesuaikan, sesuaikan_kejar, sesuaikan_peta, sesuaikan_rekam } from './sizing.ts';
+export { sesuaikan, sesuaikan_kejar, sesuaikan_peta, sesuaikan_rekam, sizingLoop } from './sizing.ts';
 export {
   exitFromApp,
   LOADERS,
