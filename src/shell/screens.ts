@@ -113,6 +113,13 @@ const ROWS = {
   },
 } satisfies Record<string, ScreenEntry>;
 
+type Rows = typeof ROWS;
+
+// The table's rows are the app's screens: the Nav port's screen names are their keys.
+declare module '../platform/ports/nav.ts' {
+  interface ScreenRegistry extends Rows {}
+}
+
 /** A screen of the table. */
 export type ScreenName = keyof typeof ROWS;
 

@@ -1,9 +1,14 @@
 // The screen showing in the main view.
 
-// The screens are the rows of the shell's screen table; their names come from there.
-export type { ScreenName } from '../../shell/screens.ts';
+/**
+ * The screens, one member per name. The shell's screen table adds its rows here (a declaration
+ * merged in `src/shell/screens.ts`), so the names are the table's keys and this port depends on
+ * no shell module.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the screen table's declaration merging
+export interface ScreenRegistry {}
 
-import type { ScreenName } from '../../shell/screens.ts';
+export type ScreenName = keyof ScreenRegistry & string;
 
 export interface Nav {
   /** Name of the screen showing now ("index" before the first switch). */
