@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deliverRelay, parseSubscription } from '../src/push.ts';
-import { registerPushRoutes } from '../src/push-routes.ts';
+import { registerPushRoutes } from '../src/routes/push.ts';
 
 let app: FastifyInstance;
 let base = '';
