@@ -23,10 +23,19 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+interface Stream {
+  events: unknown[];
+  status: number;
+  /** Resolves once `n` events have come (at once when they have). */
+  received(n: number): Promise<void>;
+  close: () => void;
+}
+
 /** Open the event stream of a push id and collect its data lines. */
-function stream(id: string): Promise<{ events: unknown[]; status: number; close: () => void }> {
+function stream(id: string): Promise<Stream> {
   return new Promise((resolve, reject) => {
     const events: unknown[] = [];
+    const waiting: { n: number; go: () => void }[] = [];
     const req = get(`${base}/dev/push/stream?id=${encodeURIComponent(id)}`, (res) => {
       res.setEncoding('utf8');
       let buf = '';
@@ -39,15 +48,21 @@ function stream(id: string): Promise<{ events: unknown[]; status: number; close:
           if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
           i = buf.indexOf('\n\n');
         }
+        for (const w of waiting.filter((x) => events.length >= x.n)) {
+          waiting.splice(waiting.indexOf(w), 1);
+          w.go();
+        }
       });
-      resolve({ events, status: res.statusCode ?? 0, close: () => req.destroy() });
+      resolve({
+        events,
+        status: res.statusCode ?? 0,
+        received: (n) =>
+          events.length >= n ? Promise.resolve() : new Promise<void>((go) => waiting.push({ n, go })),
+        close: () => req.destroy(),
+      });
     });
     req.on('error', reject);
   });
-}
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('push routes', () => {
@@ -66,7 +81,7 @@ describe('push routes', () => {
     const s = await stream(id);
     expect(s.status).toBe(200);
     await deliverRelay({ gcm: id, judul: 'Alarm', pesan: 'Mesin menyala' });
-    await until(() => s.events.length === 2);
+    await s.received(2);
     expect(s.events).toEqual([
       { title: 'Sebelum', message: 'terkirim dulu' },
       { title: 'Alarm', message: 'Mesin menyala' },
