@@ -6,7 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deliverRelay, parseSubscription } from '../src/push.ts';
 import { registerPushRoutes } from '../src/routes/push.ts';
+import { TestClock } from './clock.ts';
 
+/** The routes' clock: the stream's heartbeat comes only when a test moves it. */
+const clock = new TestClock();
 let app: FastifyInstance;
 let base = '';
 let dataDir = '';
@@ -14,7 +17,7 @@ let dataDir = '';
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'push-test-'));
   app = Fastify();
-  registerPushRoutes(app, { dataDir, publicKey: undefined, privateKey: undefined });
+  registerPushRoutes(app, { dataDir, publicKey: undefined, privateKey: undefined, clock });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
@@ -25,9 +28,13 @@ afterAll(async () => {
 
 interface Stream {
   events: unknown[];
+  /** Heartbeat comments so far. */
+  readonly beats: number;
   status: number;
   /** Resolves once `n` events have come (at once when they have). */
   received(n: number): Promise<void>;
+  /** Resolves once `n` heartbeats have come. */
+  beaten(n: number): Promise<void>;
   close: () => void;
 }
 
@@ -35,7 +42,10 @@ interface Stream {
 function stream(id: string): Promise<Stream> {
   return new Promise((resolve, reject) => {
     const events: unknown[] = [];
-    const waiting: { n: number; go: () => void }[] = [];
+    let beats = 0;
+    const waiting: { done: () => boolean; go: () => void }[] = [];
+    const until = (done: () => boolean) =>
+      done() ? Promise.resolve() : new Promise<void>((go) => waiting.push({ done, go }));
     const req = get(`${base}/dev/push/stream?id=${encodeURIComponent(id)}`, (res) => {
       res.setEncoding('utf8');
       let buf = '';
@@ -46,18 +56,22 @@ function stream(id: string): Promise<Stream> {
           const block = buf.slice(0, i);
           buf = buf.slice(i + 2);
           if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+          if (block === ': beat') beats++;
           i = buf.indexOf('\n\n');
         }
-        for (const w of waiting.filter((x) => events.length >= x.n)) {
+        for (const w of waiting.filter((x) => x.done())) {
           waiting.splice(waiting.indexOf(w), 1);
           w.go();
         }
       });
       resolve({
         events,
+        get beats() {
+          return beats;
+        },
         status: res.statusCode ?? 0,
-        received: (n) =>
-          events.length >= n ? Promise.resolve() : new Promise<void>((go) => waiting.push({ n, go })),
+        received: (n) => until(() => events.length >= n),
+        beaten: (n) => until(() => beats >= n),
         close: () => req.destroy(),
       });
     });
@@ -86,6 +100,16 @@ describe('push routes', () => {
       { title: 'Sebelum', message: 'terkirim dulu' },
       { title: 'Alarm', message: 'Mesin menyala' },
     ]);
+    s.close();
+  });
+
+  it('keeps an open stream alive with a heartbeat every 25 s', async () => {
+    const s = await stream('dev:1d2e3f40-5a6b-4c7d-8e9f-0a1b2c3d4e5f');
+    clock.advance(25_000);
+    await s.beaten(1);
+    clock.advance(50_000);
+    await s.beaten(3);
+    expect(s.beats).toBe(3);
     s.close();
   });
 
