@@ -1,5 +1,6 @@
 // Login, registration, profile, photo upload and the profile photo, bank accounts, payment
-// confirmation, the mail relay and the push relay.
+// confirmation, the mail relay and the push relay; the routes of the login, logout, registration
+// and relays (the upload's and proses.php's routes bind their handlers from here too).
 
 import { randomBytes } from 'node:crypto';
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
