@@ -10,9 +10,9 @@ import type { Dispose } from './screen-view.ts';
 export const SIZING_PERIOD_MS = 5000;
 
 /**
- * The sizing loop of a map screen. Sets the map area's height and, while `screen` shows, runs again 5000 ms later; once another
- * screen shows, it stops at its next run. A loop already running ends first. Answers the dispose,
- * which ends the loop (the screen switch calls it too).
+ * The sizing loop of a map screen: sets the map area's height and, while `screen` shows, runs
+ * again 5000 ms later; once another screen shows, it stops at its next run. A loop already running
+ * ends first. Answers the dispose, which ends the loop (the screen switch calls it too).
  */
 export function sizingLoop(app: App, screen: ScreenName, apply: () => void): Dispose {
   endSizingLoop(app);
