@@ -20,7 +20,11 @@ export interface SingleVehicle {
 }
 
 export interface SingleVehicleLayer extends MapLayer {
-  /** Move the vehicle and its label, with new pictures. */
+  /**
+   * Move the vehicle and its label. A picture is set again only when it is another object than the
+   * one showing, and the heading only when it changed, so a caller moving it every frame keeps its
+   * pictures.
+   */
   update(v: SingleVehicle): void;
   /** The vehicle's marker, once it is on the map (for taps and info windows). */
   marker(): MapMarker | null;
