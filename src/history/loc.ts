@@ -5,7 +5,7 @@
 
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
-import type { MapLayer } from '../map-layers/layer.ts';
+import { type LayerBase, layerGroup } from '../map-layers/layer.ts';
 import { plateIcon, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
@@ -123,7 +123,8 @@ export function panelHead(app: App, r: StoredPosition): DetailRow[] {
   return rows;
 }
 
-type LocVisit = { map: MapView | null; layers: MapLayer[] };
+/** The screen's visit: its map and what is drawn on it, as one layer group. */
+type LocVisit = { map: MapView | null; drawing: LayerBase | null };
 
 function visitStands(app: App, visit: LocVisit): boolean {
   return historyOf(app).loc_screen === visit && app.nav.current() === 'loc';
@@ -159,7 +160,7 @@ export function peta_lokasi(app: App, map: MapView): void {
   if (Array.isArray(fences) && fences.length > 0) {
     const layer = geofenceLayer(map);
     for (const g of fences) layer.add(g.koordinat, geonameUrl(app, String(g.nm_geofencing ?? '')));
-    visit?.layers.push(layer);
+    visit?.drawing?.hold(layer);
   }
   const r = storedPosition(app);
   const at = readablePosition(r);
@@ -185,7 +186,7 @@ function drawVehicle(app: App, map: MapView, r: StoredPosition, at: LatLng, visi
       void get_detail_kendaraan_peta(app, () => app.ui.panelOpen('left'));
     },
   });
-  visit?.layers.push(vehicle);
+  visit?.drawing?.hold(vehicle);
 }
 
 /** The map set-up: camera on the row at zoom 17; once ready, traffic on, the position drawn. */
@@ -196,7 +197,10 @@ export function initMap_peta(app: App): MapView {
   const map = app.maps.create(LOC_MAP_AREA_ID, MAP_SETUP(readablePosition(r)));
   s.map = map;
   const visit = historyOf(app).loc_screen;
-  if (visit) visit.map = map;
+  if (visit) {
+    visit.map = map;
+    visit.drawing = layerGroup(map);
+  }
   map.onReady(() => {
     if (s.map !== map) return;
     map.setTrafficEnabled(true);
@@ -221,7 +225,7 @@ export function pilih_map_type_loc(app: App, type: string): void {
  * the area) and the map at once. Returns the dispose.
  */
 export function setup_loc(app: App, sizeMapArea?: () => void): () => void {
-  const visit: LocVisit = { map: null, layers: [] };
+  const visit: LocVisit = { map: null, drawing: null };
   historyOf(app).loc_screen = visit;
   cek_notifikasi_page(app);
   if (sizeMapArea) sesuaikan_peta(app, sizeMapArea);
@@ -229,10 +233,11 @@ export function setup_loc(app: App, sizeMapArea?: () => void): () => void {
   return () => {
     const h = historyOf(app);
     if (h.loc_screen === visit) h.loc_screen = null;
-    const layers = visit.layers.splice(0);
+    const drawing = visit.drawing;
+    visit.drawing = null;
     // A map the screen switch has already removed takes its layers with it.
     if (visit.map && app.state.map === visit.map) {
-      for (const layer of layers) layer.remove();
+      drawing?.remove();
       visit.map.destroy();
       app.state.map = null;
     }

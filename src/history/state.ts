@@ -2,7 +2,7 @@
 // and the bookkeeping that lets late answers find out whether they still stand.
 
 import type { App } from '../app.ts';
-import type { MapLayer } from '../map-layers/layer.ts';
+import type { LayerBase } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
 import type { TrackRecord } from '../protocol/records.ts';
 import type { RunningTotals } from './report-math.ts';
@@ -78,7 +78,7 @@ export interface HistoryState {
   /** The address filling under way, or null. */
   filling: FillingRun | null;
   /** The location screen while it is mounted, with its map view. */
-  loc_screen: { map: MapView | null; layers: MapLayer[] } | null;
+  loc_screen: { map: MapView | null; drawing: LayerBase | null } | null;
   /** An "Export Excel" is running: a second press meanwhile is ignored. */
   export_running: boolean;
 }

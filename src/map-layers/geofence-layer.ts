@@ -1,8 +1,8 @@
 // Geofences on a map: each a polygon with its name label at the middle of its bounding box; the
 // labels show from GEOFENCE_LABEL_ZOOM on and follow the camera while it moves.
 
-import type { CameraPosition, LatLng, MapMarker, MapShape, MapView } from '../platform/ports.ts';
-import type { MapLayer } from './layer.ts';
+import type { CameraPosition, LatLng, MapMarker, MapView } from '../platform/ports.ts';
+import { LayerBase, type MapLayer } from './layer.ts';
 
 export const GEOFENCE_STYLE = { strokeColor: '#00af00', strokeWidth: 2, fillColor: '#339955' } as const;
 /** Geofence labels show from this zoom on. */
@@ -48,42 +48,38 @@ export interface GeofenceLayer extends MapLayer {
 
 const CAMERA_EVENTS = ['camera_move_start', 'camera_move', 'camera_move_end'] as const;
 
+class Geofences extends LayerBase implements GeofenceLayer {
+  private readonly labels: MapMarker[] = [];
+  private following = false;
+  private readonly follow = (c: CameraPosition): void => {
+    for (const label of this.labels) label.setVisible(c.zoom >= GEOFENCE_LABEL_ZOOM);
+  };
+
+  add(koordinat: string, labelUrl: string): void {
+    if (this.removed) return;
+    const centre = getGeofencingCenter(koordinat);
+    if (!centre) return;
+    this.hold(this.map.addPolygon({ points: parseCorners(koordinat), ...GEOFENCE_STYLE }));
+    this.addMarker(
+      { position: centre, icon: { url: labelUrl }, zIndex: GEOFENCE_LABEL_Z, visible: false },
+      (label) => {
+        this.labels.push(label);
+        label.setVisible(this.map.getCamera().zoom >= GEOFENCE_LABEL_ZOOM);
+        // The labels follow the camera from the first one on.
+        if (!this.following) {
+          this.following = true;
+          for (const e of CAMERA_EVENTS) this.bind(e, this.follow);
+        }
+      },
+    );
+  }
+
+  override remove(): void {
+    super.remove();
+    this.labels.length = 0;
+  }
+}
+
 export function geofenceLayer(map: MapView): GeofenceLayer {
-  const shapes: MapShape[] = [];
-  const labels: MapMarker[] = [];
-  let removed = false;
-  const follow = (c: CameraPosition): void => {
-    for (const label of labels) label.setVisible(c.zoom >= GEOFENCE_LABEL_ZOOM);
-  };
-  let bound = false;
-  return {
-    add(koordinat, labelUrl) {
-      if (removed) return;
-      const centre = getGeofencingCenter(koordinat);
-      if (!centre) return;
-      shapes.push(map.addPolygon({ points: parseCorners(koordinat), ...GEOFENCE_STYLE }));
-      map.addMarker(
-        { position: centre, icon: { url: labelUrl }, zIndex: GEOFENCE_LABEL_Z, visible: false },
-        (label) => {
-          if (removed) {
-            label.remove();
-            return;
-          }
-          labels.push(label);
-          label.setVisible(map.getCamera().zoom >= GEOFENCE_LABEL_ZOOM);
-          if (!bound) {
-            bound = true;
-            for (const e of CAMERA_EVENTS) map.on(e, follow);
-          }
-        },
-      );
-    },
-    remove() {
-      if (removed) return;
-      removed = true;
-      if (bound) for (const e of CAMERA_EVENTS) map.off(e, follow);
-      for (const s of shapes.splice(0)) s.remove();
-      for (const l of labels.splice(0)) l.remove();
-    },
-  };
+  return new Geofences(map);
 }

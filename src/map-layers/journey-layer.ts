@@ -7,14 +7,13 @@
 
 import type {
   LatLng,
-  MapShape,
   MapView,
   PointMarkerOptions,
   PointMarkerSpec,
   PointMarkers,
   ScreenInsets,
 } from '../platform/ports.ts';
-import type { MapLayer } from './layer.ts';
+import { LayerBase, type MapLayer } from './layer.ts';
 
 export interface JourneyStyle {
   color: string;
@@ -54,45 +53,64 @@ export interface JourneyInParts extends JourneyLayer {
   addPoints(points: PointMarkerSpec[], options?: PointMarkerOptions): void;
 }
 
+class JourneyParts extends LayerBase implements JourneyInParts {
+  private drawn = 0;
+  private lines = 0;
+  private pins: PointMarkers | null = null;
+
+  constructor(
+    map: MapView,
+    private readonly style: JourneyStyle,
+    private readonly route: LatLng[],
+    private readonly onTap: (urutan: number) => void,
+  ) {
+    super(map);
+  }
+
+  addLinePiece(count: number): boolean {
+    const route = this.route;
+    if (this.removed || this.drawn >= route.length) return false;
+    const from = this.drawn === 0 ? 0 : this.drawn - 1;
+    const to = Math.min(route.length, this.drawn + Math.max(1, count));
+    const points = from === 0 && to === route.length ? route : route.slice(from, to);
+    this.hold(this.map.addPolyline({ points, color: this.style.color, width: this.style.width }));
+    this.lines++;
+    this.drawn = to;
+    return this.drawn < route.length;
+  }
+
+  addPoints(points: PointMarkerSpec[], options?: PointMarkerOptions): void {
+    if (this.removed || this.pins || this.lines === 0) return;
+    this.pins = this.hold(
+      options
+        ? this.map.addPointMarkers(points, this.onTap, options)
+        : this.map.addPointMarkers(points, this.onTap),
+    );
+  }
+
+  openInfo(urutan: number, lines: string[], onClose: () => void): void {
+    this.pins?.openInfo(urutan, lines, onClose);
+  }
+
+  closeInfo(): void {
+    this.pins?.closeInfo();
+  }
+
+  setFreeArea(insets: ScreenInsets): void {
+    this.pins?.setFreeArea(insets);
+  }
+
+  override remove(): void {
+    super.remove();
+    this.pins = null;
+  }
+}
+
 export function journeyInParts(
   map: MapView,
   style: JourneyStyle,
   route: LatLng[],
   onTap: (urutan: number) => void,
 ): JourneyInParts {
-  const lines: MapShape[] = [];
-  let drawn = 0;
-  let pins: PointMarkers | null = null;
-  let removed = false;
-  return {
-    addLinePiece(count) {
-      if (removed || drawn >= route.length) return false;
-      const from = drawn === 0 ? 0 : drawn - 1;
-      const to = Math.min(route.length, drawn + Math.max(1, count));
-      const points = from === 0 && to === route.length ? route : route.slice(from, to);
-      lines.push(map.addPolyline({ points, color: style.color, width: style.width }));
-      drawn = to;
-      return drawn < route.length;
-    },
-    addPoints(points, options) {
-      if (removed || pins || lines.length === 0) return;
-      pins = options ? map.addPointMarkers(points, onTap, options) : map.addPointMarkers(points, onTap);
-    },
-    openInfo(urutan, lines, onClose) {
-      pins?.openInfo(urutan, lines, onClose);
-    },
-    closeInfo() {
-      pins?.closeInfo();
-    },
-    setFreeArea(insets) {
-      pins?.setFreeArea(insets);
-    },
-    remove() {
-      removed = true;
-      pins?.remove();
-      pins = null;
-      for (const line of lines) line.remove();
-      lines.length = 0;
-    },
-  };
+  return new JourneyParts(map, style, route, onTap);
 }

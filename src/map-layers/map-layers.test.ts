@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeMaps, type FakeMapView, type FakeMarker } from '../platform/fake/map.ts';
 import { GEOFENCE_LABEL_ZOOM, geofenceLayer } from './geofence-layer.ts';
+import { layerGroup } from './layer.ts';
 import { singleVehicleLayer } from './single-vehicle-layer.ts';
 import { trackLayer } from './track-layer.ts';
 import { vehicleLayer } from './vehicle-layer.ts';
@@ -84,5 +85,51 @@ describe('map layers', () => {
     expect([plate?.position, plate?.icon.url]).toEqual([at(2, 2), 'plate2']);
     layer.remove();
     expect([car?.removed, plate?.removed]).toEqual([true, true]);
+  });
+
+  it('a layer group: markers arriving after its removal, or once its owner no longer stands, are removed', () => {
+    const map = readyMap();
+    let stands = true;
+    const group = layerGroup(map, { stands: () => stands });
+    const kept: string[] = [];
+    const keep = (m: { remove(): void }) => kept.push((m as FakeMarker).icon.url);
+    group.addMarker({ position: at(1, 1), icon: { url: 'early' } }, keep);
+    group.addMarker({ position: at(1, 1), icon: { url: 'left' } }, keep);
+    map.completeAll();
+    group.addMarker({ position: at(1, 1), icon: { url: 'late' } }, keep);
+    stands = false;
+    map.completeAll();
+    expect(kept).toEqual(['early', 'left']);
+    expect(map.markers.map((m) => m.removed)).toEqual([false, false, true]);
+    stands = true;
+    const inner = group.hold(geofenceLayer(map));
+    inner.add('1,2+3,5', 'geo.png');
+    group.addMarker({ position: at(1, 1), icon: { url: 'after' } }, keep);
+    group.remove();
+    map.completeAll();
+    expect(kept).toEqual(['early', 'left']);
+    expect([...map.markers.map((m) => m.removed), map.polygons[0]?.removed]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('single vehicle without a plate: one marker; an update sets only what changed', () => {
+    const map = readyMap();
+    const icon = { url: 'car' };
+    const layer = singleVehicleLayer(map, { position: at(1, 1), icon, rotation: 10 });
+    map.completeAll();
+    expect(map.markers).toHaveLength(1);
+    const car = map.markers[0]!;
+    const setIcon = vi.spyOn(car, 'setIcon');
+    layer.update({ position: at(2, 2), icon, rotation: 20 });
+    expect([car.position, car.rotation, setIcon.mock.calls.length]).toEqual([at(2, 2), 20, 0]);
+    const mirrored = { url: 'car', mirror: true };
+    layer.update({ position: at(3, 3), icon: mirrored, rotation: 20 });
+    expect([car.icon, setIcon.mock.calls.length]).toEqual([mirrored, 1]);
   });
 });

@@ -1,13 +1,13 @@
-// One vehicle on a map: its marker picture turned to its heading, and its plate label under it.
+// One vehicle on a map: its marker picture turned to its heading, and its plate label with it.
 
 import type { LatLng, MapMarker, MapView, MarkerIcon } from '../platform/ports.ts';
-import type { MapLayer } from './layer.ts';
+import { LayerBase, type LayerOptions, type MapLayer } from './layer.ts';
 
 export interface SingleVehicle {
   position: LatLng;
   icon: MarkerIcon;
-  /** The plate label's picture. */
-  plate: MarkerIcon;
+  /** The plate label's picture; without one the vehicle has no label. */
+  plate?: MarkerIcon;
   rotation?: number;
   title?: string;
   /** The plate label's own position (default: the vehicle's). */
@@ -20,10 +20,16 @@ export interface SingleVehicle {
 }
 
 export interface SingleVehicleLayer extends MapLayer {
-  /** Move the vehicle and its label, with new pictures. */
+  /**
+   * Move the vehicle and its label. A picture is set again only when it is another object than the
+   * one showing, and the heading only when it changed, so a caller moving it every frame keeps its
+   * pictures.
+   */
   update(v: SingleVehicle): void;
   /** The vehicle's marker, once it is on the map (for taps and info windows). */
   marker(): MapMarker | null;
+  /** The plate label's marker, once it is on the map. */
+  plateMarker(): MapMarker | null;
 }
 
 /** The label sits below the vehicle's picture. */
@@ -41,63 +47,100 @@ export function plateIcon(url: string): MarkerIcon {
   return { url, offset: { x: 0, y: -PLATE_LIFT_PX } };
 }
 
-export function singleVehicleLayer(map: MapView, first: SingleVehicle): SingleVehicleLayer {
-  let latest = first;
-  let vehicle: MapMarker | null = null;
-  let plate: MapMarker | null = null;
-  let removed = false;
-  const apply = (): void => {
-    if (vehicle) {
-      vehicle.setPosition(latest.position);
-      vehicle.setIcon(latest.icon);
-      vehicle.setRotation(latest.rotation ?? 0);
+export interface SingleVehicleOptions extends LayerOptions {
+  /** Runs as each of the layer's markers is on the map (see `marker()` and `plateMarker()`). */
+  added?: () => void;
+}
+
+class OneVehicle extends LayerBase implements SingleVehicleLayer {
+  private latest: SingleVehicle;
+  private vehicle: MapMarker | null = null;
+  private plate: MapMarker | null = null;
+  /** What the vehicle's marker shows now, so an update sets only what changed. */
+  private shownIcon: MarkerIcon;
+  private shownRotation: number;
+  private shownPlate: MarkerIcon | undefined;
+
+  constructor(map: MapView, first: SingleVehicle, options: SingleVehicleOptions) {
+    super(map, options);
+    this.latest = first;
+    this.shownIcon = first.icon;
+    this.shownRotation = first.rotation ?? 0;
+    this.shownPlate = first.plate;
+    const keep = (set: (m: MapMarker) => void) => (m: MapMarker) => {
+      set(m);
+      if (first.onTap) m.onClick(() => this.latest.onTap?.());
+      this.apply(); // an update that came while the marker was being added
+      options.added?.();
+    };
+    this.addMarker(
+      {
+        position: first.position,
+        icon: first.icon,
+        rotation: first.rotation,
+        title: first.title,
+        ...(first.zIndex !== undefined ? { zIndex: first.zIndex } : {}),
+      },
+      keep((m) => {
+        this.vehicle = m;
+      }),
+    );
+    if (first.plate) {
+      this.addMarker(
+        {
+          position: first.platePosition ?? first.position,
+          icon: first.plate,
+          zIndex: first.plateZ ?? PLATE_Z,
+        },
+        keep((m) => {
+          this.plate = m;
+        }),
+      );
     }
-    if (plate) {
-      plate.setPosition(latest.platePosition ?? latest.position);
-      plate.setIcon(latest.plate);
+  }
+
+  private apply(): void {
+    const v = this.latest;
+    if (this.vehicle) {
+      this.vehicle.setPosition(v.position);
+      if (v.icon !== this.shownIcon) this.vehicle.setIcon(v.icon);
+      const rotation = v.rotation ?? 0;
+      if (rotation !== this.shownRotation) this.vehicle.setRotation(rotation);
+      this.shownIcon = v.icon;
+      this.shownRotation = rotation;
     }
-  };
-  const keep = (set: (m: MapMarker) => void) => (m: MapMarker) => {
-    if (removed) {
-      m.remove();
-      return;
+    if (this.plate) {
+      this.plate.setPosition(v.platePosition ?? v.position);
+      if (v.plate && v.plate !== this.shownPlate) this.plate.setIcon(v.plate);
+      this.shownPlate = v.plate;
     }
-    set(m);
-    if (first.onTap) m.onClick(() => latest.onTap?.());
-    apply(); // an update that came while the marker was being added
-  };
-  map.addMarker(
-    {
-      position: first.position,
-      icon: first.icon,
-      rotation: first.rotation,
-      title: first.title,
-      ...(first.zIndex !== undefined ? { zIndex: first.zIndex } : {}),
-    },
-    keep((m) => {
-      vehicle = m;
-    }),
-  );
-  map.addMarker(
-    { position: first.platePosition ?? first.position, icon: first.plate, zIndex: first.plateZ ?? PLATE_Z },
-    keep((m) => {
-      plate = m;
-    }),
-  );
-  return {
-    update(v) {
-      latest = v;
-      if (!removed) apply();
-    },
-    marker() {
-      return vehicle;
-    },
-    remove() {
-      removed = true;
-      vehicle?.remove();
-      plate?.remove();
-      vehicle = null;
-      plate = null;
-    },
-  };
+  }
+
+  update(v: SingleVehicle): void {
+    this.latest = v;
+    if (!this.removed) this.apply();
+  }
+
+  marker(): MapMarker | null {
+    return this.vehicle;
+  }
+
+  plateMarker(): MapMarker | null {
+    return this.plate;
+  }
+
+  override remove(): void {
+    super.remove();
+    this.vehicle = null;
+    this.plate = null;
+  }
+}
+
+/** One vehicle with its plate label (none without a `plate` picture). */
+export function singleVehicleLayer(
+  map: MapView,
+  first: SingleVehicle,
+  options: SingleVehicleOptions = {},
+): SingleVehicleLayer {
+  return new OneVehicle(map, first, options);
 }

@@ -2,8 +2,8 @@
 // speed band the vehicle drove it in (the speed of the point it left from). One multi-line per
 // band, so a week of points costs three shapes.
 
-import type { LatLng, MapShape, MapView } from '../platform/ports.ts';
-import type { MapLayer } from './layer.ts';
+import type { LatLng, MapView } from '../platform/ports.ts';
+import { LayerBase, type MapLayer } from './layer.ts';
 
 export interface SpeedBand {
   /** The band holds speeds from this one (Km/jam) up to the next band's. */
@@ -105,19 +105,23 @@ export function speedBandsInParts(
     }
     if (piece.length > 0) pieces.push({ runs: piece, color });
   });
-  const shapes: MapShape[] = [];
-  let next = 0;
-  let removed = false;
-  return {
-    addNext() {
-      if (removed || next >= pieces.length) return false;
-      const { runs, color } = pieces[next++] as { runs: LatLng[][]; color: string };
-      shapes.push(map.addPolyline({ points: [], runs, color, width: BAND_WIDTH }));
-      return next < pieces.length;
-    },
-    remove() {
-      removed = true;
-      for (const s of shapes.splice(0)) s.remove();
-    },
-  };
+  return new SpeedBandParts(map, pieces);
+}
+
+class SpeedBandParts extends LayerBase implements SpeedBandsInParts {
+  private next = 0;
+
+  constructor(
+    map: MapView,
+    private readonly pieces: readonly { runs: LatLng[][]; color: string }[],
+  ) {
+    super(map);
+  }
+
+  addNext(): boolean {
+    if (this.removed || this.next >= this.pieces.length) return false;
+    const { runs, color } = this.pieces[this.next++] as { runs: LatLng[][]; color: string };
+    this.hold(this.map.addPolyline({ points: [], runs, color, width: BAND_WIDTH }));
+    return this.next < this.pieces.length;
+  }
 }

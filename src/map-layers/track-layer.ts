@@ -1,11 +1,13 @@
-// A recorded track on a map: its line and a marker at each of its points.
+// A track on a map: its line through the points, and a marker at each point that has a picture
+// (a route drawn as a bare line has none).
 
-import type { LatLng, MapMarker, MapShape, MapView, MarkerIcon } from '../platform/ports.ts';
-import type { MapLayer } from './layer.ts';
+import type { LatLng, MapMarker, MapView, MarkerIcon } from '../platform/ports.ts';
+import { LayerBase, type MapLayer } from './layer.ts';
 
 export interface TrackPointMarker {
   position: LatLng;
-  icon: MarkerIcon;
+  /** The point's marker picture; a point without one gets no marker. */
+  icon?: MarkerIcon;
   rotation?: number;
   title?: string;
 }
@@ -22,47 +24,53 @@ export interface TrackLayer extends MapLayer {
   markers(): readonly MapMarker[];
 }
 
+class Track extends LayerBase implements TrackLayer {
+  private drawn: MapMarker[] = [];
+
+  constructor(
+    map: MapView,
+    private readonly style: TrackStyle,
+  ) {
+    super(map);
+  }
+
+  update(next: readonly TrackPointMarker[]): void {
+    if (this.removed) return;
+    this.clear();
+    this.drawn = [];
+    const slots: (MapMarker | null)[] = next.map(() => null);
+    this.hold(
+      this.map.addPolyline({
+        points: next.map((p) => p.position),
+        color: this.style.color,
+        width: this.style.width,
+      }),
+    );
+    next.forEach((p, i) => {
+      if (!p.icon) return;
+      this.addMarker({ position: p.position, icon: p.icon, rotation: p.rotation, title: p.title }, (m) => {
+        slots[i] = m;
+        this.drawn = slots.filter((s): s is MapMarker => s !== null);
+      });
+    });
+  }
+
+  markers(): readonly MapMarker[] {
+    return this.drawn;
+  }
+
+  override remove(): void {
+    super.remove();
+    this.drawn = [];
+  }
+}
+
 export function trackLayer(
   map: MapView,
   style: TrackStyle,
   points: readonly TrackPointMarker[] = [],
 ): TrackLayer {
-  let line: MapShape | null = null;
-  let drawn: MapMarker[] = [];
-  let round = 0;
-  let removed = false;
-  const clear = (): void => {
-    line?.remove();
-    line = null;
-    for (const m of drawn) m.remove();
-    drawn = [];
-  };
-  const layer: TrackLayer = {
-    update(next) {
-      if (removed) return;
-      clear();
-      const n = ++round;
-      const slots: (MapMarker | null)[] = next.map(() => null);
-      line = map.addPolyline({ points: next.map((p) => p.position), color: style.color, width: style.width });
-      next.forEach((p, i) => {
-        map.addMarker({ position: p.position, icon: p.icon, rotation: p.rotation, title: p.title }, (m) => {
-          if (removed || n !== round) {
-            m.remove();
-            return;
-          }
-          slots[i] = m;
-          drawn = slots.filter((s): s is MapMarker => s !== null);
-        });
-      });
-    },
-    markers() {
-      return drawn;
-    },
-    remove() {
-      removed = true;
-      clear();
-    },
-  };
+  const layer = new Track(map, style);
   if (points.length > 0) layer.update(points);
   return layer;
 }

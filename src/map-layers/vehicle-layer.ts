@@ -2,11 +2,47 @@
 // cluster before it is removed once the new one is on the map, so the map never shows neither.
 
 import type { ClusterIconRule, ClusterMarkerSpec, MapView, MarkerCluster } from '../platform/ports.ts';
-import type { MapLayer } from './layer.ts';
+import { LayerBase, type MapLayer } from './layer.ts';
 
 export interface VehicleLayer extends MapLayer {
   /** Draw these vehicles; `added` gets the new cluster once it is on the map. */
   update(markers: ClusterMarkerSpec[], added?: (cluster: MarkerCluster) => void): void;
+}
+
+class Vehicles extends LayerBase implements VehicleLayer {
+  private current: MarkerCluster | null = null;
+  private asked = 0;
+
+  constructor(
+    map: MapView,
+    private readonly icons: readonly ClusterIconRule[],
+    private readonly onTap: (id: string) => void,
+  ) {
+    super(map);
+  }
+
+  update(markers: ClusterMarkerSpec[], added?: (cluster: MarkerCluster) => void): void {
+    if (this.removed) return;
+    const n = ++this.asked;
+    // A cluster arriving after a newer update, or after the layer is gone, is removed at once.
+    const arrived = this.arrival<MarkerCluster>(
+      (cluster) => {
+        if (this.current) {
+          this.release(this.current);
+          this.current.remove();
+        }
+        this.current = this.hold(cluster);
+        added?.(cluster);
+      },
+      () => n === this.asked,
+    );
+    this.map.addCluster(markers, [...this.icons], this.onTap, arrived);
+  }
+
+  override remove(): void {
+    super.remove();
+    this.current = null;
+  }
 }
 
 /** `onTap` gets the tapped vehicle's id. */
@@ -15,27 +51,5 @@ export function vehicleLayer(
   icons: readonly ClusterIconRule[],
   onTap: (id: string) => void,
 ): VehicleLayer {
-  let current: MarkerCluster | null = null;
-  let asked = 0;
-  let removed = false;
-  return {
-    update(markers, added) {
-      if (removed) return;
-      const n = ++asked;
-      map.addCluster(markers, [...icons], onTap, (cluster) => {
-        if (removed || n !== asked) {
-          cluster.remove(); // a newer update, or the layer is gone
-          return;
-        }
-        current?.remove();
-        current = cluster;
-        added?.(cluster);
-      });
-    },
-    remove() {
-      removed = true;
-      current?.remove();
-      current = null;
-    },
-  };
+  return new Vehicles(map, icons, onTap);
 }

@@ -9,16 +9,10 @@ import { periodProblems } from '../history/period.ts';
 import { readTrack } from '../history/report.ts';
 import { type JourneyLayer, journeyInParts, journeyLayer } from '../map-layers/journey-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
+import { type SingleVehicleLayer, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
 import { SPEED_BANDS, speedBandLayer, speedBandsInParts } from '../map-layers/speed-band-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import type {
-  MapMarker,
-  MapType,
-  MapView,
-  PointMarkerSpec,
-  ScreenInsets,
-  TimerId,
-} from '../platform/ports.ts';
+import type { MapType, MapView, PointMarkerSpec, ScreenInsets, TimerId } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../protocol/address.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import type { TrackRecord } from '../protocol/records.ts';
@@ -195,7 +189,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   let bands: MapLayer | null = null;
   let openInfo = -1;
   let player: Player | null = null;
-  let vehicle: MapMarker | null = null;
+  let vehicle: SingleVehicleLayer | null = null;
   let vehiclePicture = kindPicture('mobil');
   const timers = new Set<TimerId>();
 
@@ -472,26 +466,24 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   const startPlayer = (view: MapView, points: TrackRecord[]): void => {
     const journey = buildJourney(points);
     if (journey.count < 2) return;
-    let asked = false;
-    let mirrored = false;
-    const picture = vehiclePicture;
+    // The picture facing right and mirrored: the marker's picture is set again only when it turns.
+    const facing = { url: vehiclePicture, anchor: VEHICLE_ANCHOR, mirror: false };
+    const mirrored = { ...facing, mirror: true };
     const onFrame = (f: PlayerFrame): void => {
       if (disposed || readyMap() !== view || player !== pl) return;
       const at = { lat: f.lat, lng: f.lng };
       if (Number.isFinite(at.lat) && Number.isFinite(at.lng)) {
         const pose = vehiclePose(f.heading);
-        const icon = { url: picture, anchor: VEHICLE_ANCHOR, mirror: pose.mirror };
-        if (vehicle) {
-          vehicle.setPosition(at);
-          if (pose.mirror !== mirrored) vehicle.setIcon(icon);
-          vehicle.setRotation(pose.rotation);
-          mirrored = pose.mirror;
-        } else if (!asked) {
-          asked = true;
-          mirrored = pose.mirror;
-          view.addMarker({ position: at, icon, zIndex: PLAYER_Z, rotation: pose.rotation }, (m) => {
-            if (disposed || player !== pl || readyMap() !== view) m.remove();
-            else vehicle = m;
+        const shown = {
+          position: at,
+          icon: pose.mirror ? mirrored : facing,
+          rotation: pose.rotation,
+          zIndex: PLAYER_Z,
+        };
+        if (vehicle) vehicle.update(shown);
+        else {
+          vehicle = singleVehicleLayer(view, shown, {
+            stands: () => !disposed && player === pl && readyMap() === view,
           });
         }
         // The camera follows when the vehicle leaves the view.

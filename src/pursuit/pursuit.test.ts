@@ -392,6 +392,32 @@ describe('following a vehicle', () => {
   });
 });
 
+describe('late markers', () => {
+  it.each([
+    ['a renewal', async (a: Awaited<ReturnType<typeof open>>) => a.refresh([])],
+    [
+      'leaving the screen, its map already removed by the switch',
+      async (a: Awaited<ReturnType<typeof open>>) => {
+        a.app.state.map = null;
+        dispose_kejar(a.app);
+        a.nav.screen = 'history';
+      },
+    ],
+  ])('the vehicle and its plate arriving after %s are removed and not remembered', async (_name, after) => {
+    const a = await open();
+    a.maps.autoComplete = false;
+    await a.choose('1');
+    const pending = a.view.markers.filter(
+      (m) => m.icon.url === 'img/mobil.png' || m.icon.url.includes('plat.php'),
+    );
+    expect(pending).toHaveLength(2);
+    await after(a);
+    a.view.completeAll();
+    expect(pending.map((m) => m.removed)).toEqual([true, true]);
+    expect([a.app.state.kendaraan_kejar, a.app.state.label_kejar]).toEqual([null, null]);
+  });
+});
+
 describe('position warnings and the watch', () => {
   it('a failing fix warns once while the warning is open; the vehicle is still drawn', async () => {
     const a = await open({ fix: null });

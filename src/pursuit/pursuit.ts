@@ -6,18 +6,11 @@
 import type { App } from '../app.ts';
 import { measuring_distance } from '../history/report-math.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
-import { plateIcon } from '../map-layers/single-vehicle-layer.ts';
+import { type LayerBase, layerGroup } from '../map-layers/layer.ts';
+import { plateIcon, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
+import { trackLayer } from '../map-layers/track-layer.ts';
 import { cek_notifikasi_page } from '../notifications/badge.ts';
-import type {
-  FixOptions,
-  GeoFix,
-  LatLng,
-  MapMarker,
-  MapOptions,
-  MapType,
-  MapView,
-  MarkerOptions,
-} from '../platform/ports.ts';
+import type { FixOptions, GeoFix, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { NO_VEHICLE, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import { geonameUrl, plateUrl, roundCourse } from '../protocol/pictures.ts';
 import type { VehiclePosition } from '../protocol/records.ts';
@@ -82,7 +75,8 @@ export function setup_kejar(app: App, screen: PursuitScreen): void {
   rt.screen = screen;
   rt.armed = false;
   rt.readyView = null;
-  rt.drawn = [];
+  rt.drawing = null;
+  rt.pursued = null;
   cek_notifikasi_page(app);
   fillHeaderUser(app);
   sesuaikan_kejar(app, () => screen.sizeMapArea());
@@ -112,10 +106,12 @@ export function dispose_kejar(app: App): void {
   s.userLocation = null;
   const map = rt.createdView;
   rt.createdView = null;
-  const drawn = rt.drawn.splice(0);
+  const drawing = rt.drawing;
+  rt.drawing = null;
+  rt.pursued = null;
   // The screen switch has usually removed the map already, and everything on it with it.
   if (map && s.map === map) {
-    for (const item of drawn) item.remove();
+    drawing?.remove();
     map.destroy();
     s.map = null;
   }
@@ -124,6 +120,7 @@ export function dispose_kejar(app: App): void {
 /** The screen switches' reset: the position watch stops and the pursuit markers are forgotten. */
 export function stopPursuit(app: App): void {
   stopWatch(app);
+  runtime(app).pursued = null;
   app.state.kendaraan_kejar = null;
   app.state.label_kejar = null;
 }
@@ -180,37 +177,39 @@ export function pilih_kendaraan_kejar(app: App): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Drawing: everything goes through here so that a renewal can clear it all
+// Drawing: everything goes into the renewal's layer group, so that a renewal can clear it all
 
-function track<T extends { remove(): void }>(rt: PursuitRuntime, item: T): T {
-  rt.drawn.push(item);
-  return item;
+/**
+ * This renewal's drawing on `map`. What it asked for and what its layers add arrive only while the
+ * map is this visit's ready map; a newer renewal removes the group and all of it with it.
+ */
+function drawing(app: App, map: MapView): LayerBase {
+  const rt = runtime(app);
+  if (!rt.drawing) rt.drawing = layerGroup(map, { stands: () => drawsOn(app, map) });
+  return rt.drawing;
 }
 
-/** Add a marker to this clearing's drawing; one that arrives after a newer clearing is removed. */
-function addMarker(app: App, map: MapView, options: MarkerOptions, added?: (m: MapMarker) => void): void {
-  const rt = runtime(app);
-  const generation = rt.generation;
-  map.addMarker(options, (m) => {
-    if (app.state.map !== map || rt.generation !== generation || rt.readyView !== map) {
-      m.remove();
-      return;
-    }
-    track(rt, m);
-    added?.(m);
-  });
+function drawsOn(app: App, map: MapView): boolean {
+  return app.state.map === map && runtime(app).readyView === map;
 }
 
 function clearMap(app: App): void {
   const rt = runtime(app);
-  rt.generation++;
-  for (const item of rt.drawn.splice(0)) item.remove();
+  rt.drawing?.remove();
+  rt.drawing = null;
+  rt.pursued = null;
   app.state.userLocation = null;
 }
 
 function drawRoute(app: App, map: MapView, points: LatLng[], style: { color: string; width: number }): void {
   if (points.length === 0) return;
-  track(runtime(app), map.addPolyline({ points: [...points], ...style }));
+  drawing(app, map).hold(
+    trackLayer(
+      map,
+      style,
+      points.map((position) => ({ position })),
+    ),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -228,7 +227,7 @@ export function kejar_kejaran(app: App): void {
   const rs = s.resultset;
   const fences = !Array.isArray(rs) && Array.isArray(rs.geofence) ? rs.geofence : [];
   if (fences.length > 0) {
-    const layer = track(rt, geofenceLayer(map));
+    const layer = drawing(app, map).hold(geofenceLayer(map));
     for (const g of fences) layer.add(g.koordinat, geonameUrl(app, String(g.nm_geofencing ?? '')));
   }
   if (!app.geolocation.available()) {
@@ -266,7 +265,7 @@ export function displayAndWatch(app: App, fix: GeoFix): void {
   const s = app.state;
   const at = { lat: fix.lat, lng: fix.lng };
   s.posisi_pengejar = at;
-  addMarker(app, map, { position: at, icon: { url: OWN_ICON }, zIndex: 2 }, (m) => {
+  drawing(app, map).addMarker({ position: at, icon: { url: OWN_ICON }, zIndex: 2 }, (m) => {
     // A fix of an earlier renewal may have drawn one already: one own-position marker at a time.
     s.userLocation?.remove();
     s.userLocation = m;
@@ -379,33 +378,28 @@ function create_marker_kejar(app: App, map: MapView, r: VehiclePosition, at: Lat
   app.kv.set(VK.jenis(id), String(r.jenis_kendaraan));
   app.kv.set(VK.nopol(id), String(r.nopol));
   const tap = (): void => openDetail(app, id);
-  addMarker(
-    app,
+  const rt = runtime(app);
+  const vehicle = singleVehicleLayer(
     map,
     {
       position: at,
       icon: { url: `img/${encodeURIComponent(String(r.jenis_kendaraan ?? ''))}.png` },
       zIndex: 2,
       rotation: roundCourse(r.course),
+      plate: plateIcon(plateUrl(app, r)),
+      platePosition: { lat: at.lat + LABEL_OFFSET_LAT, lng: at.lng },
+      plateZ: 20,
+      onTap: tap,
     },
-    (m) => {
-      s.kendaraan_kejar = m;
-      m.onClick(tap);
-    },
-  );
-  addMarker(
-    app,
-    map,
     {
-      position: { lat: at.lat + LABEL_OFFSET_LAT, lng: at.lng },
-      icon: plateIcon(plateUrl(app, r)),
-      zIndex: 20,
-    },
-    (m) => {
-      s.label_kejar = m;
-      m.onClick(tap);
+      stands: () => drawsOn(app, map),
+      added: () => {
+        s.kendaraan_kejar = vehicle.marker();
+        s.label_kejar = vehicle.plateMarker();
+      },
     },
   );
+  rt.pursued = drawing(app, map).hold(vehicle);
 }
 
 /** Fill the detail panel for the vehicle's record in the current snapshot, then open it. */
@@ -418,8 +412,9 @@ function openDetail(app: App, id: string): void {
 /** Remove the vehicle marker and its plate label. */
 export function bersihkanlah_kejar(app: App): void {
   const s = app.state;
-  s.kendaraan_kejar?.remove();
-  s.label_kejar?.remove();
+  const rt = runtime(app);
+  rt.pursued?.remove();
+  rt.pursued = null;
   s.kendaraan_kejar = null;
   s.label_kejar = null;
 }

@@ -1,6 +1,8 @@
 // The pursuit's part of the state. The route points and the phone's position outlive the screen;
 // the markers are forgotten at every renewal and when the screen is left.
 
+import type { LayerBase } from '../map-layers/layer.ts';
+import type { SingleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
 import type { LatLng, MapMarker, MapView } from '../platform/ports.ts';
 import type { VehicleOption } from '../protocol/directory.ts';
 
@@ -25,9 +27,10 @@ export interface PursuitRuntime {
   /** The map view this screen created, and the same once it has reported ready. */
   createdView: MapView | null;
   readyView: MapView | null;
-  /** Everything drawn on the map since the last clearing, and the clearing's number. */
-  drawn: { remove(): void }[];
-  generation: number;
+  /** Everything drawn on the map since the last clearing, as one layer group. */
+  drawing: LayerBase | null;
+  /** The chosen vehicle with its plate label, while drawn. */
+  pursued: SingleVehicleLayer | null;
   /** Number of the latest route request, and of the latest vehicle choice. */
   routeSeq: number;
   choice: number;
@@ -66,8 +69,8 @@ export function createPursuitRuntime(): PursuitRuntime {
     armed: false,
     createdView: null,
     readyView: null,
-    drawn: [],
-    generation: 0,
+    drawing: null,
+    pursued: null,
     routeSeq: 0,
     choice: 0,
     routeFrom: null,
