@@ -2,11 +2,11 @@
 // request, the table build and the report the export reads.
 
 import type { App } from '../app.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { field, postJson } from '../protocol/api.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { parseTrackAnswer, type Track, type TrackRecord } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';

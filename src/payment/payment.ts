@@ -5,12 +5,12 @@
 import { formValue } from '../account/fields.ts';
 import { CAPTURE_USES, capturePhoto, type PhotoForm, uploadPhoto } from '../account/photo.ts';
 import type { App } from '../app.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postAndForget, postJson } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { NO_PIC } from '../protocol/pictures.ts';
 import { parseBankAccounts, parseConfirmationAnswer, type Rekening } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 

@@ -10,7 +10,6 @@ import { readTrack } from '../history/report.ts';
 import { type JourneyLayer, journeyInParts, journeyLayer } from '../map-layers/journey-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import { SPEED_BANDS, speedBandLayer, speedBandsInParts } from '../map-layers/speed-band-layer.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   MapMarker,
   MapType,
@@ -22,6 +21,7 @@ import type {
 import { lookupTrackPointAddress } from '../protocol/address.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import type { TrackRecord } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';

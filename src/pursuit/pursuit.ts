@@ -7,7 +7,6 @@ import type { App } from '../app.ts';
 import { measuring_distance } from '../history/report-math.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { plateIcon } from '../map-layers/single-vehicle-layer.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   FixOptions,
   GeoFix,
@@ -21,6 +20,7 @@ import type {
 import { NO_VEHICLE, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import { geonameUrl, plateUrl, roundCourse } from '../protocol/pictures.ts';
 import type { VehiclePosition } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { VK } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_kejar } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';

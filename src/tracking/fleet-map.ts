@@ -5,7 +5,6 @@
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { vehicleLayer } from '../map-layers/vehicle-layer.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type {
   ClusterIconRule,
   ClusterMarkerSpec,
@@ -16,6 +15,7 @@ import type {
 } from '../platform/ports.ts';
 import { geonameUrl, markerUrl } from '../protocol/pictures.ts';
 import type { GeofenceEntry } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { VK } from '../shell/keys.ts';
 import { isLoggedIn, storedPosition, storedVehicle } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
