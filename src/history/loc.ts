@@ -6,6 +6,7 @@
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
+import { MAP_TYPES } from '../map-layers/map-setup.ts';
 import { plateIcon, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
 import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { lookupStoredPositionAddress } from '../protocol/address.ts';
@@ -20,7 +21,6 @@ export const LOC_MAP_AREA_ID = 'map_canvas_loc';
 export const LOC_ZOOM = 17;
 /** The plate label sits this far north of the vehicle. */
 export const PLATE_OFFSET_LAT = 0.000003;
-export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
 /** The picture of a vehicle whose kind was never stored. */
 export const GENERIC_KIND = 'mobil';
 

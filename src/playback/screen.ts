@@ -9,6 +9,7 @@ import { periodProblems } from '../history/period.ts';
 import { readTrack } from '../history/report.ts';
 import { type JourneyLayer, journeyInParts, journeyLayer } from '../map-layers/journey-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
+import { MAP_SETUP, MAP_TYPES, open_streetview } from '../map-layers/map-setup.ts';
 import { SPEED_BANDS, speedBandLayer, speedBandsInParts } from '../map-layers/speed-band-layer.ts';
 import type {
   MapMarker,
@@ -26,7 +27,6 @@ import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import { durasiText } from '../text-format.ts';
-import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { kindPicture } from '../tracking/vehicle-list.ts';
 import { clockText, dayOf, findStops } from '../trips/trips.ts';
 import { buildJourney, type Journey, journeyFacts, totalsLine, tripTotals } from './journey.ts';

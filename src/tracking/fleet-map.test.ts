@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickRule } from '../map-layers/cluster-rules.ts';
 import { getGeofencingCenter, parseCorners } from '../map-layers/geofence-layer.ts';
+import { open_streetview } from '../map-layers/map-setup.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../protocol/endpoints.ts';
@@ -13,7 +14,6 @@ import {
   fit_boundary,
   gambar_marker,
   leaveFleetMap,
-  open_streetview,
   REDRAW_SLICE,
   setup_map,
 } from './fleet-map.ts';

@@ -4,15 +4,9 @@
 
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
+import { MAP_SETUP, MAP_TYPES } from '../map-layers/map-setup.ts';
 import { vehicleLayer } from '../map-layers/vehicle-layer.ts';
-import type {
-  ClusterIconRule,
-  ClusterMarkerSpec,
-  LatLng,
-  MapOptions,
-  MapType,
-  MapView,
-} from '../platform/ports.ts';
+import type { ClusterIconRule, ClusterMarkerSpec, LatLng, MapType, MapView } from '../platform/ports.ts';
 import { geonameUrl, markerUrl } from '../protocol/pictures.ts';
 import type { GeofenceEntry } from '../protocol/records.ts';
 import { cek_notifikasi_page } from '../shell/header.ts';
@@ -26,12 +20,6 @@ import { ambil_data_vehicle, refreshGlance } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
 export const MAP_AREA_ID = 'map_canvas';
-/** The shell's street-view pop-up and the container below its header bar. */
-export const STREETVIEW_POPUP = 'streetview';
-export const STREETVIEW_CONTAINER_ID = 'streetview-container';
-
-export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
-
 /** Cluster pictures by group size, with their anchors. */
 export const CLUSTER_ICONS: readonly ClusterIconRule[] = [
   { min: 2, url: 'img/m1.png', anchor: { x: 16, y: 16 } },
@@ -41,13 +29,6 @@ export const CLUSTER_ICONS: readonly ClusterIconRule[] = [
   { min: 101, url: 'img/m5.png', anchor: { x: 32, y: 32 } },
 ];
 
-export const MAP_SETUP: MapOptions = {
-  camera: { target: { lat: -6.160353, lng: 106.845474 }, zoom: 12 },
-  controls: { compass: true, myLocationButton: true, zoom: true, toolbar: true },
-  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
-};
-
-export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
 /** The zoom of a vehicle opened from a notification (as a choice from the vehicle list). */
 export const FOCUS_ZOOM = 17;
@@ -405,11 +386,4 @@ export function tutupintu_map(app: App): void {
 /** A side panel closed in any other way (swipe, close link, backdrop): touches reach the map again. */
 export function panelClosed(app: App): void {
   app.state.map?.setClickable(true);
-}
-
-export function open_streetview(app: App): void {
-  app.ui.popupOpen(STREETVIEW_POPUP);
-  const at = app.state.last_klik ?? app.state.map?.getCamera().target ?? null;
-  if (!at) return;
-  app.panorama.open(STREETVIEW_CONTAINER_ID, at, { ...STREETVIEW_POV });
 }

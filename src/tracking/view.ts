@@ -4,6 +4,7 @@
 // vehicle name is drawn as text.
 
 import type { App } from '../app.ts';
+import { MAP_TYPES, open_streetview } from '../map-layers/map-setup.ts';
 import type {
   StateFilterChoice,
   VehicleListGlance,
@@ -23,8 +24,6 @@ import {
   fit_boundary,
   leaveFleetMap,
   MAP_AREA_ID,
-  MAP_TYPES,
-  open_streetview,
   panelClosed,
   pilih_map_type,
   setup_map,
