@@ -5,7 +5,7 @@ import type { App } from '../app.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
 import type { TrackRecord } from '../protocol/records.ts';
-import type { RunningTotals } from './report-math.ts';
+import type { RunningTotals } from '../trips/report-math.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
 
 /** A history answer as kept: its points, and what the table build recorded on it. */

@@ -4,9 +4,9 @@
 // the displayed rows from it. Nothing here touches the DOM.
 
 import { noAddress, type TrackRecord } from '../protocol/records.ts';
+import { fixed2, type RunningTotals, runningTotals, sec2str, sec2time } from '../trips/report-math.ts';
 import type { DisplayedReport, DisplayedRowReader } from './displayed-report.ts';
 import { type Feature, featureLabel, featureList } from './features.ts';
-import { fixed2, type RunningTotals, runningTotals, sec2str, sec2time } from './report-math.ts';
 
 /** What the table was built for: the report's own vehicle, server code, period and columns. */
 export interface ReportIdentity {

@@ -5,8 +5,6 @@
 // and calls in here; everything that belongs to one visit lives in the object `mountRekam` returns.
 
 import type { App } from '../app.ts';
-import { periodProblems } from '../history/period.ts';
-import { readTrack } from '../history/report.ts';
 import { type JourneyLayer, journeyInParts, journeyLayer } from '../map-layers/journey-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
 import { MAP_SETUP, MAP_TYPES, open_streetview } from '../map-layers/map-setup.ts';
@@ -21,13 +19,15 @@ import type {
 } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../protocol/address.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
+import { kindPicture } from '../protocol/pictures.ts';
+import { readTrack } from '../protocol/read-track.ts';
 import type { TrackRecord } from '../protocol/records.ts';
 import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import { durasiText } from '../text-format.ts';
-import { kindPicture } from '../tracking/vehicle-list.ts';
+import { periodProblems } from '../trips/period.ts';
 import { clockText, dayOf, findStops } from '../trips/trips.ts';
 import { buildJourney, type Journey, journeyFacts, totalsLine, tripTotals } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';

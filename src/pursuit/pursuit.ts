@@ -4,7 +4,6 @@
 // in between. DOM-free: the screen view draws the select, the distance line and the map buttons.
 
 import type { App } from '../app.ts';
-import { measuring_distance } from '../history/report-math.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { MAP_TYPES } from '../map-layers/map-setup.ts';
 import { plateIcon } from '../map-layers/single-vehicle-layer.ts';
@@ -26,6 +25,7 @@ import { VK } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_kejar } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from '../tracking/detail.ts';
+import { measuring_distance } from '../trips/report-math.ts';
 import { jarakText } from './format.ts';
 import type { PursuitRuntime, PursuitScreen } from './state.ts';
 

@@ -3,6 +3,7 @@
 import type { App } from '../app.ts';
 import type { StateFilterChoice, VehicleListItem } from '../platform/ports.ts';
 import { requestVehicleDirectory } from '../protocol/directory.ts';
+import { kindPicture } from '../protocol/pictures.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
 import { storedPosition } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
@@ -13,11 +14,6 @@ import { ALL_LABEL, fleetGlance, glanceClock, STATES, type VehicleState } from '
 export const CHOSEN_ZOOM = 17;
 /** The vehicle list panel's sign while the directory loads. */
 export const LOADING_LIST = 'Memuat daftar kendaraan…';
-
-/** The vehicle-kind picture of the list (the kind goes into the address encoded). */
-export function kindPicture(jenis: string): string {
-  return `img/${encodeURIComponent(String(jenis ?? ''))}.png`;
-}
 
 /** Load the vehicle directory and build the vehicle list panel. */
 export async function ambil_data_vehicle(app: App): Promise<void> {
