@@ -24,8 +24,8 @@ import { cek_notifikasi_page } from '../shell/header.ts';
 import { VK } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_kejar } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';
-import { get_detail_kendaraan } from '../tracking/detail.ts';
 import { measuring_distance } from '../trips/report-math.ts';
+import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
 import { jarakText } from './format.ts';
 import type { PursuitRuntime, PursuitScreen } from './state.ts';
 

@@ -9,7 +9,6 @@ import type { PositionSnapshot } from '../protocol/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import {
   attachFleetScreen,
-  buka_daftar_kendaraan,
   buka_detail,
   fit_boundary,
   gambar_marker,
@@ -19,7 +18,7 @@ import {
 } from './fleet-map.ts';
 import { installTracking } from './install.ts';
 import { parsed, rec, snap } from './test-records.ts';
-import { choose_vehicle } from './vehicle-list.ts';
+import { buka_daftar_kendaraan, choose_vehicle } from './vehicle-list.ts';
 
 const CLUSTER_ICONS = [
   { min: 2, url: 'img/m1.png', anchor: { x: 16, y: 16 } },

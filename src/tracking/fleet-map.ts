@@ -13,9 +13,9 @@ import { cek_notifikasi_page } from '../shell/header.ts';
 import { VK } from '../shell/keys.ts';
 import { isLoggedIn, storedPosition, storedVehicle } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
-import { get_detail_kendaraan } from './detail.ts';
+import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
 import { cycleStatusText, startCycle } from './refresh-cycle.ts';
-import type { FleetMapRuntime, FleetScreen } from './state.ts';
+import { type FleetScreen, runtime } from './state.ts';
 import { ambil_data_vehicle, refreshGlance } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
@@ -34,10 +34,6 @@ export const SET_UP_DELAY_MS = 500;
 export const FOCUS_ZOOM = 17;
 /** Records gone through per task in a redraw. */
 export const REDRAW_SLICE = 1000;
-
-export function runtime(app: App): FleetMapRuntime {
-  return app.state.fleet_map;
-}
 
 /** The screen view attaches its drawn parts when it renders; the status line shows at once. */
 export function attachFleetScreen(app: App, screen: FleetScreen): void {
@@ -366,21 +362,9 @@ export function buat_geofencing(app: App, koordinat: string, nm_geofencing: stri
 // ---------------------------------------------------------------------------------------------
 // Buttons and panels
 
-/** The vehicle list button: open the right panel and let touches no longer reach the map. */
-export function buka_daftar_kendaraan(app: App): void {
-  refreshGlance(app); // the ages as they stand now
-  app.ui.panelOpen('right');
-  app.state.map?.setClickable(false);
-}
-
 /** The info button: the left panel with whatever it holds. */
 export function buka_detail(app: App): void {
   app.ui.panelOpen('left');
-}
-
-export function tutupintu_map(app: App): void {
-  app.ui.panelClose();
-  app.state.map?.setClickable(true);
 }
 
 /** A side panel closed in any other way (swipe, close link, backdrop): touches reach the map again. */

@@ -2,9 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../platform/fake/index.ts';
 import { FakeVehicleList } from '../platform/fake/map.ts';
 import { EP } from '../protocol/endpoints.ts';
-import { get_detail_kendaraan } from './detail.ts';
+import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
+import {
+  ageText,
+  countsLine,
+  fleetGlance,
+  glanceOf,
+  reportTime,
+  zoneOffsetMinutes,
+} from '../vehicle-detail/glance.ts';
 import { attachFleetScreen } from './fleet-map.ts';
-import { ageText, countsLine, fleetGlance, glanceOf, reportTime, zoneOffsetMinutes } from './glance.ts';
 import { parsed, rec, snap } from './test-records.ts';
 import { ambil_data_vehicle, chooseStateFilter, filter_ngobril, refreshGlance } from './vehicle-list.ts';
 

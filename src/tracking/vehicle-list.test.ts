@@ -5,7 +5,7 @@ import { EP } from '../protocol/endpoints.ts';
 import type { VehicleEntry } from '../protocol/records.ts';
 import { parseVehicleList } from '../protocol/records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
-import { get_detail_kendaraan, kirim_pesan_what } from './detail.ts';
+import { get_detail_kendaraan, kirim_pesan_what } from '../vehicle-detail/detail.ts';
 import { attachFleetScreen } from './fleet-map.ts';
 import { parsed, rec, snap } from './test-records.ts';
 import { ambil_data_vehicle, choose_vehicle, matchNames } from './vehicle-list.ts';

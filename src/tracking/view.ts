@@ -19,7 +19,6 @@ import { mapButtons, mapTypeSelect } from '../view-kit/map-controls.ts';
 import { onWindowResize } from '../view-kit/sizing.ts';
 import {
   attachFleetScreen,
-  buka_daftar_kendaraan,
   buka_detail,
   fit_boundary,
   leaveFleetMap,
@@ -29,6 +28,7 @@ import {
   setup_map,
 } from './fleet-map.ts';
 import { STATUS_FAILED, STATUS_LOADING } from './refresh-cycle.ts';
+import { buka_daftar_kendaraan } from './vehicle-list.ts';
 import './map.css';
 
 /** Closing a side panel in any way gives the map its touches back, while the screen shows. */
