@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getid_onesignal } from '../account/push-id.ts';
 import { initDaftar } from '../account/registration.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
@@ -8,7 +9,7 @@ import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { installNotifications } from './install.ts';
 import { tampil_pesan } from './popups.ts';
-import { getid_onesignal, startPush } from './push-start.ts';
+import { startPush } from './push-start.ts';
 
 function entry(judul: string, over: Partial<NotificationEntry> = {}): NotificationEntry {
   return {

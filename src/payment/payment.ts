@@ -2,9 +2,9 @@
 // notice banner, the user field, the destination accounts), the eight checks on "Konfirmasi", the
 // receipt upload, the confirmation request with its answer, and the mail relay.
 
-import { formValue } from '../account/fields.ts';
-import { CAPTURE_USES, capturePhoto, type PhotoForm, uploadPhoto } from '../account/photo.ts';
 import type { App } from '../app.ts';
+import { formValue } from '../forms/fields.ts';
+import { CAPTURE_USES, capturePhoto, type PhotoForm, uploadPhoto } from '../forms/photo.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postAndForget, postJson } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
