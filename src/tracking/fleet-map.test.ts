@@ -6,6 +6,7 @@ import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../protocol/endpoints.ts';
 import type { PositionSnapshot } from '../protocol/records.ts';
+import { parsed, rec, snap } from '../protocol/test-records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import {
   attachFleetScreen,
@@ -17,7 +18,6 @@ import {
   setup_map,
 } from './fleet-map.ts';
 import { installTracking } from './install.ts';
-import { parsed, rec, snap } from './test-records.ts';
 import { buka_daftar_kendaraan, choose_vehicle } from './vehicle-list.ts';
 
 const CLUSTER_ICONS = [
