@@ -16,12 +16,6 @@ export const FEATURES = [
 
 export type Feature = (typeof FEATURES)[number]['value'];
 
-const KNOWN = new Set<string>(FEATURES.map((f) => f.value));
-
-export function isFeature(v: string): v is Feature {
-  return KNOWN.has(v);
-}
-
 /** The chosen values in the table's order, whatever order they were given in; unknown values dropped. */
 export function featureList(chosen: Iterable<string>): Feature[] {
   const set = new Set(chosen);

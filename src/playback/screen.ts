@@ -179,7 +179,6 @@ export function checkForm(vehicle: string, start: string, finish: string): strin
 
 /** Builds the screen (its set-up handler runs at once) and returns what the view calls. */
 export function mountRekam(app: App, parts: RekamParts): RekamScreen {
-  const s = app.state;
   const ps = app.state;
   let disposed = false;
   let map: MapView | null = null;
@@ -238,17 +237,17 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   // ------------------------------------------------------------------------------- map
 
   const init_map_rekam = (): void => {
-    if (s.map) s.map.destroy();
+    if (ps.map) ps.map.destroy();
     ready = false;
     const view = app.maps.create(REKAM_MAP_ID, MAP_SETUP);
     map = view;
-    s.map = view;
+    ps.map = view;
     view.onReady(() => {
       if (disposed || map !== view) return;
       ready = true;
       view.setTrafficEnabled(true);
       view.onClick((p) => {
-        s.last_klik = p;
+        ps.last_klik = p;
       });
       // A journey kept from an earlier visit is not drawn; an answer of this visit is.
       if (pendingDraw) {
@@ -258,7 +257,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     });
   };
 
-  const readyMap = (): MapView | null => (ready && map && s.map === map ? map : null);
+  const readyMap = (): MapView | null => (ready && map && ps.map === map ? map : null);
 
   // ------------------------------------------------------------------------------- View
 
@@ -274,7 +273,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     app.ui.showBusy();
     // The server code goes with the journey once its answer is drawn, not before: a View that
     // fails leaves the journey showing, whose addresses belong to its own vehicle's server.
-    const server = s.server_aku[id] ?? '';
+    const server = ps.server_aku[id] ?? '';
     app.kv.set(K.last_server_rekam, server);
     app.kv.set(K.last_kendaraan_rekam, id);
     app.kv.set(K.last_tgl_a_rekam, tglA);
@@ -546,9 +545,9 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     player = null;
     for (const id of timers) app.timers.clearTimeout(id);
     timers.clear();
-    if (map && s.map === map) {
+    if (map && ps.map === map) {
       map.destroy();
-      s.map = null;
+      ps.map = null;
     }
     map = null;
   };

@@ -106,9 +106,9 @@ describe('redraw', () => {
   it('stores four keys per vehicle, builds the marker specs and adds one cluster', async () => {
     const { view, kv } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9, { course: 89.4 })])]);
     const c = view.liveCluster!;
-    expect(c.markers.map((m) => [m.indek, m.name, m.position])).toEqual([
-      [0, 'B-1', { lat: -6.1, lng: 106.8 }],
-      [1, 'B-2', { lat: -6.2, lng: 106.9 }],
+    expect(c.markers.map((m) => [m.name, m.position])).toEqual([
+      ['B-1', { lat: -6.1, lng: 106.8 }],
+      ['B-2', { lat: -6.2, lng: 106.9 }],
     ]);
     expect(c.markers[0]?.icon.url).toBe(
       'http://server.test/servlet_rizivev/buat_marker5.php?kode=B-1&jenis=mobil&sudut=90&label=biru',

@@ -148,7 +148,6 @@ function drawStoredPositions(app: App, map: MapView): void {
     specs.push({
       position,
       name: `${nopol ?? ''}${STORED_MARK}`,
-      indek: -1,
       id,
       icon: { url: `img/${encodeURIComponent(jenis || 'mobil')}.png`, faded: true },
     });
@@ -266,7 +265,7 @@ export function gambar_marker(app: App): void {
       // vehicle's panel is still refreshed.
       const position = r.position ?? storedPosition(app, id);
       if (position) {
-        specs.push({ position, name: r.nopol, indek: z, id, icon: { url: d.url } });
+        specs.push({ position, name: r.nopol, id, icon: { url: d.url } });
         boundary.push(position);
       }
       if (sameId(id, s.marker_aktip)) {
