@@ -6,7 +6,7 @@
 import { noAddress, type TrackRecord } from '../protocol/records.ts';
 import { fixed2, type RunningTotals, runningTotals, sec2str, sec2time } from '../trips/report-math.ts';
 import type { DisplayedReport, DisplayedRowReader } from './displayed-report.ts';
-import { type Feature, featureLabel, featureList } from './features.ts';
+import { BASE_COLUMNS, type Feature, featureLabel, featureList, featureNumeric } from './features.ts';
 
 /** What the table was built for: the report's own vehicle, server code, period and columns. */
 export interface ReportIdentity {
@@ -28,17 +28,6 @@ export interface Column {
 }
 
 export type SortDirection = 'asc' | 'desc';
-
-const NUMERIC = new Set<Column['key']>([
-  'no',
-  'kecepatan',
-  'eng_on',
-  'eng_off',
-  'idle',
-  'odo',
-  'jarak',
-  'bbm',
-]);
 
 /** A point's value as shown: absent and JSON null read "null". */
 function shown(v: unknown): string {
@@ -87,10 +76,8 @@ export class ReportTable implements DisplayedReport {
     this.start = identity.start;
     this.finish = identity.finish;
     this.columns = [
-      { key: 'no', header: 'No', numeric: true },
-      { key: 'waktu', header: 'Waktu', numeric: false },
-      { key: 'kordinat', header: 'Kordinat', numeric: false },
-      ...this.features.map((f) => ({ key: f, header: featureLabel(f), numeric: NUMERIC.has(f) })),
+      ...BASE_COLUMNS.map(({ key, header, numeric }) => ({ key, header, numeric })),
+      ...this.features.map((f) => ({ key: f, header: featureLabel(f), numeric: featureNumeric(f) })),
     ];
     this.totals = totals && totals.distance.length === points.length ? totals : runningTotals(points);
     const n = points.length;
