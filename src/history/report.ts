@@ -173,9 +173,6 @@ export function buat_tabel(app: App): void {
     finish: base?.finish ?? screen.finish(),
     features,
   };
-  report.awal = identity.start;
-  report.akhir = identity.finish;
-  report.vehicle = identity.vehicleName;
   const table = new ReportTable(report.data, identity, report.totals);
   s.tak_ada_history = [...table.withoutAddress];
   s.table = table;

@@ -51,10 +51,8 @@ export class ReportTable implements DisplayedReport {
   /** Indexes of the points without an address, in row order. */
   readonly withoutAddress: number[];
   readonly summary: readonly string[];
-  readonly features: readonly Feature[];
-  readonly vehicleName: string;
-  readonly start: string;
-  readonly finish: string;
+  /** What the table was built for, its features in the table's order; the one place it is kept. */
+  readonly identity: ReportIdentity;
 
   private sortColumn = -1;
   private sortDir: SortDirection = 'asc';
@@ -68,13 +66,10 @@ export class ReportTable implements DisplayedReport {
   /** `totals`: the points' running totals when they were made beforehand (`totalsInSlices`). */
   constructor(
     readonly points: readonly TrackRecord[],
-    readonly identity: ReportIdentity,
+    identity: ReportIdentity,
     totals?: RunningTotals,
   ) {
-    this.features = featureList(identity.features);
-    this.vehicleName = identity.vehicleName;
-    this.start = identity.start;
-    this.finish = identity.finish;
+    this.identity = { ...identity, features: featureList(identity.features) };
     this.columns = [
       ...BASE_COLUMNS.map(({ key, header, numeric }) => ({ key, header, numeric })),
       ...this.features.map((f) => ({ key: f, header: featureLabel(f), numeric: featureNumeric(f) })),
@@ -92,6 +87,22 @@ export class ReportTable implements DisplayedReport {
     this.sorted = identityOrder(n);
     this.shownOrder = this.sorted;
     this.searchText = new Array(n);
+  }
+
+  get features(): readonly Feature[] {
+    return this.identity.features;
+  }
+
+  get vehicleName(): string {
+    return this.identity.vehicleName;
+  }
+
+  get start(): string {
+    return this.identity.start;
+  }
+
+  get finish(): string {
+    return this.identity.finish;
   }
 
   get rowCount(): number {
