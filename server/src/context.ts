@@ -1,3 +1,4 @@
+import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { Limits, LoginLock, Quota } from './limits.ts';
 import type { PositionCache } from './position-cache.ts';
@@ -6,6 +7,8 @@ import type { World } from './world.ts';
 
 export interface Ctx {
   db: Db;
+  /** Every time the routes stamp or compare. */
+  clock: Clock;
   uploadsDir: string;
   world: World | null;
   /** The live positions: every write of them goes through it. */

@@ -238,14 +238,3 @@ function migrate(db: Db): void {
   db.exec('CREATE INDEX IF NOT EXISTS downloaders_foto ON downloaders(foto)');
   db.exec('CREATE INDEX IF NOT EXISTS confirmations_bukti ON confirmations(bukti)');
 }
-
-export function getMeta(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row ? row.value : null;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
-}

@@ -13,6 +13,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import { idOf } from './fields.ts';
 import { nowSeconds } from './time.ts';
@@ -48,6 +49,7 @@ declare module 'fastify' {
 export interface SessionOptions {
   /** Days a login session lasts since it was last used. */
   sessionDays: number;
+  clock: Clock;
   /** Told after sessions have ended (to remove what only they could see). */
   onEnded?: () => void;
 }
@@ -113,7 +115,7 @@ export async function registerSessions(
   app.addHook('onRequest', async (req, reply) => {
     const token = req.cookies[SESSION_COOKIE];
     if (!token || token.length > 100) return;
-    const now = nowSeconds();
+    const now = nowSeconds(opts.clock);
     const row = lookup.get(hashToken(token), now) as Row | undefined;
     if (!row) return;
     if (row.id_user === null) {
@@ -138,7 +140,7 @@ export async function registerSessions(
   const create = (req: FastifyRequest, reply: FastifyReply, idUser: number | null, cursor: number) => {
     const token = randomBytes(32).toString('base64url');
     const seconds = idUser === null ? UPLOAD_SESSION_SECONDS : lifetime;
-    const now = nowSeconds();
+    const now = nowSeconds(opts.clock);
     const id = Number(insert.run(hashToken(token), idUser, now, now + seconds, cursor).lastInsertRowid);
     setCookie(req, reply, token, seconds);
     return id;
@@ -173,7 +175,7 @@ export async function registerSessions(
       return req.session;
     },
     sweep() {
-      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds());
+      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds(opts.clock));
       ended();
     },
   };

@@ -1,6 +1,8 @@
 // Date-times of the protocol: answers carry "YYYY-MM-DD HH:mm:ss" in the server's local time, and
 // requests are read as local time too. Times are kept as whole epoch seconds.
 
+import type { Clock } from './clock.ts';
+
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 /** "YYYY-MM-DD HH:mm:ss" of an epoch second, local time. */
@@ -47,4 +49,5 @@ export function parseDateTime(text: string): number | null {
   return Math.floor(date.getTime() / 1000);
 }
 
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+/** The clock's time in whole epoch seconds. */
+export const nowSeconds = (clock: Clock): number => Math.floor(clock.now() / 1000);

@@ -2,6 +2,7 @@
 // vehicle report on a timer, storing live positions, track points and notifications.
 
 import { addressFor, distanceM, parsePolygon } from './city.ts';
+import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './db.ts';
 import { queueNotification } from './notify.ts';
 import { createPositionTable, type PositionTable } from './position-table.ts';
@@ -73,20 +74,26 @@ const EXTRA_CATEGORIES: { tipe: string; judul: string; pesan: (nopol: string, wa
 /** Longest run of back-fill work between two turns of the event loop. */
 const BACKFILL_SLICE_MS = 40;
 
-export function createWorld(
-  db: Db,
-  opts: {
-    backfillSeconds: number;
-    /** `false` keeps the simulator from queueing notices of its own (geofence crossings, random notices). */
-    notices?: boolean;
-    /** Called after every change of the live positions. */
-    onChange?: () => void;
-    /** Where the live positions are written (one of its own when not given). */
-    positions?: PositionTable;
-  },
-): World {
-  const notices = opts.notices !== false;
-  const positions = opts.positions ?? createPositionTable(db);
+export interface WorldOptions {
+  backfillSeconds: number;
+  /** `false` keeps the simulator from queueing notices of its own (geofence crossings, random notices). */
+  notices?: boolean;
+  /** Called after every change of the live positions. */
+  onChange?: () => void;
+  /** Where the live positions are written (one of its own when not given). */
+  positions?: PositionTable;
+  /** The clock reports are stamped with and the live reports' timer runs on (the machine's by default). */
+  clock?: Clock;
+}
+
+interface Fleet {
+  loaded: Loaded[];
+  fences: Map<number, Fence[]>;
+  accounts: number[];
+}
+
+/** The vehicles with their simulator state and every account's geofences, as stored. */
+function loadFleet(db: Db): Fleet {
   const vehicleRows = db
     .prepare('SELECT id, id_user, nopol, jenis, has_fuel, sim FROM vehicles ORDER BY id')
     .all() as { id: number; id_user: number; nopol: string; jenis: string; has_fuel: number; sim: string }[];
@@ -112,8 +119,21 @@ export function createWorld(
     nopol: v.nopol,
     state: JSON.parse(v.sim) as SimState,
   }));
-  const accounts = [...new Set(loaded.map((l) => l.idUser))];
+  return { loaded, fences, accounts: [...new Set(loaded.map((l) => l.idUser))] };
+}
 
+interface Recorder {
+  /** Writes a report as a track point. */
+  recordTrack(l: Loaded, r: Report): void;
+  /** Writes a report as the live position (and as a track point when it is one). */
+  store(l: Loaded, r: Report, prev: { lat: number; lng: number } | undefined): void;
+  /** Keeps the vehicle's simulator state. */
+  saveState(l: Loaded): void;
+  /** The vehicle's live position before this report. */
+  lastPos(vehicleId: number): { lat: number; lng: number } | undefined;
+}
+
+function createRecorder(db: Db, positions: PositionTable): Recorder {
   const insertTrack = db.prepare(
     `INSERT INTO tracks (vehicle_id, ts, lat, lng, speed, course, ign, alarm, bbm, odo, sts_geo, peri_ode, address)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -140,48 +160,66 @@ export function createWorld(
     );
   }
 
-  function store(l: Loaded, r: Report, prev: { lat: number; lng: number } | undefined): void {
-    if (r.record) recordTrack(l, r);
-    // A vehicle that moved away from its saved address loses it; one that stands keeps it.
-    const movedAway = prev ? distanceM(prev.lat, prev.lng, r.lat, r.lng) > 30 : true;
-    positions.report(
-      l.vehicle.id,
-      {
-        ts: r.ts,
-        lat: r.lat,
-        lng: r.lng,
-        course: r.course,
-        speed: round2(r.speed),
-        ign: r.ign,
-        alarm: r.alarm,
-        bbm: round2(r.bbm),
-        odo: round2(r.odo),
-        stsGeo: r.stsGeo,
-      },
-      movedAway,
-    );
-  }
+  return {
+    recordTrack,
+    store(l, r, prev) {
+      if (r.record) recordTrack(l, r);
+      // A vehicle that moved away from its saved address loses it; one that stands keeps it.
+      const movedAway = prev ? distanceM(prev.lat, prev.lng, r.lat, r.lng) > 30 : true;
+      positions.report(
+        l.vehicle.id,
+        {
+          ts: r.ts,
+          lat: r.lat,
+          lng: r.lng,
+          course: r.course,
+          speed: round2(r.speed),
+          ign: r.ign,
+          alarm: r.alarm,
+          bbm: round2(r.bbm),
+          odo: round2(r.odo),
+          stsGeo: r.stsGeo,
+        },
+        movedAway,
+      );
+    },
+    saveState: (l) => saveState.run(JSON.stringify(l.state), l.vehicle.id),
+    lastPos: (vehicleId) => lastPos.get(vehicleId) as { lat: number; lng: number } | undefined,
+  };
+}
 
-  // Back-fill: from each vehicle's last report (at most backfillSeconds ago) up to now, a few
-  // vehicles per transaction and a short slice of the event loop at a time, so that the server
-  // answers while it runs. A vehicle takes part in the live reports once its past is recorded.
+/**
+ * Back-fill: from each vehicle's last report (at most backfillSeconds ago) up to now, a few
+ * vehicles per transaction and a short slice of the event loop at a time, so that the server
+ * answers while it runs. A vehicle takes part in the live reports once its past is recorded
+ * (`filled()` vehicles, in the fleet's order).
+ */
+function createBackfill(
+  db: Db,
+  fleet: Fleet,
+  rec: Recorder,
+  positions: PositionTable,
+  opts: { backfillSeconds: number; clock: Clock; onChange?: () => void },
+) {
+  const { loaded, fences } = fleet;
   let filled = 0;
   const fillOne = (l: Loaded): void => {
-    const now = nowSeconds();
+    const now = nowSeconds(opts.clock);
     const from = now - opts.backfillSeconds;
     const fs = fences.get(l.idUser) ?? [];
     let t = Math.max(l.state.t, from);
-    const prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
+    const prev = rec.lastPos(l.vehicle.id);
     let last: Report | null = null;
     for (t += REPORT_SECONDS; t <= now; t += REPORT_SECONDS) {
       const r = step(l.vehicle, l.state, REPORT_SECONDS, t, fs);
-      if (r.record) recordTrack(l, r);
+      if (r.record) rec.recordTrack(l, r);
       last = r;
     }
-    if (last) store(l, { ...last, record: false }, prev);
+    if (last) rec.store(l, { ...last, record: false }, prev);
     l.state.t = Math.max(l.state.t, now);
-    saveState.run(JSON.stringify(l.state), l.vehicle.id);
+    rec.saveState(l);
   };
+  // The slice's budget is the machine's time spent, whatever the clock says.
   const fillSliceRun = db.transaction((budgetMs: number) => {
     const t0 = performance.now();
     do fillOne(loaded[filled++]!);
@@ -190,38 +228,77 @@ export function createWorld(
   const fillSlice = (budgetMs: number): void => positions.guard(() => fillSliceRun(budgetMs));
   let stopped = false;
   let backfilled: Promise<void> | null = null;
-  function backfill(): Promise<void> {
-    backfilled ??= new Promise<void>((resolve, reject) => {
-      const slice = () => {
-        if (stopped) return resolve();
-        try {
-          if (filled < loaded.length) fillSlice(BACKFILL_SLICE_MS);
-        } catch (err) {
-          return reject(err);
-        }
-        opts.onChange?.();
-        if (filled < loaded.length) setImmediate(slice);
-        else resolve();
-      };
-      slice();
-    });
-    return backfilled;
-  }
+  return {
+    filled: () => filled,
+    stop() {
+      stopped = true;
+    },
+    backfill(): Promise<void> {
+      backfilled ??= new Promise<void>((resolve, reject) => {
+        const slice = () => {
+          if (stopped) return resolve();
+          try {
+            if (filled < loaded.length) fillSlice(BACKFILL_SLICE_MS);
+          } catch (err) {
+            return reject(err);
+          }
+          opts.onChange?.();
+          if (filled < loaded.length) setImmediate(slice);
+          else resolve();
+        };
+        slice();
+      });
+      return backfilled;
+    },
+  };
+}
 
-  const round = db.transaction(() => {
-    const now = nowSeconds();
+/**
+ * Now and then a notice of another category for one vehicle of each account. The dice are thrown
+ * with notices off too, so the driving is the same either way.
+ */
+function randomNotices(db: Db, fleet: Fleet, filled: number, now: number, notices: boolean): void {
+  for (const idUser of fleet.accounts) {
+    const own = fleet.loaded.slice(0, filled).filter((l) => l.idUser === idUser);
+    if (own.length === 0) continue;
+    const dice = own[0]!.state;
+    if (nextRandom(dice) < 1 / 40 && notices) {
+      const cat = EXTRA_CATEGORIES[Math.floor(nextRandom(dice) * EXTRA_CATEGORIES.length)]!;
+      const l = own[Math.floor(nextRandom(dice) * own.length)]!;
+      const waktu = formatDateTime(now);
+      queueNotification(db, {
+        idUser,
+        tipe: cat.tipe,
+        judul: cat.judul,
+        pesan: cat.pesan(l.nopol, waktu),
+        waktu,
+      });
+    }
+  }
+}
+
+/** One round of live reports: every back-filled vehicle reports at the clock's second. */
+function createRound(
+  db: Db,
+  fleet: Fleet,
+  rec: Recorder,
+  opts: { clock: Clock; notices: boolean; filled: () => number },
+): () => void {
+  return db.transaction(() => {
+    const now = nowSeconds(opts.clock);
+    const filled = opts.filled();
     for (let i = 0; i < filled; i++) {
-      const l = loaded[i]!;
-      // Reports are stamped with the machine's clock and never run backwards: when the clock has
-      // been set back behind a vehicle's last report, the vehicle waits until the clock passes it,
-      // rather than writing points in the future or a 30 s move in less time.
+      const l = fleet.loaded[i]!;
+      // Reports are stamped with the clock and never run backwards: when the clock has been set
+      // back behind a vehicle's last report, the vehicle waits until the clock passes it, rather
+      // than writing points in the future or a 30 s move in less time.
       if (now <= l.state.t) continue;
       const ts = now;
-      const prev = lastPos.get(l.vehicle.id) as { lat: number; lng: number } | undefined;
-      const r = step(l.vehicle, l.state, REPORT_SECONDS, ts, fences.get(l.idUser) ?? []);
-      store(l, r, prev);
-      saveState.run(JSON.stringify(l.state), l.vehicle.id);
-      if (r.geoEvent && notices) {
+      const prev = rec.lastPos(l.vehicle.id);
+      const r = step(l.vehicle, l.state, REPORT_SECONDS, ts, fleet.fences.get(l.idUser) ?? []);
+      rec.store(l, r, prev);
+      rec.saveState(l);
+      if (r.geoEvent && opts.notices) {
         const verb = r.geoEvent.kind === 'masuk' ? 'masuk ke' : 'keluar dari';
         queueNotification(db, {
           idUser: l.idUser,
@@ -232,29 +309,20 @@ export function createWorld(
         });
       }
     }
-    // Now and then a notice of another category for one vehicle of each account.
-    for (const idUser of accounts) {
-      const own = loaded.slice(0, filled).filter((l) => l.idUser === idUser);
-      if (own.length === 0) continue;
-      const dice = own[0]!.state;
-      if (nextRandom(dice) < 1 / 40 && notices) {
-        const cat = EXTRA_CATEGORIES[Math.floor(nextRandom(dice) * EXTRA_CATEGORIES.length)]!;
-        const l = own[Math.floor(nextRandom(dice) * own.length)]!;
-        const waktu = formatDateTime(now);
-        queueNotification(db, {
-          idUser,
-          tipe: cat.tipe,
-          judul: cat.judul,
-          pesan: cat.pesan(l.nopol, waktu),
-          waktu,
-        });
-      }
-    }
+    randomNotices(db, fleet, filled, now, opts.notices);
   });
-  const tick = (): void => positions.guard(round);
+}
 
-  function engine(vehicleId: number, on: boolean, record?: () => void): void {
-    const l = loaded.find((x) => x.vehicle.id === vehicleId);
+/** A tracker obeying an engine command (see `World.engine`). */
+function createEngine(
+  db: Db,
+  fleet: Fleet,
+  rec: Recorder,
+  positions: PositionTable,
+  onChange: (() => void) | undefined,
+): World['engine'] {
+  return (vehicleId, on, record) => {
+    const l = fleet.loaded.find((x) => x.vehicle.id === vehicleId);
     const st = l?.state;
     if (!l || !st || (on && !st.cut)) {
       if (record) positions.guard(db.transaction(record));
@@ -267,26 +335,44 @@ export function createWorld(
       db.transaction(() => {
         record?.();
         if (!on) positions.cut(vehicleId);
-        saveState.run(JSON.stringify(next), vehicleId);
+        rec.saveState({ ...l, state: next });
       }),
     );
     Object.assign(st, next);
     // The phones' next position answer must show the cut engine, not a kept answer from before.
-    opts.onChange?.();
-  }
+    onChange?.();
+  };
+}
 
-  let timer: NodeJS.Timeout | null = null;
+export function createWorld(db: Db, opts: WorldOptions): World {
+  const clock = opts.clock ?? systemClock;
+  const positions = opts.positions ?? createPositionTable(db);
+  const fleet = loadFleet(db);
+  const rec = createRecorder(db, positions);
+  const filling = createBackfill(db, fleet, rec, positions, {
+    backfillSeconds: opts.backfillSeconds,
+    clock,
+    onChange: opts.onChange,
+  });
+  const round = createRound(db, fleet, rec, {
+    clock,
+    notices: opts.notices !== false,
+    filled: filling.filled,
+  });
+  const tick = (): void => positions.guard(round);
+
+  let stopTimer: (() => void) | null = null;
   let failing = false;
   return {
-    backfill,
-    engine,
+    backfill: filling.backfill,
+    engine: createEngine(db, fleet, rec, positions, opts.onChange),
     tick() {
       tick();
       opts.onChange?.();
     },
     start(intervalMs) {
-      if (timer) return;
-      timer = setInterval(() => {
+      if (stopTimer) return;
+      stopTimer = clock.every(intervalMs, () => {
         // A failed round (a full disk, say) is skipped and the next one tries again; the first
         // failure and the recovery are told on the console.
         try {
@@ -304,13 +390,12 @@ export function createWorld(
           }
           failing = true;
         }
-      }, intervalMs);
-      timer.unref();
+      });
     },
     stop() {
-      stopped = true;
-      if (timer) clearInterval(timer);
-      timer = null;
+      filling.stop();
+      stopTimer?.();
+      stopTimer = null;
     },
   };
 }

@@ -4,7 +4,7 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type {
   LoginAnswer,
   PositionSnapshot,
@@ -20,6 +20,7 @@ import { seed } from '../src/seed.ts';
 import { STANDING_RECORD_SECONDS } from '../src/sim.ts';
 import { STORAGE_FULL_MSG } from '../src/storage.ts';
 import { createWorld } from '../src/world.ts';
+import { TestClock } from './clock.ts';
 import { local, startTestServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'rahasia-demo-77';
@@ -308,10 +309,6 @@ describe('interrupted uploads', () => {
 });
 
 describe('the simulator clock', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('never writes a point behind or ahead of the clock when the clock is set back', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tracking-clock-'));
     try {
@@ -324,8 +321,8 @@ describe('the simulator clock', () => {
         demoVehicles: 3,
         startTs: Math.floor(now / 1000) - 3600,
       });
-      vi.useFakeTimers({ now, toFake: ['Date'] });
-      const world = createWorld(db, { backfillSeconds: 3600 });
+      const clock = new TestClock(now);
+      const world = createWorld(db, { backfillSeconds: 3600, clock });
       await world.backfill();
       const latest = () => (db.prepare('SELECT MAX(ts) AS t FROM tracks').get() as { t: number }).t;
       const positions = () =>
@@ -334,7 +331,7 @@ describe('the simulator clock', () => {
       const before = positions();
       const newest = latest();
 
-      vi.setSystemTime(now - 2 * 3600_000);
+      clock.set(now - 2 * 3600_000);
       for (let i = 0; i < 5; i++) world.tick();
       expect(latest()).toBe(newest);
       expect(positions()).toEqual(before);
@@ -342,7 +339,7 @@ describe('the simulator clock', () => {
       // Past the longest gap between two recorded points (a standing vehicle records every 300 s),
       // so the round records at the clock's time whatever the vehicles are doing.
       const later = now + (STANDING_RECORD_SECONDS + 1) * 1000;
-      vi.setSystemTime(later);
+      clock.set(later);
       world.tick();
       expect(latest()).toBe(Math.floor(later / 1000));
       db.close();

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PositionSnapshot } from '../../src/protocol/records.ts';
 import { acceptsGzip } from '../src/position-cache.ts';
 import { SMS_PATH } from '../src/routes/sms.ts';
+import { TestClock } from './clock.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 interface Raw {
@@ -51,6 +52,7 @@ const decoded = (r: Raw): string =>
 const POS = 'id_user=1&new_serve=s1&id_downloader=&single_double=&cek_masa=-';
 
 describe('the position answer', () => {
+  const clock = new TestClock();
   let s: TestServer;
   let a: Phone;
   let b: Phone;
@@ -60,7 +62,7 @@ describe('the position answer', () => {
   const parsed = async (p: Phone) => JSON.parse(decoded(await ask(p))) as PositionSnapshot;
   beforeAll(async () => {
     // No notices of the simulator's own: the ones counted here are the test's.
-    s = await startTestServer({ randomNotices: false });
+    s = await startTestServer({ randomNotices: false, clock });
     a = s.phone();
     b = s.phone();
     await a.login('demo', 'rahasia-demo-77');
@@ -85,8 +87,7 @@ describe('the position answer', () => {
     expect((await ask(b)).body.equals(zipped.body)).toBe(true);
 
     // A report is stamped with the clock's second and comes only once the clock has passed the last.
-    const second = Math.floor(Date.now() / 1000);
-    while (Math.floor(Date.now() / 1000) === second) await new Promise((r) => setTimeout(r, 20));
+    clock.advance(1000);
     await s.post('/dev/control/tick');
     const after = await parsed(a);
     expect(after.data.map((r) => r.time)).not.toEqual(answer.data.map((r) => r.time));

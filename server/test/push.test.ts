@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deliverRelay, parseSubscription } from '../src/push.ts';
-import { registerPushRoutes } from '../src/push-routes.ts';
+import { registerPushRoutes } from '../src/routes/push.ts';
+import { TestClock } from './clock.ts';
 
+/** The routes' clock: the stream's heartbeat comes only when a test moves it. */
+const clock = new TestClock();
 let app: FastifyInstance;
 let base = '';
 let dataDir = '';
@@ -14,7 +17,7 @@ let dataDir = '';
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'push-test-'));
   app = Fastify();
-  registerPushRoutes(app, { dataDir, publicKey: undefined, privateKey: undefined });
+  registerPushRoutes(app, { dataDir, publicKey: undefined, privateKey: undefined, clock });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
@@ -23,10 +26,26 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+interface Stream {
+  events: unknown[];
+  /** Heartbeat comments so far. */
+  readonly beats: number;
+  status: number;
+  /** Resolves once `n` events have come (at once when they have). */
+  received(n: number): Promise<void>;
+  /** Resolves once `n` heartbeats have come. */
+  beaten(n: number): Promise<void>;
+  close: () => void;
+}
+
 /** Open the event stream of a push id and collect its data lines. */
-function stream(id: string): Promise<{ events: unknown[]; status: number; close: () => void }> {
+function stream(id: string): Promise<Stream> {
   return new Promise((resolve, reject) => {
     const events: unknown[] = [];
+    let beats = 0;
+    const waiting: { done: () => boolean; go: () => void }[] = [];
+    const until = (done: () => boolean) =>
+      done() ? Promise.resolve() : new Promise<void>((go) => waiting.push({ done, go }));
     const req = get(`${base}/dev/push/stream?id=${encodeURIComponent(id)}`, (res) => {
       res.setEncoding('utf8');
       let buf = '';
@@ -37,17 +56,27 @@ function stream(id: string): Promise<{ events: unknown[]; status: number; close:
           const block = buf.slice(0, i);
           buf = buf.slice(i + 2);
           if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+          if (block === ': beat') beats++;
           i = buf.indexOf('\n\n');
         }
+        for (const w of waiting.filter((x) => x.done())) {
+          waiting.splice(waiting.indexOf(w), 1);
+          w.go();
+        }
       });
-      resolve({ events, status: res.statusCode ?? 0, close: () => req.destroy() });
+      resolve({
+        events,
+        get beats() {
+          return beats;
+        },
+        status: res.statusCode ?? 0,
+        received: (n) => until(() => events.length >= n),
+        beaten: (n) => until(() => beats >= n),
+        close: () => req.destroy(),
+      });
     });
     req.on('error', reject);
   });
-}
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('push routes', () => {
@@ -66,11 +95,21 @@ describe('push routes', () => {
     const s = await stream(id);
     expect(s.status).toBe(200);
     await deliverRelay({ gcm: id, judul: 'Alarm', pesan: 'Mesin menyala' });
-    await until(() => s.events.length === 2);
+    await s.received(2);
     expect(s.events).toEqual([
       { title: 'Sebelum', message: 'terkirim dulu' },
       { title: 'Alarm', message: 'Mesin menyala' },
     ]);
+    s.close();
+  });
+
+  it('keeps an open stream alive with a heartbeat every 25 s', async () => {
+    const s = await stream('dev:1d2e3f40-5a6b-4c7d-8e9f-0a1b2c3d4e5f');
+    clock.advance(25_000);
+    await s.beaten(1);
+    clock.advance(50_000);
+    await s.beaten(3);
+    expect(s.beats).toBe(3);
     s.close();
   });
 

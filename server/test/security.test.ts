@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth.ts';
 import { addVehicles } from '../src/seed.ts';
+import { TestClock } from './clock.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'rahasia-demo-77';
@@ -139,9 +140,11 @@ describe('requests from other pages', () => {
 });
 
 describe('registrations, push ids, logout, the login lock', () => {
+  const clock = new TestClock();
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
+      clock,
       backfillDays: 0,
       trustProxy: true,
       limits: { loginsPerClientPerMinute: 1000, loginFailuresBeforeLock: 3, loginFailuresPerName: 7 },
@@ -244,12 +247,23 @@ describe('registrations, push ids, logout, the login lock', () => {
     for (let i = 0; i < 7; i++) await loginFrom(`203.0.113.${20 + i}`, 'salah');
     expect((await loginFrom('198.51.100.7', PASSWORD)).msg).toMatch(/Terlalu banyak percobaan/);
   });
+
+  it('lifts a lock once its five minutes have passed', async () => {
+    for (let i = 0; i < 3; i++) await loginFrom('203.0.113.90', 'salah');
+    expect((await loginFrom('203.0.113.90', PASSWORD)).ada).toBe('n');
+    clock.advance(5 * 60_000 - 1000);
+    expect((await loginFrom('203.0.113.90', PASSWORD)).ada).toBe('n');
+    clock.advance(1000);
+    expect((await loginFrom('203.0.113.90', PASSWORD)).ada).toBe('y');
+  });
 });
 
 describe('quotas', () => {
+  const clock = new TestClock();
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
+      clock,
       backfillDays: 0,
       trustProxy: true,
       limits: { loginsPerClientPerMinute: 1000, uploadsPerHour: 3, relaysPerMinute: 3 },
@@ -298,6 +312,22 @@ describe('quotas', () => {
     statuses.push((await from(phone, '192.0.2.44')).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await from(phone, '192.0.2.45')).status).toBe(200);
+  });
+
+  it('gives a quota back once its period has passed', async () => {
+    // A fresh minute: the relays of the tests before are behind it.
+    clock.advance(60_000);
+    const phone = s.phone();
+    await phone.login('citra', 'sandi-citra-1');
+    const mail = () => phone.postJson('/send_email/send_email.php', { judul: 'Halo', pesan: 'Pesan' });
+    const sent = { msg: 'sukses' };
+    const refused = { msg: 'Terlalu banyak permintaan, silakan coba lagi nanti !' };
+    for (let i = 0; i < 3; i++) expect(await mail()).toEqual(sent);
+    expect(await mail()).toEqual(refused);
+    clock.advance(59_000);
+    expect(await mail()).toEqual(refused);
+    clock.advance(1000);
+    expect(await mail()).toEqual(sent);
   });
 });
 

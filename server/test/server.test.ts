@@ -10,14 +10,17 @@ import type {
   TrackAnswer,
   VehicleEntry,
 } from '../../src/protocol/records.ts';
+import { TestClock } from './clock.ts';
 import { local, type Phone, startTestServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'rahasia-demo-77';
+/** The server's clock: it moves only when a test moves it. */
+const clock = new TestClock();
 let s: TestServer;
 /** A phone logged in as the demo account (id_user 1). */
 let demo: Phone;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ clock });
   demo = s.phone();
   await demo.login('demo', PASSWORD);
 });
@@ -189,10 +192,42 @@ describe('positions, vehicles and notifications', () => {
 
   it('moves vehicles on a tick', async () => {
     const before = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
-    await new Promise((r) => setTimeout(r, 1100));
+    // A vehicle reports at most once per clock second.
+    clock.advance(1000);
     await s.post('/dev/control/tick');
     const after = await demo.postJson<PositionSnapshot>('/servlet_rizivev/posisiku.php', { id_user: '1' });
     expect(after.data[0]!.time > before.data[0]!.time).toBe(true);
+  });
+});
+
+describe('the live simulator', () => {
+  it('makes every vehicle report once per 30 s of the clock, divided by the speed-up', async () => {
+    const own = new TestClock();
+    const live = await startTestServer({
+      clock: own,
+      simulate: true,
+      speedup: 3,
+      demoVehicles: 2,
+      backfillDays: 0,
+    });
+    try {
+      const times = () =>
+        (live.db().prepare('SELECT ts FROM positions ORDER BY vehicle_id').all() as { ts: number }[]).map(
+          (r) => r.ts,
+        );
+      const start = times();
+      own.advance(9_999);
+      expect(times()).toEqual(start);
+      own.advance(1);
+      const reported = times();
+      expect(reported).toEqual(start.map(() => own.seconds()));
+      own.advance(9_000);
+      expect(times()).toEqual(reported);
+      own.advance(1_000);
+      expect(times()).toEqual(start.map(() => own.seconds()));
+    } finally {
+      await live.close();
+    }
   });
 });
 

@@ -3,15 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_ACCOUNT, REFUSED_NUMBER, SMS_PATH } from '../src/routes/sms.ts';
 import { normaliseNumber, trackerAction } from '../src/trackers.ts';
+import { TestClock } from './clock.ts';
 import { type Phone, startTestServer, type TestServer } from './helpers.ts';
 
+/** The server's clock: it moves only when a test moves it. */
+const clock = new TestClock();
 let s: TestServer;
 /** A phone logged in as the demo account (id_user 1). */
 let demo: Phone;
 /** A second phone of the demo account, which polls positions (and so takes its own notices). */
 let watcher: Phone;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ clock });
   demo = s.phone();
   await demo.login('demo', 'rahasia-demo-77');
   watcher = s.phone();
@@ -43,7 +46,11 @@ const position = (id: number) =>
   };
 const sms = (fields: Record<string, string>, phone: Pick<Phone, 'postJson'> = demo) =>
   phone.postJson<{ ok: boolean; msg?: string }>(SMS_PATH, fields);
-const tick = () => s.post('/dev/control/tick');
+/** One round of reports, a second later on the clock (a vehicle reports at most once per clock second). */
+const tick = async () => {
+  clock.advance(1000);
+  await s.post('/dev/control/tick');
+};
 /** The vehicle's record in the phone's position answer. */
 const answered = async (id: number) =>
   (
@@ -57,16 +64,6 @@ const answered = async (id: number) =>
 const reportTime = (id: number) =>
   (s.db().prepare('SELECT ts FROM positions WHERE vehicle_id = ?').get(id) as { ts: number }).ts;
 
-/** Tick the simulator until `done` holds (a vehicle reports at most once per clock second). */
-async function tickUntil(done: () => boolean, what: string): Promise<void> {
-  const until = Date.now() + 15_000;
-  while (Date.now() < until) {
-    await tick();
-    if (done()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 const log = async () =>
   (await (await s.get('/dev/control/sms')).json()) as { pesan: string; result: string }[];
 const notices = async () =>
@@ -114,13 +111,17 @@ describe('SMS gateway', () => {
     expect(await answered(v.id)).toMatchObject({ speed: '0.00', sts_engine: 'Off' });
     const at = position(v.id);
     const t0 = reportTime(v.id);
-    await tickUntil(() => reportTime(v.id) >= t0 + 2, 'two more reports');
+    await tick();
+    await tick();
+    expect(reportTime(v.id)).toBeGreaterThanOrEqual(t0 + 2);
     expect(position(v.id)).toMatchObject({ speed: 0, ign: 0, lat: at.lat, lng: at.lng });
     expect((await notices()).map((n) => n.pesan)).toEqual([`Mesin ${v.nopol} dimatikan`]);
 
     expect(await sms({ id_user: '1', no_gsm: v.no_gsm, pesan: 'RELAY,0#' })).toEqual({ ok: true });
     expect((await notices()).map((n) => n.pesan)).toEqual([`Mesin ${v.nopol} dihidupkan`]);
-    await tickUntil(() => position(v.id).ign === 1, 'the engine to run again');
+    // Released, the parked vehicle warms up at its next report.
+    await tick();
+    expect(position(v.id).ign).toBe(1);
     expect((await log()).slice(-2).map((l) => l.result)).toEqual(['stop', 'resume']);
   });
 

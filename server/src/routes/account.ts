@@ -1,10 +1,13 @@
 // Login, registration, profile, photo upload and the profile photo, bank accounts, payment
-// confirmation, the mail relay and the push relay.
+// confirmation, the mail relay and the push relay; the routes of the login, logout, registration
+// and relays (the upload's and proses.php's routes bind their handlers from here too).
 
 import { randomBytes } from 'node:crypto';
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { EP, SESSION_END } from '../../../src/protocol/endpoints.ts';
 import type {
   BankAccount,
   ConfirmationAnswer,
@@ -12,13 +15,15 @@ import type {
   LoginAnswer,
   RegistrationAnswer,
 } from '../../../src/protocol/records.ts';
-import { burnVerify, verifyPassword } from '../auth.ts';
+import { burnVerify, hashingQueueLength, verifyPassword } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { type Fields, idOf, text } from '../fields.ts';
+import { noticeCursorFor } from '../notify.ts';
 import { deliverRelay } from '../push.ts';
 import type { Account, Session } from '../session.ts';
 import { isStorageFull, STORAGE_FULL_MSG } from '../storage.ts';
 import { nowSeconds } from '../time.ts';
+import { limit, post, type RouteDeps, relayQuota } from './kit.ts';
 
 interface AccountRow {
   id_user: number;
@@ -65,7 +70,7 @@ function rememberPushId(
          id_downloader = COALESCE(excluded.id_downloader, push_ids.id_downloader), seen_at = excluded.seen_at
        WHERE push_ids.id_user IS NULL OR push_ids.id_user = excluded.id_user`,
     )
-    .run(id, idUser, idDownloader, nowSeconds());
+    .run(id, idUser, idDownloader, nowSeconds(ctx.clock));
 }
 
 export const LOGIN_LOCKED_MSG = (minutes: number) =>
@@ -105,7 +110,7 @@ export async function login(
 ): Promise<{ answer: LoginAnswer; idUser: number | null }> {
   const username = text(f, 'username');
   const paswod = text(f, 'paswod');
-  const now = nowSeconds();
+  const now = nowSeconds(ctx.clock);
   const locked = username === '' ? 0 : ctx.loginLock.lockedFor(username, client, now);
   if (locked > 0) {
     return { answer: refusedLogin('n', LOGIN_LOCKED_MSG(Math.ceil(locked / 60))), idUser: null };
@@ -143,7 +148,7 @@ export async function login(
         try {
           ctx.db
             .prepare('UPDATE downloaders SET id_user = ?, linked_at = ? WHERE id_downloader = ?')
-            .run(account.id_user, nowSeconds(), d.id_downloader);
+            .run(account.id_user, nowSeconds(ctx.clock), d.id_downloader);
         } catch (err) {
           if (!isStorageFull(err)) throw err;
         }
@@ -250,7 +255,7 @@ export function register(
           jk,
           foto,
           clip(text(f, 'firebase_id_daftar'), 4000),
-          nowSeconds(),
+          nowSeconds(ctx.clock),
           own.id,
         );
       const newId = Number(info.lastInsertRowid);
@@ -366,7 +371,7 @@ export async function storeUpload(
       .prepare(
         'INSERT INTO uploads (stored_name, client_name, mime, size, at, session_id) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(stored, clientFileName(filename), type.mime, data.length, nowSeconds(), session.id);
+      .run(stored, clientFileName(filename), type.mime, data.length, nowSeconds(ctx.clock), session.id);
   } catch (err) {
     await unlink(final).catch(() => undefined);
     if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
@@ -545,7 +550,7 @@ export function confirmPayment(
       `SELECT 1 FROM confirmations WHERE id_user = ? AND tgl_transfer = ? AND jumlah_transfer = ?
        AND id_rekening = ? AND at >= ? ORDER BY at DESC LIMIT 1`,
     )
-    .get(account.id_user, tgl, jumlah, rekeningId, nowSeconds() - DUPLICATE_WINDOW_S);
+    .get(account.id_user, tgl, jumlah, rekeningId, nowSeconds(ctx.clock) - DUPLICATE_WINDOW_S);
   if (held !== undefined) return { msg: 'sukses', pesan, judul };
   try {
     ctx.db
@@ -553,7 +558,18 @@ export function confirmPayment(
         `INSERT INTO confirmations (id_user, tgl_transfer, jumlah_transfer, dari_bank, dari_norek, dari_pemegang,
          id_rekening, keterangan, bukti, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(account.id_user, tgl, jumlah, bank, norek, pemegang, rekeningId, keterangan, bukti, nowSeconds());
+      .run(
+        account.id_user,
+        tgl,
+        jumlah,
+        bank,
+        norek,
+        pemegang,
+        rekeningId,
+        keterangan,
+        bukti,
+        nowSeconds(ctx.clock),
+      );
   } catch (err) {
     if (isStorageFull(err)) return { msg: STORAGE_FULL_MSG };
     throw err;
@@ -569,7 +585,7 @@ export function mailRelay(ctx: Ctx, f: Fields, account: Account | null): { msg: 
   if (judul === '' && pesan.trim() === '') return { msg: 'Pesan kosong' };
   ctx.db
     .prepare('INSERT INTO mails (judul, pesan, at, id_user) VALUES (?, ?, ?, ?)')
-    .run(judul, pesan, nowSeconds(), account.idUser);
+    .run(judul, pesan, nowSeconds(ctx.clock), account.idUser);
   return { msg: 'sukses' };
 }
 
@@ -590,7 +606,7 @@ export async function pushRelay(ctx: Ctx, f: Fields, account: Account | null): P
       .get(gcm, account.idUser) !== undefined;
   ctx.db
     .prepare('INSERT INTO relays (gcm, judul, pesan, at, known) VALUES (?, ?, ?, ?, ?)')
-    .run(gcm, judul, pesan, nowSeconds(), known ? 1 : 0);
+    .run(gcm, judul, pesan, nowSeconds(ctx.clock), known ? 1 : 0);
   if (!known) return { msg: 'gcm tidak dikenal' };
   try {
     await deliverRelay({ gcm, judul, pesan });
@@ -598,4 +614,58 @@ export async function pushRelay(ctx: Ctx, f: Fields, account: Account | null): P
     return { msg: 'gagal' };
   }
   return { msg: 'sukses' };
+}
+
+/** Logins waiting for a password hash past which a login is turned away at once. */
+const MAX_HASHING_QUEUE = 32;
+
+/** Login, logout, registration, and the mail and push relays. */
+export function accountRoutes(app: FastifyInstance, { ctx, sessions }: RouteDeps): void {
+  const { limits } = ctx;
+  post(app, EP.pushRelay, (f, _q, req) => pushRelay(ctx, f, req.account), relayQuota(ctx));
+  post(
+    app,
+    EP.login,
+    async (f, _q, req, reply) => {
+      if (hashingQueueLength() >= MAX_HASHING_QUEUE) {
+        return refusedLogin('n', 'Server sedang sibuk, silakan coba lagi sebentar lagi.');
+      }
+      const { answer, idUser } = await login(ctx, f, req.ip, req.session);
+      if (idUser === null) return answer;
+      const earlier = req.session?.idUser === idUser ? req.session.id : null;
+      try {
+        sessions.open(req, reply, idUser, noticeCursorFor(ctx.db, idUser, earlier));
+      } catch (err) {
+        if (isStorageFull(err)) return refusedLogin('n', STORAGE_FULL_MSG);
+        throw err;
+      }
+      return answer;
+    },
+    limit(
+      limits.loginsPerClientPerMinute,
+      60_000,
+      refusedLogin(
+        'n',
+        'Terlalu banyak percobaan login dari perangkat ini. Silakan coba lagi dalam 1 menit.',
+      ),
+      { status: 200 },
+    ),
+  );
+  // The app's logout tells the server, so the session ends with it (the answer is not read).
+  post(app, SESSION_END, (_f, _q, req, reply) => {
+    sessions.end(req, reply);
+    return { msg: 'sukses' };
+  });
+  post(
+    app,
+    EP.daftar,
+    (f, _q, req, reply) => register(ctx, f, req.session, () => sessions.forUpload(req, reply)),
+    limit(
+      limits.registrationsPerClientPerHour,
+      3600_000,
+      { msg: 'Terlalu banyak pendaftaran dari perangkat ini. Silakan coba lagi nanti.' },
+      { status: 200 },
+    ),
+  );
+  post(app, EP.sendEmail, (f, _q, req) => mailRelay(ctx, f, req.account), relayQuota(ctx));
 }

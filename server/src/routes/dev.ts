@@ -86,7 +86,7 @@ export function devControl(app: FastifyInstance, ctx: Ctx): void {
       judul: text(f, 'judul'),
       pesan: text(f, 'pesan'),
       sudah_gcm: text(f, 'sudah_gcm') || 'n',
-      waktu: text(f, 'waktu') || formatDateTime(nowSeconds()),
+      waktu: text(f, 'waktu') || formatDateTime(nowSeconds(ctx.clock)),
     });
     return { ok: true, id };
   });

@@ -50,7 +50,7 @@ export function smsGateway(
         : (ownVehicles.all(idUser) as VehicleRow[]).find((v) => normaliseNumber(v.no_gsm) === number);
     if (!vehicle) return JSON.stringify({ ok: false, msg: REFUSED_NUMBER });
     const action = trackerAction(vehicle.equipment_type, pesan, opts.engineCodeSuffix);
-    const now = nowSeconds();
+    const now = nowSeconds(ctx.clock);
     // Recorded first, acted on after: the message with its notice and the tracker's new state go
     // in one transaction, and the tracker obeys only once it is stored. A full disk answers its
     // msg (503) with nothing done.

@@ -1,5 +1,8 @@
 // Positions, alarm poll, vehicle list, addresses and their save-backs, history and playback.
 
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { EP } from '../../../src/protocol/endpoints.ts';
 import type {
   AlarmAnswer,
   GeofenceEntry,
@@ -9,11 +12,12 @@ import type {
 } from '../../../src/protocol/records.ts';
 import { addressFor } from '../city.ts';
 import type { Ctx } from '../context.ts';
-import { type Fields, idOf, numberOf, text } from '../fields.ts';
+import { asFields, type Fields, idOf, numberOf, text } from '../fields.ts';
 import { lastEventMarker, takePending } from '../notify.ts';
-import type { PositionBody, PositionParts } from '../position-cache.ts';
+import { acceptsGzip, type PositionBody, type PositionParts } from '../position-cache.ts';
 import { type Account, ownAccount } from '../session.ts';
 import { formatDate, formatDateTime, nowSeconds, parseDateTime } from '../time.ts';
+import { json, post, type RouteDeps, splitEndpoint } from './kit.ts';
 
 /** The account named by an id_user text, when it exists (development control only). */
 export function accountId(ctx: Ctx, idText: string): number | null {
@@ -126,12 +130,12 @@ export async function positions(
   ctx: Ctx,
   f: Fields,
   account: Account | null,
-  acceptsGzip: boolean,
+  gzip: boolean,
 ): Promise<PositionBody | null> {
   const own = ownAccount(account, text(f, 'id_user'));
   if (own === null) return null;
   const notipeng = takePending(ctx.db, own.idUser, own.sessionId);
-  return ctx.positionCache.answer(own.idUser, formatDate(nowSeconds()), notipeng, acceptsGzip);
+  return ctx.positionCache.answer(own.idUser, formatDate(nowSeconds(ctx.clock)), notipeng, gzip);
 }
 
 export function alarmPoll(ctx: Ctx, f: Fields, account: Account | null): AlarmAnswer {
@@ -191,7 +195,7 @@ function recordSave(
       text(f, 'new_serve').slice(0, 40),
       text(f, 'periode').slice(0, 20),
       applied ? 1 : 0,
-      nowSeconds(),
+      nowSeconds(ctx.clock),
     );
   return { msg: applied ? 'sukses' : 'Data tidak ditemukan' };
 }
@@ -346,4 +350,84 @@ export async function* trackAnswer(ctx: Ctx, q: TrackQuery | null): AsyncGenerat
     if (rows.length < TRACK_PAGE) break;
   }
   yield ']}';
+}
+
+const HISTORY_BUSY = { msg: 'Permintaan riwayat sebelumnya masih diproses, silakan tunggu sebentar !' };
+
+/**
+ * History and playback: written to the socket as the database pages them out. One of each at a
+ * time per session: a second waits for the first to end (or its phone to go), a third is refused.
+ */
+function trackRoute(
+  ctx: Ctx,
+  lanes: Map<string, (() => void)[]>,
+  kind: string,
+  fields: { vehicle: string; from: string; to: string },
+) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const f = asFields(req.body);
+    const q = trackQuery(
+      ctx,
+      req.account,
+      text(asFields(req.query), 'id_user'),
+      text(f, fields.vehicle),
+      text(f, fields.from),
+      text(f, fields.to),
+    );
+    reply.type('application/json; charset=utf-8');
+    if (q === null || req.account === null) return reply.send('{"data":[]}');
+    const key = `${kind}:${req.account.sessionId}`;
+    const waiting = lanes.get(key);
+    if (waiting && waiting.length > 0) {
+      reply.code(429);
+      return json(reply, HISTORY_BUSY);
+    }
+    let gone = false;
+    let holding = false;
+    const release = () => {
+      holding = false;
+      const queue = lanes.get(key);
+      const next = queue?.shift();
+      if (next) next();
+      else lanes.delete(key);
+    };
+    reply.raw.once('close', () => {
+      gone = true;
+      if (holding) release();
+    });
+    if (waiting) await new Promise<void>((go) => waiting.push(go));
+    else lanes.set(key, []);
+    holding = true;
+    if (gone) {
+      release();
+      return reply;
+    }
+    return reply.send(Readable.from(trackAnswer(ctx, q)));
+  };
+}
+
+/** The position answer, the alarm poll, the history and the playback. */
+export function trackingRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+  app.post(EP.posisi, async (req, reply) => {
+    const answer = await positions(
+      ctx,
+      asFields(req.body),
+      req.account,
+      acceptsGzip(req.headers['accept-encoding']),
+    );
+    if (answer === null) return json(reply, null);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzip) reply.header('content-encoding', 'gzip');
+    return reply.send(answer.body);
+  });
+  post(app, EP.alarm, (f, _q, req) => alarmPoll(ctx, f, req.account));
+  const lanes = new Map<string, (() => void)[]>();
+  app.post(
+    splitEndpoint(EP.history('')).path,
+    trackRoute(ctx, lanes, 'history', { vehicle: 'pilih_kendaraan_history', from: 'tgl_a', to: 'tgl_b' }),
+  );
+  app.post(
+    splitEndpoint(EP.rekam('')).path,
+    trackRoute(ctx, lanes, 'rekam', { vehicle: 'pilih_kendaraan_rekam', from: 'tglr_a', to: 'tglr_b' }),
+  );
 }

@@ -2,7 +2,8 @@
 // development delivery channel, an event stream of the relays sent to one "dev:" push id.
 
 import type { FastifyInstance } from 'fastify';
-import { configurePush, isDevId, listenDev, vapidPublicKey } from './push.ts';
+import { type Clock, systemClock } from '../clock.ts';
+import { configurePush, isDevId, listenDev, vapidPublicKey } from '../push.ts';
 
 export interface PushRouteOptions {
   dataDir: string;
@@ -11,6 +12,8 @@ export interface PushRouteOptions {
   privateKey?: string;
   /** env VAPID_SUBJECT */
   subject?: string;
+  /** The clock of the streams' heartbeat (the machine's by default). */
+  clock?: Clock;
 }
 
 const HEARTBEAT_MS = 25000;
@@ -23,6 +26,7 @@ export function registerPushRoutes(app: FastifyInstance, opts: PushRouteOptions)
     subject: opts.subject ?? process.env.VAPID_SUBJECT,
   });
   const open = new Set<() => void>();
+  const clock = opts.clock ?? systemClock;
 
   app.get('/dev/push/vapid-public-key', async () => ({ publicKey: vapidPublicKey() }));
 
@@ -44,9 +48,9 @@ export function registerPushRoutes(app: FastifyInstance, opts: PushRouteOptions)
     const stop = listenDev(id, (p) => {
       res.write(`data: ${JSON.stringify(p)}\n\n`);
     });
-    const beat = setInterval(() => res.write(': beat\n\n'), HEARTBEAT_MS);
+    const stopBeat = clock.every(HEARTBEAT_MS, () => res.write(': beat\n\n'));
     const end = (): void => {
-      clearInterval(beat);
+      stopBeat();
       stop();
       open.delete(end);
       if (!res.writableEnded) res.end();
