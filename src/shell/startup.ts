@@ -1,8 +1,9 @@
 // The start-up order: stored state, the first screen, the version check, the intro, and the
 // device-ready sequence (push start, connectivity check, push id, back key).
 
+import { getid_onesignal } from '../account/push-id.ts';
 import type { App } from '../app.ts';
-import { getid_onesignal, startPush } from '../notifications/push-start.ts';
+import { startPush } from '../notifications/push-start.ts';
 import { getJson } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { parseVersionAnswer } from '../protocol/records.ts';
