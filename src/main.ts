@@ -2,10 +2,11 @@
 // features' hooks and starts the app. The only place that chooses adapters.
 
 import { logout_app } from './account/logout.ts';
+import { getid_onesignal } from './account/push-id.ts';
 import type { App } from './app.ts';
 import { installHistory } from './history/install.ts';
 import { installNotifications } from './notifications/install.ts';
-import { getid_onesignal, startPush } from './notifications/push-start.ts';
+import { startPush } from './notifications/push-start.ts';
 import { createDevPushChannel } from './platform/dev/push-channel.ts';
 import { withDevServices } from './platform/dev/services.ts';
 import { createGatewaySms } from './platform/dev/sms-gateway.ts';

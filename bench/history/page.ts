@@ -4,13 +4,13 @@
 // Driven by bench/history.bench.ts.
 
 import { FEATURES, type Feature } from '../../src/history/features.ts';
-import { readTrack } from '../../src/history/report.ts';
-import { totalsInSlices } from '../../src/history/report-math.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
 import { tripsBlock } from '../../src/history/trips-view.ts';
 import { createJsonParser } from '../../src/platform/web/json-parse.ts';
+import { readTrack } from '../../src/protocol/read-track.ts';
 import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/protocol/records.ts';
+import { totalsInSlices } from '../../src/trips/report-math.ts';
 
 const STREETS = [
   'Jl. Jenderal Sudirman',

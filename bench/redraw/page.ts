@@ -5,6 +5,7 @@
 import L from 'leaflet';
 import type { App } from '../../src/app.ts';
 import { pickRule } from '../../src/map-layers/cluster-rules.ts';
+import { MAP_SETUP } from '../../src/map-layers/map-setup.ts';
 import type { ClusterIconRule } from '../../src/platform/ports.ts';
 import { createWebKv, type WebKv } from '../../src/platform/web/kv.ts';
 import { createWebMaps } from '../../src/platform/web/map/map.ts';
@@ -12,7 +13,7 @@ import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { markerUrl } from '../../src/protocol/pictures.ts';
 import { type PositionRecord, parsePositionSnapshot, type Snapshot } from '../../src/protocol/records.ts';
 import { createState } from '../../src/state.ts';
-import { CLUSTER_ICONS, gambar_marker, MAP_SETUP } from '../../src/tracking/fleet-map.ts';
+import { CLUSTER_ICONS, gambar_marker } from '../../src/tracking/fleet-map.ts';
 
 const CENTRE = MAP_SETUP.camera.target;
 const KINDS = ['mobil', 'motor', 'truk', 'bus', 'pickup', 'alat_berat'];

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { terima_push_id } from '../notifications/push-start.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { EP } from '../protocol/endpoints.ts';
@@ -13,6 +12,7 @@ import {
   validateLogin,
 } from './login.ts';
 import { logout_app } from './logout.ts';
+import { terima_push_id } from './push-id.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,13 +2,13 @@
 // the login request and its answer. The view reads the form and applies what this decides.
 
 import type { App } from '../app.ts';
+import { formValue, salutation } from '../forms/fields.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { type LoginRecord, parseLoginAnswer } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, type KeyboardField, load_map, sumputKeyboard } from '../shell/navigation.ts';
-import { formValue, salutation } from './fields.ts';
 
 export type LoginFieldName = 'firebase_id' | 'downloader_login' | 'username' | 'paswod';
 export type LoginEntryName = 'username' | 'paswod';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formValue } from '../forms/fields.ts';
 import { Deferred, type FakeAnswer, flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
-import { formValue } from './fields.ts';
 import { initProfile, onSimpanProfil, type ProfileScreen, validateProfile } from './profile.ts';
 
 beforeEach(() => {

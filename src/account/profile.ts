@@ -3,6 +3,8 @@
 // edit request with its answer (store, header user block, dialog).
 
 import type { App } from '../app.ts';
+import { formValue } from '../forms/fields.ts';
+import { CAPTURE_USES, capturePhoto, type PhotoForm, sendWithPhoto } from '../forms/photo.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
@@ -11,8 +13,6 @@ import { parseEditUserAnswer } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, type KeyboardField, sumputKeyboard } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
-import { formValue } from './fields.ts';
-import { CAPTURE_USES, capturePhoto, type PhotoForm, sendWithPhoto } from './photo.ts';
 import { checkEmaily } from './registration.ts';
 
 /** The entries that are filled at set-up with their label lifted and the keyboard kept closed. */

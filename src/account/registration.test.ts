@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturePhoto, fileNameOf, type PhotoForm, sendWithPhoto } from '../forms/photo.ts';
 import { Deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { EP } from '../protocol/endpoints.ts';
-import { capturePhoto, fileNameOf, type PhotoForm, sendWithPhoto } from './photo.ts';
 import { checkEmaily, fillPushIdDaftar, initDaftar, onDaftarTap, validateDaftar } from './registration.ts';
 
 beforeEach(() => {

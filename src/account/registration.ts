@@ -2,14 +2,14 @@
 // and the registration request with its answer.
 
 import type { App } from '../app.ts';
+import { formValue, salutation } from '../forms/fields.ts';
+import { CAPTURE_USES, capturePhoto, type PhotoForm, sendWithPhoto } from '../forms/photo.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postJson } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { parseRegistrationAnswer } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { load_login } from '../shell/navigation.ts';
-import { formValue, salutation } from './fields.ts';
-import { CAPTURE_USES, capturePhoto, type PhotoForm, sendWithPhoto } from './photo.ts';
 
 /** What the registration screen's view offers the logic. */
 export type DaftarScreen = PhotoForm;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import { EP } from '../protocol/endpoints.ts';
 import type { VehicleInfo } from '../protocol/records.ts';
+import { parsed, rec, snap } from '../protocol/test-records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
-import { parsed, rec, snap } from '../tracking/test-records.ts';
 import { dispose_engine, type EngineForm, engineCommand, kirim_command, setup_engine } from './engine.ts';
 
 const ASK_PASSWORD = 'Masukkan Password Anda !';

@@ -3,7 +3,6 @@
 // on the tracker family. DOM-free: the screen view draws the select, the choices and the button.
 
 import type { App } from '../app.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import {
   NO_VEHICLE,
   type VehicleOption,
@@ -11,6 +10,7 @@ import {
   withVehicleDirectory,
 } from '../protocol/directory.ts';
 import { num } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';

@@ -7,6 +7,7 @@ import type { XlsSheet } from '../platform/ports.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import type { DisplayedReport, DisplayedRowReader } from './displayed-report.ts';
+import { exportKeys } from './features.ts';
 import { getDisplayedReport } from './report.ts';
 import { historyOf } from './state.ts';
 
@@ -32,28 +33,6 @@ export const MAX_SHEET_ROWS = 65_535;
 
 export const NOTHING_TO_EXPORT =
   '- Tidak ada data yang bisa di view, silahkan tekan tombol view untuk menampilkan report history lalu tekan tombol export excel untuk mendownloadnya dalam format excel !';
-
-/** The column keys of the base columns, then of each feature column, in the table's order. */
-const BASE_KEYS = ['Nomor', 'Waktu', 'Koordinat'] as const;
-const FEATURE_KEYS: readonly (readonly [feature: string, key: string])[] = [
-  ['kecepatan', 'Kecepatan'],
-  ['engine', 'Status_Engine'],
-  ['eng_on', 'Durasi Engine ON'],
-  ['eng_off', 'Durasi Engine OFF'],
-  ['idle', 'Durasi Idle'],
-  ['alarm', 'Alarm'],
-  ['lokasi', 'Lokasi'],
-  ['geofence', 'Status Geofence'],
-  ['odo', 'Odometer'],
-  ['jarak', 'Jarak_Tempuh'],
-  ['bbm', 'BBM Level'],
-];
-
-/** The keys of the row records of a table built with these features. */
-export function exportKeys(features: readonly string[]): string[] {
-  const chosen = new Set(features);
-  return [...BASE_KEYS, ...FEATURE_KEYS.filter(([f]) => chosen.has(f)).map(([, key]) => key)];
-}
 
 export interface ExportRecords {
   keys: string[];

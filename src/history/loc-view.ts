@@ -2,12 +2,12 @@
 // map-type selector at the top left, the info and street-view buttons at the top right.
 
 import type { App } from '../app.ts';
+import { MAP_TYPES, open_streetview } from '../map-layers/map-setup.ts';
 import { Disposer, type ScreenView } from '../shell/screen-view.ts';
-import { open_streetview } from '../tracking/fleet-map.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { mapButtons, mapTypeSelect } from '../view-kit/map-controls.ts';
 import { fitMapArea, onWindowResize } from '../view-kit/sizing.ts';
-import { LOC_MAP_AREA_ID, MAP_TYPES, pilih_map_type_loc, setup_loc } from './loc.ts';
+import { LOC_MAP_AREA_ID, pilih_map_type_loc, setup_loc } from './loc.ts';
 import './history.css';
 
 export const locView: ScreenView = {

@@ -6,12 +6,13 @@
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { type LayerBase, layerGroup } from '../map-layers/layer.ts';
+import { MAP_TYPES } from '../map-layers/map-setup.ts';
 import { plateIcon, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { DetailRow, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { lookupStoredPositionAddress } from '../protocol/address.ts';
 import { geonameUrl, plateUrl } from '../protocol/pictures.ts';
 import { noAddress, readPoint } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { POST_KEYS, VK } from '../shell/keys.ts';
 import { load_loc, sesuaikan_peta } from '../shell/navigation.ts';
 import { historyOf } from './state.ts';
@@ -20,7 +21,6 @@ export const LOC_MAP_AREA_ID = 'map_canvas_loc';
 export const LOC_ZOOM = 17;
 /** The plate label sits this far north of the vehicle. */
 export const PLATE_OFFSET_LAT = 0.000003;
-export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
 /** The picture of a vehicle whose kind was never stored. */
 export const GENERIC_KIND = 'mobil';
 

@@ -166,11 +166,16 @@ describe('View', () => {
     const table = t.screen.table!;
     expect(table.rowCount).toBe(3);
     expect(t.h.str_cek_history).toBe('kecepatan,eng_on,lokasi');
-    expect(t.h.resultset_history).toMatchObject({
-      awal: '2026-12-01 00:00',
-      akhir: '2026-12-01 23:59',
-      vehicle: 'B 1 A',
+    expect(t.h.report_identity).toMatchObject({
+      start: '2026-12-01 00:00',
+      finish: '2026-12-01 23:59',
+      vehicleName: 'B 1 A',
     });
+    expect([table.start, table.finish, table.vehicleName]).toEqual([
+      '2026-12-01 00:00',
+      '2026-12-01 23:59',
+      'B 1 A',
+    ]);
     expect(getDisplayedReport(t.app)).toBe(table);
     // The View's report is brought into sight once.
     expect(t.screen.revealed).toBe(1);

@@ -2,19 +2,19 @@
 // request, the table build and the report the export reads.
 
 import type { App } from '../app.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import { field, postJson } from '../protocol/api.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import { EP } from '../protocol/endpoints.ts';
-import { parseTrackAnswer, type Track, type TrackRecord } from '../protocol/records.ts';
+import { readTrack, SLICED_FROM } from '../protocol/read-track.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
+import { periodProblems } from '../trips/period.ts';
+import { totalsInSlices } from '../trips/report-math.ts';
 import type { DisplayedReport } from './displayed-report.ts';
 import { FEATURES, type Feature, featureList, joinFeatures, splitFeatures } from './features.ts';
 import { cancelFilling, startFilling } from './filling.ts';
-import { periodProblems } from './period.ts';
-import { totalsInSlices } from './report-math.ts';
 import { type HistoryResult, type HistoryScreen, historyOf, historyPoints } from './state.ts';
 import { type ReportIdentity, ReportTable } from './table-model.ts';
 
@@ -22,24 +22,6 @@ import { type ReportIdentity, ReportTable } from './table-model.ts';
 export const HISTORY_TRIES = 3;
 /** The table is built again this long after the screen's set-up when results are kept. */
 export const REBUILD_DELAY_MS = 200;
-/**
- * From this many points on, the answer's points are read, and the report's totals made, in slices
- * of a task each before the table is built, so a month's report never holds the page for long.
- */
-const SLICED_FROM = 10_000;
-const READ_SLICE = 5000;
-
-/** `parseTrackAnswer`, a long answer's points read a slice at a time with `pause()` between. */
-export async function readTrack(v: unknown, pause: () => Promise<void>): Promise<Track | null> {
-  const list = typeof v === 'object' && v !== null ? (v as { data?: unknown }).data : undefined;
-  if (!Array.isArray(list) || list.length < SLICED_FROM) return parseTrackAnswer(v);
-  const data: TrackRecord[] = [];
-  for (let i = 0; i < list.length; i += READ_SLICE) {
-    if (i > 0) await pause();
-    for (const p of parseTrackAnswer({ data: list.slice(i, i + READ_SLICE) })?.data ?? []) data.push(p);
-  }
-  return { data };
-}
 
 /** The report the history screen shows, as the export reads it; null when no table shows. */
 export function getDisplayedReport(app: App): DisplayedReport | null {
@@ -191,9 +173,6 @@ export function buat_tabel(app: App): void {
     finish: base?.finish ?? screen.finish(),
     features,
   };
-  report.awal = identity.start;
-  report.akhir = identity.finish;
-  report.vehicle = identity.vehicleName;
   const table = new ReportTable(report.data, identity, report.totals);
   s.tak_ada_history = [...table.withoutAddress];
   s.table = table;

@@ -5,18 +5,12 @@ import type { App } from '../app.ts';
 import type { LayerBase } from '../map-layers/layer.ts';
 import type { MapView, ProgressDialog, TimerId } from '../platform/ports.ts';
 import type { TrackRecord } from '../protocol/records.ts';
-import type { RunningTotals } from './report-math.ts';
+import type { RunningTotals } from '../trips/report-math.ts';
 import type { ReportIdentity, ReportTable } from './table-model.ts';
 
-/** A history answer as kept: its points, and what the table build recorded on it. */
+/** A history answer as kept: its points (what it was asked for is `report_identity`). */
 export interface HistoryResult {
   data: TrackRecord[];
-  /** The report's start text ("start"). */
-  awal?: string;
-  /** The report's finish text ("end"). */
-  akhir?: string;
-  /** The report vehicle's shown name. */
-  vehicle?: string;
   /** The points' running totals, when made in slices before the table. */
   totals?: RunningTotals;
 }

@@ -4,9 +4,9 @@
 // the displayed rows from it. Nothing here touches the DOM.
 
 import { noAddress, type TrackRecord } from '../protocol/records.ts';
+import { fixed2, type RunningTotals, runningTotals, sec2str, sec2time } from '../trips/report-math.ts';
 import type { DisplayedReport, DisplayedRowReader } from './displayed-report.ts';
-import { type Feature, featureLabel, featureList } from './features.ts';
-import { fixed2, type RunningTotals, runningTotals, sec2str, sec2time } from './report-math.ts';
+import { BASE_COLUMNS, type Feature, featureLabel, featureList, featureNumeric } from './features.ts';
 
 /** What the table was built for: the report's own vehicle, server code, period and columns. */
 export interface ReportIdentity {
@@ -28,17 +28,6 @@ export interface Column {
 }
 
 export type SortDirection = 'asc' | 'desc';
-
-const NUMERIC = new Set<Column['key']>([
-  'no',
-  'kecepatan',
-  'eng_on',
-  'eng_off',
-  'idle',
-  'odo',
-  'jarak',
-  'bbm',
-]);
 
 /** A point's value as shown: absent and JSON null read "null". */
 function shown(v: unknown): string {
@@ -62,10 +51,8 @@ export class ReportTable implements DisplayedReport {
   /** Indexes of the points without an address, in row order. */
   readonly withoutAddress: number[];
   readonly summary: readonly string[];
-  readonly features: readonly Feature[];
-  readonly vehicleName: string;
-  readonly start: string;
-  readonly finish: string;
+  /** What the table was built for, its features in the table's order; the one place it is kept. */
+  readonly identity: ReportIdentity;
 
   private sortColumn = -1;
   private sortDir: SortDirection = 'asc';
@@ -79,18 +66,13 @@ export class ReportTable implements DisplayedReport {
   /** `totals`: the points' running totals when they were made beforehand (`totalsInSlices`). */
   constructor(
     readonly points: readonly TrackRecord[],
-    readonly identity: ReportIdentity,
+    identity: ReportIdentity,
     totals?: RunningTotals,
   ) {
-    this.features = featureList(identity.features);
-    this.vehicleName = identity.vehicleName;
-    this.start = identity.start;
-    this.finish = identity.finish;
+    this.identity = { ...identity, features: featureList(identity.features) };
     this.columns = [
-      { key: 'no', header: 'No', numeric: true },
-      { key: 'waktu', header: 'Waktu', numeric: false },
-      { key: 'kordinat', header: 'Kordinat', numeric: false },
-      ...this.features.map((f) => ({ key: f, header: featureLabel(f), numeric: NUMERIC.has(f) })),
+      ...BASE_COLUMNS.map(({ key, header, numeric }) => ({ key, header, numeric })),
+      ...this.features.map((f) => ({ key: f, header: featureLabel(f), numeric: featureNumeric(f) })),
     ];
     this.totals = totals && totals.distance.length === points.length ? totals : runningTotals(points);
     const n = points.length;
@@ -105,6 +87,22 @@ export class ReportTable implements DisplayedReport {
     this.sorted = identityOrder(n);
     this.shownOrder = this.sorted;
     this.searchText = new Array(n);
+  }
+
+  get features(): readonly Feature[] {
+    return this.identity.features;
+  }
+
+  get vehicleName(): string {
+    return this.identity.vehicleName;
+  }
+
+  get start(): string {
+    return this.identity.start;
+  }
+
+  get finish(): string {
+    return this.identity.finish;
   }
 
   get rowCount(): number {

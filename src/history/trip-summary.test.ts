@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runningTotals } from './report-math.ts';
+import { runningTotals } from '../trips/report-math.ts';
 import { pt } from './test-points.ts';
 import { segmentsHeading, tripSummary } from './trip-summary.ts';
 

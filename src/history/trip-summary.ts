@@ -5,8 +5,8 @@
 import { readLocalTime } from '../protocol/clock.ts';
 import { noAddress, type TrackRecord } from '../protocol/records.ts';
 import { angkaSingkat } from '../text-format.ts';
+import type { RunningTotals } from '../trips/report-math.ts';
 import { kmText, type SegmentLine, segmentLines, type TrackFacts, TripScanner } from '../trips/trips.ts';
-import type { RunningTotals } from './report-math.ts';
 
 export interface TripSummary {
   /** "Total Jarak : 12,34 Km · Kecepatan Tertinggi : 64,8 Km/jam · Alarm Overspeed : 3". */

@@ -41,7 +41,7 @@ describe('map layers', () => {
     const map = readyMap();
     const taps: string[] = [];
     const layer = vehicleLayer(map, [], (id) => taps.push(id));
-    const spec = (id: string) => ({ position: at(-6.2, 106.8), name: id, indek: 0, id, icon: { url: 'p' } });
+    const spec = (id: string) => ({ position: at(-6.2, 106.8), name: id, id, icon: { url: 'p' } });
     layer.update([spec('1')]);
     map.completeAll();
     layer.update([spec('2')]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMaps } from '../platform/fake/map.ts';
-import { MAP_SETUP } from '../tracking/fleet-map.ts';
+import { MAP_SETUP } from './map-setup.ts';
 import { bandOf, bandRuns, speedBandLayer } from './speed-band-layer.ts';
 
 const p = (i: number) => ({ lat: -6.2, lng: 106.8 + i / 1000 });

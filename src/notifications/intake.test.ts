@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getid_onesignal } from '../account/push-id.ts';
 import { initDaftar } from '../account/registration.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
 import { EP } from '../protocol/endpoints.ts';
 import type { NotificationEntry } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
-import { cek_notifikasi_page } from './badge.ts';
 import { installNotifications } from './install.ts';
 import { tampil_pesan } from './popups.ts';
-import { getid_onesignal, startPush } from './push-start.ts';
+import { startPush } from './push-start.ts';
 
 function entry(judul: string, over: Partial<NotificationEntry> = {}): NotificationEntry {
   return {

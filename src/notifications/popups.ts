@@ -1,10 +1,9 @@
 // The notification pop-ups: the gated one of the intake and the one of an opened push.
 
 import type { App } from '../app.ts';
+import { readCount, showCount } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { load_notifikasi } from '../shell/navigation.ts';
-import { showCount } from './badge.ts';
-import { readCount } from './store.ts';
 
 export const GATE_MS = 30000;
 export const VIBRATE_MS = 2000;

@@ -1,4 +1,4 @@
-// The stored notification list and the unread counter in the local store.
+// The stored notification list in the local store.
 
 import type { App } from '../app.ts';
 import { K } from '../shell/keys.ts';
@@ -22,12 +22,4 @@ export function simpanPesan(app: App): void {
     else hi = mid;
   }
   if (lo >= 0) app.state.pesan_notifikasi = list.slice(list.length - lo);
-}
-
-/** The unread counter, or null when none is stored yet (absent or empty). */
-export function readCount(app: App): number | null {
-  const v = app.kv.get(K.cnt_notif);
-  if (v === null || v === '') return null;
-  const n = Number.parseInt(v, 10);
-  return Number.isFinite(n) ? n : 0;
 }

@@ -2,15 +2,15 @@
 // notice banner, the user field, the destination accounts), the eight checks on "Konfirmasi", the
 // receipt upload, the confirmation request with its answer, and the mail relay.
 
-import { formValue } from '../account/fields.ts';
-import { CAPTURE_USES, capturePhoto, type PhotoForm, uploadPhoto } from '../account/photo.ts';
 import type { App } from '../app.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
+import { formValue } from '../forms/fields.ts';
+import { CAPTURE_USES, capturePhoto, type PhotoForm, uploadPhoto } from '../forms/photo.ts';
 import type { FormFields } from '../platform/ports.ts';
 import { postAndForget, postJson } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { NO_PIC } from '../protocol/pictures.ts';
 import { parseBankAccounts, parseConfirmationAnswer, type Rekening } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser } from '../shell/navigation.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { measuring_distance } from '../history/report-math.ts';
 import { FakeTimers } from '../platform/fake/timers.ts';
+import { measuring_distance } from '../trips/report-math.ts';
 import { buildJourney, totalsLine, tripTotals, whereabouts } from './journey.ts';
 import { Player } from './player.ts';
 import { playbackStops } from './screen.ts';

@@ -4,10 +4,10 @@
 // to the recorded times, so a ten-minute stop lasts ten minutes of journey time); and the trip's
 // totals.
 
-import { measuring_distance } from '../history/report-math.ts';
 import { readLocalTime } from '../protocol/clock.ts';
 import { num, type TrackRecord } from '../protocol/records.ts';
 import { angkaText, durasiText } from '../text-format.ts';
+import { measuring_distance } from '../trips/report-math.ts';
 import { factsOf, findStops } from '../trips/trips.ts';
 import { playerSpeedText, speedNumber } from './points.ts';
 

@@ -5,23 +5,23 @@
 // and calls in here; everything that belongs to one visit lives in the object `mountRekam` returns.
 
 import type { App } from '../app.ts';
-import { periodProblems } from '../history/period.ts';
-import { readTrack } from '../history/report.ts';
 import { type JourneyLayer, journeyInParts, journeyLayer } from '../map-layers/journey-layer.ts';
 import type { MapLayer } from '../map-layers/layer.ts';
+import { MAP_SETUP, MAP_TYPES, open_streetview } from '../map-layers/map-setup.ts';
 import { type SingleVehicleLayer, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
 import { SPEED_BANDS, speedBandLayer, speedBandsInParts } from '../map-layers/speed-band-layer.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { MapType, MapView, PointMarkerSpec, ScreenInsets, TimerId } from '../platform/ports.ts';
 import { lookupTrackPointAddress } from '../protocol/address.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
+import { kindPicture } from '../protocol/pictures.ts';
+import { readTrack } from '../protocol/read-track.ts';
 import type { TrackRecord } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { K } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import { durasiText } from '../text-format.ts';
-import { MAP_SETUP, MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
-import { kindPicture } from '../tracking/vehicle-list.ts';
+import { periodProblems } from '../trips/period.ts';
 import { clockText, dayOf, findStops } from '../trips/trips.ts';
 import { buildJourney, type Journey, journeyFacts, totalsLine, tripTotals } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
@@ -173,7 +173,6 @@ export function checkForm(vehicle: string, start: string, finish: string): strin
 
 /** Builds the screen (its set-up handler runs at once) and returns what the view calls. */
 export function mountRekam(app: App, parts: RekamParts): RekamScreen {
-  const s = app.state;
   const ps = app.state;
   let disposed = false;
   let map: MapView | null = null;
@@ -232,17 +231,17 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   // ------------------------------------------------------------------------------- map
 
   const init_map_rekam = (): void => {
-    if (s.map) s.map.destroy();
+    if (ps.map) ps.map.destroy();
     ready = false;
     const view = app.maps.create(REKAM_MAP_ID, MAP_SETUP);
     map = view;
-    s.map = view;
+    ps.map = view;
     view.onReady(() => {
       if (disposed || map !== view) return;
       ready = true;
       view.setTrafficEnabled(true);
       view.onClick((p) => {
-        s.last_klik = p;
+        ps.last_klik = p;
       });
       // A journey kept from an earlier visit is not drawn; an answer of this visit is.
       if (pendingDraw) {
@@ -252,7 +251,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     });
   };
 
-  const readyMap = (): MapView | null => (ready && map && s.map === map ? map : null);
+  const readyMap = (): MapView | null => (ready && map && ps.map === map ? map : null);
 
   // ------------------------------------------------------------------------------- View
 
@@ -268,7 +267,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     app.ui.showBusy();
     // The server code goes with the journey once its answer is drawn, not before: a View that
     // fails leaves the journey showing, whose addresses belong to its own vehicle's server.
-    const server = s.server_aku[id] ?? '';
+    const server = ps.server_aku[id] ?? '';
     app.kv.set(K.last_server_rekam, server);
     app.kv.set(K.last_kendaraan_rekam, id);
     app.kv.set(K.last_tgl_a_rekam, tglA);
@@ -538,9 +537,9 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     player = null;
     for (const id of timers) app.timers.clearTimeout(id);
     timers.clear();
-    if (map && s.map === map) {
+    if (map && ps.map === map) {
       map.destroy();
-      s.map = null;
+      ps.map = null;
     }
     map = null;
   };

@@ -4,10 +4,10 @@
 // of trip totals below it. Server texts (vehicle names, times) are put in as text.
 
 import type { App } from '../app.ts';
+import { MAP_TYPES } from '../map-layers/map-setup.ts';
 import type { ScreenInsets } from '../platform/ports.ts';
 import type { ScreenView } from '../shell/screen-view.ts';
 import { Disposer } from '../shell/screen-view.ts';
-import { MAP_TYPES } from '../tracking/fleet-map.ts';
 import { stopFrom } from '../trips/trips.ts';
 import { type DateTimeInput, dateTimeInput } from '../view-kit/date-time-field.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';

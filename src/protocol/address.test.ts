@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../platform/fake/index.ts';
 import type { GeocoderStatus } from '../platform/ports.ts';
-import { rec } from '../tracking/test-records.ts';
 import { lookupLiveAddress, lookupStoredPositionAddress, lookupTrackPointAddress } from './address.ts';
 import { EP } from './endpoints.ts';
 import { parseTrackPoint, type TrackRecord } from './records.ts';
+import { rec } from './test-records.ts';
 
 type Geo = { status: GeocoderStatus; results: { formattedAddress: string }[] };
 const FOUND: Geo = {

@@ -11,6 +11,11 @@ export const NO_PIC = 'img/no_pic.png';
 
 const enc = encodeURIComponent;
 
+/** The app's own picture of a vehicle kind (the kind goes into the address encoded). */
+export function kindPicture(jenis: string): string {
+  return `img/${encodeURIComponent(String(jenis ?? ''))}.png`;
+}
+
 /**
  * The heading rounded to whole degrees, halves upward (89.5 → 90, 89.4 → 89). A heading that is
  * not a number draws as 0 so the address never carries "NaN".

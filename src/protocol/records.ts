@@ -6,7 +6,6 @@
 
 import type { GeocoderStatus, LatLng } from '../platform/ports.ts';
 
-export type Flag = 'y' | 'n';
 export type Id = string | number;
 export type Num = string | number;
 
@@ -91,10 +90,6 @@ export interface TrackPoint {
 
 export interface TrackAnswer {
   data?: TrackPoint[];
-}
-
-export interface VersionAnswer {
-  advan: string;
 }
 
 export interface LoginAnswer {

@@ -4,9 +4,9 @@
 
 import { describe, expect, it } from 'vitest';
 import { login_app } from '../account/login.ts';
-import { uploadPhoto } from '../account/photo.ts';
 import { simpan_user } from '../account/profile.ts';
 import { simpan_daftar } from '../account/registration.ts';
+import { uploadPhoto } from '../forms/photo.ts';
 import { setup_history, view_history } from '../history/report.ts';
 import { FakeHistoryScreen } from '../history/test-screen.ts';
 import { terima_notifikasi } from '../notifications/intake.ts';

@@ -5,7 +5,7 @@ import type { GeoFix, LatLng, PolylineOptions, Route } from '../platform/ports.t
 import type { VehicleOption } from '../protocol/directory.ts';
 import { EP } from '../protocol/endpoints.ts';
 import type { PositionRecord, VehicleInfo } from '../protocol/records.ts';
-import { parsed, rec, snap } from '../tracking/test-records.ts';
+import { parsed, rec, snap } from '../protocol/test-records.ts';
 import { angka_format, jarakText } from './format.ts';
 import {
   cek_yg_dikejar,

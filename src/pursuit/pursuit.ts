@@ -4,21 +4,21 @@
 // in between. DOM-free: the screen view draws the select, the distance line and the map buttons.
 
 import type { App } from '../app.ts';
-import { measuring_distance } from '../history/report-math.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { type LayerBase, layerGroup } from '../map-layers/layer.ts';
+import { MAP_TYPES } from '../map-layers/map-setup.ts';
 import { plateIcon, singleVehicleLayer } from '../map-layers/single-vehicle-layer.ts';
 import { trackLayer } from '../map-layers/track-layer.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
 import type { FixOptions, GeoFix, LatLng, MapOptions, MapType, MapView } from '../platform/ports.ts';
 import { NO_VEHICLE, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import { geonameUrl, plateUrl, roundCourse } from '../protocol/pictures.ts';
 import type { VehiclePosition } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { VK } from '../shell/keys.ts';
 import { fillHeaderUser, sesuaikan_kejar } from '../shell/navigation.ts';
 import { snapshotData } from '../state.ts';
-import { get_detail_kendaraan } from '../tracking/detail.ts';
-import { MAP_TYPES } from '../tracking/fleet-map.ts';
+import { measuring_distance } from '../trips/report-math.ts';
+import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
 import { jarakText } from './format.ts';
 import type { PursuitRuntime, PursuitScreen } from './state.ts';
 

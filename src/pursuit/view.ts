@@ -3,9 +3,9 @@
 // "Navigasi" button that opens turn-by-turn directions in the phone's maps app.
 
 import type { App } from '../app.ts';
+import { MAP_TYPES, open_streetview } from '../map-layers/map-setup.ts';
 import type { ScreenView } from '../shell/screen-view.ts';
 import { Disposer } from '../shell/screen-view.ts';
-import { MAP_TYPES, open_streetview } from '../tracking/fleet-map.ts';
 import { h, pictureButton } from '../view-kit/dom.ts';
 import { mapButtons, mapTypeSelect } from '../view-kit/map-controls.ts';
 import { fitMapArea, onWindowResize } from '../view-kit/sizing.ts';

@@ -2,7 +2,7 @@
 // short note. Screens with a bell refresh their badge and header user block when they open.
 
 import type { App } from '../app.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { h } from '../view-kit/dom.ts';
 import { fillHeaderUser } from './header-user.ts';
 import type { ScreenView } from './screen-view.ts';

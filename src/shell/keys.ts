@@ -39,8 +39,6 @@ export const K = {
   last_tgl_b_rekam: 'last_tgl_b_rekam',
 } as const;
 
-export type Key = (typeof K)[keyof typeof K];
-
 /** Per-vehicle key families. */
 export const VK = {
   last_lat: (id: string | number) => `last_lat_${id}`,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getid_onesignal } from '../account/push-id.ts';
 import type { App } from '../app.ts';
 import { installNotifications } from '../notifications/install.ts';
-import { getid_onesignal, startPush } from '../notifications/push-start.ts';
+import { startPush } from '../notifications/push-start.ts';
 import { flush, makeTestApp, type TestApp } from '../platform/fake/index.ts';
 import type { MapView, MenuPicture, ScreenName, ShellOverlays } from '../platform/ports.ts';
 import { EP } from '../protocol/endpoints.ts';

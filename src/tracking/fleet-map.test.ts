@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickRule } from '../map-layers/cluster-rules.ts';
 import { getGeofencingCenter, parseCorners } from '../map-layers/geofence-layer.ts';
+import { open_streetview } from '../map-layers/map-setup.ts';
 import { flush, makeTestApp } from '../platform/fake/index.ts';
 import type { FakeMapView } from '../platform/fake/map.ts';
 import { EP } from '../protocol/endpoints.ts';
 import type { PositionSnapshot } from '../protocol/records.ts';
+import { parsed, rec, snap } from '../protocol/test-records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import {
   attachFleetScreen,
-  buka_daftar_kendaraan,
   buka_detail,
   fit_boundary,
   gambar_marker,
   leaveFleetMap,
-  open_streetview,
   REDRAW_SLICE,
   setup_map,
 } from './fleet-map.ts';
 import { installTracking } from './install.ts';
-import { parsed, rec, snap } from './test-records.ts';
-import { choose_vehicle } from './vehicle-list.ts';
+import { buka_daftar_kendaraan, choose_vehicle } from './vehicle-list.ts';
 
 const CLUSTER_ICONS = [
   { min: 2, url: 'img/m1.png', anchor: { x: 16, y: 16 } },
@@ -107,9 +106,9 @@ describe('redraw', () => {
   it('stores four keys per vehicle, builds the marker specs and adds one cluster', async () => {
     const { view, kv } = await openMap([snap([rec(1, -6.1, 106.8), rec(2, -6.2, 106.9, { course: 89.4 })])]);
     const c = view.liveCluster!;
-    expect(c.markers.map((m) => [m.indek, m.name, m.position])).toEqual([
-      [0, 'B-1', { lat: -6.1, lng: 106.8 }],
-      [1, 'B-2', { lat: -6.2, lng: 106.9 }],
+    expect(c.markers.map((m) => [m.name, m.position])).toEqual([
+      ['B-1', { lat: -6.1, lng: 106.8 }],
+      ['B-2', { lat: -6.2, lng: 106.9 }],
     ]);
     expect(c.markers[0]?.icon.url).toBe(
       'http://server.test/servlet_rizivev/buat_marker5.php?kode=B-1&jenis=mobil&sudut=90&label=biru',

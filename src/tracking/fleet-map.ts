@@ -4,34 +4,22 @@
 
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
+import { MAP_SETUP, MAP_TYPES } from '../map-layers/map-setup.ts';
 import { vehicleLayer } from '../map-layers/vehicle-layer.ts';
-import { cek_notifikasi_page } from '../notifications/badge.ts';
-import type {
-  ClusterIconRule,
-  ClusterMarkerSpec,
-  LatLng,
-  MapOptions,
-  MapType,
-  MapView,
-} from '../platform/ports.ts';
+import type { ClusterIconRule, ClusterMarkerSpec, LatLng, MapType, MapView } from '../platform/ports.ts';
 import { geonameUrl, markerUrl } from '../protocol/pictures.ts';
 import type { GeofenceEntry } from '../protocol/records.ts';
+import { cek_notifikasi_page } from '../shell/header.ts';
 import { VK } from '../shell/keys.ts';
 import { isLoggedIn, storedPosition, storedVehicle } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
-import { get_detail_kendaraan } from './detail.ts';
+import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
 import { cycleStatusText, startCycle } from './refresh-cycle.ts';
-import type { FleetMapRuntime, FleetScreen } from './state.ts';
+import { type FleetScreen, runtime } from './state.ts';
 import { ambil_data_vehicle, refreshGlance } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
 export const MAP_AREA_ID = 'map_canvas';
-/** The shell's street-view pop-up and the container below its header bar. */
-export const STREETVIEW_POPUP = 'streetview';
-export const STREETVIEW_CONTAINER_ID = 'streetview-container';
-
-export const MAP_TYPES: readonly MapType[] = ['ROADMAP', 'SATELLITE', 'HYBRID', 'TERRAIN'];
-
 /** Cluster pictures by group size, with their anchors. */
 export const CLUSTER_ICONS: readonly ClusterIconRule[] = [
   { min: 2, url: 'img/m1.png', anchor: { x: 16, y: 16 } },
@@ -41,22 +29,11 @@ export const CLUSTER_ICONS: readonly ClusterIconRule[] = [
   { min: 101, url: 'img/m5.png', anchor: { x: 32, y: 32 } },
 ];
 
-export const MAP_SETUP: MapOptions = {
-  camera: { target: { lat: -6.160353, lng: 106.845474 }, zoom: 12 },
-  controls: { compass: true, myLocationButton: true, zoom: true, toolbar: true },
-  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
-};
-
-export const STREETVIEW_POV = { heading: 165, pitch: 0, zoom: 1 } as const;
 export const SET_UP_DELAY_MS = 500;
 /** The zoom of a vehicle opened from a notification (as a choice from the vehicle list). */
 export const FOCUS_ZOOM = 17;
 /** Records gone through per task in a redraw. */
 export const REDRAW_SLICE = 1000;
-
-export function runtime(app: App): FleetMapRuntime {
-  return app.state.fleet_map;
-}
 
 /** The screen view attaches its drawn parts when it renders; the status line shows at once. */
 export function attachFleetScreen(app: App, screen: FleetScreen): void {
@@ -171,7 +148,6 @@ function drawStoredPositions(app: App, map: MapView): void {
     specs.push({
       position,
       name: `${nopol ?? ''}${STORED_MARK}`,
-      indek: -1,
       id,
       icon: { url: `img/${encodeURIComponent(jenis || 'mobil')}.png`, faded: true },
     });
@@ -289,7 +265,7 @@ export function gambar_marker(app: App): void {
       // vehicle's panel is still refreshed.
       const position = r.position ?? storedPosition(app, id);
       if (position) {
-        specs.push({ position, name: r.nopol, indek: z, id, icon: { url: d.url } });
+        specs.push({ position, name: r.nopol, id, icon: { url: d.url } });
         boundary.push(position);
       }
       if (sameId(id, s.marker_aktip)) {
@@ -385,31 +361,12 @@ export function buat_geofencing(app: App, koordinat: string, nm_geofencing: stri
 // ---------------------------------------------------------------------------------------------
 // Buttons and panels
 
-/** The vehicle list button: open the right panel and let touches no longer reach the map. */
-export function buka_daftar_kendaraan(app: App): void {
-  refreshGlance(app); // the ages as they stand now
-  app.ui.panelOpen('right');
-  app.state.map?.setClickable(false);
-}
-
 /** The info button: the left panel with whatever it holds. */
 export function buka_detail(app: App): void {
   app.ui.panelOpen('left');
 }
 
-export function tutupintu_map(app: App): void {
-  app.ui.panelClose();
-  app.state.map?.setClickable(true);
-}
-
 /** A side panel closed in any other way (swipe, close link, backdrop): touches reach the map again. */
 export function panelClosed(app: App): void {
   app.state.map?.setClickable(true);
-}
-
-export function open_streetview(app: App): void {
-  app.ui.popupOpen(STREETVIEW_POPUP);
-  const at = app.state.last_klik ?? app.state.map?.getCamera().target ?? null;
-  if (!at) return;
-  app.panorama.open(STREETVIEW_CONTAINER_ID, at, { ...STREETVIEW_POV });
 }

@@ -2,10 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../platform/fake/index.ts';
 import { FakeVehicleList } from '../platform/fake/map.ts';
 import { EP } from '../protocol/endpoints.ts';
-import { get_detail_kendaraan } from './detail.ts';
+import { parsed, rec, snap } from '../protocol/test-records.ts';
+import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
+import {
+  ageText,
+  countsLine,
+  fleetGlance,
+  glanceOf,
+  reportTime,
+  zoneOffsetMinutes,
+} from '../vehicle-detail/glance.ts';
 import { attachFleetScreen } from './fleet-map.ts';
-import { ageText, countsLine, fleetGlance, glanceOf, reportTime, zoneOffsetMinutes } from './glance.ts';
-import { parsed, rec, snap } from './test-records.ts';
 import { ambil_data_vehicle, chooseStateFilter, filter_ngobril, refreshGlance } from './vehicle-list.ts';
 
 // 2024-05-02 09:30:00 in Jakarta (UTC+7), whatever zone the tests run in.

@@ -4,10 +4,10 @@ import { deferred, flush, makeTestApp } from '../platform/fake/index.ts';
 import type { ScreenName } from '../platform/ports.ts';
 import { EP } from '../protocol/endpoints.ts';
 import type { GeofenceEntry, NotificationEntry, PositionSnapshot } from '../protocol/records.ts';
+import { parsed, rec } from '../protocol/test-records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
 import { installTracking } from './install.ts';
 import { cycleStatusText, getposisi, notif_alarm, startCycle } from './refresh-cycle.ts';
-import { parsed, rec } from './test-records.ts';
 
 const STATUS_FAILED = 'Tidak terhubung, mencoba lagi…';
 const STATUS_LOADING = 'Memuat posisi…';

@@ -1,11 +1,12 @@
 // The tracking feature's part of the state: the position snapshot and its refresh timers, the
 // vehicle directory, the active vehicle, and the fleet map's own bookkeeping.
 
+import type { App } from '../app.ts';
 import type { GeofenceLayer } from '../map-layers/geofence-layer.ts';
 import type { VehicleLayer } from '../map-layers/vehicle-layer.ts';
 import type { MapView, TimerId, VehicleListPanel } from '../platform/ports.ts';
 import type { GeofenceEntry, Snapshot, VehicleInfo } from '../protocol/records.ts';
-import type { VehicleState } from './glance.ts';
+import type { VehicleState } from '../vehicle-detail/glance.ts';
 
 /** What the fleet map's view hands to the logic: its drawn vehicle list and the map-area sizing. */
 export interface FleetScreen {
@@ -141,4 +142,9 @@ export function createTrackingState(): TrackingState {
     cycle_inflight: 0,
     cycle_status: null,
   };
+}
+
+/** The fleet map's bookkeeping in the state. */
+export function runtime(app: App): FleetMapRuntime {
+  return app.state.fleet_map;
 }

@@ -4,10 +4,10 @@ import { FakeVehicleList } from '../platform/fake/map.ts';
 import { EP } from '../protocol/endpoints.ts';
 import type { VehicleEntry } from '../protocol/records.ts';
 import { parseVehicleList } from '../protocol/records.ts';
+import { parsed, rec, snap } from '../protocol/test-records.ts';
 import { logoutReset } from '../shell/logout-reset.ts';
-import { get_detail_kendaraan, kirim_pesan_what } from './detail.ts';
+import { get_detail_kendaraan, kirim_pesan_what } from '../vehicle-detail/detail.ts';
 import { attachFleetScreen } from './fleet-map.ts';
-import { parsed, rec, snap } from './test-records.ts';
 import { ambil_data_vehicle, choose_vehicle, matchNames } from './vehicle-list.ts';
 
 const NO_ADDRESS_NOTE = 'Alamat tidak ditemukan';

@@ -1,22 +1,31 @@
-// The vehicle list panel, from the vehicle directory (right side panel): load, search, choose.
+// The vehicle list panel, from the vehicle directory (right side panel): open, close, load, search,
+// choose.
 
 import type { App } from '../app.ts';
 import type { StateFilterChoice, VehicleListItem } from '../platform/ports.ts';
 import { requestVehicleDirectory } from '../protocol/directory.ts';
+import { kindPicture } from '../protocol/pictures.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
 import { storedPosition } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
-import { get_detail_kendaraan } from './detail.ts';
-import { runtime, tutupintu_map } from './fleet-map.ts';
-import { ALL_LABEL, fleetGlance, glanceClock, STATES, type VehicleState } from './glance.ts';
+import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
+import { ALL_LABEL, fleetGlance, glanceClock, STATES, type VehicleState } from '../vehicle-detail/glance.ts';
+import { runtime } from './state.ts';
 
 export const CHOSEN_ZOOM = 17;
 /** The vehicle list panel's sign while the directory loads. */
 export const LOADING_LIST = 'Memuat daftar kendaraan…';
 
-/** The vehicle-kind picture of the list (the kind goes into the address encoded). */
-export function kindPicture(jenis: string): string {
-  return `img/${encodeURIComponent(String(jenis ?? ''))}.png`;
+/** The vehicle list button: open the right panel and let touches no longer reach the map. */
+export function buka_daftar_kendaraan(app: App): void {
+  refreshGlance(app); // the ages as they stand now
+  app.ui.panelOpen('right');
+  app.state.map?.setClickable(false);
+}
+
+export function tutupintu_map(app: App): void {
+  app.ui.panelClose();
+  app.state.map?.setClickable(true);
 }
 
 /** Load the vehicle directory and build the vehicle list panel. */

@@ -4,6 +4,7 @@
 // vehicle name is drawn as text.
 
 import type { App } from '../app.ts';
+import { MAP_TYPES, open_streetview } from '../map-layers/map-setup.ts';
 import type {
   StateFilterChoice,
   VehicleListGlance,
@@ -18,18 +19,16 @@ import { mapButtons, mapTypeSelect } from '../view-kit/map-controls.ts';
 import { onWindowResize } from '../view-kit/sizing.ts';
 import {
   attachFleetScreen,
-  buka_daftar_kendaraan,
   buka_detail,
   fit_boundary,
   leaveFleetMap,
   MAP_AREA_ID,
-  MAP_TYPES,
-  open_streetview,
   panelClosed,
   pilih_map_type,
   setup_map,
 } from './fleet-map.ts';
 import { STATUS_FAILED, STATUS_LOADING } from './refresh-cycle.ts';
+import { buka_daftar_kendaraan } from './vehicle-list.ts';
 import './map.css';
 
 /** Closing a side panel in any way gives the map its touches back, while the screen shows. */

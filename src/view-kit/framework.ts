@@ -39,8 +39,6 @@ import 'virtual:theme-colors.css';
 
 Framework7.use([Dialog, Input, Notification, Panel, Popover, Popup, Preloader, Progressbar, Toggle]);
 
-export type F7 = Framework7;
-
 /** The framework's app with its run-time theme derivation left out: the colours come from CSS. */
 class ShellFramework extends Framework7 {
   setColors(): void {

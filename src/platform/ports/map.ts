@@ -58,8 +58,6 @@ export interface MapMarker {
 export interface ClusterMarkerSpec {
   position: LatLng;
   name: string;
-  /** The record's index in the snapshot it was drawn from. */
-  indek: number;
   /** The vehicle's id: what a tap reports, so it still names the same vehicle after a refresh. */
   id: string;
   icon: MarkerIcon;

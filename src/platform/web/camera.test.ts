@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CAPTURE_USES } from '../../account/photo.ts';
+import { CAPTURE_USES } from '../../forms/photo.ts';
 import { scalePlan } from './camera.ts';
 
 describe('picture scaling', () => {

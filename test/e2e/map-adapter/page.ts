@@ -20,10 +20,9 @@ const taps: string[] = [];
 const cameraEnds: number[] = [];
 
 function specs(list: Vehicle[]): ClusterMarkerSpec[] {
-  return list.map((v, i) => ({
+  return list.map((v) => ({
     position: { lat: v.lat, lng: v.lng },
     name: `B ${v.id}`,
-    indek: i,
     id: v.id,
     icon: { url: 'img/mobil.png' },
   }));

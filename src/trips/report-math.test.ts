@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pt, run } from '../history/test-points.ts';
 import {
   fixed2,
   hitung,
@@ -10,7 +11,6 @@ import {
   TotalsRun,
   totalsInSlices,
 } from './report-math.ts';
-import { pt, run } from './test-points.ts';
 
 describe('duration texts', () => {
   it.each([

@@ -1,11 +1,11 @@
-// Position records and snapshots for the tracking tests.
+// Position records and snapshots for the tests of every screen that reads them.
 
 import {
   type PositionRecord,
   type PositionSnapshot,
   parsePositionSnapshot,
   type Snapshot,
-} from '../protocol/records.ts';
+} from './records.ts';
 
 /** A record of vehicle `id` at a position, with an address and the plainest values. */
 export function rec(
