@@ -271,24 +271,58 @@ const MENU_REGION_CENTRES: Record<string, [number, number]> = {
 /** The screens the picture menu leads to (besides the map). */
 export const MENU_SCREENS = Object.keys(MENU_REGION_CENTRES);
 
-/** Open the picture menu from the screen showing and tap the point `centre` (picture pixels). */
-export async function tapMenuPicture(page: Page, centre: readonly [number, number]): Promise<void> {
+const MENU_PICTURE = '#menu-overlay:not([hidden]) .menu-picture';
+
+/** Open the picture menu from the screen showing; wait until its picture is drawn. */
+export async function openPictureMenu(page: Page): Promise<void> {
   await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  const picture = page.locator('#menu-overlay:not([hidden]) .menu-picture');
-  await picture.waitFor();
+  await page.locator(MENU_PICTURE).waitFor();
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
     return !!img && img.complete && img.getBoundingClientRect().height > 0;
   });
-  const box = await picture.boundingBox();
+}
+
+/** Tap the open menu's picture at the point `centre` (picture pixels; the picture is 498 wide). */
+export async function tapOpenMenu(page: Page, centre: readonly [number, number]): Promise<void> {
+  const box = await page.locator(MENU_PICTURE).boundingBox();
   if (!box) throw new Error('The menu picture is not drawn');
   const [x, y] = centre;
   await page.touchscreen.tap(box.x + (x * box.width) / 498, box.y + (y * box.width) / 498);
 }
 
+/** Open the picture menu from the screen showing and tap the point `centre` (picture pixels). */
+export async function tapMenuPicture(page: Page, centre: readonly [number, number]): Promise<void> {
+  await openPictureMenu(page);
+  await tapOpenMenu(page, centre);
+}
+
+/**
+ * Tap the open menu at `centre` and wait for the screen `target`. On a heavily loaded machine the
+ * browser can take a tap's touch end so late that it makes no click, and nothing happens: while the
+ * menu still shows after a few seconds, the tap is made again, as a user would. A tap that took
+ * closes the menu at once, so a slow switch is waited for, never tapped twice.
+ */
+export async function tapMenuUntilScreen(
+  page: Page,
+  centre: readonly [number, number],
+  target: string,
+): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    await tapOpenMenu(page, centre);
+    try {
+      await waitForScreen(page, target, 5000);
+      return;
+    } catch {
+      if (tries === 3 || !(await page.locator(MENU_PICTURE).isVisible())) break;
+    }
+  }
+  await waitForScreen(page, target);
+}
+
 /** Close any dialogs, open the picture menu and tap the region of `target`; wait for that screen. */
 export async function openScreenFromMenu(page: Page, target: string): Promise<void> {
   await dismissDialogs(page);
-  await tapMenuPicture(page, MENU_REGION_CENTRES[target]!);
-  await waitForScreen(page, target);
+  await openPictureMenu(page);
+  await tapMenuUntilScreen(page, MENU_REGION_CENTRES[target]!, target);
 }

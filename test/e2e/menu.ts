@@ -1,7 +1,7 @@
 // Reaching a screen through the picture menu, as a user does.
 
 import type { Page } from 'playwright-core';
-import { tapMenuPicture, waitForScreen } from './harness.ts';
+import { openPictureMenu, tapMenuUntilScreen } from './harness.ts';
 
 /** Menu regions, centre of each bounding box in picture pixels (the picture is 498 wide). */
 export const REGION_CENTRES: Record<string, [number, number]> = {
@@ -15,8 +15,8 @@ export const REGION_CENTRES: Record<string, [number, number]> = {
 
 /** Open the menu from the screen showing and tap the region of `target`; wait for that screen. */
 export async function openFromMenu(page: Page, target: string): Promise<void> {
-  await tapMenuPicture(page, REGION_CENTRES[target]!);
-  await waitForScreen(page, target);
+  await openPictureMenu(page);
+  await tapMenuUntilScreen(page, REGION_CENTRES[target]!, target);
 }
 
 /** Choose a vehicle in a searchable vehicle select: open its pop-up, search, tap the name. */

@@ -2,7 +2,15 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAsDemo, pressBack, useHarness, waitForScreen } from './harness.ts';
+import {
+  loginAsDemo,
+  openPictureMenu,
+  pressBack,
+  tapMenuUntilScreen,
+  tapOpenMenu,
+  useHarness,
+  waitForScreen,
+} from './harness.ts';
 
 const h = useHarness();
 
@@ -17,21 +25,10 @@ const REGION_CENTRES: Record<string, [number, number]> = {
   close: [231, 181],
 };
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('#main-view > .page:not([hidden]) .tb-menu').click();
-  await page.locator('#menu-overlay:not([hidden]) .menu-picture').waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#menu-overlay .menu-picture');
-    return !!img && img.complete && img.getBoundingClientRect().height > 0;
-  });
-}
+const openMenu = openPictureMenu;
 
 async function tapRegion(page: Page, target: string): Promise<void> {
-  const box = await page.locator('#menu-overlay .menu-picture').boundingBox();
-  if (!box) throw new Error('The menu picture is not drawn');
-  const [x, y] = REGION_CENTRES[target]!;
-  const k = box.width / 498;
-  await page.touchscreen.tap(box.x + x * k, box.y + y * k);
+  await tapOpenMenu(page, REGION_CENTRES[target]!);
 }
 
 async function offeredRegions(page: Page): Promise<string[]> {
@@ -74,8 +71,7 @@ describe('navigation', () => {
     };
     for (const target of ['kejar', 'engine', 'rekam', 'pay', 'history', 'map']) {
       await openMenu(page);
-      await tapRegion(page, target);
-      await waitForScreen(page, target);
+      await tapMenuUntilScreen(page, REGION_CENTRES[target]!, target);
       await expect
         .poll(() => page.locator(`#page-${target} .navbar .title`).textContent())
         .toBe(titles[target]);
@@ -92,8 +88,7 @@ describe('navigation', () => {
     const { page } = await h.newPhone({ registered: true });
     await loginAsDemo(page);
     await openMenu(page);
-    await tapRegion(page, 'history');
-    await waitForScreen(page, 'history');
+    await tapMenuUntilScreen(page, REGION_CENTRES.history!, 'history');
 
     await page.locator('#page-history .hdr-back').click();
     await waitForScreen(page, 'map');
