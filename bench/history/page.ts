@@ -141,7 +141,7 @@ const bench = {
     bench.reset();
     performance.mark('bench-start');
     const value =
-      kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
+      kind === 'worker' ? await parser.parse(bytes!, true) : JSON.parse(new TextDecoder().decode(bytes!));
     // As the app does: a long report's points read, and its totals made, in slices first.
     const pause = () => new Promise<void>((r) => setTimeout(r, 0));
     const result = (await readTrack(value, pause))!;

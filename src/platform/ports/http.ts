@@ -22,6 +22,47 @@ export interface HttpRequest {
    * the main thread) and give the value as `json` instead of the text.
    */
   answer?: 'text' | 'json';
+  /**
+   * With 'json': the caller reads the answer's long `data` list as flat records (texts, numbers
+   * and nulls), so the adapter may hand a long one over by column (`RecordColumns`) in place of
+   * the list of objects.
+   */
+  columns?: true;
+}
+
+/**
+ * A list of flat records handed over by column, in chunks of consecutive records: each chunk's
+ * columns give every record's value under a key. Plain data, so it crosses from a worker cheaply.
+ */
+export interface RecordColumns {
+  readonly kind: 'record-columns';
+  readonly chunks: readonly RecordChunk[];
+  /** The texts of the dictionary columns, by key: an index of a chunk's `index` points in here. */
+  readonly dictionaries: ReadonlyMap<string, readonly string[]>;
+}
+
+/**
+ * What a record holds under a key: 0 nothing (the key is absent), 1 null, 2 a text, 3 a number,
+ * 4 anything else (true, false, an object or a list; its value is not kept).
+ */
+export type ValueKind = 0 | 1 | 2 | 3 | 4;
+
+export interface RecordChunk {
+  readonly length: number;
+  /** 1 for the entries that are objects (records), 0 for any other entry of the list. */
+  readonly objects: Uint8Array;
+  readonly columns: ReadonlyMap<string, ChunkColumn>;
+}
+
+export interface ChunkColumn {
+  /** The ValueKind of each record. */
+  readonly kinds: Uint8Array;
+  /** The numbers (where the kind is Number). */
+  readonly numbers: Float64Array | null;
+  /** The texts by record (where the kind is Text), or null when the column is a dictionary one. */
+  readonly texts: readonly string[] | null;
+  /** The dictionary index of each record's text, for a dictionary column. */
+  readonly index: Uint32Array | null;
 }
 
 export type HttpFailure = 'network' | 'timeout' | 'status';

@@ -93,7 +93,7 @@ export function createWebHttp(
         if (req.answer !== 'json' || !parser || bytes.byteLength < LARGE_ANSWER) {
           return { ok: true, status: res.status, text: new TextDecoder().decode(bytes) };
         }
-        const value = await parser.parse(bytes);
+        const value = await parser.parse(bytes, req.columns === true);
         // Not JSON: the text goes to the caller, whose parse then fails as it would have.
         if (value === NOT_JSON)
           return { ok: true, status: res.status, text: new TextDecoder().decode(bytes) };

@@ -2,7 +2,12 @@
 // that are put together here, each batch a task of its own. A batch comes as the JSON text of its
 // records, parsed here: the browser reads a message of many small objects several times slower than
 // it parses the same records from text. A batch whose text is not JSON makes the answer not JSON.
+// Where the caller reads the list by column (`columns`), the worker parses the batches itself and
+// hands them over as columns (`RecordColumns`), which cost the page next to nothing to take.
 // Where no worker can start, or it fails, the answer is parsed here.
+
+import type { RecordColumns } from '../ports.ts';
+import { ColumnCollector, type ColumnsPart } from './json-columns.ts';
 
 /**
  * Records per batch: a batch is parsed in a few milliseconds, also on a slow phone, and each
@@ -18,10 +23,12 @@ export const BATCH = 2000;
 export const PART_BYTES = 4 << 20;
 
 /** One part of the answer's bytes; `more` on every part but the last. */
-export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer; more?: true };
+export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer; more?: true; columns?: true };
 export type JsonWorkerAnswer =
   /** `items`: the JSON text of a list of records. */
   | { id: number; kind: 'batch'; items: string }
+  /** The next records of the list, by column. */
+  | { id: number; kind: 'columns'; part: ColumnsPart }
   | { id: number; kind: 'done'; value: unknown; batched?: boolean }
   | { id: number; kind: 'error' };
 
@@ -29,7 +36,19 @@ export type JsonWorkerAnswer =
 export const NOT_JSON: unique symbol = Symbol('not JSON');
 
 export interface JsonParser {
-  parse(bytes: ArrayBuffer): Promise<unknown>;
+  /**
+   * The answer's value; with `columns`, a long list (see above) may be given as `RecordColumns`,
+   * never as such a value where the answer is not JSON.
+   */
+  parse(bytes: ArrayBuffer, columns?: boolean): Promise<unknown>;
+}
+
+interface Waiting {
+  bytes: ArrayBuffer;
+  items: unknown[];
+  columns: ColumnCollector;
+  broken: boolean;
+  done: (v: unknown) => void;
 }
 
 function parseHere(bytes: ArrayBuffer): unknown {
@@ -43,10 +62,7 @@ function parseHere(bytes: ArrayBuffer): unknown {
 export function createJsonParser(): JsonParser {
   let worker: Worker | null | undefined;
   let seq = 0;
-  const waiting = new Map<
-    number,
-    { bytes: ArrayBuffer; items: unknown[]; broken: boolean; done: (v: unknown) => void }
-  >();
+  const waiting = new Map<number, Waiting>();
 
   const start = (): Worker | null => {
     if (worker !== undefined) return worker;
@@ -65,12 +81,18 @@ export function createJsonParser(): JsonParser {
           }
           return;
         }
+        if (a.kind === 'columns') {
+          w.columns.add(a.part);
+          return;
+        }
         waiting.delete(a.id);
+        // By column when the records came so (an empty list comes as an empty list either way).
+        const list: unknown[] | RecordColumns = w.columns.empty ? w.items : w.columns.columns();
         if (a.kind === 'error') w.done(NOT_JSON);
         else if (!a.batched) w.done(a.value);
         else if (w.broken) w.done(NOT_JSON);
-        else if (Array.isArray(a.value)) w.done(w.items);
-        else w.done({ ...(a.value as object), data: w.items });
+        else if (Array.isArray(a.value)) w.done(list);
+        else w.done({ ...(a.value as object), data: list });
       };
       worker.onerror = () => {
         // A worker that cannot run: every answer waiting for it and every later one is parsed here.
@@ -86,12 +108,12 @@ export function createJsonParser(): JsonParser {
   };
 
   return {
-    parse(bytes) {
+    parse(bytes, columns = false) {
       const w = start();
       if (!w) return Promise.resolve(parseHere(bytes));
       return new Promise((resolve) => {
         const id = ++seq;
-        waiting.set(id, { bytes, items: [], broken: false, done: resolve });
+        waiting.set(id, { bytes, items: [], columns: new ColumnCollector(), broken: false, done: resolve });
         // A copy is moved to the worker (plain copies, much cheaper on the page than the message
         // copying the bytes itself), PART_BYTES a task; the bytes stay here for the case that the
         // worker fails.
@@ -100,7 +122,10 @@ export function createJsonParser(): JsonParser {
           const to = Math.min(bytes.byteLength, from + PART_BYTES);
           const copy = bytes.slice(from, to);
           const more = to < bytes.byteLength;
-          w.postMessage({ id, bytes: copy, ...(more ? { more } : {}) } satisfies JsonWorkerRequest, [copy]);
+          const request: JsonWorkerRequest = { id, bytes: copy };
+          if (more) request.more = true;
+          if (columns) request.columns = true;
+          w.postMessage(request, [copy]);
           if (more) setTimeout(() => send(to), 0);
         };
         send(0);
