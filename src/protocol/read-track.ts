@@ -46,7 +46,7 @@ function columnValue(
   }
 }
 
-/** The track points of one chunk, `from` to `to`, added to `out`: each field read a column at a time. */
+/** The track points of one chunk, `from` to `to`, added to `out`, each field read by its reader. */
 function readChunk(
   cols: RecordColumns,
   chunk: RecordChunk,
@@ -54,66 +54,79 @@ function readChunk(
   to: number,
   out: TrackRecord[],
 ): void {
-  const n = to - from;
-  const field = <K extends TrackField>(key: K): TrackRecord[K][] => {
-    const c = chunk.columns.get(key);
-    const d = cols.dictionaries.get(key);
-    const read = TRACK_READERS[key];
-    const values = new Array<TrackRecord[K]>(n);
-    for (let i = 0; i < n; i++) values[i] = read(columnValue(c, d, from + i)) as TrackRecord[K];
-    return values;
-  };
-  const rawOf = (key: TrackField): unknown[] => {
-    const c = chunk.columns.get(key);
-    const d = cols.dictionaries.get(key);
-    const values = new Array<unknown>(n);
-    for (let i = 0; i < n; i++) values[i] = columnValue(c, d, from + i);
-    return values;
-  };
-  const id = field('id');
-  const time = field('time');
-  const lat = rawOf('latitude');
-  const lng = rawOf('longitude');
-  const speed = field('speed');
-  const course = field('course');
-  const address = field('address');
-  const engine = field('engine');
-  const stsEngine = field('sts_engine');
-  const stsGeo = field('sts_geo');
-  const alarm = field('alarm');
-  const bbm = field('bbm');
-  const odo = field('odo');
-  const period = field('peri_ode');
+  const c = (key: TrackField) => chunk.columns.get(key);
+  const d = (key: TrackField) => cols.dictionaries.get(key);
+  const [cId, dId, cTime, dTime, cLat, dLat, cLng, dLng] = [
+    c('id'),
+    d('id'),
+    c('time'),
+    d('time'),
+    c('latitude'),
+    d('latitude'),
+    c('longitude'),
+    d('longitude'),
+  ];
+  const [cSpeed, dSpeed, cCourse, dCourse, cAddress, dAddress] = [
+    c('speed'),
+    d('speed'),
+    c('course'),
+    d('course'),
+    c('address'),
+    d('address'),
+  ];
+  const [cEngine, dEngine, cSts, dSts, cGeo, dGeo] = [
+    c('engine'),
+    d('engine'),
+    c('sts_engine'),
+    d('sts_engine'),
+    c('sts_geo'),
+    d('sts_geo'),
+  ];
+  const [cAlarm, dAlarm, cBbm, dBbm, cOdo, dOdo, cPeriod, dPeriod] = [
+    c('alarm'),
+    d('alarm'),
+    c('bbm'),
+    d('bbm'),
+    c('odo'),
+    d('odo'),
+    c('peri_ode'),
+    d('peri_ode'),
+  ];
+  const R = TRACK_READERS;
   const objects = chunk.objects;
-  for (let i = 0; i < n; i++) {
-    if (objects[from + i] !== 1) continue;
+  for (let i = from; i < to; i++) {
+    if (objects[i] !== 1) continue;
+    const lat = columnValue(cLat, dLat, i);
+    const lng = columnValue(cLng, dLng, i);
     out.push({
-      id: id[i]!,
-      time: time[i]!,
-      latitude: TRACK_READERS.latitude(lat[i]),
-      longitude: TRACK_READERS.longitude(lng[i]),
-      speed: speed[i]!,
-      course: course[i]!,
-      address: address[i]!,
-      engine: engine[i]!,
-      sts_engine: stsEngine[i]!,
-      sts_geo: stsGeo[i]!,
-      alarm: alarm[i]!,
-      bbm: bbm[i]!,
-      odo: odo[i]!,
-      peri_ode: period[i]!,
-      position: readPoint(lat[i], lng[i]),
+      id: R.id(columnValue(cId, dId, i)),
+      time: R.time(columnValue(cTime, dTime, i)),
+      latitude: R.latitude(lat),
+      longitude: R.longitude(lng),
+      speed: R.speed(columnValue(cSpeed, dSpeed, i)),
+      course: R.course(columnValue(cCourse, dCourse, i)),
+      address: R.address(columnValue(cAddress, dAddress, i)),
+      engine: R.engine(columnValue(cEngine, dEngine, i)),
+      sts_engine: R.sts_engine(columnValue(cSts, dSts, i)),
+      sts_geo: R.sts_geo(columnValue(cGeo, dGeo, i)),
+      alarm: R.alarm(columnValue(cAlarm, dAlarm, i)),
+      bbm: R.bbm(columnValue(cBbm, dBbm, i)),
+      odo: R.odo(columnValue(cOdo, dOdo, i)),
+      peri_ode: R.peri_ode(columnValue(cPeriod, dPeriod, i)),
+      position: readPoint(lat, lng),
     });
   }
 }
 
-async function readColumns(cols: RecordColumns, pause: () => Promise<void>): Promise<Track> {
+/** The points of a list by column, its chunks read as they come; null when the list stops short. */
+async function readColumns(cols: RecordColumns, pause: () => Promise<void>): Promise<Track | null> {
   const data: TrackRecord[] = [];
-  let count = 0;
-  for (const chunk of cols.chunks) count += chunk.length;
-  const sliced = count >= SLICED_FROM;
+  const sliced = cols.length >= SLICED_FROM;
   let inSlice = 0;
-  for (const chunk of cols.chunks) {
+  for (let k = 0; ; k++) {
+    while (k >= cols.chunks.length && !cols.complete) await cols.arrived();
+    if (k >= cols.chunks.length) break;
+    const chunk = cols.chunks[k]!;
     for (let from = 0; from < chunk.length; ) {
       const to = sliced ? Math.min(chunk.length, from + READ_SLICE - inSlice) : chunk.length;
       readChunk(cols, chunk, from, to, data);
@@ -125,7 +138,7 @@ async function readColumns(cols: RecordColumns, pause: () => Promise<void>): Pro
       }
     }
   }
-  return { data };
+  return cols.failed ? null : { data };
 }
 
 /**

@@ -32,13 +32,22 @@ export interface HttpRequest {
 
 /**
  * A list of flat records handed over by column, in chunks of consecutive records: each chunk's
- * columns give every record's value under a key. Plain data, so it crosses from a worker cheaply.
+ * columns give every record's value under a key. The chunks may still be coming when the answer
+ * is given (the answer is known to be JSON by then): `chunks` grows until `complete`.
  */
 export interface RecordColumns {
   readonly kind: 'record-columns';
+  /** How many entries the list has in all. */
+  readonly length: number;
   readonly chunks: readonly RecordChunk[];
   /** The texts of the dictionary columns, by key: an index of a chunk's `index` points in here. */
   readonly dictionaries: ReadonlyMap<string, readonly string[]>;
+  /** Every chunk is in, or the rest will never come (`failed`). */
+  readonly complete: boolean;
+  /** The rest of the chunks will never come (the parser stopped working). */
+  readonly failed: boolean;
+  /** Resolves once another chunk is in or the list is complete. */
+  arrived(): Promise<void>;
 }
 
 /**

@@ -6,12 +6,12 @@ import { ColumnCollector, ColumnWriter } from './json-columns.ts';
 /** A list as the worker hands it over in chunks of `size` and the page puts it together. */
 function byColumns(list: unknown[], size: number) {
   const writer = new ColumnWriter();
-  const collector = new ColumnCollector();
+  const collector = new ColumnCollector(list.length);
   for (let i = 0; i < list.length; i += size) {
     // Through a structured clone, as a message carries it.
     collector.add(structuredClone(writer.chunk(list.slice(i, i + size))));
   }
-  return collector.columns();
+  return collector;
 }
 
 const noPause = () => Promise.resolve();
@@ -66,6 +66,25 @@ describe('a track read by column', () => {
     expect((await readTrack({ data: byColumns(list.slice(0, 50), 500) }, noPause))?.data).toEqual(
       want?.data.slice(0, 50),
     );
+  });
+
+  it('reads the chunks as they come, and gives no track when they stop short', async () => {
+    const list = Array.from({ length: 30 }, (_, i) => ({ id: i, time: `t${i}`, sts_engine: 'On' }));
+    const writer = new ColumnWriter();
+    const parts = [0, 10, 20].map((i) => structuredClone(writer.chunk(list.slice(i, i + 10))));
+    const coming = new ColumnCollector(30);
+    coming.add(parts[0]!);
+    const read = readTrack({ data: coming }, noPause);
+    await Promise.resolve();
+    coming.add(parts[1]!);
+    setTimeout(() => coming.add(parts[2]!), 5);
+    expect(await read).toEqual(parseTrackAnswer({ data: list }));
+
+    const stopped = new ColumnCollector(30);
+    stopped.add(parts[0]!);
+    const short = readTrack({ data: stopped }, noPause);
+    setTimeout(() => stopped.stop(), 5);
+    expect(await short).toBeNull();
   });
 
   it('reads an answer that is a list, as the parsed answer reads it: no track', async () => {

@@ -130,26 +130,51 @@ export class ColumnWriter {
   }
 }
 
-/** The page's side: the parts of an answer put together, in the order they came. */
-export class ColumnCollector {
-  private readonly chunks: RecordChunk[] = [];
-  private readonly dictionaries = new Map<string, string[]>();
+/** The page's side: the parts of an answer put together as they come, in order. */
+export class ColumnCollector implements RecordColumns {
+  readonly kind = 'record-columns';
+  readonly chunks: RecordChunk[] = [];
+  readonly dictionaries = new Map<string, string[]>();
+  private received = 0;
+  private stopped = false;
+  private waiters: (() => void)[] = [];
 
-  get empty(): boolean {
-    return this.chunks.length === 0;
+  constructor(readonly length: number) {}
+
+  get complete(): boolean {
+    return this.stopped || this.received >= this.length;
+  }
+
+  get failed(): boolean {
+    return this.stopped && this.received < this.length;
   }
 
   add(part: ColumnsPart): void {
     this.chunks.push(part.chunk);
+    this.received += part.chunk.length;
     for (const [key, added] of part.added) {
       const dict = this.dictionaries.get(key);
       if (!dict) this.dictionaries.set(key, added);
       else for (const t of added) dict.push(t);
     }
+    this.wake();
   }
 
-  columns(): RecordColumns {
-    return { kind: 'record-columns', chunks: this.chunks, dictionaries: this.dictionaries };
+  /** No more parts will come. */
+  stop(): void {
+    this.stopped = true;
+    this.wake();
+  }
+
+  arrived(): Promise<void> {
+    if (this.complete) return Promise.resolve();
+    return new Promise((r) => this.waiters.push(r));
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w();
   }
 }
 

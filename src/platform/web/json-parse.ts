@@ -2,11 +2,11 @@
 // that are put together here, each batch a task of its own. A batch comes as the JSON text of its
 // records, parsed here: the browser reads a message of many small objects several times slower than
 // it parses the same records from text. A batch whose text is not JSON makes the answer not JSON.
-// Where the caller reads the list by column (`columns`), the worker parses the batches itself and
-// hands them over as columns (`RecordColumns`), which cost the page next to nothing to take.
+// Where the caller reads the list by column (`columns`), the worker parses the answer itself and
+// hands the list over as columns (`RecordColumns`), which cost the page little to take; the answer
+// is given as soon as it is known to be JSON, its records following.
 // Where no worker can start, or it fails, the answer is parsed here.
 
-import type { RecordColumns } from '../ports.ts';
 import { ColumnCollector, type ColumnsPart } from './json-columns.ts';
 
 /**
@@ -29,7 +29,11 @@ export type JsonWorkerAnswer =
   | { id: number; kind: 'batch'; items: string }
   /** The next records of the list, by column. */
   | { id: number; kind: 'columns'; part: ColumnsPart }
-  | { id: number; kind: 'done'; value: unknown; batched?: boolean }
+  /**
+   * `batched`: the list comes in the batches before, and is put in place; `columns`: the list's
+   * length, its records coming by column after this (the list is given as `RecordColumns`).
+   */
+  | { id: number; kind: 'done'; value: unknown; batched?: boolean; columns?: number }
   | { id: number; kind: 'error' };
 
 /** Parse failed: the answer is not JSON. */
@@ -46,7 +50,8 @@ export interface JsonParser {
 interface Waiting {
   bytes: ArrayBuffer;
   items: unknown[];
-  columns: ColumnCollector;
+  /** The list by column, once the answer is given so; its records still coming. */
+  columns: ColumnCollector | null;
   broken: boolean;
   done: (v: unknown) => void;
 }
@@ -82,23 +87,34 @@ export function createJsonParser(): JsonParser {
           return;
         }
         if (a.kind === 'columns') {
-          w.columns.add(a.part);
+          const columns = w.columns;
+          if (!columns) return;
+          columns.add(a.part);
+          if (columns.complete) waiting.delete(a.id);
+          return;
+        }
+        if (a.kind === 'done' && a.columns !== undefined) {
+          const columns = new ColumnCollector(a.columns);
+          w.columns = columns;
+          w.done(Array.isArray(a.value) ? columns : { ...(a.value as object), data: columns });
           return;
         }
         waiting.delete(a.id);
-        // By column when the records came so (an empty list comes as an empty list either way).
-        const list: unknown[] | RecordColumns = w.columns.empty ? w.items : w.columns.columns();
         if (a.kind === 'error') w.done(NOT_JSON);
         else if (!a.batched) w.done(a.value);
         else if (w.broken) w.done(NOT_JSON);
-        else if (Array.isArray(a.value)) w.done(list);
-        else w.done({ ...(a.value as object), data: list });
+        else if (Array.isArray(a.value)) w.done(w.items);
+        else w.done({ ...(a.value as object), data: w.items });
       };
       worker.onerror = () => {
         // A worker that cannot run: every answer waiting for it and every later one is parsed here.
         worker?.terminate();
         worker = null;
-        for (const w of waiting.values()) w.done(parseHere(w.bytes));
+        for (const w of waiting.values()) {
+          // An answer already given by column cannot be given again: its list stops short.
+          if (w.columns) w.columns.stop();
+          else w.done(parseHere(w.bytes));
+        }
         waiting.clear();
       };
     } catch {
@@ -113,7 +129,7 @@ export function createJsonParser(): JsonParser {
       if (!w) return Promise.resolve(parseHere(bytes));
       return new Promise((resolve) => {
         const id = ++seq;
-        waiting.set(id, { bytes, items: [], columns: new ColumnCollector(), broken: false, done: resolve });
+        waiting.set(id, { bytes, items: [], columns: null, broken: false, done: resolve });
         // A copy is moved to the worker (plain copies, much cheaper on the page than the message
         // copying the bytes itself), PART_BYTES a task; the bytes stay here for the case that the
         // worker fails.

@@ -62,9 +62,10 @@ function parsed(id: number, text: string): JsonWorkerAnswer {
 }
 
 /**
- * The answer parsed here in one piece (the page waits for the whole list either way), its long list
- * (as the batches above: the answer itself, or its `data` member) handed over by column, BATCH
- * records a message, and the rest of the answer with the list left empty.
+ * The answer parsed here in one piece, its long list (as the batches above: the answer itself, or
+ * its `data` member) handed over by column, BATCH records a message, after the rest of the answer
+ * with the list left empty and the list's length: the page goes on with the answer, and takes the
+ * records as they come, while the later ones are put into columns here.
  */
 function byColumns(id: number, text: string): void {
   const a = parsed(id, text);
@@ -83,10 +84,10 @@ function byColumns(id: number, text: string): void {
     post(a);
     return;
   }
+  post({ id, kind: 'done', value: isList ? [] : { ...(v as object), data: [] }, columns: list.length });
   const writer = new ColumnWriter();
   for (let i = 0; i < list.length; i += BATCH) {
     const part = writer.chunk(list.slice(i, i + BATCH));
     post({ id, kind: 'columns', part }, partBuffers(part));
   }
-  post({ id, kind: 'done', value: isList ? [] : { ...(v as object), data: [] }, batched: true });
 }
