@@ -35,7 +35,7 @@ function columnValue(
     case 1:
       return null;
     case 2:
-      return c.index ? dictionary![c.index[i]!] : c.texts![i];
+      return c.index ? dictionary![c.index[i]!] : c.text!.slice(i > 0 ? c.ends![i - 1] : 0, c.ends![i]);
     case 3:
       return c.numbers![i];
     case 4:

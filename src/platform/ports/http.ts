@@ -68,8 +68,13 @@ export interface ChunkColumn {
   readonly kinds: Uint8Array;
   /** The numbers (where the kind is Number). */
   readonly numbers: Float64Array | null;
-  /** The texts by record (where the kind is Text), or null when the column is a dictionary one. */
-  readonly texts: readonly string[] | null;
+  /**
+   * The texts of the records one after another (where the kind is Text; every other record's is
+   * empty), or null when the column is a dictionary one: record i's text ends at `ends[i]` and
+   * starts where record i - 1's ends. One long text crosses far cheaper than many short ones.
+   */
+  readonly text: string | null;
+  readonly ends: Uint32Array | null;
   /** The dictionary index of each record's text, for a dictionary column. */
   readonly index: Uint32Array | null;
 }

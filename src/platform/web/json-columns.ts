@@ -119,10 +119,20 @@ export class ColumnWriter {
         if (state.texts >= JUDGED_AFTER && dict.size > state.texts * DICTIONARY_SHARE)
           state.dictionary = null;
       }
+      let ends: Uint32Array | null = null;
+      if (!index) {
+        ends = new Uint32Array(n);
+        let at = 0;
+        for (let i = 0; i < n; i++) {
+          at += c.texts[i]!.length;
+          ends[i] = at;
+        }
+      }
       columns.set(key, {
         kinds: c.kinds,
         numbers: c.numbers,
-        texts: index ? null : c.texts,
+        text: index ? null : c.texts.join(''),
+        ends,
         index,
       });
     }
@@ -185,6 +195,7 @@ export function partBuffers(part: ColumnsPart): ArrayBuffer[] {
     out.push(c.kinds.buffer as ArrayBuffer);
     if (c.numbers) out.push(c.numbers.buffer as ArrayBuffer);
     if (c.index) out.push(c.index.buffer as ArrayBuffer);
+    if (c.ends) out.push(c.ends.buffer as ArrayBuffer);
   }
   return out;
 }

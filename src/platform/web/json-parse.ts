@@ -34,21 +34,30 @@ export type JsonWorkerAnswer =
    * length, its records coming by column after this (the list is given as `RecordColumns`).
    */
   | { id: number; kind: 'done'; value: unknown; batched?: boolean; columns?: number }
-  | { id: number; kind: 'error' };
+  /** Not JSON; `text`, the answer's text, where the page no longer holds its bytes. */
+  | { id: number; kind: 'error'; text?: string };
 
 /** Parse failed: the answer is not JSON. */
 export const NOT_JSON: unique symbol = Symbol('not JSON');
 
+/** Parse failed, the answer's bytes having been moved to the worker: the answer's text. */
+export class NotJson {
+  constructor(readonly text: string) {}
+}
+
 export interface JsonParser {
   /**
    * The answer's value; with `columns`, a long list (see above) may be given as `RecordColumns`,
-   * never as such a value where the answer is not JSON.
+   * never as such a value where the answer is not JSON. With `columns` the bytes may be moved to
+   * the worker (they are not to be read after the call); an answer that is not JSON then comes as
+   * `NotJson` with its text, else as NOT_JSON.
    */
   parse(bytes: ArrayBuffer, columns?: boolean): Promise<unknown>;
 }
 
 interface Waiting {
-  bytes: ArrayBuffer;
+  /** The answer's bytes, kept for the case that the worker fails; null once moved to it. */
+  bytes: ArrayBuffer | null;
   items: unknown[];
   /** The list by column, once the answer is given so; its records still coming. */
   columns: ColumnCollector | null;
@@ -66,6 +75,8 @@ function parseHere(bytes: ArrayBuffer): unknown {
 
 export function createJsonParser(): JsonParser {
   let worker: Worker | null | undefined;
+  /** The worker has answered: it runs. */
+  let alive = false;
   let seq = 0;
   const waiting = new Map<number, Waiting>();
 
@@ -74,6 +85,7 @@ export function createJsonParser(): JsonParser {
     try {
       worker = new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (e: MessageEvent<JsonWorkerAnswer>) => {
+        alive = true;
         const a = e.data;
         const w = waiting.get(a.id);
         if (!w) return;
@@ -100,7 +112,7 @@ export function createJsonParser(): JsonParser {
           return;
         }
         waiting.delete(a.id);
-        if (a.kind === 'error') w.done(NOT_JSON);
+        if (a.kind === 'error') w.done(a.text !== undefined ? new NotJson(a.text) : NOT_JSON);
         else if (!a.batched) w.done(a.value);
         else if (w.broken) w.done(NOT_JSON);
         else if (Array.isArray(a.value)) w.done(w.items);
@@ -113,7 +125,7 @@ export function createJsonParser(): JsonParser {
         for (const w of waiting.values()) {
           // An answer already given by column cannot be given again: its list stops short.
           if (w.columns) w.columns.stop();
-          else w.done(parseHere(w.bytes));
+          else w.done(w.bytes ? parseHere(w.bytes) : new NotJson(''));
         }
         waiting.clear();
       };
@@ -129,10 +141,23 @@ export function createJsonParser(): JsonParser {
       if (!w) return Promise.resolve(parseHere(bytes));
       return new Promise((resolve) => {
         const id = ++seq;
-        waiting.set(id, { bytes, items: [], columns: null, broken: false, done: resolve });
-        // A copy is moved to the worker (plain copies, much cheaper on the page than the message
-        // copying the bytes itself), PART_BYTES a task; the bytes stay here for the case that the
-        // worker fails.
+        // A records answer to a worker that runs is moved there whole: the worker parses all of
+        // it, and gives its text back should it not be JSON.
+        const move = columns && alive;
+        waiting.set(id, {
+          bytes: move ? null : bytes,
+          items: [],
+          columns: null,
+          broken: false,
+          done: resolve,
+        });
+        if (move) {
+          w.postMessage({ id, bytes, columns: true } satisfies JsonWorkerRequest, [bytes]);
+          return;
+        }
+        // Else a copy is moved to the worker (plain copies, much cheaper on the page than the
+        // message copying the bytes itself), PART_BYTES a task; the bytes stay here for the case
+        // that the worker fails.
         const send = (from: number): void => {
           if (!waiting.has(id) || worker !== w) return; // the worker failed: parsed here meanwhile
           const to = Math.min(bytes.byteLength, from + PART_BYTES);

@@ -70,7 +70,8 @@ function parsed(id: number, text: string): JsonWorkerAnswer {
 function byColumns(id: number, text: string): void {
   const a = parsed(id, text);
   if (a.kind !== 'done') {
-    post(a);
+    // The page may have moved its bytes here: the text goes back with the verdict.
+    post({ id, kind: 'error', text });
     return;
   }
   const v = a.value;
