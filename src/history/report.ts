@@ -127,7 +127,7 @@ export async function view_history(app: App): Promise<void> {
     if (answer.ok) {
       app.ui.hideBusy();
       const pause = () => new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
-      const track = await readTrack(answer.value, pause);
+      const track = await readTrack(answer.value, pause, stands);
       if (!stands() || track === null) return;
       const result: HistoryResult = track;
       if (result.data.length >= SLICED_FROM) {

@@ -20,8 +20,14 @@ import {
 export const SLICED_FROM = 10_000;
 const READ_SLICE = 5000;
 
+/** A list by column; never a parsed JSON value (which holds no function), whatever its members. */
 function isColumns(v: unknown): v is RecordColumns {
-  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'record-columns';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as { kind?: unknown }).kind === 'record-columns' &&
+    typeof (v as { arrived?: unknown }).arrived === 'function'
+  );
 }
 
 /** The raw value of record i of a chunk's column, as the parsed entry would hold it. */
@@ -119,12 +125,19 @@ function readChunk(
 }
 
 /** The points of a list by column, its chunks read as they come; null when the list stops short. */
-async function readColumns(cols: RecordColumns, pause: () => Promise<void>): Promise<Track | null> {
+async function readColumns(
+  cols: RecordColumns,
+  pause: () => Promise<void>,
+  stands: () => boolean,
+): Promise<Track | null> {
   const data: TrackRecord[] = [];
   const sliced = cols.length >= SLICED_FROM;
   let inSlice = 0;
   for (let k = 0; ; k++) {
-    while (k >= cols.chunks.length && !cols.complete) await cols.arrived();
+    while (k >= cols.chunks.length && !cols.complete) {
+      await cols.arrived();
+      if (!stands()) return null;
+    }
     if (k >= cols.chunks.length) break;
     const chunk = cols.chunks[k]!;
     for (let from = 0; from < chunk.length; ) {
@@ -135,6 +148,7 @@ async function readColumns(cols: RecordColumns, pause: () => Promise<void>): Pro
       if (sliced && inSlice >= READ_SLICE) {
         inSlice = 0;
         await pause();
+        if (!stands()) return null;
       }
     }
   }
@@ -143,15 +157,22 @@ async function readColumns(cols: RecordColumns, pause: () => Promise<void>): Pro
 
 /**
  * `parseTrackAnswer`, a long answer's points read a slice at a time with `pause()` between; the
- * points may come by column.
+ * points may come by column. Null as soon as `stands()` says the answer is nobody's any more.
  */
-export async function readTrack(v: unknown, pause: () => Promise<void>): Promise<Track | null> {
+export async function readTrack(
+  v: unknown,
+  pause: () => Promise<void>,
+  stands: () => boolean = () => true,
+): Promise<Track | null> {
   const list = typeof v === 'object' && v !== null ? (v as { data?: unknown }).data : undefined;
-  if (isColumns(list) && !Array.isArray(v)) return readColumns(list, pause);
+  if (isColumns(list) && !Array.isArray(v)) return readColumns(list, pause, stands);
   if (!Array.isArray(list) || list.length < SLICED_FROM) return parseTrackAnswer(v);
   const data: TrackRecord[] = [];
   for (let i = 0; i < list.length; i += READ_SLICE) {
-    if (i > 0) await pause();
+    if (i > 0) {
+      await pause();
+      if (!stands()) return null;
+    }
     for (const p of parseTrackAnswer({ data: list.slice(i, i + READ_SLICE) })?.data ?? []) data.push(p);
   }
   return { data };

@@ -68,7 +68,7 @@ describe('a track read by column', () => {
     );
   });
 
-  it('reads the chunks as they come, and gives no track when they stop short', async () => {
+  it('reads the chunks as they come; no track when they stop short or the request was replaced', async () => {
     const list = Array.from({ length: 30 }, (_, i) => ({ id: i, time: `t${i}`, sts_engine: 'On' }));
     const writer = new ColumnWriter();
     const parts = [0, 10, 20].map((i) => structuredClone(writer.chunk(list.slice(i, i + 10))));
@@ -85,9 +85,23 @@ describe('a track read by column', () => {
     const short = readTrack({ data: stopped }, noPause);
     setTimeout(() => stopped.stop(), 5);
     expect(await short).toBeNull();
+
+    // A newer request took over while the chunks were coming: the reading stops.
+    let stands = true;
+    const replaced = new ColumnCollector(30);
+    replaced.add(parts[0]!);
+    const dropped = readTrack({ data: replaced }, noPause, () => stands);
+    stands = false;
+    replaced.add(parts[1]!);
+    expect(await dropped).toBeNull();
   });
 
   it('reads an answer that is a list, as the parsed answer reads it: no track', async () => {
     expect(await readTrack(byColumns([{ id: 1 }], 10), noPause)).toBeNull();
+  });
+
+  it('takes a parsed answer that only looks like columns for what it is: no track', async () => {
+    const v = JSON.parse('{"data":{"kind":"record-columns","chunks":[],"length":3}}');
+    expect(await readTrack(v, noPause)).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // A long list of flat records put into columns (one per key) in the JSON worker, so the page gets
-// typed arrays and lists of texts instead of many small objects: a message of those is read far
-// faster than one of objects, and faster than the page parsing the records' JSON text. A key whose
-// texts repeat (an address, a status) becomes a dictionary column: each distinct text crosses once
-// for the whole answer, and every record names it by index.
+// typed arrays and one text per column instead of many small objects: a message of those is read
+// far faster than one of objects, and faster than the page parsing the records' JSON text. A key
+// whose texts repeat (an address, a status) becomes a dictionary column: each distinct text crosses
+// once for the whole answer, and every record names it by index.
 
 import type { ChunkColumn, RecordChunk, RecordColumns, ValueKind } from '../ports.ts';
 
