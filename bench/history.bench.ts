@@ -112,7 +112,8 @@ async function main(): Promise<void> {
 
     const base = await heap(cdp);
     // PROFILE=answer|sort|key|scroll: the page's CPU profile of that step on the month's report at
-    // PROFILE_RATE× (default 4), its functions with the most self time; nothing else is run.
+    // PROFILE_RATE× (default 4), its functions with the most self time; nothing else is run. The sort's
+    // column is PROFILE_COLUMN (default Kecepatan).
     const profiled = process.env.PROFILE;
     if (profiled) {
       await b('prepare', POINTS);
@@ -123,7 +124,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
       if (profiled === 'answer') await b('answer', 'worker');
-      else if (profiled === 'sort') await b('sort', 'Kecepatan');
+      else if (profiled === 'sort') await b('sort', process.env.PROFILE_COLUMN ?? 'Kecepatan');
       else if (profiled === 'key') await b('type', 's');
       else await b('scroll', 120, 240);
       const { profile } = await cdp.send('Profiler.stop');

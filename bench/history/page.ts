@@ -139,9 +139,11 @@ const bench = {
    */
   async answer(kind: 'worker' | 'main'): Promise<number> {
     bench.reset();
+    // A buffer of its own, as each answer comes from the network in one (the parser may move it).
+    const answer = bytes!.slice(0);
     performance.mark('bench-start');
     const value =
-      kind === 'worker' ? await parser.parse(bytes!) : JSON.parse(new TextDecoder().decode(bytes!));
+      kind === 'worker' ? await parser.parse(answer, true) : JSON.parse(new TextDecoder().decode(answer));
     // As the app does: a long report's points read, and its totals made, in slices first.
     const pause = () => new Promise<void>((r) => setTimeout(r, 0));
     const result = (await readTrack(value, pause))!;

@@ -2,7 +2,7 @@
 // request, the table build and the report the export reads.
 
 import type { App } from '../app.ts';
-import { field, postJson } from '../protocol/api.ts';
+import { field, postRecords } from '../protocol/api.ts';
 import { directoryEntry, vehicleOptions, withVehicleDirectory } from '../protocol/directory.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { readTrack, SLICED_FROM } from '../protocol/read-track.ts';
@@ -121,13 +121,13 @@ export async function view_history(app: App): Promise<void> {
   const path = EP.history(kv.get(K.id_user) ?? '');
   const stands = () => s.request_seq === seq && isLoggedIn(app);
   for (let attempt = 1; ; attempt++) {
-    const answer = await postJson<unknown>(app, path, form, app.settings.historyTimeoutMs);
+    const answer = await postRecords(app, path, form, app.settings.historyTimeoutMs);
     // A newer View, or a logout, took over: this answer is nobody's any more.
     if (!stands()) return;
     if (answer.ok) {
       app.ui.hideBusy();
       const pause = () => new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
-      const track = await readTrack(answer.value, pause);
+      const track = await readTrack(answer.value, pause, stands);
       if (!stands() || track === null) return;
       const result: HistoryResult = track;
       if (result.data.length >= SLICED_FROM) {

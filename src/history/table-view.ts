@@ -192,16 +192,29 @@ export function mountReportTable(
     }
   };
 
+  // While mounting, nothing is read from or written to the layout: the new grid stands at the top
+  // already, and its size comes with the first frame (the resize observer's first report, before
+  // that frame is painted), so the build does not wait for a layout of the page.
+  let mounting = true;
   const virtualizer = new Virtualizer<HTMLDivElement, HTMLDivElement>({
     count: table.shownCount,
     getScrollElement: () => scroller,
     estimateSize: () => ROW_HEIGHT,
     overscan: 3,
     scrollMargin: HEADER_HEIGHT,
-    scrollToFn: elementScroll,
-    observeElementRect,
+    scrollToFn: (offset, options, instance) => {
+      if (!(mounting && offset === 0)) elementScroll(offset, options, instance);
+    },
+    observeElementRect: (instance, cb) => {
+      if (typeof ResizeObserver !== 'function') return observeElementRect(instance, cb);
+      const observer = new ResizeObserver(() =>
+        cb({ width: scroller.clientWidth, height: scroller.clientHeight }),
+      );
+      observer.observe(scroller, { box: 'content-box' });
+      return () => observer.disconnect();
+    },
     observeElementOffset,
-    initialRect: { width: host.clientWidth || 360, height: 480 },
+    initialRect: { width: window.innerWidth || 360, height: 480 },
     onChange: () => paint(false),
   });
 
@@ -283,6 +296,7 @@ export function mountReportTable(
   const unmount = virtualizer._didMount();
   virtualizer._willUpdate();
   paint(true);
+  mounting = false;
 
   return {
     refreshRow(x: number) {

@@ -29,7 +29,7 @@ async function send(
   method: 'GET' | 'POST',
   path: string,
   form?: FormFields,
-  answer: 'text' | 'json' = 'text',
+  answer: 'text' | 'json' | 'columns' = 'text',
   timeoutMs = app.settings.requestTimeoutMs,
 ): Promise<Raw> {
   try {
@@ -39,7 +39,7 @@ async function send(
       ...(form ? { form } : {}),
       timeoutMs,
       ...(timeoutMs > app.settings.requestSilenceMs ? { silenceMs: app.settings.requestSilenceMs } : {}),
-      ...(answer === 'json' ? { answer } : {}),
+      ...(answer === 'json' ? { answer } : answer === 'columns' ? { answer: 'json', columns: true } : {}),
     });
     if (!res.ok) return { ok: false };
     return 'json' in res
@@ -71,6 +71,19 @@ export async function postJson<T>(
   timeoutMs?: number,
 ): Promise<Answer<T | null>> {
   return parse<T>(await send(app, 'POST', path, form, 'json', timeoutMs));
+}
+
+/**
+ * `postJson` for an answer whose long `data` list is read as flat records: the list may come by
+ * column (`RecordColumns`, read by `readTrack`).
+ */
+export async function postRecords(
+  app: App,
+  path: string,
+  form: FormFields,
+  timeoutMs?: number,
+): Promise<Answer<unknown>> {
+  return parse<unknown>(await send(app, 'POST', path, form, 'columns', timeoutMs));
 }
 
 /** POST a form; the answer is plain text. */

@@ -409,24 +409,74 @@ export function parseBankAccounts(v: unknown): Rekening[] | null {
 /** One entry of a track answer; null when it is not an object (it is no track point). */
 export function parseTrackPoint(v: unknown): TrackRecord | null {
   if (!isObject(v)) return null;
+  return trackPointOf((key) => v[key]);
+}
+
+/** The fields of a track point, read by `parseTrackPoint`. */
+export const TRACK_FIELDS = [
+  'id',
+  'time',
+  'latitude',
+  'longitude',
+  'speed',
+  'course',
+  'address',
+  'engine',
+  'sts_engine',
+  'sts_geo',
+  'alarm',
+  'bbm',
+  'odo',
+  'peri_ode',
+] as const;
+
+export type TrackField = (typeof TRACK_FIELDS)[number];
+
+/** A track point from the raw values of its entry's fields (`undefined` for an absent one). */
+export function trackPointOf(raw: (key: TrackField) => unknown): TrackRecord {
+  const latitude = raw('latitude');
+  const longitude = raw('longitude');
   return {
-    id: idText(v.id) ?? '',
-    time: textOrNull(v.time),
-    latitude: numTextOrNull(v.latitude),
-    longitude: numTextOrNull(v.longitude),
-    speed: textOrNull(v.speed),
-    course: numTextOrNull(v.course),
-    address: textOrNull(v.address),
-    engine: textOrNull(v.engine),
-    sts_engine: textOrNull(v.sts_engine),
-    sts_geo: textOrNull(v.sts_geo),
-    alarm: textOrNull(v.alarm),
-    bbm: textOrNull(v.bbm),
-    odo: textOrNull(v.odo),
-    peri_ode: textOrNull(v.peri_ode),
-    position: readPoint(v.latitude, v.longitude),
+    id: TRACK_READERS.id(raw('id')),
+    time: textOrNull(raw('time')),
+    latitude: numTextOrNull(latitude),
+    longitude: numTextOrNull(longitude),
+    speed: textOrNull(raw('speed')),
+    course: numTextOrNull(raw('course')),
+    address: textOrNull(raw('address')),
+    engine: textOrNull(raw('engine')),
+    sts_engine: textOrNull(raw('sts_engine')),
+    sts_geo: textOrNull(raw('sts_geo')),
+    alarm: textOrNull(raw('alarm')),
+    bbm: textOrNull(raw('bbm')),
+    odo: textOrNull(raw('odo')),
+    peri_ode: textOrNull(raw('peri_ode')),
+    position: readPoint(latitude, longitude),
   };
 }
+
+/**
+ * How each field of a track point is read from its raw value, as `trackPointOf` reads it (for
+ * readers that take the points a field at a time); `position` is `readPoint` of the coordinates.
+ */
+export const TRACK_READERS: {
+  readonly [K in Exclude<keyof TrackRecord, 'position'>]: (v: unknown) => TrackRecord[K];
+} = {
+  id: (v) => idText(v) ?? '',
+  time: textOrNull,
+  latitude: numTextOrNull,
+  longitude: numTextOrNull,
+  speed: textOrNull,
+  course: numTextOrNull,
+  address: textOrNull,
+  engine: textOrNull,
+  sts_engine: textOrNull,
+  sts_geo: textOrNull,
+  alarm: textOrNull,
+  bbm: textOrNull,
+  odo: textOrNull,
+  peri_ode: textOrNull,
+};
 
 /**
  * A history or playback answer: an object with a `data` list, its entries that are objects read as

@@ -9,7 +9,7 @@
 
 import { encodeForm } from '../../protocol/api.ts';
 import type { Http, HttpRequest, HttpResponse } from '../ports.ts';
-import { createJsonParser, type JsonParser, NOT_JSON } from './json-parse.ts';
+import { createJsonParser, type JsonParser, NOT_JSON, NotJson } from './json-parse.ts';
 
 /** Answers from this size on are parsed off the main thread. */
 const LARGE_ANSWER = 64 * 1024;
@@ -93,8 +93,9 @@ export function createWebHttp(
         if (req.answer !== 'json' || !parser || bytes.byteLength < LARGE_ANSWER) {
           return { ok: true, status: res.status, text: new TextDecoder().decode(bytes) };
         }
-        const value = await parser.parse(bytes);
+        const value = await parser.parse(bytes, req.columns === true);
         // Not JSON: the text goes to the caller, whose parse then fails as it would have.
+        if (value instanceof NotJson) return { ok: true, status: res.status, text: value.text };
         if (value === NOT_JSON)
           return { ok: true, status: res.status, text: new TextDecoder().decode(bytes) };
         return { ok: true, status: res.status, text: '', json: value };

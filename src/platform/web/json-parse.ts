@@ -2,7 +2,12 @@
 // that are put together here, each batch a task of its own. A batch comes as the JSON text of its
 // records, parsed here: the browser reads a message of many small objects several times slower than
 // it parses the same records from text. A batch whose text is not JSON makes the answer not JSON.
+// Where the caller reads the list by column (`columns`), the worker parses the answer itself and
+// hands the list over as columns (`RecordColumns`), which cost the page little to take; the answer
+// is given as soon as it is known to be JSON, its records following.
 // Where no worker can start, or it fails, the answer is parsed here.
+
+import { ColumnCollector, type ColumnsPart } from './json-columns.ts';
 
 /**
  * Records per batch: a batch is parsed in a few milliseconds, also on a slow phone, and each
@@ -18,18 +23,46 @@ export const BATCH = 2000;
 export const PART_BYTES = 4 << 20;
 
 /** One part of the answer's bytes; `more` on every part but the last. */
-export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer; more?: true };
+export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer; more?: true; columns?: true };
 export type JsonWorkerAnswer =
   /** `items`: the JSON text of a list of records. */
   | { id: number; kind: 'batch'; items: string }
-  | { id: number; kind: 'done'; value: unknown; batched?: boolean }
-  | { id: number; kind: 'error' };
+  /** The next records of the list, by column. */
+  | { id: number; kind: 'columns'; part: ColumnsPart }
+  /**
+   * `batched`: the list comes in the batches before, and is put in place; `columns`: the list's
+   * length, its records coming by column after this (the list is given as `RecordColumns`).
+   */
+  | { id: number; kind: 'done'; value: unknown; batched?: boolean; columns?: number }
+  /** Not JSON; `text`, the answer's text, where the page no longer holds its bytes. */
+  | { id: number; kind: 'error'; text?: string };
 
 /** Parse failed: the answer is not JSON. */
 export const NOT_JSON: unique symbol = Symbol('not JSON');
 
+/** Parse failed, the answer's bytes having been moved to the worker: the answer's text. */
+export class NotJson {
+  constructor(readonly text: string) {}
+}
+
 export interface JsonParser {
-  parse(bytes: ArrayBuffer): Promise<unknown>;
+  /**
+   * The answer's value; with `columns`, a long list (see above) may be given as `RecordColumns`,
+   * never as such a value where the answer is not JSON. With `columns` the bytes may be moved to
+   * the worker (they are not to be read after the call); an answer that is not JSON then comes as
+   * `NotJson` with its text, else as NOT_JSON.
+   */
+  parse(bytes: ArrayBuffer, columns?: boolean): Promise<unknown>;
+}
+
+interface Waiting {
+  /** The answer's bytes, kept for the case that the worker fails; null once moved to it. */
+  bytes: ArrayBuffer | null;
+  items: unknown[];
+  /** The list by column, once the answer is given so; its records still coming. */
+  columns: ColumnCollector | null;
+  broken: boolean;
+  done: (v: unknown) => void;
 }
 
 function parseHere(bytes: ArrayBuffer): unknown {
@@ -42,17 +75,17 @@ function parseHere(bytes: ArrayBuffer): unknown {
 
 export function createJsonParser(): JsonParser {
   let worker: Worker | null | undefined;
+  /** The worker has answered: it runs. */
+  let alive = false;
   let seq = 0;
-  const waiting = new Map<
-    number,
-    { bytes: ArrayBuffer; items: unknown[]; broken: boolean; done: (v: unknown) => void }
-  >();
+  const waiting = new Map<number, Waiting>();
 
   const start = (): Worker | null => {
     if (worker !== undefined) return worker;
     try {
       worker = new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (e: MessageEvent<JsonWorkerAnswer>) => {
+        alive = true;
         const a = e.data;
         const w = waiting.get(a.id);
         if (!w) return;
@@ -65,8 +98,21 @@ export function createJsonParser(): JsonParser {
           }
           return;
         }
+        if (a.kind === 'columns') {
+          const columns = w.columns;
+          if (!columns) return;
+          columns.add(a.part);
+          if (columns.complete) waiting.delete(a.id);
+          return;
+        }
+        if (a.kind === 'done' && a.columns !== undefined) {
+          const columns = new ColumnCollector(a.columns);
+          w.columns = columns;
+          w.done(Array.isArray(a.value) ? columns : { ...(a.value as object), data: columns });
+          return;
+        }
         waiting.delete(a.id);
-        if (a.kind === 'error') w.done(NOT_JSON);
+        if (a.kind === 'error') w.done(a.text !== undefined ? new NotJson(a.text) : NOT_JSON);
         else if (!a.batched) w.done(a.value);
         else if (w.broken) w.done(NOT_JSON);
         else if (Array.isArray(a.value)) w.done(w.items);
@@ -76,7 +122,11 @@ export function createJsonParser(): JsonParser {
         // A worker that cannot run: every answer waiting for it and every later one is parsed here.
         worker?.terminate();
         worker = null;
-        for (const w of waiting.values()) w.done(parseHere(w.bytes));
+        for (const w of waiting.values()) {
+          // An answer already given by column cannot be given again: its list stops short.
+          if (w.columns) w.columns.stop();
+          else w.done(w.bytes ? parseHere(w.bytes) : new NotJson(''));
+        }
         waiting.clear();
       };
     } catch {
@@ -86,21 +136,37 @@ export function createJsonParser(): JsonParser {
   };
 
   return {
-    parse(bytes) {
+    parse(bytes, columns = false) {
       const w = start();
       if (!w) return Promise.resolve(parseHere(bytes));
       return new Promise((resolve) => {
         const id = ++seq;
-        waiting.set(id, { bytes, items: [], broken: false, done: resolve });
-        // A copy is moved to the worker (plain copies, much cheaper on the page than the message
-        // copying the bytes itself), PART_BYTES a task; the bytes stay here for the case that the
-        // worker fails.
+        // A records answer to a worker that runs is moved there whole: the worker parses all of
+        // it, and gives its text back should it not be JSON.
+        const move = columns && alive;
+        waiting.set(id, {
+          bytes: move ? null : bytes,
+          items: [],
+          columns: null,
+          broken: false,
+          done: resolve,
+        });
+        if (move) {
+          w.postMessage({ id, bytes, columns: true } satisfies JsonWorkerRequest, [bytes]);
+          return;
+        }
+        // Else a copy is moved to the worker (plain copies, much cheaper on the page than the
+        // message copying the bytes itself), PART_BYTES a task; the bytes stay here for the case
+        // that the worker fails.
         const send = (from: number): void => {
           if (!waiting.has(id) || worker !== w) return; // the worker failed: parsed here meanwhile
           const to = Math.min(bytes.byteLength, from + PART_BYTES);
           const copy = bytes.slice(from, to);
           const more = to < bytes.byteLength;
-          w.postMessage({ id, bytes: copy, ...(more ? { more } : {}) } satisfies JsonWorkerRequest, [copy]);
+          const request: JsonWorkerRequest = { id, bytes: copy };
+          if (more) request.more = true;
+          if (columns) request.columns = true;
+          w.postMessage(request, [copy]);
           if (more) setTimeout(() => send(to), 0);
         };
         send(0);

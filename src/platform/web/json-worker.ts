@@ -1,20 +1,24 @@
 // Parses a large JSON answer off the page's main thread. A long list (the `data` list of a position
-// answer, or an answer that is itself a list) comes back in batches, one message each, as the JSON
-// text of their records, so the page takes the records in short tasks instead of one long parse.
-// The records' texts are found without parsing them (json-split.ts) and go out as they are found,
-// so the page starts on the first batch at once; the rest of the answer is parsed here. The bytes
-// come in parts (PART_BYTES each), decoded as they come.
+// answer, or an answer that is itself a list) comes back in batches, one message each, so the page
+// takes the records in short tasks instead of one long parse. The records' texts are found without
+// parsing them (json-split.ts) and go out as they are found, so the page starts on the first batch
+// at once; the rest of the answer is parsed here. A batch goes as the JSON text of its records,
+// parsed by the page. Where the caller reads the list by column, the answer is parsed here and the
+// list goes out in columns (json-columns.ts). The bytes come in parts (PART_BYTES each), decoded as
+// they come.
 
+import { ColumnWriter, partBuffers } from './json-columns.ts';
 import { BATCH, type JsonWorkerAnswer, type JsonWorkerRequest } from './json-parse.ts';
 import { splitAnswer } from './json-split.ts';
 
-const post = (a: JsonWorkerAnswer): void => (self as unknown as Worker).postMessage(a);
+const post = (a: JsonWorkerAnswer, transfer: Transferable[] = []): void =>
+  (self as unknown as Worker).postMessage(a, transfer);
 
 /** The parts of the answers still coming, decoded as they come. */
 const coming = new Map<number, { decoder: TextDecoder; texts: string[] }>();
 
 self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
-  const { id, bytes, more } = e.data;
+  const { id, bytes, more, columns } = e.data;
   let part = coming.get(id);
   if (!part) {
     part = { decoder: new TextDecoder(), texts: [] };
@@ -24,10 +28,14 @@ self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
   if (more) return;
   coming.delete(id);
   const text = part.texts.length === 1 ? (part.texts[0] as string) : part.texts.join('');
-  answer(id, text);
+  answer(id, text, columns === true);
 };
 
-function answer(id: number, text: string): void {
+function answer(id: number, text: string, byColumn: boolean): void {
+  if (byColumn) {
+    byColumns(id, text);
+    return;
+  }
   const span = splitAnswer(text, BATCH, (items) => post({ id, kind: 'batch', items }));
   if (span !== null) {
     let rest: unknown;
@@ -42,12 +50,45 @@ function answer(id: number, text: string): void {
   }
   // No long list found, or it did not read as one: the answer is parsed in one piece, and what
   // batches went out are not used.
-  let value: unknown;
+  post(parsed(id, text));
+}
+
+function parsed(id: number, text: string): JsonWorkerAnswer {
   try {
-    value = JSON.parse(text);
+    return { id, kind: 'done', value: JSON.parse(text) };
   } catch {
-    post({ id, kind: 'error' });
+    return { id, kind: 'error' };
+  }
+}
+
+/**
+ * The answer parsed here in one piece, its long list (as the batches above: the answer itself, or
+ * its `data` member) handed over by column, BATCH records a message, after the rest of the answer
+ * with the list left empty and the list's length: the page goes on with the answer, and takes the
+ * records as they come, while the later ones are put into columns here.
+ */
+function byColumns(id: number, text: string): void {
+  const a = parsed(id, text);
+  if (a.kind !== 'done') {
+    // The page may have moved its bytes here: the text goes back with the verdict.
+    post({ id, kind: 'error', text });
     return;
   }
-  post({ id, kind: 'done', value });
+  const v = a.value;
+  const isList = Array.isArray(v);
+  const list: unknown = isList
+    ? v
+    : typeof v === 'object' && v !== null
+      ? (v as { data?: unknown }).data
+      : null;
+  if (!Array.isArray(list) || list.length === 0) {
+    post(a);
+    return;
+  }
+  post({ id, kind: 'done', value: isList ? [] : { ...(v as object), data: [] }, columns: list.length });
+  const writer = new ColumnWriter();
+  for (let i = 0; i < list.length; i += BATCH) {
+    const part = writer.chunk(list.slice(i, i + BATCH));
+    post({ id, kind: 'columns', part }, partBuffers(part));
+  }
 }

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { readTrack } from '../../protocol/read-track.ts';
+import { parseTrackAnswer } from '../../protocol/records.ts';
+import { ColumnCollector, ColumnWriter } from './json-columns.ts';
+
+/** A list as the worker hands it over in chunks of `size` and the page puts it together. */
+function byColumns(list: unknown[], size: number) {
+  const writer = new ColumnWriter();
+  const collector = new ColumnCollector(list.length);
+  for (let i = 0; i < list.length; i += size) {
+    // Through a structured clone, as a message carries it.
+    collector.add(structuredClone(writer.chunk(list.slice(i, i + size))));
+  }
+  return collector;
+}
+
+const noPause = () => Promise.resolve();
+
+describe('a track read by column', () => {
+  it('reads every kind of value as the parsed entries read', async () => {
+    const list: unknown[] = [
+      {
+        id: 7,
+        time: '2026-11-01 00:00:00',
+        latitude: -6.2,
+        longitude: '106.8',
+        speed: '0.00',
+        address: null,
+      },
+      {
+        id: ' 8 ',
+        time: 5,
+        latitude: '',
+        longitude: 'x',
+        speed: 12,
+        course: Number.POSITIVE_INFINITY,
+        address: 'Jl. A',
+      },
+      'not a record',
+      null,
+      [1, 2],
+      { address: { street: 'nested' }, alarm: true, bbm: false, odo: [1], sts_engine: 'On' },
+      // Other keys, another order, a key the track does not read.
+      { sts_engine: 'Off', extra: 'x', time: '2026-11-01 00:00:30', id: '', latitude: 91, longitude: 0 },
+      {},
+    ];
+    for (const size of [1, 3, 100]) {
+      const got = await readTrack({ data: byColumns(list, size) }, noPause);
+      expect(got).toEqual(parseTrackAnswer({ data: list }));
+    }
+  });
+
+  it('keeps every text when a column gives up its dictionary part way through, sliced or not', async () => {
+    const list = Array.from({ length: 12_000 }, (_, i) => ({
+      id: 1000 + i,
+      // Repeating at first, then every text new: the column becomes a plain one.
+      time: i < 900 ? `t${i % 3}` : `t${i}`,
+      address: `Jl. ${i % 7}`,
+      speed: i % 2 ? '1.50' : 0,
+    }));
+    const want = parseTrackAnswer({ data: list });
+    let pauses = 0;
+    const got = await readTrack({ data: byColumns(list, 500) }, async () => void pauses++);
+    expect(got).toEqual(want);
+    expect(pauses).toBeGreaterThan(0);
+    expect((await readTrack({ data: byColumns(list.slice(0, 50), 500) }, noPause))?.data).toEqual(
+      want?.data.slice(0, 50),
+    );
+  });
+
+  it('reads the chunks as they come; no track when they stop short or the request was replaced', async () => {
+    const list = Array.from({ length: 30 }, (_, i) => ({ id: i, time: `t${i}`, sts_engine: 'On' }));
+    const writer = new ColumnWriter();
+    const parts = [0, 10, 20].map((i) => structuredClone(writer.chunk(list.slice(i, i + 10))));
+    const coming = new ColumnCollector(30);
+    coming.add(parts[0]!);
+    const read = readTrack({ data: coming }, noPause);
+    await Promise.resolve();
+    coming.add(parts[1]!);
+    setTimeout(() => coming.add(parts[2]!), 5);
+    expect(await read).toEqual(parseTrackAnswer({ data: list }));
+
+    const stopped = new ColumnCollector(30);
+    stopped.add(parts[0]!);
+    const short = readTrack({ data: stopped }, noPause);
+    setTimeout(() => stopped.stop(), 5);
+    expect(await short).toBeNull();
+
+    // A newer request took over while the chunks were coming: the reading stops.
+    let stands = true;
+    const replaced = new ColumnCollector(30);
+    replaced.add(parts[0]!);
+    const dropped = readTrack({ data: replaced }, noPause, () => stands);
+    stands = false;
+    replaced.add(parts[1]!);
+    expect(await dropped).toBeNull();
+  });
+
+  it('reads an answer that is a list, as the parsed answer reads it: no track', async () => {
+    expect(await readTrack(byColumns([{ id: 1 }], 10), noPause)).toBeNull();
+  });
+
+  it('takes a parsed answer that only looks like columns for what it is: no track', async () => {
+    const v = JSON.parse('{"data":{"kind":"record-columns","chunks":[],"length":3}}');
+    expect(await readTrack(v, noPause)).toBeNull();
+  });
+});
