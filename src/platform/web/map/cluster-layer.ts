@@ -36,6 +36,17 @@ export interface Slot {
 
 let nextIndexKey = 1;
 
+/**
+ * How far beyond the map area a vehicle's marker place may lie and its picture still show, in
+ * pixels: the pictures are bottom-centred and well under this in both directions.
+ */
+const VEHICLE_REACH = 160;
+
+/** A slot that shows (not hidden) at a place `onScreen` takes for on screen. */
+function showsOn(slot: Slot, onScreen: (lat: number, lng: number, group: boolean) => boolean): boolean {
+  return !slot.hidden && !Number.isNaN(slot.lat) && onScreen(slot.lat, slot.lng, slot.kind === 'group');
+}
+
 /** The class of a marker left showing after its layer went, until another layer takes it. */
 const RELEASED = 'wm-released';
 
@@ -45,6 +56,7 @@ export class ClusterLayer implements MarkerCluster {
   private removed = false;
   private asked = 0;
   private readonly groupIcon = new Map<number, ClusterIconRule | null>();
+  private drawSeq = 0;
 
   constructor(
     private readonly view: ClusterHost,
@@ -93,31 +105,93 @@ export class ClusterLayer implements MarkerCluster {
       });
   }
 
-  /** Draw the items, reusing the slots that already show the same thing, then pooled ones. */
+  /**
+   * Draw the items, reusing the slots that already show the same thing, then pooled ones. While the
+   * map stands, what shows in the view is drawn at once and the rest (the margin beyond the view's
+   * edges, which nothing on screen shows) a frame later, so no single frame lays out and paints
+   * every changed marker: each frame shows the view fully drawn.
+   */
   private draw(items: Float64Array): void {
+    const seq = ++this.drawSeq;
+    const onScreen = this.screenTest();
     const next = new Map<string, Slot>();
     const wanted: number[] = [];
+    const later: number[] = [];
     for (let k = 0; k < items.length; k += 4) {
       const count = items[k + 2] as number;
       const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
       const slot = this.shown.get(key);
+      // Drawn now: what lands in the view, or whose marker shows in the view now (it moves away).
+      const now =
+        onScreen === null ||
+        onScreen(items[k + 1] as number, items[k] as number, count > 0) ||
+        (slot ? showsOn(slot, onScreen) : this.view.pool.showsKey(key, onScreen));
       if (slot) {
         this.shown.delete(key);
         next.set(key, slot);
-        this.fill(slot, key, items, k);
-      } else wanted.push(k);
+        if (now) this.fill(slot, key, items, k);
+        else later.push(k);
+      } else if (now) wanted.push(k);
+      else later.push(k);
     }
     for (const slot of this.shown.values()) this.view.pool.release(slot);
-    for (const k of wanted) {
-      const count = items[k + 2] as number;
-      const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
-      const slot = this.view.pool.take(count > 0 ? 'group' : 'one', key);
-      this.fill(slot, key, items, k);
-      next.set(key, slot);
-    }
+    for (const k of wanted) this.place(next, items, k);
     this.shown = next;
-    this.view.pool.hideIdle();
-    this.view.pool.trimPool();
+    if (later.length === 0 || onScreen === null) {
+      this.view.pool.hideIdle();
+      this.view.pool.trimPool();
+      return;
+    }
+    // Pooled markers still showing in the view go now; those beyond it when the rest is drawn.
+    this.view.pool.hideIdle((slot) => !showsOn(slot, onScreen));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (seq !== this.drawSeq || this.removed) return; // a newer answer, or the layer went
+        for (const k of later) {
+          const count = items[k + 2] as number;
+          const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
+          const slot = this.shown.get(key);
+          if (slot) this.fill(slot, key, items, k);
+          else this.place(this.shown, items, k);
+        }
+        this.view.pool.hideIdle();
+        this.view.pool.trimPool();
+      }, 0),
+    );
+  }
+
+  /** A pooled slot for item `k`, filled and kept under its key in `into`. */
+  private place(into: Map<string, Slot>, items: Float64Array, k: number): void {
+    const count = items[k + 2] as number;
+    const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
+    const slot = this.view.pool.take(count > 0 ? 'group' : 'one', key);
+    this.fill(slot, key, items, k);
+    into.set(key, slot);
+  }
+
+  /**
+   * Whether a marker at a place can show on screen: its picture's box (a group's picture from the
+   * table, a vehicle's by a generous bound) meets the map area. Null while the map moves or zooms,
+   * when everything is drawn at once.
+   */
+  private screenTest(): ((lat: number, lng: number, group: boolean) => boolean) | null {
+    const map = this.view.leaflet as L.Map & {
+      _animatingZoom?: boolean;
+      _panAnim?: { _inProgress?: boolean };
+      dragging?: { moving?: () => boolean };
+    };
+    if (map._animatingZoom || map._panAnim?._inProgress || map.dragging?.moving?.()) return null;
+    const size = map.getSize();
+    // A group's picture and count are centred on its place, as far out as the largest anchor (a
+    // few pixels more for the count's shadow).
+    let groupReach = 16;
+    for (const r of this.rules) groupReach = Math.max(groupReach, r.anchor.x, r.anchor.y);
+    groupReach += 4;
+    return (lat, lng, isGroup) => {
+      const p = map.latLngToContainerPoint([lat, lng]);
+      const reach = isGroup ? groupReach : VEHICLE_REACH;
+      return p.x > -reach && p.y > -reach && p.x < size.x + reach && p.y < size.y + reach;
+    };
   }
 
   private fill(slot: Slot, key: string, items: Float64Array, k: number): void {
@@ -246,13 +320,23 @@ export class MarkerPool {
     el?.classList.remove(RELEASED);
   }
 
-  /** Hide the pooled slots still showing. */
-  hideIdle(): void {
+  /** Hide the pooled slots still showing; with `only`, just those it picks (the timer stays). */
+  hideIdle(only?: (slot: Slot) => boolean): void {
+    if (only) {
+      for (const slot of this.pool) if (only(slot)) this.hide(slot);
+      return;
+    }
     if (this.idleTimer !== null) {
       clearTimeout(this.idleTimer);
       this.idleTimer = null;
     }
     for (const slot of this.pool) this.hide(slot);
+  }
+
+  /** Whether a pooled slot that last showed `key` still shows where `onScreen` says. */
+  showsKey(key: string, onScreen: (lat: number, lng: number, group: boolean) => boolean): boolean {
+    for (const slot of this.pool) if (slot.key === key && showsOn(slot, onScreen)) return true;
+    return false;
   }
 
   /** The point index of this view's clusters (started with the first cluster). */
