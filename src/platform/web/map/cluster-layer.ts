@@ -4,7 +4,7 @@
 
 import * as L from 'leaflet';
 import { pickRule } from '../../../map-layers/cluster-rules.ts';
-import type { ClusterIconRule, ClusterMarkerSpec, MarkerCluster } from '../../ports.ts';
+import type { ClusterIconRule, ClusterMarkerSpec, MarkerCluster, MarkerIcon } from '../../ports.ts';
 import { type ClusterIndex, createClusterIndex } from './cluster-index.ts';
 import type { TouchSource } from './marker.ts';
 import { IDLE_SHOW_MS, MAX_ZOOM, POOL_SPARE, placePicture, VIEW_MARGIN } from './pictures.ts';
@@ -32,19 +32,36 @@ export interface Slot {
   ref: number;
   owner: ClusterLayer | null;
   hidden: boolean;
+  /** How far from its place (in pixels) what the slot shows may reach. */
+  reach: number;
 }
 
 let nextIndexKey = 1;
 
 /**
- * How far beyond the map area a vehicle's marker place may lie and its picture still show, in
- * pixels: the pictures are bottom-centred and well under this in both directions.
+ * How far from its place a vehicle's picture of unknown size may reach, in pixels: the pictures
+ * are bottom-centred on their place and well under this in both directions.
  */
 const VEHICLE_REACH = 160;
 
+/** Whether something at a place, reaching this far around it (pixels), can show on screen. */
+type ScreenTest = (lat: number, lng: number, reach: number) => boolean;
+
+/** How far from its place a vehicle's picture reaches: its size, anchor and offset, or the bound. */
+function vehicleReach(icon: MarkerIcon): number {
+  const shift = (icon.offset ? Math.abs(icon.offset.x) + Math.abs(icon.offset.y) : 0) + 4;
+  if (icon.size) return icon.size.width + icon.size.height + shift;
+  return VEHICLE_REACH + (icon.anchor ? Math.abs(icon.anchor.x) + Math.abs(icon.anchor.y) : 0) + shift;
+}
+
+/** A group's picture and count are centred on its place, as far out as the anchor (and shadow). */
+function groupReach(rule: ClusterIconRule | null): number {
+  return (rule ? Math.max(rule.anchor.x, rule.anchor.y) : 16) + 4;
+}
+
 /** A slot that shows (not hidden) at a place `onScreen` takes for on screen. */
-function showsOn(slot: Slot, onScreen: (lat: number, lng: number, group: boolean) => boolean): boolean {
-  return !slot.hidden && !Number.isNaN(slot.lat) && onScreen(slot.lat, slot.lng, slot.kind === 'group');
+function showsOn(slot: Slot, onScreen: ScreenTest): boolean {
+  return !slot.hidden && !Number.isNaN(slot.lat) && onScreen(slot.lat, slot.lng, slot.reach);
 }
 
 /** The class of a marker left showing after its layer went, until another layer takes it. */
@@ -124,7 +141,7 @@ export class ClusterLayer implements MarkerCluster {
       // Drawn now: what lands in the view, or whose marker shows in the view now (it moves away).
       const now =
         onScreen === null ||
-        onScreen(items[k + 1] as number, items[k] as number, count > 0) ||
+        onScreen(items[k + 1] as number, items[k] as number, this.reachOf(items, k)) ||
         (slot ? showsOn(slot, onScreen) : this.view.pool.showsKey(key, onScreen));
       if (slot) {
         this.shown.delete(key);
@@ -146,7 +163,8 @@ export class ClusterLayer implements MarkerCluster {
     this.view.pool.hideIdle((slot) => !showsOn(slot, onScreen));
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (seq !== this.drawSeq || this.removed) return; // a newer answer, or the layer went
+        // A newer answer took over, or the layer or its map view went.
+        if (seq !== this.drawSeq || this.removed || this.view.pool.closed) return;
         for (const k of later) {
           const count = items[k + 2] as number;
           const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
@@ -169,12 +187,19 @@ export class ClusterLayer implements MarkerCluster {
     into.set(key, slot);
   }
 
+  /** How far from its place item `k`'s picture reaches. */
+  private reachOf(items: Float64Array, k: number): number {
+    const count = items[k + 2] as number;
+    if (count > 0) return groupReach(this.rule(count));
+    const spec = this.specs[items[k + 3] as number];
+    return spec ? vehicleReach(spec.icon) : VEHICLE_REACH;
+  }
+
   /**
-   * Whether a marker at a place can show on screen: its picture's box (a group's picture from the
-   * table, a vehicle's by a generous bound) meets the map area. Null while the map moves or zooms,
-   * when everything is drawn at once.
+   * Whether a marker at a place can show on screen: the box its picture may take meets the map
+   * area. Null while the map moves or zooms, when everything is drawn at once.
    */
-  private screenTest(): ((lat: number, lng: number, group: boolean) => boolean) | null {
+  private screenTest(): ScreenTest | null {
     const map = this.view.leaflet as L.Map & {
       _animatingZoom?: boolean;
       _panAnim?: { _inProgress?: boolean };
@@ -182,14 +207,8 @@ export class ClusterLayer implements MarkerCluster {
     };
     if (map._animatingZoom || map._panAnim?._inProgress || map.dragging?.moving?.()) return null;
     const size = map.getSize();
-    // A group's picture and count are centred on its place, as far out as the largest anchor (a
-    // few pixels more for the count's shadow).
-    let groupReach = 16;
-    for (const r of this.rules) groupReach = Math.max(groupReach, r.anchor.x, r.anchor.y);
-    groupReach += 4;
-    return (lat, lng, isGroup) => {
+    return (lat, lng, reach) => {
       const p = map.latLngToContainerPoint([lat, lng]);
-      const reach = isGroup ? groupReach : VEHICLE_REACH;
       return p.x > -reach && p.y > -reach && p.x < size.x + reach && p.y < size.y + reach;
     };
   }
@@ -225,6 +244,7 @@ export class ClusterLayer implements MarkerCluster {
       }
       const text = String(count);
       if (label.textContent !== text) label.textContent = text;
+      slot.reach = groupReach(rule);
     } else {
       const spec = this.specs[ref] as ClusterMarkerSpec;
       slot.ref = ref;
@@ -234,6 +254,7 @@ export class ClusterLayer implements MarkerCluster {
         placePicture(slot.img, spec.icon, 0);
       }
       if (slot.img.title !== spec.name) slot.img.title = spec.name;
+      slot.reach = vehicleReach(spec.icon);
     }
     if (slot.hidden) this.view.pool.unhide(slot);
   }
@@ -273,6 +294,8 @@ export class MarkerPool {
   private readonly pool: Slot[] = [];
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private clusterIndex: ClusterIndex | null = null;
+  /** The map view is gone. */
+  closed = false;
 
   constructor(
     private readonly leaflet: L.Map,
@@ -334,7 +357,7 @@ export class MarkerPool {
   }
 
   /** Whether a pooled slot that last showed `key` still shows where `onScreen` says. */
-  showsKey(key: string, onScreen: (lat: number, lng: number, group: boolean) => boolean): boolean {
+  showsKey(key: string, onScreen: ScreenTest): boolean {
     for (const slot of this.pool) if (slot.key === key && showsOn(slot, onScreen)) return true;
     return false;
   }
@@ -387,6 +410,7 @@ export class MarkerPool {
       ref: -1,
       owner: null,
       hidden: false,
+      reach: 0,
     };
     marker.on('click', () => {
       if (this.touch.touchOn && slot.owner && !slot.hidden) slot.owner.tapped(slot);
@@ -397,6 +421,7 @@ export class MarkerPool {
 
   /** Stop the pool's timer and the cluster index (the map view is going away). */
   close(): void {
+    this.closed = true;
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     this.clusterIndex?.close();
