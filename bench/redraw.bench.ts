@@ -4,8 +4,12 @@
 // to localStorage, add a new cluster), in headless Chromium: with half of the vehicles moved since
 // the last redraw, with all of them moved, and the first draw after login (a new map, an empty
 // store). Tasks are read from the browser's trace: the longest main-thread task of a redraw, the
-// redraw's whole main-thread work (every task until the store is written and two frames drawn), and
-// beside them the cluster worker's busy time.
+// redraw's whole main-thread work (every task until the store is written, two frames drawn and the
+// browser's answers to the store writes come in), and beside them the cluster worker's busy time.
+// Beside the two ways, a floor: the changed keys written alone (no map, the fewest writes any way
+// keeping every key under its own name must make), and our redraw at 1,000, 10,000 and 50,000
+// vehicles with the growth between them. REDRAW_QUICK leaves out 50,000; REDRAW_CASES=half,all,first
+// picks cases; REDRAW_TOP and REDRAW_PROFILE print what the longest task and all tasks were made of.
 
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -17,6 +21,7 @@ import {
   repoRoot,
   serveDir,
   TRACE_CATEGORIES,
+  type TraceEvent,
   threadTasks,
   traceEvents,
 } from './page-kit.ts';
@@ -94,7 +99,47 @@ function tasksBetweenMarks(trace: Buffer): { main: number[]; worker: number[] } 
       console.log(`  longest ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
     }
   }
+  if (process.env.REDRAW_PROFILE) console.log(`  by kind: ${taskKinds(events, thread, start.ts, end.ts)}`);
   return { main: threadTasks(events, thread, start.ts, end.ts), worker };
+}
+
+/**
+ * Where the main thread's time between the marks went: every top-level task's time summed by the
+ * first event inside it (its kind and function), the largest first.
+ */
+function taskKinds(events: TraceEvent[], thread: string, from: number, to: number): string {
+  const mine = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread && e.ts >= from && e.ts <= to)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const sums = new Map<string, { ms: number; n: number }>();
+  let task: TraceEvent | null = null;
+  let named = false;
+  for (const e of mine) {
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
+      if (task && e.ts < task.ts + (task.dur ?? 0)) continue;
+      if (task && !named) add('(nothing traced)', task);
+      task = e;
+      named = false;
+      continue;
+    }
+    if (!task || named || e.ts >= task.ts + (task.dur ?? 0)) continue;
+    if (e.name === 'TimerFire') continue; // named by the function it calls
+    const d = (e.args as { data?: { functionName?: string; type?: string } } | undefined)?.data;
+    add(`${e.name}${d?.functionName ? `:${d.functionName}` : ''}${d?.type ? `:${d.type}` : ''}`, task);
+    named = true;
+  }
+  if (task && !named) add('(nothing traced)', task);
+  function add(kind: string, t: TraceEvent): void {
+    const s = sums.get(kind) ?? { ms: 0, n: 0 };
+    s.ms += (t.dur ?? 0) / 1000;
+    s.n++;
+    sums.set(kind, s);
+  }
+  return [...sums]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, 8)
+    .map(([k, s]) => `${k} ${s.ms.toFixed(1)} ms (${s.n})`)
+    .join(', ');
 }
 
 interface Shown {
@@ -126,7 +171,7 @@ type BenchWindow = {
 async function measure(
   browser: Browser,
   url: string,
-  kind: 'ours' | 'straightforward',
+  kind: 'ours' | 'straightforward' | 'writes',
   n: number,
   mode: Mode,
 ): Promise<Figures> {
@@ -219,9 +264,13 @@ async function main(): Promise<void> {
       ['all moved', 10_000, 'all'],
       ['first draw after login', 10_000, 'first'],
     ];
+    // REDRAW_CASES=half (or all, first, comma-separated) measures only those cases.
+    const only = process.env.REDRAW_CASES?.split(',');
+    if (only) cases.splice(0, cases.length, ...cases.filter((c) => only.includes(c[2]) || c[2] === 'half'));
     const goals: string[] = [];
     let ours10: Figures | null = null;
     let plain10: Figures | null = null;
+    let floor10: Figures | null = null;
     for (const [label, n, mode] of cases) {
       const o = await measure(browser, site.url, 'ours', n, mode);
       row(`10,000 ${label}, index + cache`, o);
@@ -229,17 +278,24 @@ async function main(): Promise<void> {
         ours10 = o;
         plain10 = await measure(browser, site.url, 'straightforward', n, mode);
         row('10,000 half moved, straightforward', plain10);
+        floor10 = await measure(browser, site.url, 'writes', n, mode);
+        row('  the changed keys written alone', floor10);
       }
       goals.push(`10k ${label} longest ≤ 16 ms: ${o.longest <= 16 ? 'met' : 'NOT met'}`);
     }
+    const ours1 = await measure(browser, site.url, 'ours', 1_000, 'half');
+    row('1,000 half moved, index + cache', ours1);
+    let ours50: Figures | null = null;
     for (const [label, mode] of [
       ['half moved', 'half'],
       ['all moved', 'all'],
       ['first draw after login', 'first'],
     ] as const) {
       if (process.env.REDRAW_QUICK) break;
+      if (only && !only.includes(mode)) continue;
       const o = await measure(browser, site.url, 'ours', 50_000, mode);
       row(`50,000 ${label}, index + cache`, o);
+      if (mode === 'half') ours50 = o;
       goals.push(`50k ${label} longest ≤ 60 ms: ${o.longest <= 60 ? 'met' : 'NOT met'}`);
     }
     const o10 = ours10 as unknown as Figures;
@@ -247,7 +303,25 @@ async function main(): Promise<void> {
     console.log(
       `\nwhole work, straightforward / ours at 10,000 half moved: ${(p10.total / o10.total).toFixed(1)}×`,
     );
+    const f10 = floor10 as unknown as Figures;
+    console.log(
+      `  straightforward / the changed keys written alone (the most any way can reach): ${(p10.total / f10.total).toFixed(1)}×; ours / written alone: ${(o10.total / f10.total).toFixed(2)}×`,
+    );
     goals.push(`ratio ≥ 5: ${p10.total / o10.total >= 5 ? 'met' : 'NOT met'}`);
+    // How the half-moved redraw grows with the fleet: 10× and 5× more vehicles.
+    const sizes: [string, Figures | null][] = [
+      ['1k', ours1],
+      ['10k', o10],
+      ['50k', ours50],
+    ];
+    console.log(
+      `half moved, ours by fleet size: ${sizes
+        .filter((e): e is [string, Figures] => e[1] !== null)
+        .map(([k, f]) => `${k} ${fmt(f.total)} (longest ${fmt(f.longest)})`)
+        .join(', ')}; growth 1k→10k ${(o10.total / ours1.total).toFixed(1)}× whole work${
+        ours50 ? `, 10k→50k ${(ours50.total / o10.total).toFixed(1)}×` : ''
+      }`,
+    );
     console.log(`goals: ${goals.join('; ')}`);
     console.log('\nshown after the redraw (every group picture checked against the count table):');
     console.log(`  ours 10,000:            ${summary(o10.shown)}`);

@@ -112,6 +112,18 @@ const frames = (n: number) =>
 
 let data: PositionRecord[] = [];
 
+/**
+ * Every localStorage write is answered on the main thread in tasks of their own (the browser's
+ * reply and its change notice); a way is settled only once those have come in too: the main
+ * thread idle twice, 30 ms apart.
+ */
+async function quiet(): Promise<void> {
+  const idle = () => new Promise<void>((r) => requestIdleCallback(() => r()));
+  await idle();
+  await new Promise((r) => setTimeout(r, 30));
+  await idle();
+}
+
 /** Everything written out, then read back by a fresh store over the same localStorage (as after a reload). */
 function persistedDigest(kv: WebKv) {
   kv.flush();
@@ -169,6 +181,7 @@ function ours(): Way {
         before = count();
         await frames(2);
       }
+      await quiet();
     },
     result() {
       return {
@@ -225,6 +238,7 @@ async function straightforward(): Promise<Way> {
     },
     async settle() {
       await frames(2);
+      await quiet();
     },
     result() {
       return {
@@ -235,16 +249,51 @@ async function straightforward(): Promise<Way> {
   };
 }
 
+/**
+ * Not a way of drawing: the store writes alone that any way keeping every key under its own name
+ * must make (the keys whose value changed, the fewest possible), in one task with no map. Their
+ * cost bounds from below the work of every such way.
+ */
+function writesAlone(): Way {
+  let changed: [string, string][] = [];
+  return {
+    prepare(list) {
+      changed = [];
+      for (const r of list) {
+        const id = r.id_kendaraan;
+        const pairs: [string, string][] = [
+          [`last_lat_${id}`, String(r.latitude)],
+          [`last_lng_${id}`, String(r.longitude)],
+          [`jenis_${id}`, String(r.jenis_kendaraan)],
+          [`nopol_${id}`, String(r.nopol)],
+        ];
+        for (const [k, v] of pairs) if (localStorage.getItem(k) !== v) changed.push([k, v]);
+      }
+    },
+    redraw() {
+      for (const [k, v] of changed) localStorage.setItem(k, v);
+    },
+    async settle() {
+      await frames(2);
+      await quiet();
+    },
+    result() {
+      return { groups: [], singles: [], store: storeDigest((k) => localStorage.getItem(k)) };
+    },
+  };
+}
+
 let way: Way | null = null;
 
 const bench = {
   /** Set up one way with a fleet of n vehicles, drawn once (untimed) unless `draw` is false. */
-  async setup(kind: 'ours' | 'straightforward', n: number, draw = true): Promise<void> {
+  async setup(kind: 'ours' | 'straightforward' | 'writes', n: number, draw = true): Promise<void> {
     localStorage.clear();
     data = fleet(n);
-    way = kind === 'ours' ? ours() : await straightforward();
+    way = kind === 'ours' ? ours() : kind === 'writes' ? writesAlone() : await straightforward();
     await new Promise((r) => setTimeout(r, 50));
     if (!draw) return;
+    way.prepare?.(data);
     way.redraw(data);
     await way.settle();
   },

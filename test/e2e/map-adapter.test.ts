@@ -1,5 +1,6 @@
-// The browser map adapter on its own page: marker elements reused between redraws, taps that name
-// the vehicle, touches switched off, and a map removed while it zooms.
+// The browser map adapter on its own page: marker elements reused between redraws, a redraw that
+// never shows the view half drawn, taps that name the vehicle, touches switched off, and a map
+// removed while it zooms.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -146,6 +147,112 @@ describe('map adapter', () => {
     await run(page, (t) => t.setClickable(true));
     await markerOf(page, '11').click();
     await expect.poll(() => run(page, (t) => t.taps())).toEqual(['22', '33', '11']);
+    await page.close();
+  });
+
+  it('a redraw shows the view either as it was or fully redrawn, never half, and ends as one drawing would', async () => {
+    // At zoom 16 one pixel is 360 / 2^24 degrees of longitude (about as much latitude here); the
+    // map is 390 × 600 with its centre at the camera target.
+    const px = 360 / 2 ** 24;
+    const at = (id: string, x: number, y: number): Vehicle => ({
+      id,
+      lat: -6.2 - y * px,
+      lng: 106.8 + x * px,
+    });
+    const before: Vehicle[] = [
+      at('11', 0, 0),
+      at('22', -100, 80),
+      at('33', 60, -150),
+      // a group in the view, a group at the right edge that moves out beyond it, and a group in the
+      // drawn margin beyond the left edge
+      at('41', -120, -200),
+      at('42', -112, -200),
+      at('51', 185, 100),
+      at('52', 195, 100),
+      at('61', -250, 40),
+      at('62', -242, 40),
+    ];
+    const after = before.map((v) => ({
+      ...v,
+      lat: v.lat - 12 * px,
+      lng: v.lng + (v.id > '50' ? 40 : 6) * px,
+    }));
+    // What shows: every marker not hidden, with its text and place; `inView` only those meeting the map.
+    const look = (page: Page, inView: boolean) =>
+      page.evaluate((inView) => {
+        const box = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+        return [
+          ...document.querySelectorAll<HTMLElement>('.wm-vehicle:not(.wm-hidden), .wm-group:not(.wm-hidden)'),
+        ]
+          .filter((el) => {
+            const r = (
+              el.querySelector('span') ?? (el.querySelector('img') as HTMLElement)
+            ).getBoundingClientRect();
+            return (
+              !inView ||
+              (r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom)
+            );
+          })
+          .map((el) => `${el.querySelector('img')?.title || el.textContent}@${el.style.transform}`)
+          .sort()
+          .join(' ');
+      }, inView);
+    const settled = async (page: Page) => {
+      let last = '';
+      await expect
+        .poll(async () => {
+          const now = await look(page, false);
+          const same = now !== '' && now === last && (await page.locator('.wm-released').count()) === 0;
+          last = now;
+          return same;
+        })
+        .toBe(true);
+      return last;
+    };
+
+    const fresh = await open();
+    await run(fresh.page, (t, a) => t.draw(a as Vehicle[]), after);
+    const expected = await settled(fresh.page);
+    await fresh.page.close();
+
+    const { page, errors } = await open();
+    await run(page, (t, a) => t.draw(a as Vehicle[]), before);
+    await settled(page);
+    const viewBefore = await look(page, true);
+    // Every frame's view, as the frame is about to be drawn.
+    await page.evaluate(() => {
+      const w = window as unknown as { frames: string[] };
+      w.frames = [];
+      const box = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+      const step = () => {
+        w.frames.push(
+          [
+            ...document.querySelectorAll<HTMLElement>(
+              '.wm-vehicle:not(.wm-hidden), .wm-group:not(.wm-hidden)',
+            ),
+          ]
+            .filter((el) => {
+              const r = (
+                el.querySelector('span') ?? (el.querySelector('img') as HTMLElement)
+              ).getBoundingClientRect();
+              return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+            })
+            .map((el) => `${el.querySelector('img')?.title || el.textContent}@${el.style.transform}`)
+            .sort()
+            .join(' '),
+        );
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    await run(page, (t, a) => t.draw(a as Vehicle[]), after);
+    expect(await settled(page)).toBe(expected);
+    const viewAfter = await look(page, true);
+    const frames = await page.evaluate(() => (window as unknown as { frames: string[] }).frames);
+    expect(viewAfter).not.toBe(viewBefore);
+    expect(viewAfter).toContain('B 11@');
+    expect(frames.filter((f) => f !== viewBefore && f !== viewAfter)).toEqual([]);
+    expect(errors).toEqual([]);
     await page.close();
   });
 

@@ -4,7 +4,7 @@
 
 import * as L from 'leaflet';
 import { pickRule } from '../../../map-layers/cluster-rules.ts';
-import type { ClusterIconRule, ClusterMarkerSpec, MarkerCluster } from '../../ports.ts';
+import type { ClusterIconRule, ClusterMarkerSpec, MarkerCluster, MarkerIcon } from '../../ports.ts';
 import { type ClusterIndex, createClusterIndex } from './cluster-index.ts';
 import type { TouchSource } from './marker.ts';
 import { IDLE_SHOW_MS, MAX_ZOOM, POOL_SPARE, placePicture, VIEW_MARGIN } from './pictures.ts';
@@ -32,9 +32,37 @@ export interface Slot {
   ref: number;
   owner: ClusterLayer | null;
   hidden: boolean;
+  /** How far from its place (in pixels) what the slot shows may reach. */
+  reach: number;
 }
 
 let nextIndexKey = 1;
+
+/**
+ * How far from its place a vehicle's picture of unknown size may reach, in pixels: the pictures
+ * are bottom-centred on their place and well under this in both directions.
+ */
+const VEHICLE_REACH = 160;
+
+/** Whether something at a place, reaching this far around it (pixels), can show on screen. */
+type ScreenTest = (lat: number, lng: number, reach: number) => boolean;
+
+/** How far from its place a vehicle's picture reaches: its size, anchor and offset, or the bound. */
+function vehicleReach(icon: MarkerIcon): number {
+  const shift = (icon.offset ? Math.abs(icon.offset.x) + Math.abs(icon.offset.y) : 0) + 4;
+  if (icon.size) return icon.size.width + icon.size.height + shift;
+  return VEHICLE_REACH + (icon.anchor ? Math.abs(icon.anchor.x) + Math.abs(icon.anchor.y) : 0) + shift;
+}
+
+/** A group's picture and count are centred on its place, as far out as the anchor (and shadow). */
+function groupReach(rule: ClusterIconRule | null): number {
+  return (rule ? Math.max(rule.anchor.x, rule.anchor.y) : 16) + 4;
+}
+
+/** A slot that shows (not hidden) at a place `onScreen` takes for on screen. */
+function showsOn(slot: Slot, onScreen: ScreenTest): boolean {
+  return !slot.hidden && !Number.isNaN(slot.lat) && onScreen(slot.lat, slot.lng, slot.reach);
+}
 
 /** The class of a marker left showing after its layer went, until another layer takes it. */
 const RELEASED = 'wm-released';
@@ -45,6 +73,7 @@ export class ClusterLayer implements MarkerCluster {
   private removed = false;
   private asked = 0;
   private readonly groupIcon = new Map<number, ClusterIconRule | null>();
+  private drawSeq = 0;
 
   constructor(
     private readonly view: ClusterHost,
@@ -93,31 +122,95 @@ export class ClusterLayer implements MarkerCluster {
       });
   }
 
-  /** Draw the items, reusing the slots that already show the same thing, then pooled ones. */
+  /**
+   * Draw the items, reusing the slots that already show the same thing, then pooled ones. While the
+   * map stands, what shows in the view is drawn at once and the rest (the margin beyond the view's
+   * edges, which nothing on screen shows) a frame later, so no single frame lays out and paints
+   * every changed marker: each frame shows the view fully drawn.
+   */
   private draw(items: Float64Array): void {
+    const seq = ++this.drawSeq;
+    const onScreen = this.screenTest();
     const next = new Map<string, Slot>();
     const wanted: number[] = [];
+    const later: number[] = [];
     for (let k = 0; k < items.length; k += 4) {
       const count = items[k + 2] as number;
       const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
       const slot = this.shown.get(key);
+      // Drawn now: what lands in the view, or whose marker shows in the view now (it moves away).
+      const now =
+        onScreen === null ||
+        onScreen(items[k + 1] as number, items[k] as number, this.reachOf(items, k)) ||
+        (slot ? showsOn(slot, onScreen) : this.view.pool.showsKey(key, onScreen));
       if (slot) {
         this.shown.delete(key);
         next.set(key, slot);
-        this.fill(slot, key, items, k);
-      } else wanted.push(k);
+        if (now) this.fill(slot, key, items, k);
+        else later.push(k);
+      } else if (now) wanted.push(k);
+      else later.push(k);
     }
     for (const slot of this.shown.values()) this.view.pool.release(slot);
-    for (const k of wanted) {
-      const count = items[k + 2] as number;
-      const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
-      const slot = this.view.pool.take(count > 0 ? 'group' : 'one', key);
-      this.fill(slot, key, items, k);
-      next.set(key, slot);
-    }
+    for (const k of wanted) this.place(next, items, k);
     this.shown = next;
-    this.view.pool.hideIdle();
-    this.view.pool.trimPool();
+    if (later.length === 0 || onScreen === null) {
+      this.view.pool.hideIdle();
+      this.view.pool.trimPool();
+      return;
+    }
+    // Pooled markers still showing in the view go now; those beyond it when the rest is drawn.
+    this.view.pool.hideIdle((slot) => !showsOn(slot, onScreen));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // A newer answer took over, or the layer or its map view went.
+        if (seq !== this.drawSeq || this.removed || this.view.pool.closed) return;
+        for (const k of later) {
+          const count = items[k + 2] as number;
+          const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
+          const slot = this.shown.get(key);
+          if (slot) this.fill(slot, key, items, k);
+          else this.place(this.shown, items, k);
+        }
+        this.view.pool.hideIdle();
+        this.view.pool.trimPool();
+      }, 0),
+    );
+  }
+
+  /** A pooled slot for item `k`, filled and kept under its key in `into`. */
+  private place(into: Map<string, Slot>, items: Float64Array, k: number): void {
+    const count = items[k + 2] as number;
+    const key = count > 0 ? `g${items[k + 3]}` : `v${items[k + 3]}`;
+    const slot = this.view.pool.take(count > 0 ? 'group' : 'one', key);
+    this.fill(slot, key, items, k);
+    into.set(key, slot);
+  }
+
+  /** How far from its place item `k`'s picture reaches. */
+  private reachOf(items: Float64Array, k: number): number {
+    const count = items[k + 2] as number;
+    if (count > 0) return groupReach(this.rule(count));
+    const spec = this.specs[items[k + 3] as number];
+    return spec ? vehicleReach(spec.icon) : VEHICLE_REACH;
+  }
+
+  /**
+   * Whether a marker at a place can show on screen: the box its picture may take meets the map
+   * area. Null while the map moves or zooms, when everything is drawn at once.
+   */
+  private screenTest(): ScreenTest | null {
+    const map = this.view.leaflet as L.Map & {
+      _animatingZoom?: boolean;
+      _panAnim?: { _inProgress?: boolean };
+      dragging?: { moving?: () => boolean };
+    };
+    if (map._animatingZoom || map._panAnim?._inProgress || map.dragging?.moving?.()) return null;
+    const size = map.getSize();
+    return (lat, lng, reach) => {
+      const p = map.latLngToContainerPoint([lat, lng]);
+      return p.x > -reach && p.y > -reach && p.x < size.x + reach && p.y < size.y + reach;
+    };
   }
 
   private fill(slot: Slot, key: string, items: Float64Array, k: number): void {
@@ -151,6 +244,7 @@ export class ClusterLayer implements MarkerCluster {
       }
       const text = String(count);
       if (label.textContent !== text) label.textContent = text;
+      slot.reach = groupReach(rule);
     } else {
       const spec = this.specs[ref] as ClusterMarkerSpec;
       slot.ref = ref;
@@ -160,6 +254,7 @@ export class ClusterLayer implements MarkerCluster {
         placePicture(slot.img, spec.icon, 0);
       }
       if (slot.img.title !== spec.name) slot.img.title = spec.name;
+      slot.reach = vehicleReach(spec.icon);
     }
     if (slot.hidden) this.view.pool.unhide(slot);
   }
@@ -199,6 +294,8 @@ export class MarkerPool {
   private readonly pool: Slot[] = [];
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private clusterIndex: ClusterIndex | null = null;
+  /** The map view is gone. */
+  closed = false;
 
   constructor(
     private readonly leaflet: L.Map,
@@ -246,13 +343,23 @@ export class MarkerPool {
     el?.classList.remove(RELEASED);
   }
 
-  /** Hide the pooled slots still showing. */
-  hideIdle(): void {
+  /** Hide the pooled slots still showing; with `only`, just those it picks (the timer stays). */
+  hideIdle(only?: (slot: Slot) => boolean): void {
+    if (only) {
+      for (const slot of this.pool) if (only(slot)) this.hide(slot);
+      return;
+    }
     if (this.idleTimer !== null) {
       clearTimeout(this.idleTimer);
       this.idleTimer = null;
     }
     for (const slot of this.pool) this.hide(slot);
+  }
+
+  /** Whether a pooled slot that last showed `key` still shows where `onScreen` says. */
+  showsKey(key: string, onScreen: ScreenTest): boolean {
+    for (const slot of this.pool) if (slot.key === key && showsOn(slot, onScreen)) return true;
+    return false;
   }
 
   /** The point index of this view's clusters (started with the first cluster). */
@@ -303,6 +410,7 @@ export class MarkerPool {
       ref: -1,
       owner: null,
       hidden: false,
+      reach: 0,
     };
     marker.on('click', () => {
       if (this.touch.touchOn && slot.owner && !slot.hidden) slot.owner.tapped(slot);
@@ -313,6 +421,7 @@ export class MarkerPool {
 
   /** Stop the pool's timer and the cluster index (the map view is going away). */
   close(): void {
+    this.closed = true;
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     this.clusterIndex?.close();
