@@ -50,7 +50,15 @@ function describeLongest(events: TraceEvent[]): void {
     )
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
     .slice(0, 8)
-    .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    .map((e) => {
+      // A script's call names the function it entered.
+      const fn =
+        (e.args?.data as { functionName?: string; url?: string; lineNumber?: number } | undefined) ?? {};
+      const where = fn.functionName
+        ? ` (${fn.functionName} ${fn.url?.split('/').pop()}:${fn.lineNumber})`
+        : '';
+      return `${e.name}${where} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+    });
   console.log(`  longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
 }
 
