@@ -1,5 +1,5 @@
-// One refresh cycle of the real app at 10,000 vehicles: the built app, served by the substitute
-// server with a 10,000-vehicle demo fleet, logged in on the fleet map in headless Chromium at phone
+// One refresh cycle of the real app at 1,000, 10,000 and 50,000 vehicles: the built app, served by
+// the substitute server with a demo fleet of that size, logged in on the fleet map in headless Chromium at phone
 // size. Between two answers of the cycle the browser's trace is recorded: from a few seconds after
 // one answer until the next answer, its redraw, its store writes and the alarm poll two seconds
 // later are done. Prints the longest main-thread tasks and the whole main-thread work of that cycle
@@ -13,9 +13,17 @@
 
 import { startAppServer } from './app-page.ts';
 import { launchPipe } from './cdp-pipe.ts';
-import { type TraceEvent, threadTasks, topFunctions, traceEvents } from './page-kit.ts';
+import {
+  longestStretch,
+  type Profile,
+  type TraceEvent,
+  threadTasks,
+  topFunctions,
+  traceEvents,
+} from './page-kit.ts';
 
-const VEHICLES = Number(process.env.CYCLE_VEHICLES || 10_000);
+/** Fleet sizes measured, each with a server and browser of its own (CYCLE_VEHICLES=n: that one only). */
+const SIZES = process.env.CYCLE_VEHICLES ? [Number(process.env.CYCLE_VEHICLES)] : [1_000, 10_000, 50_000];
 const NETWORK = process.env.CYCLE_NETWORK === '1';
 
 function mainTasks(trace: Buffer): number[] {
@@ -42,7 +50,15 @@ function describeLongest(events: TraceEvent[]): void {
     )
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
     .slice(0, 8)
-    .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    .map((e) => {
+      // A script's call names the function it entered.
+      const fn =
+        (e.args?.data as { functionName?: string; url?: string; lineNumber?: number } | undefined) ?? {};
+      const where = fn.functionName
+        ? ` (${fn.functionName} ${fn.url?.split('/').pop()}:${fn.lineNumber})`
+        : '';
+      return `${e.name}${where} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+    });
   console.log(`  longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
 }
 
@@ -68,142 +84,124 @@ const INIT = `(() => {
   window.__answered = (kind) => new Promise((r) => waiting.push([kind, r]));
 })()`;
 
-interface Profile {
-  nodes: {
-    id: number;
-    parent?: number;
-    children?: number[];
-    callFrame: { functionName: string; url: string; lineNumber: number };
-  }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
-/**
- * The profile's longest stretch of samples without idle between them (about one task), with its
- * functions by inclusive time: what the longest task was made of.
- */
-function longestStretch(profile: Profile): string[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  const idle = (id: number) => byId.get(id)?.callFrame.functionName === '(idle)';
-  let best: [number, number, number] = [0, 0, 0];
-  let start = -1;
-  let t = 0;
-  let startT = 0;
-  for (let i = 0; i < samples.length; i++) {
-    t += deltas[i] ?? 0;
-    if (!idle(samples[i]!)) {
-      if (start < 0) {
-        start = i;
-        startT = t;
-      }
-      if (t - startT > best[2]) best = [start, i, t - startT];
-    } else start = -1;
-  }
-  const incl = new Map<string, number>();
-  for (let i = best[0]; i <= best[1]; i++) {
-    const seen = new Set<string>();
-    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
-      const f = byId.get(id)?.callFrame;
-      if (!f) break;
-      const key = `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      incl.set(key, (incl.get(key) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
-    }
-  }
-  return [
-    `  ${(best[2] / 1000).toFixed(1)} ms`,
-    ...[...incl]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 20)
-      .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`),
-  ];
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const site = await startAppServer(VEHICLES);
-const browser = await launchPipe();
-let failed = false;
-try {
-  const page = await browser.newPage({ width: 390, height: 844, init: INIT });
-  const cdp = (method: string, params: Record<string, unknown> = {}) =>
-    browser.send(method, params, page.session);
-  if (NETWORK) await cdp('Network.enable');
-  await page.goto(`${site.url}/`);
-  const visible = (sel: string) => `document.querySelector(${JSON.stringify(sel)})`;
-  await page.waitFor(
-    `${visible('#main-view > .page[data-name="login"]:not([hidden])')} || ${visible('#intro:not([hidden]) .intro-skip')}`,
-  );
-  await page.evaluate(`${visible('#intro:not([hidden]) .intro-skip')}?.click()`);
-  await page.waitFor(visible('#main-view > .page[data-name="login"]:not([hidden])'));
-  const fill = (name: string, value: string) =>
-    `(() => { const i = document.querySelector('#page-login input[name="${name}"]'); i.value = ${JSON.stringify(value)};
+
+interface CycleFigures {
+  longest: number;
+  second: number;
+  over50: number;
+  total: number;
+}
+
+/** One cycle at 1× and at 4× CPU, with this many vehicles, from a fresh server and browser. */
+async function cycleAt(vehicles: number): Promise<Map<number, CycleFigures>> {
+  const out = new Map<number, CycleFigures>();
+  const site = await startAppServer(vehicles);
+  const browser = await launchPipe();
+  try {
+    const page = await browser.newPage({ width: 390, height: 844, init: INIT });
+    const cdp = (method: string, params: Record<string, unknown> = {}) =>
+      browser.send(method, params, page.session);
+    if (NETWORK) await cdp('Network.enable');
+    await page.goto(`${site.url}/`);
+    const visible = (sel: string) => `document.querySelector(${JSON.stringify(sel)})`;
+    await page.waitFor(
+      `${visible('#main-view > .page[data-name="login"]:not([hidden])')} || ${visible('#intro:not([hidden]) .intro-skip')}`,
+    );
+    await page.evaluate(`${visible('#intro:not([hidden]) .intro-skip')}?.click()`);
+    await page.waitFor(visible('#main-view > .page[data-name="login"]:not([hidden])'));
+    const fill = (name: string, value: string) =>
+      `(() => { const i = document.querySelector('#page-login input[name="${name}"]'); i.value = ${JSON.stringify(value)};
       i.dispatchEvent(new Event('input', { bubbles: true })); i.dispatchEvent(new Event('change', { bubbles: true })); })()`;
-  await page.evaluate(fill('username', process.env.DEMO_USERNAME ?? 'demo'));
-  await page.evaluate(fill('paswod', process.env.DEMO_PASSWORD ?? 'demo'));
-  const first = page.evaluate(`__answered('posisiku')`);
-  await page.evaluate(
-    `[...document.querySelectorAll('#page-login button, #page-login .button')].find((b) => b.textContent.trim() === 'Login').click()`,
-  );
-  await first;
-  await page.waitFor(
-    `[...document.querySelectorAll('.dialog.modal-in')].some((d) => d.textContent.includes('Selamat datang'))`,
-  );
-  await page.evaluate(
-    `[...document.querySelectorAll('.dialog.modal-in')].find((d) => d.textContent.includes('Selamat datang')).querySelector('.dialog-button').click()`,
-  );
-  const answer = () => page.evaluate(`__answered('posisiku')`);
-  const alarm = () => page.evaluate(`__answered('alarm')`);
-  console.log(
-    `One refresh cycle of the real app, ${VEHICLES.toLocaleString('en')} vehicles, 390×844 phone page, ` +
-      `bare DevTools pipe, tracing only${NETWORK ? ', with the Network domain enabled' : ''}`,
-  );
-  console.log('\nCPU   longest task   2nd longest   tasks > 50 ms   whole main-thread work');
-  for (const rate of [1, 4]) {
-    await cdp('Emulation.setCPUThrottlingRate', { rate });
-    // Let a cycle at this rate pass first, so the measured one starts from a settled page.
-    await answer();
-    await alarm();
-    await sleep(3000);
-    if (process.env.CYCLE_PROFILE) {
-      // The page's CPU profile of one cycle, its functions with the most self time.
-      await cdp('Profiler.enable');
-      await cdp('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp('Profiler.start');
+    await page.evaluate(fill('username', process.env.DEMO_USERNAME ?? 'demo'));
+    await page.evaluate(fill('paswod', process.env.DEMO_PASSWORD ?? 'demo'));
+    const first = page.evaluate(`__answered('posisiku')`);
+    await page.evaluate(
+      `[...document.querySelectorAll('#page-login button, #page-login .button')].find((b) => b.textContent.trim() === 'Login').click()`,
+    );
+    await first;
+    await page.waitFor(
+      `[...document.querySelectorAll('.dialog.modal-in')].some((d) => d.textContent.includes('Selamat datang'))`,
+    );
+    await page.evaluate(
+      `[...document.querySelectorAll('.dialog.modal-in')].find((d) => d.textContent.includes('Selamat datang')).querySelector('.dialog-button').click()`,
+    );
+    const answer = () => page.evaluate(`__answered('posisiku')`);
+    const alarm = () => page.evaluate(`__answered('alarm')`);
+    for (const rate of [1, 4]) {
+      await cdp('Emulation.setCPUThrottlingRate', { rate });
+      // Let a cycle at this rate pass first, so the measured one starts from a settled page.
       await answer();
       await alarm();
       await sleep(3000);
-      const { profile } = (await cdp('Profiler.stop')) as { profile: Profile };
-      console.log(`CPU profile of a cycle at ${rate}×:\n${topFunctions(profile, 30).join('\n')}`);
-      console.log(`its longest busy stretch:\n${longestStretch(profile).join('\n')}`);
-      continue;
-    }
-    const trace = await browser.trace(
-      ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'],
-      async () => {
+      if (process.env.CYCLE_PROFILE) {
+        // The page's CPU profile of one cycle, its functions with the most self time.
+        await cdp('Profiler.enable');
+        await cdp('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp('Profiler.start');
         await answer();
         await alarm();
-        await sleep(3000); // the alarm answer handled, store writes done
-      },
-    );
-    const tasks = mainTasks(trace).sort((a, b) => b - a);
-    const total = tasks.reduce((a, b) => a + b, 0);
-    const limit = rate === 1 ? 50 : 100;
-    console.log(
-      `${`${rate}×`.padEnd(4)}${fmt(tasks[0] ?? 0).padStart(14)}${fmt(tasks[1] ?? 0).padStart(14)}${String(tasks.filter((t) => t > 50).length).padStart(16)}${fmt(total).padStart(25)}   goal ≤ ${limit} ms: ${(tasks[0] ?? 0) <= limit ? 'met' : 'NOT met'}`,
-    );
-    if ((tasks[0] ?? 0) > limit) failed = true;
+        await sleep(3000);
+        const { profile } = (await cdp('Profiler.stop')) as { profile: Profile };
+        console.log(`CPU profile of a cycle at ${rate}×:\n${topFunctions(profile, 30).join('\n')}`);
+        console.log(`its longest busy stretch:\n${longestStretch(profile).join('\n')}`);
+        continue;
+      }
+      const trace = await browser.trace(
+        ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'],
+        async () => {
+          await answer();
+          await alarm();
+          await sleep(3000); // the alarm answer handled, store writes done
+        },
+      );
+      const tasks = mainTasks(trace).sort((a, b) => b - a);
+      out.set(rate, {
+        longest: tasks[0] ?? 0,
+        second: tasks[1] ?? 0,
+        over50: tasks.filter((t) => t > 50).length,
+        total: tasks.reduce((a, b) => a + b, 0),
+      });
+    }
+    await cdp('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await site.close();
   }
-  await cdp('Emulation.setCPUThrottlingRate', { rate: 1 });
-} finally {
-  await browser.close();
-  await site.close();
+  return out;
+}
+
+console.log(
+  `One refresh cycle of the real app at ${SIZES.map((n) => n.toLocaleString('en')).join(', ')} vehicles, ` +
+    `390×844 phone page, bare DevTools pipe, tracing only${NETWORK ? ', with the Network domain enabled' : ''}`,
+);
+const results: [number, Map<number, CycleFigures>][] = [];
+for (const n of SIZES) results.push([n, await cycleAt(n)]);
+let failed = false;
+if (!process.env.CYCLE_PROFILE) {
+  console.log('\nvehicles  CPU   longest task   2nd longest   tasks > 50 ms   whole main-thread work');
+  for (const [n, byRate] of results)
+    for (const [rate, f] of byRate) {
+      const limit = rate === 1 ? 50 : 100;
+      console.log(
+        `${n.toLocaleString('en').padEnd(10)}${`${rate}×`.padEnd(4)}${fmt(f.longest).padStart(14)}${fmt(f.second).padStart(14)}` +
+          `${String(f.over50).padStart(16)}${fmt(f.total).padStart(25)}   goal ≤ ${limit} ms: ${f.longest <= limit ? 'met' : 'NOT met'}`,
+      );
+      if (f.longest > limit) failed = true;
+    }
+  if (results.length > 1) {
+    const [n0, a] = results[0] as [number, Map<number, CycleFigures>];
+    const [n1, b] = results.at(-1) as [number, Map<number, CycleFigures>];
+    for (const rate of [1, 4]) {
+      const x = a.get(rate) as CycleFigures;
+      const y = b.get(rate) as CycleFigures;
+      console.log(
+        `${rate}×: ${n1 / n0}× the vehicles: longest task ${(y.longest / x.longest).toFixed(1)}×, ` +
+          `whole work ${(y.total / x.total).toFixed(1)}×`,
+      );
+    }
+  }
 }
 if (failed) process.exitCode = 1;

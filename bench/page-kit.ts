@@ -176,3 +176,60 @@ export function longestTaskParts(events: TraceEvent[], thread: string, from: num
     .map(([n, t]) => `${n} ${t.toFixed(1)}`);
   return `longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${list.join(', ')}`;
 }
+
+export interface Profile {
+  nodes: {
+    id: number;
+    parent?: number;
+    children?: number[];
+    callFrame: { functionName: string; url: string; lineNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * The profile's longest stretch of samples without idle between them (about one task), with its
+ * functions by inclusive time: what the longest task was made of.
+ */
+export function longestStretch(profile: Profile): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const idle = (id: number) => byId.get(id)?.callFrame.functionName === '(idle)';
+  let best: [number, number, number] = [0, 0, 0];
+  let start = -1;
+  let t = 0;
+  let startT = 0;
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0;
+    if (!idle(samples[i]!)) {
+      if (start < 0) {
+        start = i;
+        startT = t;
+      }
+      if (t - startT > best[2]) best = [start, i, t - startT];
+    } else start = -1;
+  }
+  const incl = new Map<string, number>();
+  for (let i = best[0]; i <= best[1]; i++) {
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)?.callFrame;
+      if (!f) break;
+      const key = `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+    }
+  }
+  return [
+    `  ${(best[2] / 1000).toFixed(1)} ms`,
+    ...[...incl]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`),
+  ];
+}

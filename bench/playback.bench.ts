@@ -15,17 +15,21 @@ import { PIN_SERVICE_PATH } from '../src/protocol/endpoints.ts';
 import { launchChromium } from '../tools/chromium.ts';
 import {
   bundlePage,
+  longestStretch,
   longestTaskParts,
   marks,
+  type Profile,
   TRACE_CATEGORIES,
+  type TraceEvent,
   topFunctions,
-  traceEvents,
 } from './page-kit.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 /** Runs of our way (the median is shown); the straightforward way takes long enough for one. */
 const REPS = { ours: 3, straightforward: 1 } as const;
+/** The lengths of journey our way is also measured at (BENCH_QUICK=1: only the 20,000 points). */
+const SIZES = process.env.BENCH_QUICK ? [20_000] : [1_000, 20_000, 50_000];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -68,22 +72,47 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** The names a top-level task has in the trace, by category. */
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
+/**
+ * The events of a trace, read one event at a time: a trace with the timeline's categories can be
+ * larger than the longest string Node makes, so the whole text is never made one string.
+ */
+function readTraceEvents(trace: Buffer): TraceEvent[] {
+  const OPEN = 0x7b; // {
+  const CLOSE = 0x7d; // }
+  const QUOTE = 0x22;
+  const BACKSLASH = 0x5c;
+  const list = trace.indexOf('"traceEvents"');
+  if (list < 0) throw new Error('the trace has no events');
+  const events: TraceEvent[] = [];
+  let depth = 0;
+  let inString = false;
+  let start = -1;
+  // Past the list's opening bracket; each event is an object at depth 0 of the list.
+  let i = trace.indexOf(0x5b, list) + 1;
+  for (; i < trace.length; i++) {
+    const c = trace[i] as number;
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+      continue;
+    }
+    if (c === QUOTE) inString = true;
+    else if (c === OPEN) {
+      if (depth === 0) start = i;
+      depth++;
+    } else if (c === CLOSE) {
+      depth--;
+      if (depth === 0) events.push(JSON.parse(trace.toString('utf8', start, i + 1)) as TraceEvent);
+    } else if (c === 0x5d && depth === 0) break; // the list's closing bracket
+  }
+  return events;
+}
+
 /** Top-level main-thread tasks of the renderer between the marks `{name}-start` and `{name}-end`, in ms. */
-function tasksBetweenMarks(trace: Buffer, name: string): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+function tasksBetweenMarks(events: TraceEvent[], name: string): number[] {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -137,13 +166,12 @@ async function traced(
   const top = process.env.TOP && way === 'ours';
   await browser.startTracing(page, top ? { categories: [...TRACE.categories, ...TRACE_CATEGORIES] } : TRACE);
   await run();
-  const trace = await browser.stopTracing();
+  const events = readTraceEvents(await browser.stopTracing());
   if (top) {
-    const events = traceEvents(trace);
     const { start, end } = marks(events, `${name}-start`, `${name}-end`);
     console.log(`  ${name}: ${longestTaskParts(events, `${start.pid}:${start.tid}`, start.ts, end.ts)}`);
   }
-  return tasksBetweenMarks(trace, name);
+  return tasksBetweenMarks(events, name);
 }
 
 interface Figures {
@@ -159,7 +187,7 @@ interface Figures {
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
-async function measure(browser: Browser, url: string, way: Way): Promise<Figures> {
+async function measure(browser: Browser, url: string, way: Way, points = 20_000): Promise<Figures> {
   const draws: { total: number; longest: number }[] = [];
   const panZooms: number[] = [];
   const plays: number[] = [];
@@ -171,18 +199,28 @@ async function measure(browser: Browser, url: string, way: Way): Promise<Figures
       return host === '127.0.0.1' ? r.continue() : r.abort();
     });
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(`${url}?n=${points}`);
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate((w) => (window as unknown as BenchWindow).bench.setup(w as Way), way);
-    // PROFILE=1: the page's CPU profile of our way's drawing, its functions with the most self time.
+    // PROFILE=1: the page's CPU profiles of our way's drawing and of panning and zooming, the
+    // functions with the most self time and what the longest busy stretch (about one task) was made of.
     if (process.env.PROFILE && way === 'ours') {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      await page.evaluate(() => (window as unknown as BenchWindow).bench.draw());
-      const { profile } = await cdp.send('Profiler.stop');
-      console.log(`CPU profile of the drawing:\n${topFunctions(profile, 25).join('\n')}`);
+      for (const [name, act] of [
+        ['the drawing', () => page.evaluate(() => (window as unknown as BenchWindow).bench.draw())],
+        [
+          'panning and zooming',
+          () => page.evaluate(() => (window as unknown as BenchWindow).bench.panZoom()),
+        ],
+      ] as const) {
+        await cdp.send('Profiler.start');
+        await act();
+        const { profile } = await cdp.send('Profiler.stop');
+        console.log(`CPU profile of ${name}:\n${topFunctions(profile, 15).join('\n')}`);
+        console.log(`its longest busy stretch:\n${longestStretch(profile as Profile).join('\n')}`);
+      }
       await context.close();
       continue;
     }
@@ -250,6 +288,23 @@ async function main(): Promise<void> {
         `answer → drawn, no task > 50 ms: ${ours.drawLongest <= 50 ? 'met' : 'NOT met'}; ` +
         `pan+zoom longest ≤ 50 ms: ${ours.panZoomLongest <= 50 ? 'met' : 'NOT met'}; ` +
         `playing longest ≤ 16 ms: ${ours.playLongest !== null && ours.playLongest <= 16 ? 'met' : 'NOT met'}`,
+    );
+    // Our way at other lengths of journey, from one run each: how the figures grow with the points.
+    console.log('\nours by length of journey (median of 3 runs each):');
+    console.log('points      drawing: whole work   longest task   pan+zoom: longest   playing: longest');
+    const bySize: [number, Figures][] = [];
+    for (const n of SIZES)
+      bySize.push([n, n === 20_000 ? ours : await measure(browser, site.url, 'ours', n)]);
+    for (const [n, f] of bySize)
+      console.log(
+        `${n.toLocaleString('en').padEnd(10)}${fmt(f.drawTotal).padStart(22)}${fmt(f.drawLongest).padStart(15)}` +
+          `${fmt(f.panZoomLongest).padStart(20)}${fmt(f.playLongest).padStart(19)}`,
+      );
+    const [n0, f0] = bySize[0] as [number, Figures];
+    const [n1, f1] = bySize.at(-1) as [number, Figures];
+    console.log(
+      `${n1 / n0}× the points: drawing ${(f1.drawTotal / f0.drawTotal).toFixed(1)}× the work, ` +
+        `longest task ${(f1.drawLongest / f0.drawLongest).toFixed(1)}×, pan+zoom longest ${(f1.panZoomLongest / f0.panZoomLongest).toFixed(1)}×`,
     );
     console.log(
       `\nshown after panning and zooming: ours ${ours.pins} pins drawn (${ours.pictures.join(' ')}), ` +

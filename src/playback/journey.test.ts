@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTimers } from '../platform/fake/timers.ts';
 import { measuring_distance } from '../trips/report-math.ts';
-import { buildJourney, totalsLine, tripTotals, whereabouts } from './journey.ts';
+import { buildJourney, journeySteps, totalsLine, totalsSteps, tripTotals, whereabouts } from './journey.ts';
 import { Player } from './player.ts';
 import { playbackStops } from './screen.ts';
 import { tp } from './test-points.ts';
@@ -84,6 +84,46 @@ describe('trip totals', () => {
     pts[2] = { ...pts[2]!, sts_engine: 'Off' };
     expect(tripTotals(buildJourney(pts)).stops).toBe(3);
   });
+
+  it.each([1, 2, 3, 5, 100])(
+    'read %i points a step, the journey, its totals and its stops are those read at once',
+    (slice) => {
+      const pts = trip([
+        [0, '20.00'],
+        [2, '0.00'],
+        [4, '0.00'],
+        [6, '40.50'],
+        [8, '0.00'], // standing 8 → 20: a stop
+        [20, '10.00'],
+        [21, '0.00'], // standing at the end 21 → 30: a stop
+        [30, '0.00'],
+      ]);
+      pts[1] = { ...pts[1]!, time: 'kemarin' }; // holds the clock at minute 0
+      pts[2] = { ...pts[2]!, time: '2024-05-02 08:00:00' }; // goes back: minute 0 still
+      let pauses = 0;
+      const run = <T>(steps: Generator<void, T, void>): T => {
+        for (;;) {
+          const r = steps.next();
+          if (r.done) return r.value;
+          pauses++;
+        }
+      };
+      const j = run(journeySteps(pts, slice));
+      expect([...j.times]).toEqual([0, 0, 0, 360, 480, 1200, 1260, 1800]);
+      expect(j).toEqual(buildJourney(pts));
+      const { totals, stops } = run(totalsSteps(j, slice));
+      expect(totals).toEqual(tripTotals(j));
+      // Standing 0 → 6 (the clock held), 8 → 20 and 21 → 30.
+      expect(totals.stops).toBe(3);
+      expect(stops.map((s) => [s.first, s.last])).toEqual([
+        [1, 2],
+        [4, 4],
+        [6, 7],
+      ]);
+      // The journey and its distances pause after every slice.
+      expect(pauses).toBeGreaterThanOrEqual(2 * (Math.ceil(pts.length / slice) - 1));
+    },
+  );
 
   it('uses the report sphere of 6372.797 km', () => {
     expect(measuring_distance(0, 0, 0, 1)).toBeCloseTo((6372.797 * Math.PI) / 180, 9);

@@ -8,7 +8,7 @@ import { readLocalTime } from '../protocol/clock.ts';
 import { num, type TrackRecord } from '../protocol/records.ts';
 import { angkaText, durasiText } from '../text-format.ts';
 import { measuring_distance } from '../trips/report-math.ts';
-import { factsOf, findStops } from '../trips/trips.ts';
+import { factsOf, type Stop, TripScanner } from '../trips/trips.ts';
 import { playerSpeedText, speedNumber } from './points.ts';
 
 export { STOP_SECONDS } from '../trips/trips.ts';
@@ -34,6 +34,22 @@ export interface Journey {
  * apart so that the journey can still be played.
  */
 export function buildJourney(points: readonly TrackRecord[]): Journey {
+  return toEnd(journeySteps(points, Number.POSITIVE_INFINITY));
+}
+
+/** Runs stepped work to its end at once. */
+export function toEnd<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * `buildJourney`, pausing (yielding) after every `slice` points, so that a long journey can be
+ * read a task a slice.
+ */
+export function* journeySteps(points: readonly TrackRecord[], slice: number): Generator<void, Journey, void> {
   const n = points.length;
   const times = new Float64Array(n);
   const lat = new Float64Array(n);
@@ -42,18 +58,22 @@ export function buildJourney(points: readonly TrackRecord[]): Journey {
   const course = new Float64Array(n);
   let first: number | null = null;
   let prev = 0;
-  for (let i = 0; i < n; i++) {
-    const p = points[i] as TrackRecord;
-    const ms = readLocalTime(p.time);
-    const c = ms === null ? null : ms / 1000;
-    if (c !== null && first === null) first = c;
-    const rel = c === null || first === null ? prev : Math.max(prev, c - first);
-    times[i] = rel;
-    prev = rel;
-    lat[i] = p.position?.lat ?? Number.NaN;
-    lng[i] = p.position?.lng ?? Number.NaN;
-    speed[i] = speedNumber(p.speed);
-    course[i] = p.course === null || p.course === undefined || p.course === '' ? Number.NaN : num(p.course);
+  for (let from = 0; from < n; from += slice) {
+    if (from > 0) yield;
+    const to = Math.min(n, from + slice);
+    for (let i = from; i < to; i++) {
+      const p = points[i] as TrackRecord;
+      const ms = readLocalTime(p.time);
+      const c = ms === null ? null : ms / 1000;
+      if (c !== null && first === null) first = c;
+      const rel = c === null || first === null ? prev : Math.max(prev, c - first);
+      times[i] = rel;
+      prev = rel;
+      lat[i] = p.position?.lat ?? Number.NaN;
+      lng[i] = p.position?.lng ?? Number.NaN;
+      speed[i] = speedNumber(p.speed);
+      course[i] = p.course === null || p.course === undefined || p.course === '' ? Number.NaN : num(p.course);
+    }
   }
   let duration = n > 0 ? (times[n - 1] as number) : 0;
   if (duration === 0 && n > 1) {
@@ -143,25 +163,58 @@ export function journeyFacts(j: Journey) {
 }
 
 export function tripTotals(j: Journey): TripTotals {
+  return toEnd(totalsSteps(j, Number.POSITIVE_INFINITY)).totals;
+}
+
+/** The journey's stops by the trips' rule, pausing after about every `slice` points. */
+function* stopsSteps(j: Journey, slice: number): Generator<void, Stop[], void> {
+  const scan = new TripScanner(journeyFacts(j));
+  // The scanner asks every 256 points whether to go on.
+  let left = slice;
+  const more = () => {
+    left -= 256;
+    return left > 0;
+  };
+  while (!scan.step(more)) {
+    yield;
+    left = slice;
+  }
+  return scan.segments.filter((s): s is Stop => s.kind === 'stop');
+}
+
+/**
+ * `tripTotals` and the stops it counts, pausing (yielding) after about every `slice` points, so
+ * that a long journey's totals can be worked out a task a slice.
+ */
+export function* totalsSteps(
+  j: Journey,
+  slice: number,
+): Generator<void, { totals: TripTotals; stops: Stop[] }, void> {
   let distanceKm = 0;
   let drivingSeconds = 0;
   let topSpeed = 0;
-  for (let i = 0; i < j.count; i++) {
-    const v = j.speed[i] as number;
-    const t = j.times[i] as number;
-    if (v > topSpeed) topSpeed = v;
-    if (i > 0) {
-      const d = measuring_distance(
-        j.lat[i - 1] as number,
-        j.lng[i - 1] as number,
-        j.lat[i] as number,
-        j.lng[i] as number,
-      );
-      if (Number.isFinite(d)) distanceKm += d;
-      if ((j.speed[i - 1] as number) > 0) drivingSeconds += t - (j.times[i - 1] as number);
+  for (let from = 0; from < j.count; from += slice) {
+    if (from > 0) yield;
+    const to = Math.min(j.count, from + slice);
+    for (let i = from; i < to; i++) {
+      const v = j.speed[i] as number;
+      const t = j.times[i] as number;
+      if (v > topSpeed) topSpeed = v;
+      if (i > 0) {
+        const d = measuring_distance(
+          j.lat[i - 1] as number,
+          j.lng[i - 1] as number,
+          j.lat[i] as number,
+          j.lng[i] as number,
+        );
+        if (Number.isFinite(d)) distanceKm += d;
+        if ((j.speed[i - 1] as number) > 0) drivingSeconds += t - (j.times[i - 1] as number);
+      }
     }
   }
-  return { distanceKm, drivingSeconds, stops: findStops(journeyFacts(j)).length, topSpeed };
+  if (j.count > 0) yield;
+  const stops = yield* stopsSteps(j, slice);
+  return { totals: { distanceKm, drivingSeconds, stops: stops.length, topSpeed }, stops };
 }
 
 /** The line of trip totals below the player, in the app's one number and duration form. */

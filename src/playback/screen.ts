@@ -22,8 +22,8 @@ import { fillHeaderUser, sesuaikan_rekam } from '../shell/navigation.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import { durasiText } from '../text-format.ts';
 import { periodProblems } from '../trips/period.ts';
-import { clockText, dayOf, findStops } from '../trips/trips.ts';
-import { buildJourney, type Journey, journeyFacts, totalsLine, tripTotals } from './journey.ts';
+import { clockText, dayOf, findStops, type Stop } from '../trips/trips.ts';
+import { type Journey, journeyFacts, journeySteps, toEnd, totalsLine, totalsSteps } from './journey.ts';
 import { PLAYER_SPEEDS, Player, type PlayerFrame } from './player.ts';
 import {
   infoLines,
@@ -99,10 +99,10 @@ export interface PlaybackStop {
   place: string;
 }
 
-/** The stops of a journey by the trips' rule, with their texts. */
-export function playbackStops(j: Journey): PlaybackStop[] {
+/** The stops of a journey by the trips' rule (`stops`, when already found), with their texts. */
+export function playbackStops(j: Journey, stops: Stop[] = findStops(journeyFacts(j))): PlaybackStop[] {
   const firstDay = dayOf(j.points[0]?.time);
-  return findStops(journeyFacts(j)).map((s) => {
+  return stops.map((s) => {
     let place = '';
     for (let i = s.first; i <= s.last && place === ''; i++) {
       const a = j.points[i]?.address;
@@ -156,6 +156,30 @@ export interface RekamScreen {
   streetView(): void;
   /** The screen is left: the player, the timers and the map go. */
   dispose(): void;
+}
+
+/** What the player shows of the points drawn: their journey, the line of its totals and its stops. */
+interface PlayerReading {
+  journey: Journey;
+  totals: string;
+  stops: PlaybackStop[];
+}
+
+/**
+ * The player's journey of the points drawn with its totals and stops, pausing (yielding) after
+ * about every `slice` points and before each text; a journey of fewer than two points is not
+ * played, and not added up.
+ */
+function* readForPlayer(points: TrackRecord[], slice: number): Generator<void, PlayerReading, void> {
+  const journey = yield* journeySteps(points, slice);
+  if (journey.count < 2) return { journey, totals: '', stops: [] };
+  yield;
+  const { totals, stops } = yield* totalsSteps(journey, slice);
+  yield;
+  // The first number texts of a visit set up their formats, which takes a while.
+  const line = totalsLine(totals);
+  yield;
+  return { journey, totals: line, stops: playbackStops(journey, stops) };
 }
 
 function filled(v: string | null | undefined): v is string {
@@ -371,10 +395,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       drawn.map((x) => points[x]!.position),
       drawn.map((x) => speedNumber(points[x]!.speed)),
     );
-    startPlayer(
-      view,
-      drawn.map((x) => points[x]!),
-    );
+    const shown = drawn.map((x) => points[x]!);
+    startPlayer(view, shown, toEnd(readForPlayer(shown, Number.POSITIVE_INFINITY)));
   };
 
   /** `buat_benang` for a long journey: the same drawing, a step a task (see SLICED_FROM). */
@@ -405,6 +427,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     const specs = pinSpecs();
     if (!(await next())) return;
     layer.addPoints(specs, { drawLater: true });
+    if (!(await next())) return;
     // The route coloured by speed, over the line, a shape of about LINE_PIECE points a task.
     const speedLines = speedBandsInParts(
       view,
@@ -415,11 +438,16 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     bands = speedLines;
     do if (!(await next())) return;
     while (speedLines.addNext());
+    // The player's journey and its totals, DRAW_SLICE points a task.
+    const shown = drawn.map((x) => points[x]!);
+    const reading = readForPlayer(shown, DRAW_SLICE);
+    let read = reading.next();
+    while (!read.done) {
+      if (!(await next())) return;
+      read = reading.next();
+    }
     if (!(await next())) return;
-    startPlayer(
-      view,
-      drawn.map((x) => points[x]!),
-    );
+    startPlayer(view, shown, read.value);
   };
 
   // ------------------------------------------------------------------------------- taps
@@ -461,9 +489,9 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
 
   // ------------------------------------------------------------------------------- player
 
-  /** The player over the points drawn. */
-  const startPlayer = (view: MapView, points: TrackRecord[]): void => {
-    const journey = buildJourney(points);
+  /** The player over the points drawn, with their journey and its totals (see `readForPlayer`). */
+  const startPlayer = (view: MapView, points: TrackRecord[], read: PlayerReading): void => {
+    const { journey } = read;
     if (journey.count < 2) return;
     // The picture facing right and mirrored: the marker's picture is set again only when it turns.
     const facing = { url: vehiclePicture, anchor: VEHICLE_ANCHOR, mirror: false };
@@ -503,8 +531,8 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
         duration: journey.duration,
         speeds: PLAYER_SPEEDS,
         speed: pl.speed,
-        totals: totalsLine(tripTotals(journey)),
-        stops: playbackStops(journey),
+        totals: read.totals,
+        stops: read.stops,
         legend: SPEED_BANDS.map((b) => ({ color: b.color, label: b.label })),
       },
       {

@@ -16,7 +16,7 @@ import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
 import { cycleStatusText, startCycle } from './refresh-cycle.ts';
 import { type FleetScreen, runtime } from './state.ts';
-import { ambil_data_vehicle, refreshGlance } from './vehicle-list.ts';
+import { ambil_data_vehicle, refreshGlanceInSteps } from './vehicle-list.ts';
 
 /** The map area's element id on the fleet map screen. */
 export const MAP_AREA_ID = 'map_canvas';
@@ -306,9 +306,9 @@ export function gambar_marker(app: App): void {
     rt.vehicles.update(specs, (cluster) => {
       if (app.state.map === map) s.cluster = cluster;
     });
-    // The vehicle list's states follow, in a task of their own.
+    // The vehicle list's states follow, in a task of their own (a very large fleet's in several).
     app.timers.setTimeout(() => {
-      if (job === rt.redrawJob) refreshGlance(app);
+      if (job === rt.redrawJob) refreshGlanceInSteps(app, () => job === rt.redrawJob);
     }, 0);
   };
   slice(0);

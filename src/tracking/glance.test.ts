@@ -13,7 +13,13 @@ import {
   zoneOffsetMinutes,
 } from '../vehicle-detail/glance.ts';
 import { attachFleetScreen } from './fleet-map.ts';
-import { ambil_data_vehicle, chooseStateFilter, filter_ngobril, refreshGlance } from './vehicle-list.ts';
+import {
+  ambil_data_vehicle,
+  chooseStateFilter,
+  filter_ngobril,
+  refreshGlance,
+  refreshGlanceInSteps,
+} from './vehicle-list.ts';
 
 // 2024-05-02 09:30:00 in Jakarta (UTC+7), whatever zone the tests run in.
 const NOW = Date.UTC(2024, 4, 2, 2, 30, 0);
@@ -180,6 +186,72 @@ describe('the vehicle list by state', () => {
     chooseStateFilter(t.app, 'tanpa_sinyal');
     expect(t.list.choices[0]).toMatchObject({ label: 'Semua', chosen: true });
     expect(t.list.visibleNames).toEqual(['B 1 AA', 'B 2 AA', 'B 3 BB']);
+  });
+
+  describe('a very large fleet after a redraw', () => {
+    async function large() {
+      const t = makeTestApp({
+        screen: 'map',
+        store: { is_login: 'y', id_user: '7', new_serve: 's', single_double: 'single' },
+      });
+      const list = new FakeVehicleList();
+      attachFleetScreen(t.app, { vehicleList: list });
+      const n = 12_000;
+      t.app.state.resultset = parsed(
+        snap(
+          Array.from({ length: n }, (_, i) =>
+            rec(i + 1, -6.2, 106.8, { speed: i % 3 === 0 ? '30' : '0', time: '2024-05-02 09:29:00' }),
+          ),
+        ),
+      );
+      t.http.on(
+        EP.kendaraan,
+        Array.from({ length: n }, (_, i) => ({
+          id: i + 1,
+          name: `B ${i + 1} AA`,
+          jenis_kendaraan: 'mobil',
+          no_gsm: '',
+          equipment_type: '',
+          serverku: '',
+        })),
+      );
+      await ambil_data_vehicle(t.app);
+      expect(list.glances[0]).toEqual({ state: 'bergerak', text: 'Bergerak · 30 Km/jam · 1 menit lalu' });
+      // Half an hour later: the glance made now shows every vehicle without signal.
+      vi.setSystemTime(NOW + 31 * 60_000);
+      return { ...t, list };
+    }
+
+    it('gets its glance a slice a task, the same as made at once', async () => {
+      const t = await large();
+      refreshGlanceInSteps(t.app, () => true);
+      expect(t.list.glances[0]?.state).toBe('bergerak');
+      await vi.advanceTimersToNextTimerAsync();
+      expect(t.list.glances[0]?.state).toBe('bergerak');
+      await vi.runAllTimersAsync();
+      expect(t.list.glances[0]).toEqual({ state: 'tanpa_sinyal', text: 'Tanpa sinyal · 32 menit lalu' });
+      expect(t.list.glances.every((g) => g.state === 'tanpa_sinyal')).toBe(true);
+      expect(t.list.choices.map((c) => `${c.label} ${c.count}`)).toEqual([
+        'Semua 12000',
+        'Bergerak 0',
+        'Diam 0',
+        'Parkir 0',
+        'Tanpa sinyal 12000',
+      ]);
+    });
+
+    it.each([
+      ['a newer redraw', (_: unknown, stand: { ok: boolean }) => (stand.ok = false)],
+      ['a logout', (t: { app: { kv: { remove(k: string): void } } }) => t.app.kv.remove('is_login')],
+    ])('%s between two slices drops it', async (_, meanwhile) => {
+      const t = await large();
+      const stand = { ok: true };
+      refreshGlanceInSteps(t.app, () => stand.ok);
+      await vi.advanceTimersToNextTimerAsync();
+      meanwhile(t, stand);
+      await vi.runAllTimersAsync();
+      expect(t.list.glances[0]?.state).toBe('bergerak');
+    });
   });
 
   it('the detail panel carries the state below the plate, its rows unchanged', async () => {

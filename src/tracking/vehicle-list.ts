@@ -6,10 +6,18 @@ import type { StateFilterChoice, VehicleListItem } from '../platform/ports.ts';
 import { requestVehicleDirectory } from '../protocol/directory.ts';
 import { kindPicture } from '../protocol/pictures.ts';
 import { fillHeaderUser, sesuaikan } from '../shell/navigation.ts';
-import { storedPosition } from '../shell/store.ts';
+import { isLoggedIn, storedPosition } from '../shell/store.ts';
 import { snapshotData } from '../state.ts';
 import { get_detail_kendaraan } from '../vehicle-detail/detail.ts';
-import { ALL_LABEL, fleetGlance, glanceClock, STATES, type VehicleState } from '../vehicle-detail/glance.ts';
+import {
+  ALL_LABEL,
+  type FleetGlance,
+  fleetGlance,
+  fleetGlanceSteps,
+  glanceClock,
+  STATES,
+  type VehicleState,
+} from '../vehicle-detail/glance.ts';
 import { runtime } from './state.ts';
 
 export const CHOSEN_ZOOM = 17;
@@ -111,9 +119,47 @@ function shownItems(app: App): boolean[] {
  */
 export function refreshGlance(app: App): void {
   const rt = runtime(app);
+  if (!rt.screen.vehicleList || rt.listIds.length === 0) return;
+  showGlance(app, fleetGlance(rt.listIds, snapshotData(app.state), glanceClock(app)));
+}
+
+/**
+ * From this many records or listed vehicles on, the glance after a redraw is made GLANCE_SLICE
+ * at a time, each slice a task of its own.
+ */
+export const GLANCE_SLICED_FROM = 10_000;
+const GLANCE_SLICE = 5000;
+
+/**
+ * `refreshGlance` after a redraw: a very large fleet's glance is made a slice a task (see
+ * GLANCE_SLICED_FROM); it is dropped when `stands` no longer holds, on a logout, or when the list
+ * or its panel changed meanwhile (a later glance then shows).
+ */
+export function refreshGlanceInSteps(app: App, stands: () => boolean): void {
+  const rt = runtime(app);
   const panel = rt.screen.vehicleList;
-  if (!panel || rt.listIds.length === 0) return;
-  const glance = fleetGlance(rt.listIds, snapshotData(app.state), glanceClock(app));
+  const ids = rt.listIds;
+  if (!panel || ids.length === 0) return;
+  const data = snapshotData(app.state);
+  if (ids.length < GLANCE_SLICED_FROM && data.length < GLANCE_SLICED_FROM) {
+    refreshGlance(app);
+    return;
+  }
+  const steps = fleetGlanceSteps(ids, data, glanceClock(app), GLANCE_SLICE);
+  const step = (): void => {
+    if (!stands() || !isLoggedIn(app) || rt.listIds !== ids || rt.screen.vehicleList !== panel) return;
+    const r = steps.next();
+    if (r.done) showGlance(app, r.value);
+    else app.timers.setTimeout(step, 0);
+  };
+  step();
+}
+
+/** The glance beside the names, the filter's counts, and the list filtered again by state. */
+function showGlance(app: App, glance: FleetGlance): void {
+  const rt = runtime(app);
+  const panel = rt.screen.vehicleList;
+  if (!panel) return;
   const { counts } = glance;
   const before = rt.listStates;
   rt.listStates = glance.states;

@@ -210,19 +210,47 @@ export function fleetGlance(
   records: readonly VehiclePosition[],
   clock: GlanceClock,
 ): FleetGlance {
+  const steps = fleetGlanceSteps(ids, records, clock, Number.POSITIVE_INFINITY);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * `fleetGlance`, pausing (yielding) after every `slice` records and after every `slice` vehicles,
+ * so that a very large fleet's glance can be made a task a slice.
+ */
+export function* fleetGlanceSteps(
+  ids: readonly string[],
+  records: readonly VehiclePosition[],
+  clock: GlanceClock,
+  slice: number,
+): Generator<void, FleetGlance, void> {
   const byId = new Map<string, VehiclePosition>();
-  for (const r of records) if (!byId.has(r.id_kendaraan)) byId.set(r.id_kendaraan, r);
+  for (let from = 0; from < records.length; from += slice) {
+    if (from > 0) yield;
+    const to = Math.min(records.length, from + slice);
+    for (let k = from; k < to; k++) {
+      const r = records[k] as VehiclePosition;
+      if (!byId.has(r.id_kendaraan)) byId.set(r.id_kendaraan, r);
+    }
+  }
   const counts: StateCounts = { bergerak: 0, diam: 0, parkir: 0, tanpa_sinyal: 0 };
   const states: VehicleState[] = new Array(ids.length);
   const ages: (number | null)[] = new Array(ids.length);
   const recs: (VehiclePosition | undefined)[] = new Array(ids.length);
-  for (let i = 0; i < ids.length; i++) {
-    const r = byId.get(ids[i] as string);
-    const g = stateOf(r, clock);
-    states[i] = g.state;
-    ages[i] = g.age;
-    recs[i] = r;
-    counts[g.state]++;
+  for (let from = 0; from < ids.length; from += slice) {
+    if (from > 0 || records.length > slice) yield;
+    const to = Math.min(ids.length, from + slice);
+    for (let i = from; i < to; i++) {
+      const r = byId.get(ids[i] as string);
+      const g = stateOf(r, clock);
+      states[i] = g.state;
+      ages[i] = g.age;
+      recs[i] = r;
+      counts[g.state]++;
+    }
   }
   return {
     states,
