@@ -31,7 +31,7 @@ function isColumns(v: unknown): v is RecordColumns {
 }
 
 /** The raw value of record i of a chunk's column, as the parsed entry would hold it. */
-function columnValue(
+export function columnValue(
   c: ChunkColumn | undefined,
   dictionary: readonly string[] | undefined,
   i: number,

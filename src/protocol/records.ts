@@ -299,33 +299,72 @@ export function parseNotifications(v: unknown): NotificationEntry[] | null {
 /** One record of a position answer; null when it is not an object or names no vehicle. */
 export function parsePositionRecord(v: unknown): VehiclePosition | null {
   if (!isObject(v)) return null;
-  const vehicle = idText(v.id_kendaraan);
+  return positionRecordOf((key) => v[key]);
+}
+
+/** The fields of a position record, read by `parsePositionRecord`. */
+export const POSITION_FIELDS = [
+  'id',
+  'id_kendaraan',
+  'name',
+  'nopol',
+  'jenis_kendaraan',
+  'label',
+  'latitude',
+  'longitude',
+  'course',
+  'time',
+  'speed',
+  'engine',
+  'sts_engine',
+  'alarm',
+  'ada_supir',
+  'supir',
+  'foto_supir',
+  'ada_satelit',
+  'satelit',
+  'bbm',
+  'odometer',
+  'address',
+  'sts_geo',
+] as const;
+
+export type PositionField = (typeof POSITION_FIELDS)[number];
+
+/**
+ * A position record from the raw values of its entry's fields (`undefined` for an absent one);
+ * null when it names no vehicle.
+ */
+export function positionRecordOf(raw: (key: PositionField) => unknown): VehiclePosition | null {
+  const vehicle = idText(raw('id_kendaraan'));
   if (vehicle === null) return null;
+  const latitude = raw('latitude');
+  const longitude = raw('longitude');
   return {
-    id: numText(v.id),
+    id: numText(raw('id')),
     id_kendaraan: vehicle,
-    position: readPoint(v.latitude, v.longitude),
-    name: text(v.name),
-    nopol: text(v.nopol),
-    jenis_kendaraan: text(v.jenis_kendaraan),
-    label: text(v.label),
-    latitude: numText(v.latitude),
-    longitude: numText(v.longitude),
-    course: numText(v.course),
-    time: text(v.time),
-    speed: text(v.speed),
-    engine: text(v.engine),
-    sts_engine: text(v.sts_engine),
-    alarm: text(v.alarm),
-    ada_supir: text(v.ada_supir),
-    supir: textOrNull(v.supir),
-    foto_supir: text(v.foto_supir),
-    ada_satelit: text(v.ada_satelit),
-    satelit: text(v.satelit),
-    bbm: text(v.bbm),
-    odometer: text(v.odometer),
-    address: textOrNull(v.address),
-    sts_geo: text(v.sts_geo),
+    position: readPoint(latitude, longitude),
+    name: text(raw('name')),
+    nopol: text(raw('nopol')),
+    jenis_kendaraan: text(raw('jenis_kendaraan')),
+    label: text(raw('label')),
+    latitude: numText(latitude),
+    longitude: numText(longitude),
+    course: numText(raw('course')),
+    time: text(raw('time')),
+    speed: text(raw('speed')),
+    engine: text(raw('engine')),
+    sts_engine: text(raw('sts_engine')),
+    alarm: text(raw('alarm')),
+    ada_supir: text(raw('ada_supir')),
+    supir: textOrNull(raw('supir')),
+    foto_supir: text(raw('foto_supir')),
+    ada_satelit: text(raw('ada_satelit')),
+    satelit: text(raw('satelit')),
+    bbm: text(raw('bbm')),
+    odometer: text(raw('odometer')),
+    address: textOrNull(raw('address')),
+    sts_geo: text(raw('sts_geo')),
   };
 }
 

@@ -16,13 +16,13 @@
 // (`resumeCycle`). The last outcome is kept for the map's status line.
 
 import type { App } from '../app.ts';
-import { postJson } from '../protocol/api.ts';
+import { postJson, postRecords } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
+import { readPositionSnapshot } from '../protocol/read-positions.ts';
 import {
   type Alarm,
   isZeroCount,
   parseAlarmAnswer,
-  parsePositionSnapshot,
   type Snapshot,
 } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
@@ -66,34 +66,21 @@ function handToIntake(app: App, answer: Snapshot | Alarm): void {
   guarded(() => app.hooks.notifications?.(answer.notipeng));
 }
 
+/** The number of each app's latest position request: an older one's answer is no longer read. */
+const latest = new WeakMap<App, number>();
+
 /**
  * Whether an answer to a request sent in session `sesi` still counts: nobody logged out since it
  * was sent, and somebody is logged in. A late answer is dropped whole: no snapshot, no stored key,
  * no intake, no next poll or countdown.
  */
-/**
- * From this many vehicles on, a position answer's records are read READ_SLICE at a time, each
- * slice a task of its own, so that a very large fleet's answer never holds the page for long.
- */
-export const READ_SLICED_FROM = 10_000;
-const READ_SLICE = 5000;
-
-/** `parsePositionSnapshot`, a long answer's records read a slice at a time with a task between. */
-async function readSnapshot(app: App, v: unknown): Promise<Snapshot | null> {
-  const list = typeof v === 'object' && v !== null ? (v as { data?: unknown }).data : undefined;
-  if (!Array.isArray(list) || list.length < READ_SLICED_FROM) return parsePositionSnapshot(v);
-  const snapshot = parsePositionSnapshot({ ...(v as object), data: [] });
-  if (!snapshot) return null;
-  for (let i = 0; i < list.length; i += READ_SLICE) {
-    if (i > 0) await new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
-    for (const r of parsePositionSnapshot({ data: list.slice(i, i + READ_SLICE) })?.data ?? [])
-      snapshot.data.push(r);
-  }
-  return snapshot;
-}
-
 function stillStands(app: App, sesi: number): boolean {
   return app.state.sesi === sesi && isLoggedIn(app);
+}
+
+/** A task of its own between two slices of a long answer. */
+function pause(app: App): Promise<void> {
+  return new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
 }
 
 /** One tick of the countdown. Does not count while logged out; at 0 it asks for positions. */
@@ -151,6 +138,8 @@ export function resumeCycle(app: App): void {
 export async function getposisi(app: App): Promise<void> {
   const { kv, state } = app;
   const sesi = state.sesi;
+  const cycle = (latest.get(app) ?? 0) + 1;
+  latest.set(app, cycle);
   const st = state.cycle_status;
   if (!st || st.sesi !== sesi) setStatus(app, { kind: 'loading', sesi });
   state.cycle_inflight += 1;
@@ -164,9 +153,9 @@ export async function getposisi(app: App): Promise<void> {
   const masa = kv.get(K.sudah_masanya);
   const cek_masa = masa ?? '-';
 
-  let answer: Awaited<ReturnType<typeof postJson<unknown>>>;
+  let answer: Awaited<ReturnType<typeof postRecords>>;
   try {
-    answer = await postJson<unknown>(app, EP.posisi, [
+    answer = await postRecords(app, EP.posisi, [
       ['id_user', id_user],
       ['new_serve', new_serve],
       ['id_downloader', id_downloader],
@@ -178,10 +167,14 @@ export async function getposisi(app: App): Promise<void> {
   }
 
   try {
-    if (!stillStands(app, sesi)) return;
+    // A newer request's answer takes over from this one, even while this one is still read.
+    const stands = () => stillStands(app, sesi) && latest.get(app) === cycle;
+    if (!stands()) return;
     if (answer.ok && answer.value === null) return; // nothing received: the cycle rests
-    const snapshot = answer.ok ? await readSnapshot(app, answer.value) : null;
-    if (!stillStands(app, sesi)) return; // logged out while a long answer was read
+    const snapshot = answer.ok
+      ? await readPositionSnapshot(answer.value, () => pause(app), stands)
+      : null;
+    if (!stands()) return; // logged out, or a newer request made, while a long answer was read
     if (!snapshot) {
       restartCountdown(app, BACKOFF_TICK_MS);
       setStatus(app, { kind: 'failed', sesi });
