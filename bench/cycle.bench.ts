@@ -37,11 +37,22 @@ function mainTasks(trace: Buffer): number[] {
   return [...mains].flatMap((thread) => threadTasks(events, thread));
 }
 
-/** What the longest main-thread task was made of (its longest inner events), for looking into it. */
+/**
+ * What the longest main-thread tasks were made of (their longest inner events), for looking into
+ * them: CYCLE_TOP=n names the n longest, in the order they ran.
+ */
 function describeLongest(events: TraceEvent[]): void {
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 0);
-  const top = tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-  if (!top) return;
+  const count = Math.max(1, Number(process.env.CYCLE_TOP) || 1);
+  const start = Math.min(...tasks.map((e) => e.ts));
+  const tops = tasks
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, count)
+    .sort((a, b) => a.ts - b.ts);
+  for (const top of tops) describeTask(events, top, start);
+}
+
+function describeTask(events: TraceEvent[], top: TraceEvent, start: number): void {
   const end = top.ts + (top.dur ?? 0);
   const inner = events
     .filter(
@@ -59,7 +70,18 @@ function describeLongest(events: TraceEvent[]): void {
         : '';
       return `${e.name}${where} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
     });
-  console.log(`  longest task ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`);
+  // Events without a duration inside it (instant ones, begin/end pairs), named once each.
+  const marks = [
+    ...new Set(
+      events
+        .filter((e) => e.ph !== 'X' && e.tid === top.tid && e.pid === top.pid && e.ts >= top.ts && e.ts < end)
+        .map((e) => `${e.ph}:${e.name}`),
+    ),
+  ].slice(0, 12);
+  if (marks.length > 0) inner.push(`marks [${marks.join(', ')}]`);
+  console.log(
+    `  task at ${((top.ts - start) / 1000).toFixed(0)} ms, ${((top.dur ?? 0) / 1000).toFixed(1)} ms: ${inner.join(', ')}`,
+  );
 }
 
 /**
@@ -150,13 +172,28 @@ async function cycleAt(vehicles: number): Promise<Map<number, CycleFigures>> {
         continue;
       }
       const trace = await browser.trace(
-        ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'],
+        [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'toplevel',
+          'v8',
+          // Looking into the long tasks: the inner work of the loader and of the DOM's heap too.
+          ...(process.env.CYCLE_TOP ? ['blink_gc', 'blink', 'loading'] : []),
+        ],
         async () => {
           await answer();
           await alarm();
           await sleep(3000); // the alarm answer handled, store writes done
         },
       );
+      if (process.env.CYCLE_TOP) {
+        // What the page holds after the cycle: a major collection's cost grows with it.
+        const dom = await cdp('Memory.getDOMCounters');
+        const heap = await cdp('Runtime.getHeapUsage');
+        console.log(
+          `  after the cycle at ${rate}×: DOM ${JSON.stringify(dom)}, JS heap ${JSON.stringify(heap)}`,
+        );
+      }
       const tasks = mainTasks(trace).sort((a, b) => b - a);
       out.set(rate, {
         longest: tasks[0] ?? 0,

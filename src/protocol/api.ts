@@ -75,7 +75,7 @@ export async function postJson<T>(
 
 /**
  * `postJson` for an answer whose long `data` list is read as flat records: the list may come by
- * column (`RecordColumns`, read by `readTrack`).
+ * column (`RecordColumns`, read by `readTrack` and `readPositionSnapshot`).
  */
 export async function postRecords(
   app: App,

@@ -164,6 +164,25 @@ describe('answers that come after logout', () => {
     expect(dropped.calls).toEqual([]);
   });
 
+  it('a newer request drops an older answer still being read', async () => {
+    const fleet = Array.from({ length: 12_000 }, (_, i) => rec(i + 1, -6 - i / 1e5, 106.8));
+    const t = setup();
+    t.http.on(EP.posisi, snapshot({ data: fleet }));
+    const older = getposisi(t.app);
+    await flush();
+    const newer = deferred<unknown>();
+    t.http.on(EP.posisi, newer);
+    const again = getposisi(t.app);
+    await vi.advanceTimersByTimeAsync(10);
+    await older;
+    expect(t.app.state.resultset).toEqual([]);
+    expect(t.calls).toEqual([]);
+    newer.resolve(snapshot({ data: fleet.slice(0, 2) }));
+    await again;
+    expect(t.app.state.resultset).toEqual(parsed(snapshot({ data: fleet.slice(0, 2) })));
+    expect(t.calls).toEqual(['redraw', 'geo Kantor', 'geo Gudang']);
+  });
+
   it('the alarm poll pending at logout is not made; one in flight is dropped, also after a new login', async () => {
     const t = setup();
     t.http.on(EP.posisi, snapshot());

@@ -9,7 +9,8 @@
 // text, a list, an object without `data`) is handled like a failed request: the previous snapshot
 // stays, so the redraw and the pursuit renewal only ever see a snapshot with a list, and the
 // back-off keeps the cycle going. Answers are parsed into records on arrival
-// (`parsePositionSnapshot`), so what the hooks see is typed and readable.
+// (`readPositionSnapshot`: a large fleet's vehicles by column, as they come, a slice a task), so
+// what the hooks see is typed and readable.
 //
 // The back-off stays, but the cycle does not wait it out when there is reason to think the server
 // can be reached again: the network coming back or the app coming back to the front asks at once
@@ -19,12 +20,7 @@ import type { App } from '../app.ts';
 import { postJson, postRecords } from '../protocol/api.ts';
 import { EP } from '../protocol/endpoints.ts';
 import { readPositionSnapshot } from '../protocol/read-positions.ts';
-import {
-  type Alarm,
-  isZeroCount,
-  parseAlarmAnswer,
-  type Snapshot,
-} from '../protocol/records.ts';
+import { type Alarm, isZeroCount, parseAlarmAnswer, type Snapshot } from '../protocol/records.ts';
 import { K } from '../shell/keys.ts';
 import { isLoggedIn } from '../shell/store.ts';
 import type { CycleStatus } from './state.ts';
@@ -171,9 +167,7 @@ export async function getposisi(app: App): Promise<void> {
     const stands = () => stillStands(app, sesi) && latest.get(app) === cycle;
     if (!stands()) return;
     if (answer.ok && answer.value === null) return; // nothing received: the cycle rests
-    const snapshot = answer.ok
-      ? await readPositionSnapshot(answer.value, () => pause(app), stands)
-      : null;
+    const snapshot = answer.ok ? await readPositionSnapshot(answer.value, () => pause(app), stands) : null;
     if (!stands()) return; // logged out, or a newer request made, while a long answer was read
     if (!snapshot) {
       restartCountdown(app, BACKOFF_TICK_MS);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readPositionSnapshot } from '../../protocol/read-positions.ts';
 import { readTrack } from '../../protocol/read-track.ts';
-import { parseTrackAnswer } from '../../protocol/records.ts';
+import { parsePositionSnapshot, parseTrackAnswer } from '../../protocol/records.ts';
 import { ColumnCollector, ColumnWriter } from './json-columns.ts';
 
 /** A list as the worker hands it over in chunks of `size` and the page puts it together. */
@@ -103,5 +104,100 @@ describe('a track read by column', () => {
   it('takes a parsed answer that only looks like columns for what it is: no track', async () => {
     const v = JSON.parse('{"data":{"kind":"record-columns","chunks":[],"length":3}}');
     expect(await readTrack(v, noPause)).toBeNull();
+  });
+});
+
+describe('a position answer read by column', () => {
+  const stands = () => true;
+  const rest = {
+    geofence: [{ koordinat: '-6.1,106.8', nm_geofencing: 'Kantor' }, 'x'],
+    sudah_masanya: '2024-05-02',
+    cnt_notify: 2,
+    notipeng: [{ pesan: 'Masuk', judul: 'Geo', sudah_gcm: 'n', waktu: '09:00', tipe: 'geo' }],
+  };
+  const list: unknown[] = [
+    {
+      id: 1,
+      id_kendaraan: 10,
+      name: 'Truk 1',
+      nopol: 'B 1 A',
+      latitude: '-6.2',
+      longitude: 106.8,
+      course: '90',
+      time: '2024-05-02 09:00:00',
+      speed: 12,
+      supir: null,
+      address: 'Jl. A',
+      sts_geo: 'in',
+    },
+    // Names no vehicle: dropped, as are the entries that are no records.
+    { id: 2, id_kendaraan: '  ', name: 'tanpa id' },
+    'not a record',
+    null,
+    [1],
+    {
+      id: '3',
+      id_kendaraan: ' 11 ',
+      latitude: 91,
+      longitude: 'x',
+      supir: true,
+      address: { a: 1 },
+      bbm: false,
+    },
+    // Other keys, another order, keys the record does not read.
+    { sts_geo: 'out', extra: 'x', id_kendaraan: 'K9', odometer: 1234.5, course: Number.NaN, engine: 'On' },
+    { id_kendaraan: true },
+    { id_kendaraan: 12 },
+  ];
+
+  it('gives the snapshot the parsed answer gives, in order, whatever the chunk size', async () => {
+    const want = parsePositionSnapshot({ ...rest, data: list });
+    expect(want?.data.map((r) => r.id_kendaraan)).toEqual(['10', '11', 'K9', '12']);
+    for (const size of [1, 4, 100]) {
+      const got = await readPositionSnapshot({ ...rest, data: byColumns(list, size) }, noPause, stands);
+      expect(got).toEqual(want);
+    }
+  });
+
+  it('reads a very large fleet a slice a pause, with dictionary and plain columns, the same as parsed', async () => {
+    const fleet = Array.from({ length: 12_345 }, (_, i) => ({
+      id: i,
+      id_kendaraan: `V${i}`,
+      name: `Kendaraan ${i}`,
+      latitude: -6 - i / 1e5,
+      longitude: `${106 + i / 1e5}`,
+      engine: i % 3 ? 'On' : 'Off',
+      address: i % 5 ? `Jl. ${i % 4}` : null,
+    }));
+    let pauses = 0;
+    const got = await readPositionSnapshot(
+      { data: byColumns(fleet, 2000) },
+      async () => void pauses++,
+      stands,
+    );
+    expect(got).toEqual(parsePositionSnapshot({ data: fleet }));
+    expect(pauses).toBeGreaterThan(4);
+  });
+
+  it('is no snapshot when the chunks stop short, the answer is no object with a list, or it was replaced', async () => {
+    const writer = new ColumnWriter();
+    const parts = [0, 4].map((i) => structuredClone(writer.chunk(list.slice(i, i + 4))));
+    const stopped = new ColumnCollector(list.length);
+    stopped.add(parts[0]!);
+    const short = readPositionSnapshot({ data: stopped }, noPause, stands);
+    setTimeout(() => stopped.stop(), 5);
+    expect(await short).toBeNull();
+
+    expect(await readPositionSnapshot(byColumns(list, 4), noPause, stands)).toBeNull();
+    const v = JSON.parse('{"data":{"kind":"record-columns","chunks":[],"length":3}}');
+    expect(await readPositionSnapshot(v, noPause, stands)).toBeNull();
+
+    let standing = true;
+    const replaced = new ColumnCollector(list.length);
+    replaced.add(parts[0]!);
+    const dropped = readPositionSnapshot({ data: replaced }, noPause, () => standing);
+    standing = false;
+    replaced.add(parts[1]!);
+    expect(await dropped).toBeNull();
   });
 });
