@@ -272,7 +272,7 @@ describe('map adapter', () => {
           const [r, z] = a as [typeof runs, number[]];
           return t.lines(r, z);
         },
-        [runs, [16, 12, 17, 9, 18, 14]],
+        [runs, [16, 12, 17, 9, 18, 14, 5]],
       );
       for (const [ours, leaflets] of outlines) {
         expect(ours.length).toBeGreaterThan(10);

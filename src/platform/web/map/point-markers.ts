@@ -101,10 +101,9 @@ export class PointMarkerLayer implements PointMarkers {
     };
     this.pane.addEventListener('click', this.onClick);
     const zoomStart = () => this.pane.classList.add('jp-zooming');
-    const redraw = () => {
-      this.pane.classList.remove('jp-zooming');
-      this.render();
-    };
+    // After a camera move, in a task of its own: the map redraws its lines in the move's task.
+    // The pins stay hidden after a zoom until then (they stand where the old zoom had them).
+    const redraw = () => this.renderSoon();
     // A map taken down ends the indexing and the drawing with it.
     const unload = () => this.remove();
     this.handlers = [
@@ -159,11 +158,24 @@ export class PointMarkerLayer implements PointMarkers {
   }
 
   private wanted = false;
+  /** Counts the drawings; a drawing's later part is dropped once a newer one began. */
+  private drawing = 0;
+  private soon: ReturnType<typeof setTimeout> | null = null;
 
-  private finishIndex(drawIfWanted: boolean): void {
+  private finishIndex(sliced: boolean): void {
     this.index.finish();
     this.ready = true;
-    if (drawIfWanted && this.wanted) this.render();
+    if (sliced && this.wanted) this.renderSoon();
+  }
+
+  private renderSoon(): void {
+    if (this.soon !== null || this.removed) return;
+    this.soon = setTimeout(() => {
+      this.soon = null;
+      if (this.removed) return;
+      if (!this.stands()) return this.remove();
+      this.render();
+    }, 0);
   }
 
   /**
@@ -180,6 +192,10 @@ export class PointMarkerLayer implements PointMarkers {
     const map = this.map;
     const size = map.getSize();
     if (size.x === 0 || size.y === 0) return;
+    // Shown again once the zoom has ended (a drawing asked for meanwhile keeps them hidden).
+    if (!(map as unknown as { _animatingZoom?: boolean })._animatingZoom)
+      this.pane.classList.remove('jp-zooming');
+    const mine = ++this.drawing;
     const zoom = Math.round(map.getZoom());
     const b = map.getBounds().pad(VIEW_MARGIN);
     const [x0, y0] = unit(b.getNorth(), b.getWest());
@@ -205,8 +221,32 @@ export class PointMarkerLayer implements PointMarkers {
       this.shown.delete(i);
       this.pool.push(img);
     }
-    const frag = document.createDocumentFragment();
+    // The pins on screen first; those of the margin around it in the next task, unless a newer
+    // drawing began meanwhile (or the pins went).
+    const v = map.getBounds();
+    const [vx0, vy0] = unit(v.getNorth(), v.getWest());
+    const [vx1, vy1] = unit(v.getSouth(), v.getEast());
+    const onScreen: number[] = [];
+    const around: number[] = [];
     for (const i of next) {
+      const x = this.ux[i] as number;
+      const y = this.uy[i] as number;
+      (x >= vx0 && x <= vx1 && y >= vy0 && y <= vy1 ? onScreen : around).push(i);
+    }
+    this.place(onScreen);
+    if (around.length === 0) return;
+    setTimeout(() => {
+      if (this.removed || mine !== this.drawing) return;
+      if (!this.stands()) return this.remove();
+      this.place(around);
+    }, 0);
+  }
+
+  /** Puts these pins where they stand at the map's zoom, taking a picture for each new one. */
+  private place(ids: number[]): void {
+    const map = this.map;
+    const frag = document.createDocumentFragment();
+    for (const i of ids) {
       let img = this.shown.get(i);
       if (!img) {
         img = this.take(i);
@@ -347,6 +387,8 @@ export class PointMarkerLayer implements PointMarkers {
     if (this.removed) return;
     this.closeInfo();
     this.removed = true;
+    if (this.soon !== null) clearTimeout(this.soon);
+    this.soon = null;
     for (const [ev, fn] of this.handlers) this.map.off(ev, fn);
     this.pane.removeEventListener('click', this.onClick);
     for (const img of this.shown.values()) img.remove();
