@@ -47,6 +47,8 @@ function unit(lat: number, lng: number): [number, number] {
 
 /** Points whose positions are worked out in one task while a long journey's index is built. */
 const BUILD_SLICE = 10_000;
+/** New pin pictures put in per task (each asks the page for its picture). */
+const NEW_PER_TASK = 60;
 /** Where a point without a readable position is indexed: outside every view. */
 const NOWHERE = 1e9;
 
@@ -221,43 +223,50 @@ export class PointMarkerLayer implements PointMarkers {
       this.shown.delete(i);
       this.pool.push(img);
     }
-    // The pins on screen first; those of the margin around it in the next task, unless a newer
-    // drawing began meanwhile (or the pins went).
+    // The pins that stay move to their places at once; the new ones get their pictures a batch a
+    // task (asking for a picture is the dearest part), those on screen before those of the margin
+    // around it, unless a newer drawing began meanwhile (or the pins went).
     const v = map.getBounds();
     const [vx0, vy0] = unit(v.getNorth(), v.getWest());
     const [vx1, vy1] = unit(v.getSouth(), v.getEast());
     const onScreen: number[] = [];
     const around: number[] = [];
     for (const i of next) {
+      const img = this.shown.get(i);
+      if (img) {
+        this.position(img, i);
+        continue;
+      }
       const x = this.ux[i] as number;
       const y = this.uy[i] as number;
       (x >= vx0 && x <= vx1 && y >= vy0 && y <= vy1 ? onScreen : around).push(i);
     }
-    this.place(onScreen);
-    if (around.length === 0) return;
+    this.addPictures(onScreen.concat(around), 0, mine);
+  }
+
+  private addPictures(ids: number[], from: number, mine: number): void {
+    const to = Math.min(ids.length, from + NEW_PER_TASK);
+    const frag = document.createDocumentFragment();
+    for (let k = from; k < to; k++) {
+      const i = ids[k] as number;
+      const img = this.take(i);
+      this.shown.set(i, img);
+      this.position(img, i);
+      frag.appendChild(img);
+    }
+    this.pane.appendChild(frag);
+    if (to >= ids.length) return;
     setTimeout(() => {
       if (this.removed || mine !== this.drawing) return;
       if (!this.stands()) return this.remove();
-      this.place(around);
+      this.addPictures(ids, to, mine);
     }, 0);
   }
 
-  /** Puts these pins where they stand at the map's zoom, taking a picture for each new one. */
-  private place(ids: number[]): void {
-    const map = this.map;
-    const frag = document.createDocumentFragment();
-    for (const i of ids) {
-      let img = this.shown.get(i);
-      if (!img) {
-        img = this.take(i);
-        this.shown.set(i, img);
-        frag.appendChild(img);
-      }
-      const spec = this.specs[i] as WebPointSpec;
-      const at = map.latLngToLayerPoint([spec.position.lat, spec.position.lng]);
-      img.style.transform = `translate3d(${Math.round(at.x)}px, ${Math.round(at.y)}px, 0) translate(-50%, -100%)`;
-    }
-    this.pane.appendChild(frag);
+  private position(img: HTMLImageElement, i: number): void {
+    const spec = this.specs[i] as WebPointSpec;
+    const at = this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]);
+    img.style.transform = `translate3d(${Math.round(at.x)}px, ${Math.round(at.y)}px, 0) translate(-50%, -100%)`;
   }
 
   private take(i: number): HTMLImageElement {
