@@ -1,12 +1,14 @@
 // Point markers for journeys of tens of thousands of points, on Leaflet. The points are held in a
-// static index; only the pins inside the view (plus a margin) are drawn, as plain pictures in a
-// pane of their own (above the route line, below the single markers such as the player's vehicle),
-// positioned by one transform each, re-drawn after every camera move. Below the
-// map's highest zoom, a pin that would fall on a place already taken by another pin (a cell of
-// CELL_PX pixels) is left out until the user zooms in; the start and finish pictures are always
-// drawn, then stops (red pins) win their place, then the earlier point (`pin-places.ts`). A picture that cannot be loaded is
-// replaced by a pin drawn here with the point's number and colour. One info window at a time, its
-// lines put in as text.
+// static index of their Mercator positions (a long journey's built a slice a task); only the pins
+// inside the view (plus a margin) are drawn, as plain pictures in a pane of their own (above the
+// route line, below the single markers such as the player's vehicle), positioned by one transform
+// each, re-drawn in the task after every camera move. Below the map's highest zoom, a pin that
+// would fall on a place already taken by another pin (a cell of CELL_PX pixels) is left out until
+// the user zooms in; the start and finish pictures are always drawn, then stops (red pins) win
+// their place, then the earlier point (`pin-places.ts`), worked out among the pins near the view
+// only. New pictures go in a batch a task, those on screen first. A picture that cannot be loaded
+// is replaced by a pin drawn here with the point's number and colour. One info window at a time,
+// its lines put in as text.
 
 import KDBush from 'kdbush';
 import * as L from 'leaflet';
