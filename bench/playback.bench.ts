@@ -28,8 +28,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 /** Runs of our way (the median is shown); the straightforward way takes long enough for one. */
 const REPS = { ours: 3, straightforward: 1 } as const;
-/** CPU=4: the page's CPU slowed this many times (CDP Emulation.setCPUThrottlingRate). */
-const CPU_RATE = Number(process.env.CPU ?? 1);
 /** The lengths of journey our way is also measured at (BENCH_QUICK=1: only the 20,000 points). */
 const SIZES = process.env.BENCH_QUICK ? [20_000] : [1_000, 20_000, 50_000];
 
@@ -201,10 +199,6 @@ async function measure(browser: Browser, url: string, way: Way, points = 20_000)
       return host === '127.0.0.1' ? r.continue() : r.abort();
     });
     const page = await context.newPage();
-    if (CPU_RATE !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    }
     await page.goto(`${url}?n=${points}`);
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate((w) => (window as unknown as BenchWindow).bench.setup(w as Way), way);
@@ -272,7 +266,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     console.log(
-      `Journey of 20,000 points (ours: median of 3 runs; straightforward: 1 run), 390×844 phone viewport, no tiles, CPU ${CPU_RATE}×`,
+      'Journey of 20,000 points (ours: median of 3 runs; straightforward: 1 run), 390×844 phone viewport, no tiles',
     );
     const ours = await measure(browser, site.url, 'ours');
     if (process.env.PROFILE) return;
