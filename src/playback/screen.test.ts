@@ -474,7 +474,7 @@ describe('a long journey', () => {
     const stretches = bands.flatMap((l) => l.runs!).reduce((n, run) => n + run.length - 1, 0);
     expect(stretches).toBe(11_999);
     const pins = o.map.livePoints!;
-    expect(pins.options).toEqual({ drawLater: true });
+    expect(pins.options.drawLater).toBe(true);
     expect(pins.specs).toHaveLength(12_000);
     expect(pins.specs.map((m) => m.icon.url).filter((u) => u.startsWith('img/'))).toEqual([
       'img/starting.png',
@@ -485,6 +485,10 @@ describe('a long journey', () => {
     // Its points tap as a short journey's do.
     pins.tap(3);
     expect(pins.info?.lines[2]).toBe('Address : Jl. Titik 3');
+    // The pins' later work goes on while the drawing stands, and not after a logout.
+    expect(pins.options.stands?.()).toBe(true);
+    o.app.kv.remove('is_login');
+    expect(pins.options.stands?.()).toBe(false);
   });
 
   it.each([

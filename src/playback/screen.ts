@@ -426,7 +426,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     if (!(await next())) return;
     const specs = pinSpecs();
     if (!(await next())) return;
-    layer.addPoints(specs, { drawLater: true });
+    layer.addPoints(specs, { drawLater: true, stands });
     if (!(await next())) return;
     // The route coloured by speed, over the line, a shape of about LINE_PIECE points a task.
     const speedLines = speedBandsInParts(

@@ -22,6 +22,7 @@ interface MapTest {
   create(): Promise<void>;
   draw(list: Vehicle[]): Promise<void>;
   setClickable(on: boolean): void;
+  lines(runs: { lat: number; lng: number }[][], zooms: number[]): [string, string][];
   taps(): string[];
   cameraEnds(): number[];
   destroy(): void;
@@ -254,6 +255,32 @@ describe('map adapter', () => {
     expect(frames.filter((f) => f !== viewBefore && f !== viewAfter)).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('a line is drawn as Leaflet draws it, at every zoom, in one piece or in runs', async () => {
+    // A winding journey around the view, with a run that goes on elsewhere.
+    const run1 = Array.from({ length: 3000 }, (_, i) => ({
+      lat: -6.2 + 0.02 * Math.sin(i / 40) + i * 1e-6,
+      lng: 106.8 + 0.03 * Math.cos(i / 70) - i * 2e-6,
+    }));
+    const run2 = run1.slice(0, 500).map((p) => ({ lat: p.lat + 0.5, lng: p.lng - 0.4 }));
+    for (const runs of [[run1], [run1, run2]]) {
+      const { page, errors } = await open();
+      const outlines = await run(
+        page,
+        (t, a) => {
+          const [r, z] = a as [typeof runs, number[]];
+          return t.lines(r, z);
+        },
+        [runs, [16, 12, 17, 9, 18, 14, 5]],
+      );
+      for (const [ours, leaflets] of outlines) {
+        expect(ours.length).toBeGreaterThan(10);
+        expect(ours).toBe(leaflets);
+      }
+      expect(errors).toEqual([]);
+      await page.close();
+    }
   });
 
   it('a map removed while it zooms raises no page error and reports no camera move afterwards', async () => {

@@ -112,6 +112,11 @@ export interface PointMarkerOptions {
    * them (which then only indexes them), so that a long journey's parts never make one long task.
    */
   drawLater?: boolean;
+  /**
+   * Whether the drawing the markers belong to still stands (same journey, screen not left, still
+   * logged in): work the markers do in later tasks stops, and they go, once it does not.
+   */
+  stands?: () => boolean;
 }
 
 /** Point markers on a map, with one info window at a time on them. */

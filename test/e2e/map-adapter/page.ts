@@ -1,7 +1,8 @@
 // A page with the browser map adapter alone, driven by the map adapter's browser test through
 // `window.mapTest`.
 
-import type { ClusterMarkerSpec, MapView } from '../../../src/platform/ports.ts';
+import * as L from 'leaflet';
+import type { ClusterMarkerSpec, LatLng, MapView } from '../../../src/platform/ports.ts';
 import { createWebMaps } from '../../../src/platform/web/map/map.ts';
 
 interface Vehicle {
@@ -54,6 +55,34 @@ const api = {
           done();
         },
       );
+    });
+  },
+  /**
+   * The same line (one piece, or runs) drawn by the adapter and by Leaflet's own polyline; after a
+   * jump to each zoom (on a point of the line), the two shapes' outlines, the adapter's first.
+   */
+  lines(runs: LatLng[][], zooms: number[]): [string, string][] {
+    const m = map;
+    if (!m) throw new Error('no map');
+    const leaflet = (m as unknown as { leaflet: L.Map }).leaflet;
+    const ours = runs.length === 1 ? { points: runs[0] ?? [] } : { points: [], runs };
+    m.addPolyline({ ...ours, color: '#ff0000', width: 3 });
+    const latlngs = runs.map((r) => r.map((p) => L.latLng(p.lat, p.lng)));
+    L.polyline(runs.length === 1 ? (latlngs[0] ?? []) : latlngs, {
+      color: '#0000ff',
+      weight: 3,
+      interactive: false,
+    }).addTo(leaflet);
+    const outlines = (): [string, string] => {
+      const d = (colour: string) =>
+        document.querySelector(`.leaflet-overlay-pane path[stroke="${colour}"]`)?.getAttribute('d') ?? '';
+      return [d('#ff0000'), d('#0000ff')];
+    };
+    // On one of the line's points: a piece of it shows at every zoom.
+    const at = latlngs[0]?.[Math.floor((latlngs[0]?.length ?? 0) / 3)] ?? L.latLng(0, 0);
+    return zooms.map((z) => {
+      leaflet.setView(at, z, { animate: false });
+      return outlines();
     });
   },
   setClickable(on: boolean): void {

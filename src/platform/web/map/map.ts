@@ -34,6 +34,7 @@ import { ClusterLayer, MarkerPool } from './cluster-layer.ts';
 import { WebMarker } from './marker.ts';
 import { GridLayer, ll, MAX_ZOOM } from './pictures.ts';
 import { PointMarkerLayer } from './point-markers.ts';
+import { RouteLine } from './route-line.ts';
 
 export interface WebMapSettings {
   tiles: Record<MapType, string>;
@@ -316,7 +317,7 @@ class WebMapView implements MapView {
   }
 
   addPolyline(options: PolylineOptions): MapShape {
-    const p = L.polyline(options.runs ? options.runs.map((r) => r.map(ll)) : options.points.map(ll), {
+    const p = new RouteLine(options.runs ? options.runs.map((r) => r.map(ll)) : options.points.map(ll), {
       color: options.color,
       weight: options.width,
       interactive: false,
@@ -330,7 +331,16 @@ class WebMapView implements MapView {
     options: PointMarkerOptions = {},
   ): PointMarkers {
     const later = options.drawLater === true;
-    const layer = new PointMarkerLayer(this.leaflet, specs, onTap, () => this.touchOn, MAX_ZOOM, !later);
+    const stands = options.stands ?? (() => true);
+    const layer = new PointMarkerLayer(
+      this.leaflet,
+      specs,
+      onTap,
+      () => this.touchOn,
+      MAX_ZOOM,
+      !later,
+      () => !this.destroyed && stands(),
+    );
     if (later) setTimeout(() => layer.render(), 0);
     for (const l of this.pointLayers) if (l.isRemoved) this.pointLayers.delete(l);
     this.pointLayers.add(layer);

@@ -1,18 +1,20 @@
 // Point markers for journeys of tens of thousands of points, on Leaflet. The points are held in a
-// static index; only the pins inside the view (plus a margin) are drawn, as plain pictures in a
-// pane of their own (above the route line, below the single markers such as the player's vehicle),
-// positioned by one transform each, re-drawn after every camera move. Below the
-// map's highest zoom, a pin that would fall on a place already taken by another pin (a cell of
-// CELL_PX pixels) is left out until the user zooms in; the start and finish pictures are always
-// drawn, then stops (red pins) win their place, then the earlier point (`pin-places.ts`). A picture that cannot be loaded is
-// replaced by a pin drawn here with the point's number and colour. One info window at a time, its
-// lines put in as text.
+// static index of their Mercator positions (a long journey's built a slice a task); only the pins
+// inside the view (plus a margin) are drawn, as plain pictures in a pane of their own (above the
+// route line, below the single markers such as the player's vehicle), positioned by one transform
+// each, re-drawn in the task after every camera move. Below the map's highest zoom, a pin that
+// would fall on a place already taken by another pin (a cell of CELL_PX pixels) is left out until
+// the user zooms in; the start and finish pictures are always drawn, then stops (red pins) win
+// their place, then the earlier point (`pin-places.ts`), worked out among the pins near the view
+// only. New pictures go in a batch a task, those on screen first. A picture that cannot be loaded
+// is replaced by a pin drawn here with the point's number and colour. One info window at a time,
+// its lines put in as text.
 
 import KDBush from 'kdbush';
 import * as L from 'leaflet';
 
 import type { PointMarkerSpec, PointMarkers, ScreenInsets } from '../../ports.ts';
-import { type PinRank, placePins } from './pin-places.ts';
+import { placeAmong } from './pin-places.ts';
 
 import './point-markers.css';
 
@@ -45,13 +47,22 @@ function unit(lat: number, lng: number): [number, number] {
   return [(lng + 180) / 360, 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)];
 }
 
+/** Points whose positions are worked out in one task while a long journey's index is built. */
+const BUILD_SLICE = 10_000;
+/** New pin pictures put in per task (each asks the page for its picture). */
+const NEW_PER_TASK = 60;
+/** Where a point without a readable position is indexed: outside every view. */
+const NOWHERE = 1e9;
+
 export class PointMarkerLayer implements PointMarkers {
   private readonly index: KDBush;
-  /** Mercator positions, two numbers per point. */
+  /** Mercator positions in [0, 1] (NaN for a point without a readable position). */
   private readonly ux: Float64Array;
   private readonly uy: Float64Array;
-  /** Per zoom level: which points keep their place there (1) and which give way (0). */
-  private readonly placed = new Map<number, Uint8Array>();
+  /** Per point: 0 start or finish, 1 a stop, 2 any other pin (see `pin-places.ts`). */
+  private readonly ranks: Uint8Array;
+  /** False while a long journey's index is still being built, a slice a task. */
+  private ready = false;
   private readonly shown = new Map<number, HTMLImageElement>();
   private readonly pool: HTMLImageElement[] = [];
   private readonly pane: HTMLElement;
@@ -69,22 +80,19 @@ export class PointMarkerLayer implements PointMarkers {
     private readonly onTap: (urutan: number) => void,
     private readonly touchOn: () => boolean,
     private readonly maxZoom: number,
-    /** False: the first `render` is the caller's (the pins are only indexed here). */
+    /**
+     * False: the pins are indexed a slice a task (each in a task of its own) and first drawn by
+     * the caller's `render`, or after the last slice when that came first.
+     */
     drawNow = true,
+    /** Whether the drawing these pins belong to still stands; the sliced indexing stops if not. */
+    private readonly stands: () => boolean = () => true,
   ) {
     const n = specs.length;
     this.index = new KDBush(n, 64, Float64Array);
     this.ux = new Float64Array(n);
     this.uy = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const p = (specs[i] as WebPointSpec).position;
-      const ok = Number.isFinite(p.lat) && Number.isFinite(p.lng);
-      this.index.add(ok ? p.lng : 1e9, ok ? p.lat : 1e9);
-      const [x, y] = ok ? unit(p.lat, p.lng) : [Number.NaN, Number.NaN];
-      this.ux[i] = x;
-      this.uy[i] = y;
-    }
-    this.index.finish();
+    this.ranks = new Uint8Array(n);
     this.pane = map.getPane(PANE) ?? map.createPane(PANE);
     this.onClick = (e: Event) => {
       const target = e.target as HTMLElement | null;
@@ -97,65 +105,170 @@ export class PointMarkerLayer implements PointMarkers {
     };
     this.pane.addEventListener('click', this.onClick);
     const zoomStart = () => this.pane.classList.add('jp-zooming');
-    const redraw = () => {
-      this.pane.classList.remove('jp-zooming');
-      this.render();
-    };
+    // After a camera move, in a task of its own: the map redraws its lines in the move's task.
+    // The pins stay hidden after a zoom until then (they stand where the old zoom had them).
+    const redraw = () => this.renderSoon();
+    // A map taken down ends the indexing and the drawing with it.
+    const unload = () => this.remove();
     this.handlers = [
       ['zoomstart', zoomStart],
       ['moveend', redraw],
       ['viewreset', redraw],
       ['resize', redraw],
+      ['unload', unload],
     ];
     for (const [ev, fn] of this.handlers) map.on(ev, fn);
-    if (drawNow) this.render();
+    if (drawNow) {
+      this.indexPoints(0, n);
+      this.finishIndex(false);
+      this.render();
+    } else {
+      this.indexInSlices(0);
+    }
   }
 
-  /** Which points keep their place at this zoom: one per cell, by the priority above. */
-  private placedAt(zoom: number): Uint8Array | null {
-    if (zoom >= this.maxZoom) return null; // everything shows at the highest zoom
-    let flags = this.placed.get(zoom);
-    if (flags) return flags;
-    const rank = (i: number): PinRank => {
-      const s = this.specs[i] as WebPointSpec;
-      return s.zIndex >= 3 ? 0 : s.standIn?.colour === 'FF0000' ? 1 : 2;
-    };
-    flags = placePins(this.ux, this.uy, rank, (256 * 2 ** zoom) / CELL_PX);
-    this.placed.set(zoom, flags);
-    return flags;
+  private indexPoints(from: number, to: number): void {
+    const specs = this.specs;
+    for (let i = from; i < to; i++) {
+      const s = specs[i] as WebPointSpec;
+      const p = s.position;
+      if (Number.isFinite(p.lat) && Number.isFinite(p.lng)) {
+        const [x, y] = unit(p.lat, p.lng);
+        this.ux[i] = x;
+        this.uy[i] = y;
+        this.index.add(x, y);
+      } else {
+        this.ux[i] = Number.NaN;
+        this.uy[i] = Number.NaN;
+        this.index.add(NOWHERE, NOWHERE);
+      }
+      this.ranks[i] = s.zIndex >= 3 ? 0 : s.standIn?.colour === 'FF0000' ? 1 : 2;
+    }
   }
 
-  /** Draw what lies in the view now, keeping the pictures that stay. */
+  /** Positions a slice a task, then the index's sorting in a task of its own. */
+  private indexInSlices(from: number): void {
+    setTimeout(() => {
+      if (this.removed) return;
+      if (!this.stands()) return this.remove();
+      const n = this.specs.length;
+      if (from < n) {
+        this.indexPoints(from, Math.min(n, from + BUILD_SLICE));
+        this.indexInSlices(from + BUILD_SLICE);
+      } else {
+        this.finishIndex(true);
+      }
+    }, 0);
+  }
+
+  private wanted = false;
+  /** Counts the drawings; a drawing's later part is dropped once a newer one began. */
+  private drawing = 0;
+  private soon: ReturnType<typeof setTimeout> | null = null;
+
+  private finishIndex(sliced: boolean): void {
+    this.index.finish();
+    this.ready = true;
+    if (sliced && this.wanted) this.renderSoon();
+  }
+
+  private renderSoon(): void {
+    if (this.soon !== null || this.removed) return;
+    this.soon = setTimeout(() => {
+      this.soon = null;
+      if (this.removed) return;
+      if (!this.stands()) return this.remove();
+      this.render();
+    }, 0);
+  }
+
+  /**
+   * Draw what lies in the view now (plus a margin), keeping the pictures that stay. Below the
+   * highest zoom, only the pins that keep their place: worked out among the pins of the drawn box
+   * and of one cell around it, which holds every pin that competes with one inside the box.
+   */
   render(): void {
     if (this.removed) return;
+    if (!this.ready) {
+      this.wanted = true;
+      return;
+    }
     const map = this.map;
     const size = map.getSize();
     if (size.x === 0 || size.y === 0) return;
+    // Shown again once the zoom has ended (a drawing asked for meanwhile keeps them hidden).
+    if (!(map as unknown as { _animatingZoom?: boolean })._animatingZoom)
+      this.pane.classList.remove('jp-zooming');
+    const mine = ++this.drawing;
     const zoom = Math.round(map.getZoom());
     const b = map.getBounds().pad(VIEW_MARGIN);
-    const ids = this.index.range(b.getWest(), b.getSouth(), b.getEast(), b.getNorth());
-    const flags = this.placedAt(zoom);
-    const next = new Set<number>();
-    for (const i of ids) if (!flags || flags[i] === 1) next.add(i);
+    const [x0, y0] = unit(b.getNorth(), b.getWest());
+    const [x1, y1] = unit(b.getSouth(), b.getEast());
+    const inBox = (i: number) => {
+      const x = this.ux[i] as number;
+      const y = this.uy[i] as number;
+      return x >= x0 && x <= x1 && y >= y0 && y <= y1;
+    };
+    let ids: number[];
+    if (zoom >= this.maxZoom) {
+      ids = this.index.range(x0, y0, x1, y1); // everything shows at the highest zoom
+    } else {
+      const cells = (256 * 2 ** zoom) / CELL_PX;
+      const pad = 1.01 / cells;
+      const near = this.index.range(x0 - pad, y0 - pad, x1 + pad, y1 + pad);
+      ids = placeAmong(near, this.ux, this.uy, this.ranks, cells).filter(inBox);
+    }
+    const next = new Set<number>(ids);
     for (const [i, img] of this.shown) {
       if (next.has(i)) continue;
       img.remove();
       this.shown.delete(i);
       this.pool.push(img);
     }
-    const frag = document.createDocumentFragment();
+    // The pins that stay move to their places at once; the new ones get their pictures a batch a
+    // task (asking for a picture is the dearest part), those on screen before those of the margin
+    // around it, unless a newer drawing began meanwhile (or the pins went).
+    const v = map.getBounds();
+    const [vx0, vy0] = unit(v.getNorth(), v.getWest());
+    const [vx1, vy1] = unit(v.getSouth(), v.getEast());
+    const onScreen: number[] = [];
+    const around: number[] = [];
     for (const i of next) {
-      let img = this.shown.get(i);
-      if (!img) {
-        img = this.take(i);
-        this.shown.set(i, img);
-        frag.appendChild(img);
+      const img = this.shown.get(i);
+      if (img) {
+        this.position(img, i);
+        continue;
       }
-      const spec = this.specs[i] as WebPointSpec;
-      const at = map.latLngToLayerPoint([spec.position.lat, spec.position.lng]);
-      img.style.transform = `translate3d(${Math.round(at.x)}px, ${Math.round(at.y)}px, 0) translate(-50%, -100%)`;
+      const x = this.ux[i] as number;
+      const y = this.uy[i] as number;
+      (x >= vx0 && x <= vx1 && y >= vy0 && y <= vy1 ? onScreen : around).push(i);
+    }
+    this.addPictures(onScreen.concat(around), 0, mine);
+  }
+
+  private addPictures(ids: number[], from: number, mine: number): void {
+    const to = Math.min(ids.length, from + NEW_PER_TASK);
+    const frag = document.createDocumentFragment();
+    for (let k = from; k < to; k++) {
+      const i = ids[k] as number;
+      const img = this.take(i);
+      this.shown.set(i, img);
+      this.position(img, i);
+      frag.appendChild(img);
     }
     this.pane.appendChild(frag);
+    if (to >= ids.length) return;
+    setTimeout(() => {
+      if (this.removed || mine !== this.drawing) return;
+      if (!this.stands()) return this.remove();
+      this.addPictures(ids, to, mine);
+    }, 0);
+  }
+
+  private position(img: HTMLImageElement, i: number): void {
+    const spec = this.specs[i] as WebPointSpec;
+    const at = this.map.latLngToLayerPoint([spec.position.lat, spec.position.lng]);
+    img.style.transform = `translate3d(${Math.round(at.x)}px, ${Math.round(at.y)}px, 0) translate(-50%, -100%)`;
   }
 
   private take(i: number): HTMLImageElement {
@@ -285,6 +398,8 @@ export class PointMarkerLayer implements PointMarkers {
     if (this.removed) return;
     this.closeInfo();
     this.removed = true;
+    if (this.soon !== null) clearTimeout(this.soon);
+    this.soon = null;
     for (const [ev, fn] of this.handlers) this.map.off(ev, fn);
     this.pane.removeEventListener('click', this.onClick);
     for (const img of this.shown.values()) img.remove();
