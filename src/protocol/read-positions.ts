@@ -5,7 +5,7 @@
 // parsed records are made, so little garbage is left for the collector.
 
 import type { ChunkColumn, RecordChunk, RecordColumns } from '../platform/ports.ts';
-import { columnValue } from './read-track.ts';
+import { columnValue, isColumns, readByColumn } from './read-columns.ts';
 import {
   POSITION_FIELDS,
   type PositionField,
@@ -21,15 +21,6 @@ import {
  */
 export const READ_SLICED_FROM = 10_000;
 const READ_SLICE = 2000;
-
-function isColumns(v: unknown): v is RecordColumns {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    (v as { kind?: unknown }).kind === 'record-columns' &&
-    typeof (v as { arrived?: unknown }).arrived === 'function'
-  );
-}
 
 /** The records of one chunk, `from` to `to`, that name a vehicle, added to `out`. */
 function readChunk(
@@ -68,28 +59,10 @@ export async function readPositionSnapshot(
   if (isColumns(list)) {
     const snapshot = parsePositionSnapshot({ ...(v as object), data: [] });
     if (!snapshot) return null;
-    const sliced = list.length >= READ_SLICED_FROM;
-    let inSlice = 0;
-    for (let k = 0; ; k++) {
-      while (k >= list.chunks.length && !list.complete) {
-        await list.arrived();
-        if (!stands()) return null;
-      }
-      if (k >= list.chunks.length) break;
-      const chunk = list.chunks[k]!;
-      for (let from = 0; from < chunk.length; ) {
-        const to = sliced ? Math.min(chunk.length, from + READ_SLICE - inSlice) : chunk.length;
-        readChunk(list, chunk, from, to, snapshot.data);
-        inSlice += to - from;
-        from = to;
-        if (sliced && inSlice >= READ_SLICE) {
-          inSlice = 0;
-          await pause();
-          if (!stands()) return null;
-        }
-      }
-    }
-    return list.failed ? null : snapshot;
+    const slice = list.length >= READ_SLICED_FROM ? READ_SLICE : null;
+    const read = (chunk: RecordChunk, from: number, to: number) =>
+      readChunk(list, chunk, from, to, snapshot.data);
+    return (await readByColumn(list, read, slice, pause, stands)) ? snapshot : null;
   }
   if (!Array.isArray(list) || list.length < READ_SLICED_FROM) return parsePositionSnapshot(v);
   const snapshot = parsePositionSnapshot({ ...(v as object), data: [] });

@@ -2,7 +2,8 @@
 // come by column (`RecordColumns`, when asked for with `postRecords`): they are read from the
 // columns as `parseTrackPoint` reads an entry, field by field, so the track is the same either way.
 
-import type { ChunkColumn, RecordChunk, RecordColumns } from '../platform/ports.ts';
+import type { RecordChunk, RecordColumns } from '../platform/ports.ts';
+import { columnValue, isColumns, readByColumn } from './read-columns.ts';
 import {
   parseTrackAnswer,
   readPoint,
@@ -19,38 +20,6 @@ import {
  */
 export const SLICED_FROM = 10_000;
 const READ_SLICE = 5000;
-
-/** A list by column; never a parsed JSON value (which holds no function), whatever its members. */
-function isColumns(v: unknown): v is RecordColumns {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    (v as { kind?: unknown }).kind === 'record-columns' &&
-    typeof (v as { arrived?: unknown }).arrived === 'function'
-  );
-}
-
-/** The raw value of record i of a chunk's column, as the parsed entry would hold it. */
-export function columnValue(
-  c: ChunkColumn | undefined,
-  dictionary: readonly string[] | undefined,
-  i: number,
-): unknown {
-  if (!c) return undefined;
-  switch (c.kinds[i]) {
-    case 1:
-      return null;
-    case 2:
-      return c.index ? dictionary![c.index[i]!] : c.text!.slice(i > 0 ? c.ends![i - 1] : 0, c.ends![i]);
-    case 3:
-      return c.numbers![i];
-    case 4:
-      // Neither text, number nor null: read as no value by every field.
-      return true;
-    default:
-      return undefined;
-  }
-}
 
 /** The track points of one chunk, `from` to `to`, added to `out`, each field read by its reader. */
 function readChunk(
@@ -131,28 +100,9 @@ async function readColumns(
   stands: () => boolean,
 ): Promise<Track | null> {
   const data: TrackRecord[] = [];
-  const sliced = cols.length >= SLICED_FROM;
-  let inSlice = 0;
-  for (let k = 0; ; k++) {
-    while (k >= cols.chunks.length && !cols.complete) {
-      await cols.arrived();
-      if (!stands()) return null;
-    }
-    if (k >= cols.chunks.length) break;
-    const chunk = cols.chunks[k]!;
-    for (let from = 0; from < chunk.length; ) {
-      const to = sliced ? Math.min(chunk.length, from + READ_SLICE - inSlice) : chunk.length;
-      readChunk(cols, chunk, from, to, data);
-      inSlice += to - from;
-      from = to;
-      if (sliced && inSlice >= READ_SLICE) {
-        inSlice = 0;
-        await pause();
-        if (!stands()) return null;
-      }
-    }
-  }
-  return cols.failed ? null : { data };
+  const slice = cols.length >= SLICED_FROM ? READ_SLICE : null;
+  const read = (chunk: RecordChunk, from: number, to: number) => readChunk(cols, chunk, from, to, data);
+  return (await readByColumn(cols, read, slice, pause, stands)) ? { data } : null;
 }
 
 /**
