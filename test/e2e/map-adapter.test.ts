@@ -283,6 +283,44 @@ describe('map adapter', () => {
     }
   });
 
+  it('a map removed after a redraw drew its view, before the margin beyond it, draws nothing more', async () => {
+    const { page, errors } = await open();
+    await run(page, (t, a) => t.draw(a as Vehicle[]), FLEET);
+    await expect.poll(() => markerOf(page, '11').count()).toBe(1);
+    // The vehicle in the view moves; a new group comes in the drawn margin beyond the left edge.
+    const px = 360 / 2 ** 24;
+    const next: Vehicle[] = [
+      { id: '11', lat: -6.2 - 10 * px, lng: 106.8 },
+      { id: '61', lat: -6.2 - 40 * px, lng: 106.8 - 250 * px },
+      { id: '62', lat: -6.2 - 40 * px, lng: 106.8 - 242 * px },
+    ];
+    // The map goes as soon as the view's part of the redraw is in the page (the vehicle in the view
+    // moved), before the next frame; whether the margin's vehicle showed by then is noted.
+    await page.evaluate(() => {
+      const t = (window as unknown as { mapTest: MapTest }).mapTest;
+      const w = window as unknown as { marginShown?: boolean };
+      const marker = document.querySelector('img[title="B 11"]')?.closest('.wm-vehicle') as HTMLElement;
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        w.marginShown = document.querySelector('.wm-group:not(.wm-hidden)') !== null;
+        t.destroy();
+      });
+      seen.observe(marker, { attributes: true, attributeFilter: ['style'] });
+    });
+    await run(page, (t, a) => t.draw(a as Vehicle[]), next);
+    await page.waitForFunction(
+      () => (window as unknown as { marginShown?: boolean }).marginShown !== undefined,
+    );
+    // The margin was left for the next frame, which now finds its map gone.
+    expect(await page.evaluate(() => (window as unknown as { marginShown?: boolean }).marginShown)).toBe(
+      false,
+    );
+    await page.clock.runFor(1000);
+    expect(errors).toEqual([]);
+    expect(await page.locator('.wm-vehicle, .wm-group').count()).toBe(0);
+    await page.close();
+  });
+
   it('a map removed while it zooms raises no page error and reports no camera move afterwards', async () => {
     const { page, errors } = await open();
     await run(page, (t, a) => t.draw(a as Vehicle[]), FLEET);
