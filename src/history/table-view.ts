@@ -2,6 +2,13 @@
 // sight. The rows live in the table model (cell texts made on demand); a pool of about one
 // screenful of row elements is re-used as the table scrolls. Headers sort by their column; the
 // location header carries the "Reload Address" button; each row ends with its "View" button.
+//
+// The grid is several screens wide, so of the data columns only those in sight (and a margin beside
+// them) are laid out and painted: every cell keeps its text, and the others are skipped
+// (`content-visibility`) until a sideways scroll brings them near. The headers and the "View" column
+// are always drawn, so the keyboard reaches every sort and every "View" (focus scrolls them into
+// sight). Rows and cells carry their place in the whole table (`aria-rowindex`, `aria-colindex`) for
+// screen readers, as in any grid drawn in part.
 
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/virtual-core';
 import type { Column, ReportTable } from './table-model.ts';
@@ -10,6 +17,11 @@ import './table-view.css';
 /** Tall enough for a 44 px "View" button and three lines of an address. */
 export const ROW_HEIGHT = 52;
 export const HEADER_HEIGHT = 48;
+/**
+ * How far beyond the grid's visible width columns are drawn, so a sideways swipe does not show an
+ * empty column before its cells are laid out.
+ */
+const COLUMN_MARGIN = 96;
 /** The longest slice of idle work, so a scroll or a tap never waits behind it. */
 const IDLE_SLICE_MS = 6;
 /** The widget's lines for an empty table and for a search without matches. */
@@ -78,6 +90,7 @@ const cancelIdle = (id: number): void =>
 
 interface PooledRow {
   el: HTMLDivElement;
+  /** The data cells, by column. */
   cells: HTMLDivElement[];
   /** The point the row shows now, -1 when unused. */
   x: number;
@@ -109,10 +122,12 @@ export function mountReportTable(
   searchRow.append(search);
   const scroller = el('div', 'report-table-scroll');
   scroller.setAttribute('role', 'table');
+  scroller.setAttribute('aria-colcount', String(widths.length));
   const head = el('div', 'report-table-head');
   head.style.width = `${totalWidth}px`;
   head.style.height = `${HEADER_HEIGHT}px`;
   head.setAttribute('role', 'row');
+  head.setAttribute('aria-rowindex', '1');
   const body = el('div', 'report-table-body');
   body.style.width = `${totalWidth}px`;
   const empty = el('div', 'report-table-empty');
@@ -123,6 +138,7 @@ export function mountReportTable(
   const headerCells = columns.map((c, i) => {
     const cell = el('div', 'report-table-th');
     cell.setAttribute('role', 'columnheader');
+    cell.setAttribute('aria-colindex', String(i + 1));
     cell.style.left = `${lefts[i]}px`;
     cell.style.width = `${widths[i]}px`;
     const sortButton = el('button', 'report-table-sort', c.header);
@@ -143,11 +159,41 @@ export function mountReportTable(
   });
   const viewHeader = el('div', 'report-table-th', 'View');
   viewHeader.setAttribute('role', 'columnheader');
+  viewHeader.setAttribute('aria-colindex', String(widths.length));
   viewHeader.style.left = `${lefts[columns.length]}px`;
   viewHeader.style.width = `${WIDTH.view}px`;
   head.append(viewHeader);
-
   const pool: PooledRow[] = [];
+
+  // The data columns drawn: those within the grid's width, and the margin, of its left scroll edge.
+  // Until the grid's size is known the window's width stands for it.
+  let viewLeft = 0;
+  let viewWidth = window.innerWidth || 360;
+  let colFrom = 0;
+  let colTo = columns.length - 1;
+  const columnsInSight = (): [number, number] => {
+    const from = viewLeft - COLUMN_MARGIN;
+    const to = viewLeft + viewWidth + COLUMN_MARGIN;
+    let a = 0;
+    while (a < columns.length - 1 && lefts[a]! + widths[a]! <= from) a++;
+    let b = a;
+    while (b < columns.length - 1 && lefts[b + 1]! < to) b++;
+    return [a, b];
+  };
+  const showColumns = (cells: HTMLDivElement[]) => {
+    for (let i = 0; i < cells.length; i++)
+      cells[i]!.classList.toggle('report-cell-off', i < colFrom || i > colTo);
+  };
+  /** Draws the columns now in sight, when they changed. */
+  const followColumns = () => {
+    const [a, b] = columnsInSight();
+    if (a === colFrom && b === colTo) return;
+    colFrom = a;
+    colTo = b;
+    for (const row of pool) showColumns(row.cells);
+  };
+  [colFrom, colTo] = columnsInSight();
+
   const newRow = (): PooledRow => {
     const row = el('div', 'report-table-row');
     row.setAttribute('role', 'row');
@@ -160,18 +206,21 @@ export function mountReportTable(
     const cells = columns.map((col, i) => {
       const c = el('div', col.key === 'lokasi' ? 'report-table-td report-table-address' : 'report-table-td');
       c.setAttribute('role', 'cell');
+      c.setAttribute('aria-colindex', String(i + 1));
       place(c, i);
       row.append(c);
       return c;
     });
     const viewCell = el('div', 'report-table-td');
     viewCell.setAttribute('role', 'cell');
+    viewCell.setAttribute('aria-colindex', String(widths.length));
     place(viewCell, columns.length);
     const viewButton = el('button', 'button button-small button-fill report-table-view', 'View');
     viewButton.type = 'button';
     viewCell.append(viewButton);
     row.append(viewCell);
     const pooled: PooledRow = { el: row, cells, x: -1, k: -1 };
+    showColumns(cells);
     viewButton.addEventListener('click', () => {
       if (pooled.x >= 0) actions.onView(pooled.x);
     });
@@ -207,9 +256,11 @@ export function mountReportTable(
     },
     observeElementRect: (instance, cb) => {
       if (typeof ResizeObserver !== 'function') return observeElementRect(instance, cb);
-      const observer = new ResizeObserver(() =>
-        cb({ width: scroller.clientWidth, height: scroller.clientHeight }),
-      );
+      const observer = new ResizeObserver(() => {
+        viewWidth = scroller.clientWidth;
+        followColumns();
+        cb({ width: viewWidth, height: scroller.clientHeight });
+      });
       observer.observe(scroller, { box: 'content-box' });
       return () => observer.disconnect();
     },
@@ -243,6 +294,7 @@ export function mountReportTable(
         row.k = item.index;
         row.el.hidden = false;
         row.el.classList.toggle('odd', item.index % 2 === 1);
+        row.el.setAttribute('aria-rowindex', String(item.index + 2));
         row.el.style.transform = `translateY(${item.start - HEADER_HEIGHT}px)`;
       }
       if (fresh || all) fill(row, table.shownIndex(item.index));
@@ -254,6 +306,7 @@ export function mountReportTable(
         row.el.hidden = true;
       }
     }
+    scroller.setAttribute('aria-rowcount', String(table.shownCount + 1));
     const none = table.shownCount === 0;
     empty.hidden = !none;
     empty.textContent = none ? (table.rowCount === 0 ? EMPTY_TABLE : NO_MATCH) : '';
@@ -293,6 +346,13 @@ export function mountReportTable(
   };
   idle = requestIdle(idleStep);
 
+  // Added before the virtualizer's own listener, so the columns change before its rows do.
+  const onScroll = () => {
+    if (scroller.scrollLeft === viewLeft) return;
+    viewLeft = scroller.scrollLeft;
+    followColumns();
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
   const unmount = virtualizer._didMount();
   virtualizer._willUpdate();
   paint(true);
@@ -325,6 +385,7 @@ export function mountReportTable(
       unlisten();
       unmount();
       search.removeEventListener('input', onInput);
+      scroller.removeEventListener('scroll', onScroll);
       body.removeEventListener('click', onBodyClick);
       root.remove();
     },

@@ -2,6 +2,7 @@
 // export.
 
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { openScreenFromMenu } from './harness.ts';
 
 /**
@@ -59,6 +60,32 @@ export function fieldTime(hoursAgo: number): string {
 }
 
 export const history = (page: Page) => page.locator('#main-view > .page[data-name="history"]');
+
+/**
+ * Whether the report cell holding `target` is drawn: the grid lays out and paints only the columns
+ * near its visible width, and skips the contents of the others.
+ */
+export function cellDrawn(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const cell = el.closest('[role="cell"]') ?? el;
+    return getComputedStyle(cell).contentVisibility !== 'hidden';
+  });
+}
+
+/**
+ * Scrolls the report grid sideways (as a thumb would) to the cell holding `target`, and waits until
+ * that cell is drawn.
+ */
+export async function scrollToCell(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    const cell = el.closest('[role="cell"]') ?? el;
+    const scroller = cell.closest<HTMLElement>('[role="table"]')!;
+    const box = cell.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    scroller.scrollLeft += box.left - view.left - Math.max(0, (view.width - box.width) / 2);
+  });
+  await expect.poll(() => cellDrawn(target)).toBe(true);
+}
 
 export async function chooseVehicle(page: Page, index: number): Promise<string> {
   await history(page).locator('.history-vehicle').click();

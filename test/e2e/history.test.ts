@@ -3,13 +3,14 @@
 // and searching, the address filling with its dialog, "View" of a row on the location screen, and the
 // way back to the same table without a new request.
 
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Feature } from '../../src/history/features.ts';
 import { ReportTable } from '../../src/history/table-model.ts';
 import { parseTrackAnswer, type TrackPoint } from '../../src/protocol/records.ts';
 import { closeDialog, loginAsDemo, useHarness, waitForScreen } from './harness.ts';
 import {
+  cellDrawn,
   chooseFeatures,
   chooseVehicle,
   fieldTime,
@@ -17,6 +18,7 @@ import {
   history,
   openHistory,
   pickDateTime,
+  scrollToCell,
 } from './history-form.ts';
 
 const FEATURES = [
@@ -164,10 +166,32 @@ describe('history report', () => {
     });
     await history(page).locator('.history-view').click();
     await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
-    // Every cell of a row, the View button's too, is a cell to screen readers, one per header.
-    expect(
-      await history(page).locator('.report-table-row:not([hidden])').first().getByRole('cell').count(),
-    ).toBe(await history(page).locator('[role="columnheader"]').count());
+    // Every row has a cell per header, the View button's too, numbered as its header for screen
+    // readers (13 columns and View); the grid counts every column, also those out of sight.
+    const grid = history(page).getByRole('table');
+    const numbers = (cells: Locator) => cells.evaluateAll((all) => all.map((c) => c.ariaColIndex));
+    const firstRow = history(page).locator('.report-table-row:not([hidden])').first();
+    const headerNumbers = await numbers(history(page).locator('[role="columnheader"]'));
+    expect(headerNumbers).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)));
+    expect(await numbers(firstRow.locator('[role="cell"]'))).toEqual(headerNumbers);
+    expect(await grid.getAttribute('aria-colcount')).toBe('14');
+    // The far right data column is drawn once the grid is scrolled to it, the first one then no
+    // more; the View buttons are drawn all along.
+    const firstCell = firstRow.locator('[role="cell"]').first();
+    const lastData = firstRow.locator('[role="cell"]').nth(12);
+    const viewButton = firstRow.locator('.report-table-view');
+    expect([await cellDrawn(firstCell), await cellDrawn(lastData), await cellDrawn(viewButton)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    await scrollToCell(lastData);
+    await expect.poll(() => cellDrawn(firstCell)).toBe(false);
+    expect(await cellDrawn(viewButton)).toBe(true);
+    await grid.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await expect.poll(() => cellDrawn(firstCell)).toBe(true);
     expect(sent).toHaveLength(1);
     const form = new URLSearchParams(sent[0]!.postData() ?? '');
     expect(form.get('tgl_a')).toBe(from);

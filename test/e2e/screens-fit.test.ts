@@ -19,6 +19,7 @@ import {
   fieldTime,
   fillPeriod,
   history,
+  scrollToCell,
   setDateText,
 } from './history-form.ts';
 
@@ -192,6 +193,7 @@ describe('every screen on a phone, upright and sideways', () => {
     await check(page, 'history', found);
     // A city's address shows whole in its cell, on up to three lines, and in a dialog on a tap.
     const address = history(page).locator('.report-table-row:not([hidden]) .report-table-address').first();
+    await scrollToCell(address);
     expect(await address.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
     if (SHOTS) {
       await address.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
