@@ -31,6 +31,7 @@ type Bench = {
   build(kind: string): Promise<number>;
   trips(): Promise<number>;
   searchReady(): Promise<number>;
+  sortsReady(): Promise<number>;
   sort(header: string): Promise<string>;
   type(char: string): Promise<number>;
   clearSearch(): Promise<void>;
@@ -225,6 +226,16 @@ async function main(): Promise<void> {
     const key4 = await traced(browser, page, () => b('type', 's'));
     await b('clearSearch');
     const scroll4 = await scrollRuns();
+    // As a user would: the first sort of each column a while after the table shows, once idle time
+    // has made every column's orders (after the search texts).
+    await b('build', 'ours');
+    const sortsReady4 = await traced(browser, page, async () => {
+      await b('searchReady');
+      return b('sortsReady');
+    });
+    const readySorts4: { header: string; f: Traced<string> }[] = [];
+    for (const header of ['Kecepatan', 'Waktu', 'Lokasi', 'Jarak Tempuh'])
+      readySorts4.push({ header, f: await traced(browser, page, () => b('sort', header)) });
     await throttle(1);
     await b('reset');
 
@@ -258,6 +269,8 @@ async function main(): Promise<void> {
     row('sort, 4× (median of 3, each on a new table)', sort4);
     row('sort turned round, 4×', sortAgain4);
     row('sort by Lokasi (texts), 4×', sortText4);
+    row("search texts, then every column's orders, in idle time, 4×", sortsReady4);
+    for (const s of readySorts4) row(`  then the first sort by ${s.header}, 4×`, s.f);
     for (const k of keys) row(`search "${k.char}" (${k.f.value} rows), 1×`, k.f);
     row('search keystroke "s", 4×', key4);
     const frameLine = (f: Traced<number[]>, over: number) => {
@@ -276,7 +289,8 @@ async function main(): Promise<void> {
     console.log(
       `goals: answer → paint ≤ 300 ms at 1×: ${goal(w1.elapsed <= 300)}, no task > 50 ms: ${goal(w1.longest <= 50)}; ` +
         `≤ 1 s at 4×: ${goal(w4.elapsed <= 1000)}, no task > 100 ms: ${goal(w4.longest <= 100)}; ` +
-        `sort ≤ 100 ms at 4×: ${goal(Math.max(sort4.elapsed, sortAgain4.elapsed, sortText4.elapsed) <= 100)}; keystroke ≤ 200 ms at 4×: ${goal(key4.elapsed <= 200)} ` +
+        `sort ≤ 100 ms at 4×: ${goal(Math.max(sort4.elapsed, sortAgain4.elapsed, sortText4.elapsed) <= 100)} on a new table, ` +
+        `${goal(Math.max(sortAgain4.elapsed, ...readySorts4.map((s) => s.f.elapsed)) <= 100)} after its idle time; keystroke ≤ 200 ms at 4×: ${goal(key4.elapsed <= 200)} ` +
         `(1×: sort ${goal(Math.max(sort.elapsed, sortAgain.elapsed) <= 100)}, keystrokes ${goal(slowestKey <= 200)}); ` +
         `scroll tasks ≤ 16 ms at 1×: ${goal(scroll.longest <= 16)}, ≤ 33 ms at 4×: ${goal(scroll4.longest <= 33)}; ` +
         `heap ≤ 2× answer: ${goal(ratio <= 2)}`,

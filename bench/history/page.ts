@@ -193,6 +193,14 @@ const bench = {
     block.el.remove();
     return entries;
   },
+  /** Waits until idle time has made every column's sort orders (after the search texts). */
+  async sortsReady(): Promise<number> {
+    performance.mark('bench-start');
+    const t0 = performance.now();
+    while (!table!.sortsPrepared) await new Promise((r) => setTimeout(r, 20));
+    performance.mark('bench-end');
+    return performance.now() - t0;
+  },
   async searchReady(): Promise<number> {
     performance.mark('bench-start');
     const t0 = performance.now();

@@ -24,6 +24,29 @@ function identity(features: readonly Feature[]): ReportIdentity {
   return { vehicleId: '3', serverCode: 's1', vehicleName: 'B 1234 XY', start: 'a', finish: 'b', features };
 }
 
+/**
+ * The rows of column c in the order a sort comparing the cells gives: numbers as numbers, those
+ * that are not after every number, texts by code units, equal values in row order.
+ */
+function comparedOrder(t: ReportTable, c: number, dir: 1 | -1): number[] {
+  const rows = Array.from({ length: t.rowCount }, (_, x) => x);
+  const texts = rows.map((x) => t.cell(x, c));
+  const numbers = texts.map((v) => Number.parseFloat(v.replace(/ (Km\/jam|Km)$/, '')));
+  return rows.sort((a, b) => {
+    if (t.columns[c]!.numeric) {
+      const ka = numbers[a]!;
+      const kb = numbers[b]!;
+      const na = Number.isNaN(ka);
+      const nb = Number.isNaN(kb);
+      if (na || nb) return na === nb ? a - b : na ? 1 : -1;
+      return ka === kb ? a - b : (ka - kb) * dir;
+    }
+    const ka = texts[a]!;
+    const kb = texts[b]!;
+    return ka === kb ? a - b : ka < kb ? -dir : dir;
+  });
+}
+
 describe('report table', () => {
   it('has the fixed columns and one per chosen feature in table order; cells as shown', () => {
     const points = run([
@@ -190,27 +213,12 @@ describe('report table', () => {
       }),
     );
     const t = new ReportTable(points, identity(['kecepatan', 'alarm', 'odo']));
-    const numeric = (v: string) => Number.parseFloat(v.replace(/ (Km\/jam|Km)$/, ''));
-    const expected = (c: number, dir: 1 | -1) =>
-      [...points.keys()].sort((a, b) => {
-        if (t.columns[c]!.numeric) {
-          const ka = numeric(t.cell(a, c));
-          const kb = numeric(t.cell(b, c));
-          const na = Number.isNaN(ka);
-          const nb = Number.isNaN(kb);
-          if (na || nb) return na === nb ? a - b : na ? 1 : -1;
-          return ka === kb ? a - b : (ka - kb) * dir;
-        }
-        const ka = t.cell(a, c);
-        const kb = t.cell(b, c);
-        return ka === kb ? a - b : ka < kb ? -dir : dir;
-      });
     const shown = () => Array.from({ length: t.shownCount }, (_, k) => t.shownIndex(k));
     for (const c of [1, 3, 4, 5]) {
       t.sortBy(c);
-      expect(shown()).toEqual(expected(c, 1));
+      expect(shown()).toEqual(comparedOrder(t, c, 1));
       t.sortBy(c);
-      expect(shown()).toEqual(expected(c, -1));
+      expect(shown()).toEqual(comparedOrder(t, c, -1));
     }
     // An address written changes what its column sorts by.
     const lokasi = new ReportTable(points, identity(['lokasi']));
@@ -220,5 +228,45 @@ describe('report table', () => {
     lokasi.sortBy(3);
     lokasi.sortBy(3);
     expect(lokasi.shownIndex(0)).toBe(0);
+  });
+
+  it('orders made in idle steps, also cut short by a sort or an address written, are those of a compared sort', () => {
+    // Long enough that every loop of the work stops part way: numbers and texts with many ties, and
+    // times that all differ, out of order.
+    const two = (v: number) => String(v).padStart(2, '0');
+    const points = Array.from({ length: 20_000 }, (_, i) => {
+      const j = (i * 7919) % 20_000;
+      return pt(`2026-12-01 ${two(Math.floor(j / 3600))}:${two(Math.floor(j / 60) % 60)}:${two(j % 60)}`, {
+        speed: i % 97 === 0 ? 'x' : ((i * 7919) % 1201).toFixed(2),
+        alarm: ['', 'Overspeed', 'Geofence'][i % 3]!,
+        odo: String((i * 31) % 5003),
+        address: `Jl. ${(i * 13) % 701}`,
+      });
+    });
+    const features: Feature[] = ['kecepatan', 'alarm', 'lokasi', 'odo', 'jarak'];
+    const orderOf = (t: ReportTable) => Array.from({ length: t.shownCount }, (_, k) => t.shownIndex(k));
+    const stepped = new ReportTable(points, identity(features));
+    let steps = 0;
+    // One step a call until a sort comes part way through the work.
+    for (; steps < 40; steps++) stepped.prepareSorts(() => false);
+    expect(stepped.sortsPrepared).toBe(false);
+    stepped.sortBy(4);
+    expect(orderOf(stepped)).toEqual(comparedOrder(stepped, 4, 1));
+    while (!stepped.prepareSorts(() => false)) steps++;
+    // Each of the 7 sorted columns took several steps.
+    expect(steps).toBeGreaterThan(7 * 5);
+    expect(stepped.sortsPrepared).toBe(true);
+    for (let c = 1; c < stepped.columns.length; c++) {
+      for (const dir of [1, -1] as const) {
+        stepped.sortBy(c);
+        expect(orderOf(stepped), `column ${c}, ${dir}`).toEqual(comparedOrder(stepped, c, dir));
+      }
+    }
+    // An address written after the work: the address column sorts by the new text.
+    points[19_999]!.address = 'A first';
+    stepped.addressChanged(19_999);
+    expect(stepped.sortsPrepared).toBe(false);
+    stepped.sortBy(5);
+    expect(orderOf(stepped)[0]).toBe(19_999);
   });
 });

@@ -236,11 +236,42 @@ export class ReportTable implements DisplayedReport {
     return this.prepared >= n;
   }
 
+  /** Whether every column's orders are made (see `prepareSorts`). */
+  get sortsPrepared(): boolean {
+    return this.making === null && this.unsortedColumn() < 0;
+  }
+
+  /**
+   * Make the orders of the columns not sorted yet, a step at a time while `more()` says there is
+   * time; true once every column has them. The view calls this in idle time after the search
+   * texts, so the first tap on a header only paints the rows again.
+   */
+  prepareSorts(more: () => boolean): boolean {
+    for (;;) {
+      if (!this.making) {
+        const c = this.unsortedColumn();
+        if (c < 0) return true;
+        this.making = { column: c, steps: this.orderSteps(c) };
+      }
+      const step = this.making.steps.next();
+      if (step.done) {
+        this.orders.set(this.making.column, step.value);
+        this.making = null;
+      }
+      if (!more()) return this.sortsPrepared;
+    }
+  }
+
   /** The point's address was written: its row reads again, and the filter sees the new text. */
   addressChanged(x: number): void {
     if (x < 0 || x >= this.points.length) return;
     this.searchText[x] = undefined;
-    this.orders = null;
+    // Only the address column's texts changed; its orders are made again when next needed.
+    this.columns.forEach((col, c) => {
+      if (col.key !== 'lokasi') return;
+      this.orders.delete(c);
+      if (this.making?.column === c) this.making = null;
+    });
     this.changed();
   }
 
@@ -254,8 +285,33 @@ export class ReportTable implements DisplayedReport {
     for (const l of this.listeners) l();
   }
 
-  /** Both orders of the last column sorted, so a turn round costs nothing more. */
-  private orders: { column: number; asc: Uint32Array; desc: Uint32Array } | null = null;
+  /** Both orders of each column sorted or made in idle time, so a sort or a turn round costs no more. */
+  private readonly orders = new Map<number, Orders>();
+  /** The column whose orders idle time is making, and the rest of that work. */
+  private making: { column: number; steps: Generator<void, Orders> } | null = null;
+
+  private unsortedColumn(): number {
+    for (let c = 0; c < this.columns.length; c++) {
+      if (this.columns[c]!.key !== 'no' && !this.orders.has(c)) return c;
+    }
+    return -1;
+  }
+
+  /** Column c's orders: made already, finished now if idle time began them, or made at once. */
+  private ordersOf(c: number): Orders {
+    let orders = this.orders.get(c);
+    if (orders) return orders;
+    let steps = this.orderSteps(c);
+    if (this.making?.column === c) {
+      steps = this.making.steps;
+      this.making = null;
+    }
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    orders = step.value;
+    this.orders.set(c, orders);
+    return orders;
+  }
 
   /**
    * The rows in the order of column c, equal values in row order, values that are not numbers
@@ -271,34 +327,50 @@ export class ReportTable implements DisplayedReport {
       if (dir === 'desc') order.reverse();
       return order;
     }
-    if (this.orders?.column !== c) {
-      if (col.numeric) {
-        const keys = new Float64Array(n);
-        for (let x = 0; x < n; x++) keys[x] = this.numericKey(col.key, x);
-        this.orders = { column: c, ...numberOrders(keys) };
-      } else {
-        this.orders = { column: c, ...this.textOrders(c) };
-      }
-    }
-    return dir === 'asc' ? this.orders.asc : this.orders.desc;
+    const orders = this.ordersOf(c);
+    return dir === 'asc' ? orders.asc : orders.desc;
   }
 
-  private textOrders(c: number): { asc: Uint32Array; desc: Uint32Array } {
+  /** The work of column c's orders, in steps of at most `STEP` rows (the last step returns them). */
+  private *orderSteps(c: number): Generator<void, Orders> {
+    const n = this.points.length;
+    const col = this.columns[c]!;
+    if (!col.numeric) return yield* this.textOrderSteps(c);
+    const keys = new Float64Array(n);
+    for (let x = 0; x < n; x++) {
+      keys[x] = this.numericKey(col.key, x);
+      if (x % STEP === STEP - 1) yield;
+    }
+    return yield* numberOrderSteps(keys);
+  }
+
+  private *textOrderSteps(c: number): Generator<void, Orders> {
     const n = this.points.length;
     const keys = new Array<string>(n);
-    for (let x = 0; x < n; x++) keys[x] = this.cell(x, c);
+    const seen = new Set<string>();
+    for (let x = 0; x < n; x++) {
+      keys[x] = this.cell(x, c);
+      seen.add(keys[x]!);
+      if (x % TEXT_STEP === TEXT_STEP - 1) yield;
+    }
     // The distinct texts in code-unit order, as `<` compares them.
-    const distinct = [...new Set(keys)].sort();
+    const distinct = yield* sortTextSteps([...seen]);
     const place = new Map<string, number>();
-    for (let i = 0; i < distinct.length; i++) place.set(distinct[i]!, i);
+    for (let i = 0; i < distinct.length; i++) {
+      place.set(distinct[i]!, i);
+      if (i % STEP === STEP - 1) yield;
+    }
     const asc = new Uint32Array(n);
     const desc = new Uint32Array(n);
     for (let x = 0; x < n; x++) {
       const i = place.get(keys[x]!)!;
       asc[x] = i;
       desc[x] = distinct.length - 1 - i;
+      if (x % STEP === STEP - 1) yield;
     }
-    return { asc: orderByRank(asc, distinct.length), desc: orderByRank(desc, distinct.length) };
+    const ascOrder = orderByRank(asc, distinct.length);
+    yield;
+    return { asc: ascOrder, desc: orderByRank(desc, distinct.length) };
   }
 
   private numericKey(key: Column['key'], x: number): number {
@@ -357,6 +429,47 @@ export class ReportTable implements DisplayedReport {
   }
 }
 
+/** Both orders of the rows by a column: ascending and descending, equal values in row order. */
+type Orders = { asc: Uint32Array; desc: Uint32Array };
+/** Rows a step of making a column's orders handles, so a step of idle work stays short. */
+const STEP = 8192;
+/** Rows a step of reading a text column's cells handles (a cell text is made on the way). */
+const TEXT_STEP = 2048;
+
+/**
+ * Texts in code-unit order (as `<` compares them), in steps: runs of `TEXT_STEP` sorted each at
+ * once, then merged two by two, `STEP` texts a step; a column where every row differs (its times,
+ * its places) so never sorts in one long task.
+ */
+function* sortTextSteps(texts: string[]): Generator<void, string[]> {
+  let runs: string[][] = [];
+  for (let i = 0; i < texts.length; i += TEXT_STEP) {
+    runs.push(texts.slice(i, i + TEXT_STEP).sort());
+    yield;
+  }
+  while (runs.length > 1) {
+    const merged: string[][] = [];
+    for (let r = 0; r + 1 < runs.length; r += 2) {
+      const a = runs[r]!;
+      const b = runs[r + 1]!;
+      const out = new Array<string>(a.length + b.length);
+      let i = 0;
+      let j = 0;
+      let k = 0;
+      while (i < a.length && j < b.length) {
+        out[k++] = b[j]! < a[i]! ? b[j++]! : a[i++]!;
+        if (k % STEP === 0) yield;
+      }
+      while (i < a.length) out[k++] = a[i++]!;
+      while (j < b.length) out[k++] = b[j++]!;
+      merged.push(out);
+    }
+    if (runs.length % 2 === 1) merged.push(runs.at(-1)!);
+    runs = merged;
+  }
+  return runs[0] ?? [];
+}
+
 /** Which 32-bit half of a float64 holds its sign and exponent on this machine. */
 const HIGH = new Uint32Array(new Float64Array([1]).buffer)[1] !== 0 ? 1 : 0;
 
@@ -364,9 +477,9 @@ const HIGH = new Uint32Array(new Float64Array([1]).buffer)[1] !== 0 ? 1 : 0;
  * Both orders of the rows by number keys: ascending and descending, equal keys (-0 and 0 being
  * equal) in row order in both, NaN after every number in row order. The keys' bits, turned so
  * that they sort as unsigned integers, are sorted 16 bits at a time, least significant first
- * (each pass keeps the order of the one before).
+ * (each pass keeps the order of the one before). Made in steps of `STEP` keys.
  */
-function numberOrders(keys: Float64Array): { asc: Uint32Array; desc: Uint32Array } {
+function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
   const n = keys.length;
   const bits = new Uint32Array(new Float64Array(keys).buffer);
   const numbers: number[] = [];
@@ -387,6 +500,7 @@ function numberOrders(keys: Float64Array): { asc: Uint32Array; desc: Uint32Array
     } else hi = (hi | 0x80000000) >>> 0;
     bits[2 * x + HIGH] = hi;
     bits[2 * x + 1 - HIGH] = lo;
+    if (x % STEP === STEP - 1) yield;
   }
   let src = Uint32Array.from(numbers);
   let dst = new Uint32Array(src.length);
@@ -398,7 +512,10 @@ function numberOrders(keys: Float64Array): { asc: Uint32Array; desc: Uint32Array
     [HIGH, 16],
   ] as const) {
     count.fill(0);
-    for (let j = 0; j < src.length; j++) count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
+    for (let j = 0; j < src.length; j++) {
+      count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
+      if (j % STEP === STEP - 1) yield;
+    }
     // A pass where every key has the same digit changes nothing.
     if (src.length === 0 || count[((bits[2 * src[0]! + half]! >>> shift) & 0xffff) + 1] === src.length)
       continue;
@@ -406,6 +523,7 @@ function numberOrders(keys: Float64Array): { asc: Uint32Array; desc: Uint32Array
     for (let j = 0; j < src.length; j++) {
       const x = src[j]!;
       dst[count[(bits[2 * x + half]! >>> shift) & 0xffff]!++] = x;
+      if (j % STEP === STEP - 1) yield;
     }
     [src, dst] = [dst, src];
   }
@@ -416,12 +534,17 @@ function numberOrders(keys: Float64Array): { asc: Uint32Array; desc: Uint32Array
   const desc = new Uint32Array(n);
   const m = src.length;
   let k = 0;
+  let stepEnd = STEP;
   for (let end = m; end > 0; ) {
     let start = end - 1;
     const key = keys[src[start]!]!;
     while (start > 0 && keys[src[start - 1]!] === key) start--;
     for (let j = start; j < end; j++) desc[k++] = src[j]!;
     end = start;
+    if (k >= stepEnd) {
+      stepEnd = k + STEP;
+      yield;
+    }
   }
   desc.set(nans, m);
   return { asc, desc };

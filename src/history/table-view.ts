@@ -336,13 +336,13 @@ export function mountReportTable(
   };
   body.addEventListener('click', onBodyClick);
 
-  // The search texts are made in idle time, a slice at a time.
+  // The search texts, then every column's sort orders, are made in idle time, a slice at a time.
   let idle: number | null = null;
   const idleStep = (deadline: { timeRemaining(): number }) => {
     idle = null;
     const start = performance.now();
     const more = () => deadline.timeRemaining() > 2 && performance.now() - start < IDLE_SLICE_MS;
-    if (!table.prepareSearch(more)) idle = requestIdle(idleStep);
+    if (!(table.prepareSearch(more) && table.prepareSorts(more))) idle = requestIdle(idleStep);
   };
   idle = requestIdle(idleStep);
 

@@ -8,6 +8,9 @@ const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2
 // The start of each local hour seen lately, by its "YYYY-MM-DD HH" text: a month of points reads
 // a few hundred hours, and building a local date is the costly part of reading a time.
 const hourStarts = new Map<string, number>();
+/** The hour read last, by its "YYYY-MM-DD HH" text, and its start. */
+let lastHourKey = '';
+let lastHour = 0;
 
 function digit(text: string, i: number): number {
   const c = text.charCodeAt(i) - 48;
@@ -44,6 +47,8 @@ function readFixed(text: string): number | null {
   if (mi1 < 0 || mi2 < 0) return null;
   const minute = mi1 * 10 + mi2;
   if (minute > 59 || sec > 59) return null;
+  // Points come in time order, so most fall in the hour read just before.
+  if (lastHourKey !== '' && text.startsWith(lastHourKey)) return lastHour + minute * 60000 + sec * 1000;
   const key = text.slice(0, 13);
   let hour = hourStarts.get(key);
   if (hour === undefined) {
@@ -56,6 +61,8 @@ function readFixed(text: string): number | null {
     if (hourStarts.size > 5000) hourStarts.clear();
     hourStarts.set(key, hour);
   }
+  lastHourKey = key;
+  lastHour = hour;
   return hour + minute * 60000 + sec * 1000;
 }
 
