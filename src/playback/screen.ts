@@ -309,10 +309,9 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
       return;
     }
     // A long answer's points are read a slice at a time (see `readTrack`); a newer View or a
-    // logout meanwhile drops it.
-    const value = await readTrack(answer.value, pause);
-    if (seq !== viewSeq || value === null) return;
-    if (value.data.length >= SLICED_FROM && !isLoggedIn(app)) return;
+    // logout meanwhile drops it, and the reading stops there.
+    const value = await readTrack(answer.value, pause, () => seq === viewSeq && isLoggedIn(app));
+    if (seq !== viewSeq || value === null || !isLoggedIn(app)) return;
     ps.resultset_rekam = value;
     ps.server_mana_r = server;
     const entry = directoryEntry(app, id);
