@@ -27,6 +27,8 @@ export interface PipeBrowser {
   send<T = Params>(method: string, params?: Params, sessionId?: string): Promise<T>;
   /** The next event of this name (on this session), or one that `when` accepts. */
   once(method: string, sessionId?: string, when?: (p: Params) => boolean): Promise<Params>;
+  /** Every event of this name (on this session) to `listener`, until the returned function is called. */
+  on(method: string, sessionId: string | undefined, listener: (p: Params) => void): () => void;
   /** A new page at phone size, its session attached; `init` runs before every document's own scripts. */
   newPage(opts: { width: number; height: number; init?: string }): Promise<PipePage>;
   /** Records a trace (tracing only: the categories given) while `run` runs; returns its events. */
@@ -108,6 +110,16 @@ export async function launchPipe(): Promise<PipeBrowser> {
       listeners.add(l);
     });
 
+  const on = (method: string, sessionId: string | undefined, listener: (p: Params) => void) => {
+    const l = (m: Message) => {
+      if (m.method === method && m.sessionId === sessionId) listener(m.params ?? {});
+    };
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  };
+
   const newPage = async (opts: { width: number; height: number; init?: string }): Promise<PipePage> => {
     const { targetId } = await send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', {
@@ -179,6 +191,7 @@ export async function launchPipe(): Promise<PipeBrowser> {
   return {
     send,
     once,
+    on,
     newPage,
     trace,
     async close() {

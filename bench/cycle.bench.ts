@@ -21,6 +21,7 @@ import {
   topFunctions,
   traceEvents,
 } from './page-kit.ts';
+import { loggedInOnPipe } from './pipe-app.ts';
 
 /** Fleet sizes measured, each with a server and browser of its own (CYCLE_VEHICLES=n: that one only). */
 const SIZES = process.env.CYCLE_VEHICLES ? [Number(process.env.CYCLE_VEHICLES)] : [1_000, 10_000, 50_000];
@@ -84,28 +85,6 @@ function describeTask(events: TraceEvent[], top: TraceEvent, start: number): voi
   );
 }
 
-/**
- * Runs before the app's scripts: the intro seen once, and the answers of the position and alarm
- * requests counted from the page's resource timing (no request interception, no Network domain),
- * with `__answered(kind)` resolving at the next one.
- */
-const INIT = `(() => {
-  if (sessionStorage.getItem('__seeded') !== 'y') {
-    localStorage.setItem('first_launch', '1');
-    sessionStorage.setItem('__seeded', 'y');
-  }
-  performance.setResourceTimingBufferSize(1e6);
-  const waiting = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      const kind = e.name.includes('/posisiku.php') ? 'posisiku' : e.name.includes('/notif_alarm.php') ? 'alarm' : '';
-      if (!kind) continue;
-      for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i][0] === kind) waiting.splice(i, 1)[0][1](true);
-    }
-  }).observe({ type: 'resource' });
-  window.__answered = (kind) => new Promise((r) => waiting.push([kind, r]));
-})()`;
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -123,35 +102,7 @@ async function cycleAt(vehicles: number): Promise<Map<number, CycleFigures>> {
   const site = await startAppServer(vehicles);
   const browser = await launchPipe();
   try {
-    const page = await browser.newPage({ width: 390, height: 844, init: INIT });
-    const cdp = (method: string, params: Record<string, unknown> = {}) =>
-      browser.send(method, params, page.session);
-    if (NETWORK) await cdp('Network.enable');
-    await page.goto(`${site.url}/`);
-    const visible = (sel: string) => `document.querySelector(${JSON.stringify(sel)})`;
-    await page.waitFor(
-      `${visible('#main-view > .page[data-name="login"]:not([hidden])')} || ${visible('#intro:not([hidden]) .intro-skip')}`,
-    );
-    await page.evaluate(`${visible('#intro:not([hidden]) .intro-skip')}?.click()`);
-    await page.waitFor(visible('#main-view > .page[data-name="login"]:not([hidden])'));
-    const fill = (name: string, value: string) =>
-      `(() => { const i = document.querySelector('#page-login input[name="${name}"]'); i.value = ${JSON.stringify(value)};
-      i.dispatchEvent(new Event('input', { bubbles: true })); i.dispatchEvent(new Event('change', { bubbles: true })); })()`;
-    await page.evaluate(fill('username', process.env.DEMO_USERNAME ?? 'demo'));
-    await page.evaluate(fill('paswod', process.env.DEMO_PASSWORD ?? 'demo'));
-    const first = page.evaluate(`__answered('posisiku')`);
-    await page.evaluate(
-      `[...document.querySelectorAll('#page-login button, #page-login .button')].find((b) => b.textContent.trim() === 'Login').click()`,
-    );
-    await first;
-    await page.waitFor(
-      `[...document.querySelectorAll('.dialog.modal-in')].some((d) => d.textContent.includes('Selamat datang'))`,
-    );
-    await page.evaluate(
-      `[...document.querySelectorAll('.dialog.modal-in')].find((d) => d.textContent.includes('Selamat datang')).querySelector('.dialog-button').click()`,
-    );
-    const answer = () => page.evaluate(`__answered('posisiku')`);
-    const alarm = () => page.evaluate(`__answered('alarm')`);
+    const { cdp, answer, alarm } = await loggedInOnPipe(browser, site, { network: NETWORK });
     for (const rate of [1, 4]) {
       await cdp('Emulation.setCPUThrottlingRate', { rate });
       // Let a cycle at this rate pass first, so the measured one starts from a settled page.

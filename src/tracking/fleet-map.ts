@@ -5,7 +5,7 @@
 import type { App } from '../app.ts';
 import { geofenceLayer } from '../map-layers/geofence-layer.ts';
 import { MAP_SETUP, MAP_TYPES } from '../map-layers/map-setup.ts';
-import { vehicleLayer } from '../map-layers/vehicle-layer.ts';
+import { type VehicleLayer, vehicleLayer } from '../map-layers/vehicle-layer.ts';
 import type { ClusterIconRule, ClusterMarkerSpec, LatLng, MapType, MapView } from '../platform/ports.ts';
 import { geonameUrl, markerUrl } from '../protocol/pictures.ts';
 import type { GeofenceEntry } from '../protocol/records.ts';
@@ -153,13 +153,7 @@ function drawStoredPositions(app: App, map: MapView): void {
     });
   }
   if (specs.length === 0) return;
-  const rt = runtime(app);
-  if (!rt.vehicles || rt.vehiclesOn !== map) {
-    rt.vehicles?.remove();
-    rt.vehicles = vehicleLayer(map, CLUSTER_ICONS, (tapped) => tapVehicle(app, tapped));
-    rt.vehiclesOn = map;
-  }
-  rt.vehicles.update(specs, (cluster) => {
+  vehiclesOn(app, map).update(specs, (cluster) => {
     if (app.state.map === map) s.cluster = cluster;
     else cluster.remove();
   });
@@ -168,6 +162,21 @@ function drawStoredPositions(app: App, map: MapView): void {
     specs.map((m) => m.position),
     () => undefined,
   );
+}
+
+/**
+ * The vehicle layer of this map view, made with the view's first drawing. Made here, away from the
+ * redraw's own variables: its tap handler lives as long as the layer, and a handler made inside a
+ * redraw would keep that redraw's records and markers (a whole fleet's) alive with it.
+ */
+function vehiclesOn(app: App, map: MapView): VehicleLayer {
+  const rt = runtime(app);
+  if (!rt.vehicles || rt.vehiclesOn !== map) {
+    rt.vehicles?.remove();
+    rt.vehicles = vehicleLayer(map, CLUSTER_ICONS, (tapped) => tapVehicle(app, tapped));
+    rt.vehiclesOn = map;
+  }
+  return rt.vehicles;
 }
 
 /** A snapshot of the session now logged in is at hand. */
@@ -298,12 +307,7 @@ export function gambar_marker(app: App): void {
       s.baru_buka = 'n';
       fitAll(app, map);
     }
-    if (!rt.vehicles || rt.vehiclesOn !== map) {
-      rt.vehicles?.remove();
-      rt.vehicles = vehicleLayer(map, CLUSTER_ICONS, (tapped) => tapVehicle(app, tapped));
-      rt.vehiclesOn = map;
-    }
-    rt.vehicles.update(specs, (cluster) => {
+    vehiclesOn(app, map).update(specs, (cluster) => {
       if (app.state.map === map) s.cluster = cluster;
     });
     // The vehicle list's states follow, in a task of their own (a very large fleet's in several).
