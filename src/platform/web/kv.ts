@@ -43,6 +43,17 @@ function isPerVehicle(key: string): boolean {
   return FIRST_CHARS.has(key.charCodeAt(0)) && PER_VEHICLE.test(key);
 }
 
+/**
+ * The text of `s` in a string of its own. A text handed to the browser's storage, or read from it,
+ * is tied to the browser's copy of it: the engine keeps a handle for each such string as long as it
+ * lives, and a full garbage collection goes through every handle. The store keeps hundreds of
+ * thousands of texts for a large fleet (four keys and four values a vehicle), so what it keeps is
+ * never the very string the storage saw, and those strings die young.
+ */
+function apart(s: string): string {
+  return ` ${s}`.slice(1);
+}
+
 export function createWebKv(options: WebKvOptions = {}): WebKv {
   const storage = options.storage ?? globalThis.localStorage;
   const sliceMs = options.sliceMs ?? 4;
@@ -58,7 +69,8 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
 
   function readBacking(key: string): string | null {
     try {
-      return storage.getItem(key);
+      const found = storage.getItem(apart(key));
+      return found === null ? null : apart(found);
     } catch {
       return null;
     }
@@ -73,8 +85,8 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
     }
     if (known === value) return true;
     try {
-      if (value === null) storage.removeItem(key);
-      else storage.setItem(key, value);
+      if (value === null) storage.removeItem(apart(key));
+      else storage.setItem(apart(key), apart(value));
       persisted.set(key, value);
       return true;
     } catch {
@@ -184,7 +196,7 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
       try {
         for (let i = 0; i < storage.length; i++) {
           const k = storage.key(i);
-          if (k?.startsWith(prefix)) found.add(k);
+          if (k?.startsWith(prefix)) found.add(apart(k));
         }
       } catch {
         // An unreadable store lists only what this session holds.
