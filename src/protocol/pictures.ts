@@ -11,9 +11,12 @@ export const NO_PIC = 'img/no_pic.png';
 
 const enc = encodeURIComponent;
 
-/** The app's own picture of a vehicle kind (the kind goes into the address encoded). */
+/**
+ * The app's own picture of a vehicle kind (the kind goes into the address encoded), as one flat
+ * text: the vehicle list keeps one for every vehicle.
+ */
 export function kindPicture(jenis: string): string {
-  return `img/${encodeURIComponent(String(jenis ?? ''))}.png`;
+  return ['img/', encodeURIComponent(String(jenis ?? '')), '.png'].join('');
 }
 
 /**
@@ -27,14 +30,27 @@ export function roundCourse(course: Num | null | undefined): number {
   return r === 0 ? 0 : r; // no "-0"
 }
 
+/**
+ * A vehicle's marker picture. The fleet map keeps one for every vehicle across refreshes: the
+ * address is joined into one flat text rather than added up piece by piece, which would keep a
+ * chain of a dozen small texts alive for each vehicle.
+ */
 export function markerUrl(
   app: App,
   r: { nopol: string; jenis_kendaraan: string; course: Num; label: string },
 ): string {
-  return (
-    `${app.state.alamat_mobile}${PIC.marker}?kode=${enc(r.nopol)}&jenis=${enc(r.jenis_kendaraan)}` +
-    `&sudut=${roundCourse(r.course)}&label=${enc(r.label)}`
-  );
+  return [
+    app.state.alamat_mobile,
+    PIC.marker,
+    '?kode=',
+    enc(r.nopol),
+    '&jenis=',
+    enc(r.jenis_kendaraan),
+    '&sudut=',
+    roundCourse(r.course),
+    '&label=',
+    enc(r.label),
+  ].join('');
 }
 
 export function plateUrl(app: App, r: { nopol: string; label: string }): string {
