@@ -38,7 +38,12 @@ interface Group {
 }
 
 /** The live objects of a snapshot by group, and the totals. */
-function summarise(snap: SnapshotJson): { groups: Map<string, Group>; nodes: number; bytes: number } {
+function summarise(snap: SnapshotJson): {
+  groups: Map<string, Group>;
+  nodes: number;
+  bytes: number;
+  roots: [string, number][];
+} {
   const { meta } = snap.snapshot;
   const nf = meta.node_fields.length;
   const ef = meta.edge_fields.length;
@@ -103,6 +108,18 @@ function summarise(snap: SnapshotJson): { groups: Map<string, Group>; nodes: num
     }
   }
 
+  // The collector's roots by kind (global handles, traced handles, the stack …), each with the
+  // number of references it holds: the collector goes through every one of them.
+  const rootKinds: [string, number][] = [];
+  for (let e = (firstEdge[0] as number) * ef; e < (firstEdge[1] as number) * ef; e += ef) {
+    const gcRoots = (edges[e + eTo] as number) / nf;
+    if (nameOf(gcRoots) !== '(GC roots)') continue;
+    for (let f = (firstEdge[gcRoots] as number) * ef; f < (firstEdge[gcRoots + 1] as number) * ef; f += ef) {
+      const kind = (edges[f + eTo] as number) / nf;
+      rootKinds.push([nameOf(kind), (firstEdge[kind + 1] as number) - (firstEdge[kind] as number)]);
+    }
+  }
+
   const groups = new Map<string, Group>();
   let bytes = 0;
   for (let i = 0; i < count; i++) {
@@ -131,7 +148,7 @@ function summarise(snap: SnapshotJson): { groups: Map<string, Group>; nodes: num
       g.via.set(via, (g.via.get(via) ?? 0) + 1);
     }
   }
-  return { groups, nodes: count, bytes };
+  return { groups, nodes: count, bytes, roots: rootKinds };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -154,12 +171,19 @@ try {
   );
   await cdp('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
   stop();
-  const { groups, nodes, bytes } = summarise(JSON.parse(parts.join('')) as SnapshotJson);
+  const { groups, nodes, bytes, roots } = summarise(JSON.parse(parts.join('')) as SnapshotJson);
   const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
   console.log(
     `JS heap of the fleet map at ${VEHICLES.toLocaleString('en')} vehicles after two cycles and a full ` +
       `collection: ${mb(usage.usedSize)} used; snapshot ${nodes.toLocaleString('en')} nodes ` +
       `(${(nodes / VEHICLES).toFixed(1)} a vehicle), ${mb(bytes)}`,
+  );
+  console.log(
+    `roots: ${roots
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, n]) => `${name} ${n.toLocaleString('en')}`)
+      .join(', ')}`,
   );
   console.log('\n   objects  a vehicle      bytes  group  (held mostly by)');
   const sorted = [...groups].sort((a, b) => b[1].count - a[1].count).slice(0, TOP);

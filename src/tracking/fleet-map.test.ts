@@ -401,6 +401,7 @@ describe('redraw write cache', () => {
       url: spec?.icon.url,
       firstUrl,
       position: spec?.position,
+      markers: t.view.liveCluster?.markers,
     };
   }
 
@@ -415,6 +416,10 @@ describe('redraw write cache', () => {
     const r = await twoRedraws(next);
     expect(r.writes).toEqual(writes);
     expect(r.url === r.firstUrl).toBe(!newPicture);
+    // The second redraw's markers, made anew or handed on from the first, are those a first
+    // redraw of the same record draws.
+    const fresh = await openMap([snap([rec(1, -6.1, 106.8, next)])]);
+    expect(r.markers).toEqual(fresh.view.liveCluster?.markers);
   });
 
   it.each([

@@ -245,7 +245,7 @@ export function gambar_marker(app: App): void {
       const lng = r.position ? String(r.longitude).trim() : null;
       let d = drawn.get(id);
       if (!d) {
-        d = { lat: '', lng: '', jenis: '', nopol: '', course: undefined, label: '', url: '' };
+        d = { lat: '', lng: '', jenis: '', nopol: '', course: undefined, label: '', url: '', spec: null };
         drawn.set(id, d);
       }
       if (lat !== null && lng !== null) {
@@ -274,8 +274,21 @@ export function gambar_marker(app: App): void {
       // vehicle's panel is still refreshed.
       const position = r.position ?? storedPosition(app, id);
       if (position) {
-        specs.push({ position, name: r.nopol, id, icon: { url: d.url } });
-        boundary.push(position);
+        // The marker of the last redraw is handed on while nothing of it changed, so a fleet
+        // that mostly stands makes no new markers to keep through the next cycle.
+        let spec = d.spec;
+        if (
+          !spec ||
+          spec.name !== r.nopol ||
+          spec.icon.url !== d.url ||
+          spec.position.lat !== position.lat ||
+          spec.position.lng !== position.lng
+        ) {
+          spec = { position, name: r.nopol, id, icon: { url: d.url } };
+          d.spec = spec;
+        }
+        specs.push(spec);
+        boundary.push(spec.position);
       }
       if (sameId(id, s.marker_aktip)) {
         const target = s.tengcang ?? position;

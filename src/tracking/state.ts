@@ -4,7 +4,7 @@
 import type { App } from '../app.ts';
 import type { GeofenceLayer } from '../map-layers/geofence-layer.ts';
 import type { VehicleLayer } from '../map-layers/vehicle-layer.ts';
-import type { MapView, TimerId, VehicleListPanel } from '../platform/ports.ts';
+import type { ClusterMarkerSpec, MapView, TimerId, VehicleListPanel } from '../platform/ports.ts';
 import type { GeofenceEntry, Snapshot, VehicleInfo } from '../protocol/records.ts';
 import type { VehicleState } from '../vehicle-detail/glance.ts';
 
@@ -26,7 +26,7 @@ export type CycleStatus =
   | { kind: 'ok'; sesi: number; at: number }
   | { kind: 'failed'; sesi: number };
 
-/** What the redraw last wrote to the store for one vehicle, and its marker picture. */
+/** What the redraw last wrote to the store for one vehicle, its marker picture and its marker. */
 export interface Drawn {
   lat: string;
   lng: string;
@@ -35,6 +35,8 @@ export interface Drawn {
   course: unknown;
   label: string;
   url: string;
+  /** The marker it was last drawn with (never changed once made: a new one replaces it). */
+  spec: ClusterMarkerSpec | null;
 }
 
 /** The fleet map's bookkeeping between redraws. */
