@@ -101,7 +101,9 @@ function summarise(snap: SnapshotJson): {
     for (let e = (firstEdge[i] as number) * ef; e < (firstEdge[i + 1] as number) * ef; e += ef) {
       if (edgeTypes[edges[e + eType] as number] === 'weak') continue;
       const to = (edges[e + eTo] as number) / nf;
-      if (retainer[to] === -1) {
+      // A holder in the program is named before the collector's root lists.
+      const held = retainer[to] as number;
+      if (held === -1 || (typeOf(held) === 'synthetic' && typeOf(i) !== 'synthetic')) {
         retainer[to] = i;
         retainEdge[to] = e;
       }
@@ -119,6 +121,29 @@ function summarise(snap: SnapshotJson): {
       rootKinds.push([nameOf(kind), (firstEdge[kind + 1] as number) - (firstEdge[kind] as number)]);
     }
   }
+
+  // The internalized texts, by what holds them besides the string table.
+  const interned = new Map<string, number>();
+  const samples: string[] = [];
+  for (let e = (firstEdge[0] as number) * ef; e < (firstEdge[1] as number) * ef; e += ef) {
+    const gcRoots = (edges[e + eTo] as number) / nf;
+    if (nameOf(gcRoots) !== '(GC roots)') continue;
+    for (let f = (firstEdge[gcRoots] as number) * ef; f < (firstEdge[gcRoots + 1] as number) * ef; f += ef) {
+      const kind = (edges[f + eTo] as number) / nf;
+      if (nameOf(kind) !== '(Internalized strings)') continue;
+      for (let g = (firstEdge[kind] as number) * ef; g < (firstEdge[kind + 1] as number) * ef; g += ef) {
+        const str = (edges[g + eTo] as number) / nf;
+        const r = retainer[str] as number;
+        const edge = r >= 0 ? edgeName(retainEdge[str] as number) : '';
+        const via = r >= 0 ? `${keyOf(r)}${/^\d+$/.test(edge) ? '[n]' : `.${edge}`}` : '(none)';
+        interned.set(via, (interned.get(via) ?? 0) + 1);
+        if (samples.length < 12 && g % 9973 === 0) samples.push(JSON.stringify(nameOf(str).slice(0, 40)));
+      }
+    }
+  }
+  console.log(`internalized texts, e.g. ${samples.join(' ')}; held by:`);
+  for (const [via, n] of [...interned].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    console.log(`  ${n.toLocaleString('en').padStart(9)}  ${via}`);
 
   const groups = new Map<string, Group>();
   let bytes = 0;

@@ -84,6 +84,41 @@ describe('web local store', () => {
     expect([storage.data.get('nopol_5'), storage.data.has('last_lat_9')]).toEqual(['B 5 X', false]);
   });
 
+  it('keeps every key under its whole name, whatever the vehicle id; lists them by prefix', () => {
+    const storage = new CountingStorage();
+    storage.data.set('nopol_old', 'B 0');
+    const kv = createWebKv({ storage, flushOnHide: false });
+    const keys = [
+      'last_lat_12',
+      'last_lat_a_b', // an id with the separator in it
+      'last_lat_', // no id: a plain key, written at once
+      'last_latx_1', // not a family: plain
+      'jenis_Ü 7',
+      'prev_lng_12',
+      'nopol_12',
+    ];
+    for (const [i, key] of keys.entries()) kv.set(key, `v${i}`);
+    expect(storage.data.get('last_lat_')).toBe('v2');
+    expect(storage.data.get('last_latx_1')).toBe('v3');
+    expect(storage.data.has('last_lat_12')).toBe(false); // per-vehicle: queued
+    expect(keys.map((k) => kv.get(k))).toEqual(['v0', 'v1', 'v2', 'v3', 'v4', 'v5', 'v6']);
+    expect(kv.get('last_lng_12')).toBeNull();
+    expect(kv.get('nopol_old')).toBe('B 0');
+    expect(kv.keys('last_lat_').sort()).toEqual(['last_lat_', 'last_lat_12', 'last_lat_a_b']);
+    kv.remove('nopol_old');
+    expect(kv.keys('nopol_')).toEqual(['nopol_12']);
+    kv.flush();
+    expect(Object.fromEntries(storage.data)).toEqual({
+      last_lat_12: 'v0',
+      last_lat_a_b: 'v1',
+      last_lat_: 'v2',
+      last_latx_1: 'v3',
+      'jenis_Ü 7': 'v4',
+      prev_lng_12: 'v5',
+      nopol_12: 'v6',
+    });
+  });
+
   it('unpacks the packed entries of the earlier version into their own keys', () => {
     const storage = new CountingStorage();
     storage.data.set('~vk:last_lat:3', JSON.stringify({ 9: '-6.9', 10: '-6.1' }));

@@ -43,12 +43,72 @@ function isPerVehicle(key: string): boolean {
   return FIRST_CHARS.has(key.charCodeAt(0)) && PER_VEHICLE.test(key);
 }
 
+/** A per-vehicle key's family and vehicle id; null for any other key. */
+function splitKey(key: string): [string, string] | null {
+  if (!FIRST_CHARS.has(key.charCodeAt(0))) return null;
+  const m = PER_VEHICLE.exec(key);
+  return m ? [m[1] as string, m[2] as string] : null;
+}
+
+/**
+ * Values by key. A per-vehicle key is held in its family's table under the vehicle's id, so the
+ * four or six keys of a vehicle share one id text rather than each being a text of its own: the
+ * browser's engine keeps every text used as a table key in its table of unique texts, which a full
+ * garbage collection goes through whole, and a large fleet's keys would otherwise be hundreds of
+ * thousands of them. Keys come back whole when the table is gone through.
+ */
+class KeyTable<V> {
+  private readonly plain = new Map<string, V>();
+  private readonly families = new Map<string, Map<string, V>>();
+
+  get(key: string): V | undefined {
+    const at = splitKey(key);
+    return at ? this.families.get(at[0])?.get(at[1]) : this.plain.get(key);
+  }
+
+  has(key: string): boolean {
+    const at = splitKey(key);
+    return at ? this.families.get(at[0])?.has(at[1]) === true : this.plain.has(key);
+  }
+
+  set(key: string, value: V): void {
+    const at = splitKey(key);
+    if (!at) {
+      this.plain.set(key, value);
+      return;
+    }
+    let family = this.families.get(at[0]);
+    if (!family) {
+      family = new Map();
+      this.families.set(at[0], family);
+    }
+    family.set(at[1], value);
+  }
+
+  delete(key: string): void {
+    const at = splitKey(key);
+    if (at) this.families.get(at[0])?.delete(at[1]);
+    else this.plain.delete(key);
+  }
+
+  get size(): number {
+    let n = this.plain.size;
+    for (const family of this.families.values()) n += family.size;
+    return n;
+  }
+
+  /** Every key with its value; the one just given may be deleted meanwhile. */
+  *entries(): Generator<[string, V]> {
+    yield* this.plain;
+    for (const [name, family] of this.families) for (const [id, v] of family) yield [`${name}_${id}`, v];
+  }
+}
+
 /**
  * The text of `s` in a string of its own. A text handed to the browser's storage, or read from it,
- * is tied to the browser's copy of it: the engine keeps a handle for each such string as long as it
- * lives, and a full garbage collection goes through every handle. The store keeps hundreds of
- * thousands of texts for a large fleet (four keys and four values a vehicle), so what it keeps is
- * never the very string the storage saw, and those strings die young.
+ * becomes one the engine shares with the browser (an external text, with a record of its own that
+ * a full garbage collection goes through). The store keeps hundreds of thousands of texts for a
+ * large fleet, so what it keeps is never the very string the storage saw, and those die young.
  */
 function apart(s: string): string {
   return ` ${s}`.slice(1);
@@ -58,11 +118,11 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
   const storage = options.storage ?? globalThis.localStorage;
   const sliceMs = options.sliceMs ?? 4;
   /** The latest value of every key seen (null: absent). */
-  const cache = new Map<string, string | null>();
+  const cache = new KeyTable<string | null>();
   /** What the backing store holds, as far as this store has read or written it. */
-  const persisted = new Map<string, string | null>();
+  const persisted = new KeyTable<string | null>();
   /** Per-vehicle changes not yet written, with their value. */
-  const queue = new Map<string, string | null>();
+  const queue = new KeyTable<string | null>();
   let scheduled = false;
 
   const now = (): number => (globalThis.performance ? globalThis.performance.now() : Date.now());
@@ -99,7 +159,7 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
   function drain(budgetMs: number): boolean {
     const deadline = now() + budgetMs;
     let n = 0;
-    for (const [key, value] of queue) {
+    for (const [key, value] of queue.entries()) {
       queue.delete(key);
       writeBacking(key, value);
       if ((++n & 63) === 0 && now() >= deadline) break;
@@ -201,7 +261,7 @@ export function createWebKv(options: WebKvOptions = {}): WebKv {
       } catch {
         // An unreadable store lists only what this session holds.
       }
-      for (const [k, v] of cache) {
+      for (const [k, v] of cache.entries()) {
         if (!k.startsWith(prefix)) continue;
         if (v === null) found.delete(k);
         else found.add(k);
