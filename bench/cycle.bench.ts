@@ -130,6 +130,8 @@ async function cycleAt(vehicles: number): Promise<Map<number, CycleFigures>> {
           'v8',
           // Looking into the long tasks: the inner work of the loader and of the DOM's heap too.
           ...(process.env.CYCLE_TOP ? ['blink_gc', 'blink', 'loading'] : []),
+          // CYCLE_CATEGORIES: more trace categories, comma-separated.
+          ...(process.env.CYCLE_CATEGORIES ? process.env.CYCLE_CATEGORIES.split(',') : []),
         ],
         async () => {
           await answer();
