@@ -126,6 +126,15 @@ function plainTable(t: ReportTable): HTMLElement {
   return wrap;
 }
 
+/** The time until `done()` holds, between the bench marks; looked at every 20 ms. */
+async function preparedBy(done: () => boolean): Promise<number> {
+  performance.mark('bench-start');
+  const t0 = performance.now();
+  while (!done()) await new Promise((r) => setTimeout(r, 20));
+  performance.mark('bench-end');
+  return performance.now() - t0;
+}
+
 const bench = {
   prepare(n: number): number {
     text = answerText(n);
@@ -193,21 +202,10 @@ const bench = {
     block.el.remove();
     return entries;
   },
+  /** Waits until idle time has made every row's search text. */
+  searchReady: (): Promise<number> => preparedBy(() => table!.searchPrepared),
   /** Waits until idle time has made every column's sort orders (after the search texts). */
-  async sortsReady(): Promise<number> {
-    performance.mark('bench-start');
-    const t0 = performance.now();
-    while (!table!.sortsPrepared) await new Promise((r) => setTimeout(r, 20));
-    performance.mark('bench-end');
-    return performance.now() - t0;
-  },
-  async searchReady(): Promise<number> {
-    performance.mark('bench-start');
-    const t0 = performance.now();
-    while (!table!.searchPrepared) await new Promise((r) => setTimeout(r, 20));
-    performance.mark('bench-end');
-    return performance.now() - t0;
-  },
+  sortsReady: (): Promise<number> => preparedBy(() => table!.sortsPrepared),
   async sort(header: string): Promise<string> {
     const button = [...host.querySelectorAll<HTMLButtonElement>('.report-table-sort')].find(
       (b) => b.textContent === header,
