@@ -22,6 +22,7 @@ import {
   scrollToCell,
   setDateText,
 } from './history-form.ts';
+import { waitForStandingMap } from './markers.ts';
 
 const h = useHarness({ simulate: false });
 const SHOTS = process.env.E2E_SCREENSHOTS ? (process.env.E2E_SHOTS_DIR ?? 'docs/screenshots') : null;
@@ -320,9 +321,9 @@ describe('every screen on a phone, upright and sideways', () => {
         return problems.join('; ');
       });
 
-    /** Tap the topmost pin that a finger can reach and wait for its window to settle. */
-    const tapTopPin = async () => {
-      const at = await page.evaluate(() => {
+    /** The centre of the topmost pin that a finger can reach; null when none can be. */
+    const topPin = () =>
+      page.evaluate(() => {
         const pins = [...document.querySelectorAll<HTMLElement>('#page-rekam .jp-pin')]
           .map((el) => ({ el, r: el.getBoundingClientRect() }))
           .filter(({ el, r }) => {
@@ -336,9 +337,25 @@ describe('every screen on a phone, upright and sideways', () => {
         const p = pins[0];
         return p ? { x: p.r.left + p.r.width / 2, y: p.r.top + p.r.height / 2 } : null;
       });
-      expect(at).not.toBeNull();
-      await page.touchscreen.tap(at!.x, at!.y);
-      await page.locator('#page-rekam .leaflet-popup .jp-info').waitFor();
+    /**
+     * Tap the topmost pin that a finger can reach, once the pins stand, and wait for its window. On
+     * a loaded machine a tap may make no click or land while the pins are drawn again: the pin is
+     * looked for and tapped again then (a tap that took opens the window, which ends the tries).
+     */
+    const tapTopPin = async () => {
+      const info = page.locator('#page-rekam .leaflet-popup .jp-info');
+      for (let tries = 1; ; tries++) {
+        await waitForStandingMap(page, '#page-rekam .jp-pin');
+        const at = await topPin();
+        expect(at).not.toBeNull();
+        await page.touchscreen.tap(at!.x, at!.y);
+        const opened = await info.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        );
+        if (opened || tries === 3) break;
+      }
+      await info.waitFor();
     };
 
     const found: string[] = [];
