@@ -519,6 +519,21 @@ describe('a long journey', () => {
     expect(o.bar.info === null || o.bar.info.duration < 11_999).toBe(true);
   });
 
+  it('an answer that comes after a logout is dropped, however short', async () => {
+    const o = await asked(long(12_000));
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await o.done;
+    const b = deferred<unknown>();
+    o.http.queue(REKAM, b);
+    o.form.values.vehicle = '2';
+    const second = o.screen.lihat();
+    o.app.kv.remove('is_login');
+    b.resolve({ data: [tp(0, { id: 'B0' }), tp(1, { id: 'B1' })] });
+    await second;
+    expect(o.ps.resultset_rekam).not.toMatchObject({ data: [{ id: 'B0' }, { id: 'B1' }] });
+  });
+
   it('a newer View while the answer is read drops it', async () => {
     const o = await asked(long(12_000));
     await flush();

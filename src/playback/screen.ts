@@ -310,8 +310,9 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
     }
     // A long answer's points are read a slice at a time (see `readTrack`); a newer View or a
     // logout meanwhile drops it, and the reading stops there.
-    const value = await readTrack(answer.value, pause, () => seq === viewSeq && isLoggedIn(app));
-    if (seq !== viewSeq || value === null || !isLoggedIn(app)) return;
+    const stands = () => seq === viewSeq && isLoggedIn(app);
+    const value = await readTrack(answer.value, pause, stands);
+    if (!stands() || value === null) return;
     ps.resultset_rekam = value;
     ps.server_mana_r = server;
     const entry = directoryEntry(app, id);
