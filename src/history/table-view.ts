@@ -306,7 +306,6 @@ export function mountReportTable(
         row.el.hidden = true;
       }
     }
-    scroller.setAttribute('aria-rowcount', String(table.shownCount + 1));
     const none = table.shownCount === 0;
     empty.hidden = !none;
     empty.textContent = none ? (table.rowCount === 0 ? EMPTY_TABLE : NO_MATCH) : '';
@@ -318,7 +317,11 @@ export function mountReportTable(
     });
   }
 
+  // The header row and every shown row, also those not drawn; it changes only with the search.
+  const countRows = () => scroller.setAttribute('aria-rowcount', String(table.shownCount + 1));
+  countRows();
   const reshape = () => {
+    countRows();
     virtualizer.setOptions({ ...virtualizer.options, count: table.shownCount });
     virtualizer._willUpdate();
     paint(true);
