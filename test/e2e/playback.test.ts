@@ -102,7 +102,7 @@ describe('journey playback', () => {
   });
 
   it('a tap on a pin opens its window and fills the missing address, saved back', async () => {
-    const { page, points } = await journeyShown({ hours: 3, blankAddresses: true });
+    const { page, points } = await journeyShown({ hours: 12, blankAddresses: true });
     // A numbered pin that no other picture covers (pins overlap at the fitted zoom), once the
     // camera has settled on the journey.
     await waitForStandingMap(page, '#page-rekam .jp-pin');
