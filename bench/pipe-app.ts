@@ -1,19 +1,17 @@
 // The real app on a bare DevTools pipe (cdp-pipe.ts): a phone-sized page logged in as the demo user
 // on the fleet map, the greeting closed, with promises of the next position and alarm answers
-// (counted from the page's resource timing: no request interception, no Network domain).
+// (counted from resource timing: no request interception, no Network domain). The position answers
+// are fetched by the app's JSON worker, so they are counted in the worker's own resource timing,
+// the worker's session attached as it starts.
 
 import type { AppSite } from './app-page.ts';
 import type { PipeBrowser, PipePage } from './cdp-pipe.ts';
 
 /**
- * Runs before the app's scripts: the intro seen once, and the answers of the position and alarm
- * requests counted from the page's resource timing, with `__answered(kind)` resolving at the next one.
+ * The answers of the position and alarm requests counted from resource timing, with
+ * `__answered(kind)` resolving at the next one.
  */
-const INIT = `(() => {
-  if (sessionStorage.getItem('__seeded') !== 'y') {
-    localStorage.setItem('first_launch', '1');
-    sessionStorage.setItem('__seeded', 'y');
-  }
+const COUNT_ANSWERS = `(() => {
   performance.setResourceTimingBufferSize(1e6);
   const waiting = [];
   new PerformanceObserver((list) => {
@@ -23,7 +21,16 @@ const INIT = `(() => {
       for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i][0] === kind) waiting.splice(i, 1)[0][1](true);
     }
   }).observe({ type: 'resource' });
-  window.__answered = (kind) => new Promise((r) => waiting.push([kind, r]));
+  globalThis.__answered = (kind) => new Promise((r) => waiting.push([kind, r]));
+})()`;
+
+/** Runs before the app's scripts: the intro seen once, and the answers counted. */
+const INIT = `(() => {
+  if (sessionStorage.getItem('__seeded') !== 'y') {
+    localStorage.setItem('first_launch', '1');
+    sessionStorage.setItem('__seeded', 'y');
+  }
+  ${COUNT_ANSWERS};
 })()`;
 
 export interface PipeApp {
@@ -45,6 +52,19 @@ export async function loggedInOnPipe(
   const cdp = (method: string, params: Record<string, unknown> = {}) =>
     browser.send(method, params, page.session);
   if (opts.network) await cdp('Network.enable');
+  // The JSON worker, which fetches the position answers: its answers counted as it starts.
+  const worker = new Promise<string>((resolve) => {
+    const off = browser.on('Target.attachedToTarget', page.session, (p) => {
+      const { sessionId, targetInfo } = p as { sessionId: string; targetInfo: { type: string; url: string } };
+      if (targetInfo.type === 'worker' && targetInfo.url.includes('json-worker')) {
+        off();
+        void browser
+          .send('Runtime.evaluate', { expression: COUNT_ANSWERS }, sessionId)
+          .then(() => resolve(sessionId));
+      }
+    });
+  });
+  await cdp('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
   await page.goto(`${site.url}/`);
   const visible = (sel: string) => `document.querySelector(${JSON.stringify(sel)})`;
   await page.waitFor(
@@ -57,11 +77,10 @@ export async function loggedInOnPipe(
     i.dispatchEvent(new Event('input', { bubbles: true })); i.dispatchEvent(new Event('change', { bubbles: true })); })()`;
   await page.evaluate(fill('username', process.env.DEMO_USERNAME ?? 'demo'));
   await page.evaluate(fill('paswod', process.env.DEMO_PASSWORD ?? 'demo'));
-  const first = page.evaluate(`__answered('posisiku')`);
   await page.evaluate(
     `[...document.querySelectorAll('#page-login button, #page-login .button')].find((b) => b.textContent.trim() === 'Login').click()`,
   );
-  await first;
+  const workerSession = await worker;
   await page.waitFor(
     `[...document.querySelectorAll('.dialog.modal-in')].some((d) => d.textContent.includes('Selamat datang'))`,
   );
@@ -71,7 +90,12 @@ export async function loggedInOnPipe(
   return {
     page,
     cdp,
-    answer: () => page.evaluate(`__answered('posisiku')`),
+    answer: () =>
+      browser.send(
+        'Runtime.evaluate',
+        { expression: `__answered('posisiku')`, awaitPromise: true, returnByValue: true },
+        workerSession,
+      ),
     alarm: () => page.evaluate(`__answered('alarm')`),
   };
 }

@@ -127,6 +127,7 @@ describe('web http', () => {
   it('hands a large JSON answer to the parser and gives its value; a broken one comes back as text', async () => {
     const parsed: number[] = [];
     const viaParser = createWebHttp(undefined, {
+      fetchRecords: async () => null,
       async parse(bytes) {
         parsed.push(bytes.byteLength);
         try {
@@ -160,5 +161,50 @@ describe('web http', () => {
     const text = await viaParser.request({ method: 'GET', url: `${base}/big`, timeoutMs: 5000 });
     expect([small.ok && small.text, text.ok && !('json' in text)]).toEqual(['{"ok":"ya"}', true]);
     expect(parsed).toHaveLength(2);
+  });
+
+  it('has the worker fetch an answer read as records, the request as it goes out; fetches it itself when the worker cannot', async () => {
+    const specs: unknown[] = [];
+    let worker = true;
+    const answer = { ok: true as const, status: 200, text: '', json: { data: [] } };
+    const viaWorker = createWebHttp(undefined, {
+      fetchRecords: async (spec) => {
+        specs.push(spec);
+        return worker ? answer : null;
+      },
+      parse: async () => NOT_JSON,
+    });
+    const ask = () =>
+      viaWorker.request({
+        method: 'POST',
+        url: `${base}/x`,
+        form: [['tgl_a', '2026-12-01 00:00']],
+        timeoutMs: 5000,
+        silenceMs: 3000,
+        answer: 'json',
+        columns: true,
+      });
+    const before = seen.length;
+    expect(await ask()).toBe(answer);
+    expect(seen).toHaveLength(before);
+    worker = false;
+    expect(await ask()).toEqual({ ok: true, status: 200, text: '{"ok":"ya"}' });
+    expect(seen.slice(before).map((s) => s.body)).toEqual(['tgl_a=2026-12-01+00%3A00']);
+    expect(specs).toEqual([
+      {
+        method: 'POST',
+        url: `${base}/x`,
+        body: 'tgl_a=2026-12-01+00%3A00',
+        timeoutMs: 5000,
+        silenceMs: 3000,
+      },
+      {
+        method: 'POST',
+        url: `${base}/x`,
+        body: 'tgl_a=2026-12-01+00%3A00',
+        timeoutMs: 5000,
+        silenceMs: 3000,
+      },
+    ]);
   });
 });

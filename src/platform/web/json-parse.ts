@@ -4,9 +4,12 @@
 // it parses the same records from text. A batch whose text is not JSON makes the answer not JSON.
 // Where the caller reads the list by column (`columns`), the worker parses the answer itself and
 // hands the list over as columns (`RecordColumns`), which cost the page little to take; the answer
-// is given as soon as it is known to be JSON, its records following.
-// Where no worker can start, or it fails, the answer is parsed here.
+// is given as soon as it is known to be JSON, its records following. An answer read by column can
+// also be fetched by the worker itself (`fetchRecords`), so that its bytes never reach the page.
+// Where no worker can start, or it fails, the answer is parsed (or fetched) here.
 
+import type { HttpResponse } from '../ports.ts';
+import type { FetchSpec } from './fetch-answer.ts';
 import { ColumnCollector, type ColumnsPart } from './json-columns.ts';
 
 /**
@@ -22,8 +25,19 @@ export const BATCH = 2000;
  */
 export const PART_BYTES = 4 << 20;
 
-/** One part of the answer's bytes; `more` on every part but the last. */
-export type JsonWorkerRequest = { id: number; bytes: ArrayBuffer; more?: true; columns?: true };
+/**
+ * How long after its own time-out a request fetched by the worker is given up by the page, should
+ * the worker never answer (it applies the time-out itself).
+ */
+const WORKER_GRACE_MS = 5000;
+
+export type JsonWorkerRequest =
+  /** One part of the answer's bytes; `more` on every part but the last. */
+  | { id: number; bytes: ArrayBuffer; more?: true; columns?: true }
+  /** A request for the worker to make, its answer read by column. */
+  | { id: number; fetch: FetchSpec }
+  /** The page no longer waits for that request. */
+  | { id: number; cancel: true };
 export type JsonWorkerAnswer =
   /** `items`: the JSON text of a list of records. */
   | { id: number; kind: 'batch'; items: string }
@@ -35,7 +49,11 @@ export type JsonWorkerAnswer =
    */
   | { id: number; kind: 'done'; value: unknown; batched?: boolean; columns?: number }
   /** Not JSON; `text`, the answer's text, where the page no longer holds its bytes. */
-  | { id: number; kind: 'error'; text?: string };
+  | { id: number; kind: 'error'; text?: string }
+  /** A request fetched by the worker was answered with this status; its parse follows. */
+  | { id: number; kind: 'head'; status: number }
+  /** A request fetched by the worker failed. */
+  | { id: number; kind: 'failed'; failure: 'network' | 'timeout' | 'status'; status?: number };
 
 /** Parse failed: the answer is not JSON. */
 export const NOT_JSON: unique symbol = Symbol('not JSON');
@@ -53,6 +71,11 @@ export interface JsonParser {
    * `NotJson` with its text, else as NOT_JSON.
    */
   parse(bytes: ArrayBuffer, columns?: boolean): Promise<unknown>;
+  /**
+   * The request made by the worker, its answer given as `Http.request` gives it (a JSON answer's
+   * long list by column); null when the worker cannot run, the request then to be made here.
+   */
+  fetchRecords(spec: FetchSpec): Promise<HttpResponse | null>;
 }
 
 interface Waiting {
@@ -63,6 +86,11 @@ interface Waiting {
   columns: ColumnCollector | null;
   broken: boolean;
   done: (v: unknown) => void;
+  /**
+   * For a request the worker fetches: its status once answered; `lost`, called instead of `done`
+   * when the worker fails before the answer is given, `failed` when the request failed.
+   */
+  fetched?: { status: number; lost: () => void; failed: (r: HttpResponse) => void };
 }
 
 function parseHere(bytes: ArrayBuffer): unknown {
@@ -98,6 +126,17 @@ export function createJsonParser(): JsonParser {
           }
           return;
         }
+        if (a.kind === 'head') {
+          if (w.fetched) w.fetched.status = a.status;
+          return;
+        }
+        if (a.kind === 'failed') {
+          waiting.delete(a.id);
+          const r: HttpResponse = { ok: false, failure: a.failure };
+          if (a.status !== undefined) r.status = a.status;
+          w.fetched?.failed(r);
+          return;
+        }
         if (a.kind === 'columns') {
           const columns = w.columns;
           if (!columns) return;
@@ -125,6 +164,7 @@ export function createJsonParser(): JsonParser {
         for (const w of waiting.values()) {
           // An answer already given by column cannot be given again: its list stops short.
           if (w.columns) w.columns.stop();
+          else if (w.fetched) w.fetched.lost();
           else w.done(w.bytes ? parseHere(w.bytes) : new NotJson(''));
         }
         waiting.clear();
@@ -136,6 +176,41 @@ export function createJsonParser(): JsonParser {
   };
 
   return {
+    fetchRecords(spec) {
+      const w = start();
+      if (!w) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        const id = ++seq;
+        let settled = false;
+        const settle = (r: HttpResponse | null) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(guard);
+          resolve(r);
+        };
+        const entry: Waiting = {
+          bytes: null,
+          items: [],
+          columns: null,
+          broken: false,
+          done: (v) => {
+            const status = entry.fetched!.status;
+            if (v instanceof NotJson) settle({ ok: true, status, text: v.text });
+            else if (v === NOT_JSON) settle({ ok: true, status, text: '' });
+            else settle({ ok: true, status, text: '', json: v });
+          },
+          fetched: { status: 0, lost: () => settle(null), failed: settle },
+        };
+        // The worker applies the time-out; this only ends the wait for a worker that went silent.
+        const guard = setTimeout(() => {
+          if (!waiting.delete(id)) return;
+          w.postMessage({ id, cancel: true } satisfies JsonWorkerRequest);
+          settle({ ok: false, failure: 'timeout' });
+        }, spec.timeoutMs + WORKER_GRACE_MS);
+        waiting.set(id, entry);
+        w.postMessage({ id, fetch: spec } satisfies JsonWorkerRequest);
+      });
+    },
     parse(bytes, columns = false) {
       const w = start();
       if (!w) return Promise.resolve(parseHere(bytes));

@@ -5,8 +5,9 @@
 // at once; the rest of the answer is parsed here. A batch goes as the JSON text of its records,
 // parsed by the page. Where the caller reads the list by column, the answer is parsed here and the
 // list goes out in columns (json-columns.ts). The bytes come in parts (PART_BYTES each), decoded as
-// they come.
+// they come; or the worker fetches the answer itself (fetch-answer.ts), its list read by column.
 
+import { type FetchSpec, fetchAnswer } from './fetch-answer.ts';
 import { ColumnWriter, partBuffers } from './json-columns.ts';
 import { BATCH, type JsonWorkerAnswer, type JsonWorkerRequest } from './json-parse.ts';
 import { splitAnswer } from './json-split.ts';
@@ -17,8 +18,20 @@ const post = (a: JsonWorkerAnswer, transfer: Transferable[] = []): void =>
 /** The parts of the answers still coming, decoded as they come. */
 const coming = new Map<number, { decoder: TextDecoder; texts: string[] }>();
 
+/** The requests being fetched here, to abort should the page stop waiting. */
+const fetching = new Map<number, AbortController>();
+
 self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
-  const { id, bytes, more, columns } = e.data;
+  const r = e.data;
+  if ('cancel' in r) {
+    fetching.get(r.id)?.abort(new DOMException('Cancelled', 'TimeoutError'));
+    return;
+  }
+  if ('fetch' in r) {
+    void fetched(r.id, r.fetch);
+    return;
+  }
+  const { id, bytes, more, columns } = r;
   let part = coming.get(id);
   if (!part) {
     part = { decoder: new TextDecoder(), texts: [] };
@@ -30,6 +43,24 @@ self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
   const text = part.texts.length === 1 ? (part.texts[0] as string) : part.texts.join('');
   answer(id, text, columns === true);
 };
+
+/** A request made here: its failure, or its status and then its answer by column. */
+async function fetched(id: number, spec: FetchSpec): Promise<void> {
+  const cancel = new AbortController();
+  fetching.set(id, cancel);
+  const res = await fetchAnswer((...args) => fetch(...args), spec, cancel.signal);
+  fetching.delete(id);
+  if (!res.ok) {
+    post(
+      res.status !== undefined
+        ? { id, kind: 'failed', failure: res.failure, status: res.status }
+        : { id, kind: 'failed', failure: res.failure },
+    );
+    return;
+  }
+  post({ id, kind: 'head', status: res.status });
+  byColumns(id, new TextDecoder().decode(res.bytes));
+}
 
 function answer(id: number, text: string, byColumn: boolean): void {
   if (byColumn) {
