@@ -7,70 +7,13 @@ import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
 import { tripsBlock } from '../../src/history/trips-view.ts';
+import type { Http } from '../../src/platform/ports.ts';
+import { createWebHttp } from '../../src/platform/web/http.ts';
 import { createJsonParser } from '../../src/platform/web/json-parse.ts';
 import { readTrack } from '../../src/protocol/read-track.ts';
-import { parseTrackAnswer, type TrackPoint, type TrackRecord } from '../../src/protocol/records.ts';
+import { parseTrackAnswer, type TrackRecord } from '../../src/protocol/records.ts';
 import { totalsInSlices } from '../../src/trips/report-math.ts';
-
-const STREETS = [
-  'Jl. Jenderal Sudirman',
-  'Jl. M.H. Thamrin',
-  'Jl. Gatot Subroto',
-  'Jl. Rasuna Said',
-  'Jl. Casablanca',
-];
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/** The answer text of a month of points, one every 30 s, with driving, idling and parking. */
-function answerText(n: number): string {
-  const rnd = random(42);
-  const t0 = new Date(2026, 10, 1, 0, 0, 0).getTime();
-  let lat = -6.2;
-  let lng = 106.82;
-  let odo = 10000;
-  let on = false;
-  const data: TrackPoint[] = [];
-  for (let i = 0; i < n; i++) {
-    if (i % 40 === 0) on = rnd() < 0.6;
-    const moving = on && rnd() < 0.7;
-    const speed = moving ? 20 + rnd() * 50 : 0;
-    if (moving) {
-      lat += (rnd() - 0.5) * 0.004;
-      lng += (rnd() - 0.5) * 0.004;
-      odo += speed / 120;
-    }
-    const d = new Date(t0 + i * 30000);
-    data.push({
-      id: 1_000_000 + i,
-      time: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`,
-      latitude: Number(lat.toFixed(6)),
-      longitude: Number(lng.toFixed(6)),
-      speed: speed.toFixed(2),
-      course: Math.floor(rnd() * 360),
-      address:
-        rnd() < 0.05
-          ? null
-          : `${STREETS[i % STREETS.length]} No. ${(i % 180) + 1}, Setiabudi, Kota Jakarta Selatan, DKI Jakarta 12910`,
-      engine: 'y',
-      sts_engine: on ? 'On' : 'Off',
-      sts_geo: rnd() < 0.1 ? 'Di dalam Monas' : 'Di luar geofence',
-      alarm: speed > 65 ? 'Overspeed' : '',
-      bbm: (20 + rnd() * 70).toFixed(2),
-      odo: odo.toFixed(1),
-      peri_ode: `${d.getFullYear()}${two(d.getMonth() + 1)}`,
-    });
-  }
-  return JSON.stringify({ data });
-}
+import { answerText } from './answer.ts';
 
 const frames = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
@@ -79,6 +22,10 @@ let text: string | null = null;
 /** The answer's bytes as they come from the network, for the answer-to-paint runs. */
 let bytes: ArrayBuffer | null = null;
 const parser = createJsonParser();
+/** The app's adapter, whose JSON worker fetches a records answer itself. */
+const workerHttp: Http = createWebHttp();
+/** The same adapter over the page's own fetch: the page takes the answer in, the worker parses it. */
+const pageHttp: Http = createWebHttp((...args) => fetch(...args));
 let points: TrackRecord[] | null = null;
 let view: TableView | null = null;
 let table: ReportTable | null = null;
@@ -126,6 +73,22 @@ function plainTable(t: ReportTable): HTMLElement {
   return wrap;
 }
 
+/**
+ * As the app does with an answer: a long report's points read, and its totals made, in slices
+ * first; then the table, up to its first rows painted, and the end mark. Returns the table's rows.
+ */
+async function shown(value: unknown): Promise<number> {
+  const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+  const result = (await readTrack(value, pause))!;
+  const totals = await totalsInSlices(result.data, pause);
+  const t = new ReportTable(result.data, identity, totals);
+  view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
+  table = t;
+  await frames();
+  performance.mark('bench-end');
+  return t.rowCount;
+}
+
 /** The time until `done()` holds, between the bench marks; looked at every 20 ms. */
 async function preparedBy(done: () => boolean): Promise<number> {
   performance.mark('bench-start');
@@ -153,16 +116,30 @@ const bench = {
     performance.mark('bench-start');
     const value =
       kind === 'worker' ? await parser.parse(answer, true) : JSON.parse(new TextDecoder().decode(answer));
-    // As the app does: a long report's points read, and its totals made, in slices first.
-    const pause = () => new Promise<void>((r) => setTimeout(r, 0));
-    const result = (await readTrack(value, pause))!;
-    const totals = await totalsInSlices(result.data, pause);
-    const t = new ReportTable(result.data, identity, totals);
-    view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
-    table = t;
-    await frames();
-    performance.mark('bench-end');
-    return t.rowCount;
+    return shown(value);
+  },
+  /**
+   * From the request to the totals and the first rows painted, the answer served at `/answer.json`:
+   * through the app's HTTP adapter, the JSON worker fetching it (`worker`, as the app does), or the
+   * page fetching it and the worker parsing it (`page`, the way before); or the page fetching and
+   * parsing it in one `JSON.parse` (`main`). Returns the rows of the table.
+   */
+  async fetched(kind: 'worker' | 'page' | 'main'): Promise<number> {
+    bench.reset();
+    performance.mark('bench-start');
+    const url = new URL('/answer.json', location.href).href;
+    if (kind === 'main') return shown(await (await fetch(url, { method: 'POST' })).json());
+    const res = await (kind === 'worker' ? workerHttp : pageHttp).request({
+      method: 'POST',
+      url,
+      form: [],
+      timeoutMs: 120_000,
+      answer: 'json',
+      columns: true,
+    });
+    if (!res.ok || !('json' in res))
+      throw new Error(`the answer did not come as JSON: ${JSON.stringify(res)}`);
+    return shown(res.json);
   },
   parse(): void {
     points = parseTrackAnswer(JSON.parse(text!))?.data ?? [];
