@@ -17,11 +17,14 @@ Aplikasi belum dibangun: jalankan \`npm run build\`, lalu muat ulang halaman ini
 `;
 
 export async function serveBuiltApp(app: FastifyInstance, dir: string): Promise<void> {
-  // A strict policy on the app's pages: a script that ever slipped into one could not run.
+  // A strict policy on the app's pages: a script that ever slipped into one could not run. The
+  // app's workers (scripts named "…worker…") run under a policy of their own, the one their script
+  // comes with: the same, so that a worker's requests go only where the page's may.
   const policy = appPolicy();
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('content-security-policy', policy);
+    const worker = type.includes('javascript') && /worker[^/]*\.js$/.test(req.url.split('?')[0] ?? '');
+    if (type.startsWith('text/html') || worker) reply.header('content-security-policy', policy);
     return payload;
   });
 

@@ -1,6 +1,7 @@
 // The page policy in a real browser: the app runs its screens without one policy violation, and a
 // script slipped into the page does not run.
 
+import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -46,6 +47,16 @@ describe('page policy', () => {
     // The one allowance: style attributes, which the screen framework writes into its markup.
     expect(policy.match(/'unsafe-[a-z]+'/g)).toEqual(["'unsafe-inline'"]);
     expect(policy).toContain("style-src-attr 'unsafe-inline'");
+  });
+
+  it("is sent with each of the app's workers, which run under their script's own policy", async () => {
+    const workers = readdirSync('dist/assets').filter((f) => /worker.*\.js$/.test(f));
+    expect(workers.length).toBeGreaterThan(0);
+    const policy = (await fetch(`${h.url}/`)).headers.get('content-security-policy');
+    for (const w of workers) {
+      const res = await fetch(`${h.url}/assets/${w}`);
+      expect([w, res.headers.get('content-security-policy')]).toEqual([w, policy]);
+    }
   });
 
   it('lets the registration screen run without a violation', async () => {
