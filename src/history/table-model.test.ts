@@ -220,6 +220,19 @@ describe('report table', () => {
       t.sortBy(c);
       expect(shown()).toEqual(comparedOrder(t, c, -1));
     }
+    // Texts already in order (a report's times mostly are), in runs of equal ones.
+    const two = (v: number) => String(v).padStart(2, '0');
+    const inOrder = new ReportTable(
+      Array.from({ length: 20_000 }, (_, i) =>
+        pt(`2026-12-01 ${two(Math.floor(i / 1200))}:${two(Math.floor(i / 20) % 60)}:00`),
+      ),
+      identity([]),
+    );
+    for (const dir of [1, -1] as const) {
+      inOrder.sortBy(1);
+      const rows = Array.from({ length: inOrder.shownCount }, (_, k) => inOrder.shownIndex(k));
+      expect(rows).toEqual(comparedOrder(inOrder, 1, dir));
+    }
     // An address written changes what its column sorts by.
     const lokasi = new ReportTable(points, identity(['lokasi']));
     lokasi.sortBy(3);

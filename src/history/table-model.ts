@@ -331,46 +331,72 @@ export class ReportTable implements DisplayedReport {
     return dir === 'asc' ? orders.asc : orders.desc;
   }
 
-  /** The work of column c's orders, in steps of at most `STEP` rows (the last step returns them). */
+  /**
+   * The work of column c's orders, in steps of at most `STEP` rows (the last step returns them).
+   * The loops over the rows are plain functions called a range at a time, not loops of the
+   * generator itself: the engine optimises a plain function's long loop while it runs, but not a
+   * generator's, and a first sort made at once runs these steps straight through.
+   */
   private *orderSteps(c: number): Generator<void, Orders> {
     const n = this.points.length;
     const col = this.columns[c]!;
     if (!col.numeric) return yield* this.textOrderSteps(c);
     const keys = new Float64Array(n);
-    for (let x = 0; x < n; x++) {
-      keys[x] = this.numericKey(col.key, x);
-      if (x % STEP === STEP - 1) yield;
+    for (let from = 0; from < n; from += STEP) {
+      this.readNumericKeys(col.key, keys, from, Math.min(n, from + STEP));
+      yield;
     }
     return yield* numberOrderSteps(keys);
+  }
+
+  private readNumericKeys(key: Column['key'], keys: Float64Array, from: number, to: number): void {
+    for (let x = from; x < to; x++) keys[x] = this.numericKey(key, x);
   }
 
   private *textOrderSteps(c: number): Generator<void, Orders> {
     const n = this.points.length;
     const keys = new Array<string>(n);
     const seen = new Set<string>();
-    for (let x = 0; x < n; x++) {
-      keys[x] = this.cell(x, c);
-      seen.add(keys[x]!);
-      if (x % TEXT_STEP === TEXT_STEP - 1) yield;
+    for (let from = 0; from < n; from += TEXT_STEP) {
+      this.readTexts(c, keys, seen, from, Math.min(n, from + TEXT_STEP));
+      yield;
+    }
+    // Rows whose texts are in order already (the times of a report mostly are): the rows as they
+    // stand, and turned round by runs of equal texts.
+    if (inOrder(keys)) {
+      const desc = new Uint32Array(n);
+      const rows = identityOrder(n);
+      const down = { end: n, k: 0 };
+      while (down.end > 0) {
+        turnRound(keys, rows, desc, down, STEP);
+        yield;
+      }
+      return { asc: rows, desc };
     }
     // The distinct texts in code-unit order, as `<` compares them.
     const distinct = yield* sortTextSteps([...seen]);
     const place = new Map<string, number>();
-    for (let i = 0; i < distinct.length; i++) {
-      place.set(distinct[i]!, i);
-      if (i % STEP === STEP - 1) yield;
+    for (let from = 0; from < distinct.length; from += STEP) {
+      placesOf(distinct, place, from, Math.min(distinct.length, from + STEP));
+      yield;
     }
     const asc = new Uint32Array(n);
     const desc = new Uint32Array(n);
-    for (let x = 0; x < n; x++) {
-      const i = place.get(keys[x]!)!;
-      asc[x] = i;
-      desc[x] = distinct.length - 1 - i;
-      if (x % STEP === STEP - 1) yield;
+    for (let from = 0; from < n; from += STEP) {
+      ranksOf(keys, place, distinct.length, asc, desc, from, Math.min(n, from + STEP));
+      yield;
     }
     const ascOrder = orderByRank(asc, distinct.length);
     yield;
     return { asc: ascOrder, desc: orderByRank(desc, distinct.length) };
+  }
+
+  private readTexts(c: number, keys: string[], seen: Set<string>, from: number, to: number): void {
+    for (let x = from; x < to; x++) {
+      const t = this.cell(x, c);
+      keys[x] = t;
+      seen.add(t);
+    }
   }
 
   private numericKey(key: Column['key'], x: number): number {
@@ -450,24 +476,69 @@ function* sortTextSteps(texts: string[]): Generator<void, string[]> {
   while (runs.length > 1) {
     const merged: string[][] = [];
     for (let r = 0; r + 1 < runs.length; r += 2) {
-      const a = runs[r]!;
-      const b = runs[r + 1]!;
-      const out = new Array<string>(a.length + b.length);
-      let i = 0;
-      let j = 0;
-      let k = 0;
-      while (i < a.length && j < b.length) {
-        out[k++] = b[j]! < a[i]! ? b[j++]! : a[i++]!;
-        if (k % STEP === 0) yield;
-      }
-      while (i < a.length) out[k++] = a[i++]!;
-      while (j < b.length) out[k++] = b[j++]!;
-      merged.push(out);
+      const m: Merge = { a: runs[r]!, b: runs[r + 1]!, i: 0, j: 0, k: 0, out: [] };
+      m.out = new Array<string>(m.a.length + m.b.length);
+      while (!mergeSome(m, STEP)) yield;
+      merged.push(m.out);
     }
     if (runs.length % 2 === 1) merged.push(runs.at(-1)!);
     runs = merged;
   }
   return runs[0] ?? [];
+}
+
+/** Two sorted runs being merged into `out`: the next of `a` at i, of `b` at j, of `out` at k. */
+interface Merge {
+  a: string[];
+  b: string[];
+  i: number;
+  j: number;
+  k: number;
+  out: string[];
+}
+
+/** Up to `count` more texts of the merge (equal ones from `a` first); true once it is done. */
+function mergeSome(m: Merge, count: number): boolean {
+  const { a, b, out } = m;
+  let { i, j, k } = m;
+  const end = k + count;
+  while (i < a.length && j < b.length && k < end) out[k++] = b[j]! < a[i]! ? b[j++]! : a[i++]!;
+  if (i >= a.length || j >= b.length) {
+    while (i < a.length) out[k++] = a[i++]!;
+    while (j < b.length) out[k++] = b[j++]!;
+  }
+  m.i = i;
+  m.j = j;
+  m.k = k;
+  return k === out.length;
+}
+
+/** Every text is at most the next one (in code-unit order, as `<` compares them). */
+function inOrder(texts: string[]): boolean {
+  for (let x = 1; x < texts.length; x++) if (texts[x]! < texts[x - 1]!) return false;
+  return true;
+}
+
+/** Each distinct text's place in order, `from` to `to`. */
+function placesOf(distinct: string[], place: Map<string, number>, from: number, to: number): void {
+  for (let i = from; i < to; i++) place.set(distinct[i]!, i);
+}
+
+/** Rows `from` to `to` ranked by their texts' places, both ways. */
+function ranksOf(
+  keys: string[],
+  place: Map<string, number>,
+  count: number,
+  asc: Uint32Array,
+  desc: Uint32Array,
+  from: number,
+  to: number,
+): void {
+  for (let x = from; x < to; x++) {
+    const i = place.get(keys[x]!)!;
+    asc[x] = i;
+    desc[x] = count - 1 - i;
+  }
 }
 
 /** Which 32-bit half of a float64 holds its sign and exponent on this machine. */
@@ -482,15 +553,70 @@ const HIGH = new Uint32Array(new Float64Array([1]).buffer)[1] !== 0 ? 1 : 0;
 function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
   const n = keys.length;
   const bits = new Uint32Array(new Float64Array(keys).buffer);
-  const numbers: number[] = [];
+  const numbers = new Uint32Array(n);
   const nans: number[] = [];
-  for (let x = 0; x < n; x++) {
+  let m = 0;
+  for (let from = 0; from < n; from += STEP) {
+    m = sortableBits(keys, bits, from, Math.min(n, from + STEP), numbers, m, nans);
+    yield;
+  }
+  let src = numbers.subarray(0, m);
+  let dst = new Uint32Array(m);
+  const count = new Uint32Array(65537);
+  for (const [half, shift] of [
+    [1 - HIGH, 0],
+    [1 - HIGH, 16],
+    [HIGH, 0],
+    [HIGH, 16],
+  ] as const) {
+    count.fill(0);
+    for (let from = 0; from < m; from += STEP) {
+      countDigits(src, bits, half, shift, count, from, Math.min(m, from + STEP));
+      yield;
+    }
+    // A pass where every key has the same digit changes nothing.
+    if (m === 0 || count[((bits[2 * src[0]! + half]! >>> shift) & 0xffff) + 1] === m) continue;
+    for (let d = 1; d <= 65536; d++) count[d]! += count[d - 1]!;
+    for (let from = 0; from < m; from += STEP) {
+      scatter(src, dst, bits, half, shift, count, from, Math.min(m, from + STEP));
+      yield;
+    }
+    [src, dst] = [dst, src];
+  }
+  const asc = new Uint32Array(n);
+  asc.set(src);
+  asc.set(nans, m);
+  // Descending: the numbers turned round, each run of equal keys put back in row order.
+  const desc = new Uint32Array(n);
+  const down = { end: m, k: 0 };
+  while (down.end > 0) {
+    turnRound(keys, src, desc, down, STEP);
+    yield;
+  }
+  desc.set(nans, m);
+  return { asc, desc };
+}
+
+/**
+ * Keys `from` to `to` turned into bits that sort as unsigned integers (in place in `bits`), the
+ * rows of numbers added to `numbers` from `m` on and those of NaN to `nans`; returns the new `m`.
+ */
+function sortableBits(
+  keys: Float64Array,
+  bits: Uint32Array,
+  from: number,
+  to: number,
+  numbers: Uint32Array,
+  m: number,
+  nans: number[],
+): number {
+  for (let x = from; x < to; x++) {
     const k = keys[x]!;
     if (Number.isNaN(k)) {
       nans.push(x);
       continue;
     }
-    numbers.push(x);
+    numbers[m++] = x;
     let hi = bits[2 * x + HIGH]!;
     let lo = bits[2 * x + 1 - HIGH]!;
     if (k === 0) hi = lo = 0;
@@ -500,54 +626,63 @@ function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
     } else hi = (hi | 0x80000000) >>> 0;
     bits[2 * x + HIGH] = hi;
     bits[2 * x + 1 - HIGH] = lo;
-    if (x % STEP === STEP - 1) yield;
   }
-  let src = Uint32Array.from(numbers);
-  let dst = new Uint32Array(src.length);
-  const count = new Uint32Array(65537);
-  for (const [half, shift] of [
-    [1 - HIGH, 0],
-    [1 - HIGH, 16],
-    [HIGH, 0],
-    [HIGH, 16],
-  ] as const) {
-    count.fill(0);
-    for (let j = 0; j < src.length; j++) {
-      count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
-      if (j % STEP === STEP - 1) yield;
-    }
-    // A pass where every key has the same digit changes nothing.
-    if (src.length === 0 || count[((bits[2 * src[0]! + half]! >>> shift) & 0xffff) + 1] === src.length)
-      continue;
-    for (let d = 1; d <= 65536; d++) count[d]! += count[d - 1]!;
-    for (let j = 0; j < src.length; j++) {
-      const x = src[j]!;
-      dst[count[(bits[2 * x + half]! >>> shift) & 0xffff]!++] = x;
-      if (j % STEP === STEP - 1) yield;
-    }
-    [src, dst] = [dst, src];
+  return m;
+}
+
+/** The count of each 16-bit digit (at `half`, `shift`) of the rows `src[from..to]`, one place up. */
+function countDigits(
+  src: Uint32Array,
+  bits: Uint32Array,
+  half: number,
+  shift: number,
+  count: Uint32Array,
+  from: number,
+  to: number,
+): void {
+  for (let j = from; j < to; j++) count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
+}
+
+/** The rows `src[from..to]` put in `dst` at their digit's next place. */
+function scatter(
+  src: Uint32Array,
+  dst: Uint32Array,
+  bits: Uint32Array,
+  half: number,
+  shift: number,
+  count: Uint32Array,
+  from: number,
+  to: number,
+): void {
+  for (let j = from; j < to; j++) {
+    const x = src[j]!;
+    dst[count[(bits[2 * x + half]! >>> shift) & 0xffff]!++] = x;
   }
-  const asc = new Uint32Array(n);
-  asc.set(src);
-  asc.set(nans, src.length);
-  // Descending: the numbers turned round, each run of equal keys put back in row order.
-  const desc = new Uint32Array(n);
-  const m = src.length;
-  let k = 0;
-  let stepEnd = STEP;
-  for (let end = m; end > 0; ) {
+}
+
+/**
+ * At least `count` more rows of the descending order (while any are left): the runs of equal keys
+ * of `asc` from `down.end` backwards, each in row order, written to `desc` from `down.k` on. Keys
+ * are equal as `===` finds them (so -0 and 0 are).
+ */
+function turnRound(
+  keys: ArrayLike<number | string>,
+  asc: Uint32Array,
+  desc: Uint32Array,
+  down: { end: number; k: number },
+  count: number,
+): void {
+  let { end, k } = down;
+  const stop = k + count;
+  while (end > 0 && k < stop) {
     let start = end - 1;
-    const key = keys[src[start]!]!;
-    while (start > 0 && keys[src[start - 1]!] === key) start--;
-    for (let j = start; j < end; j++) desc[k++] = src[j]!;
+    const key = keys[asc[start]!]!;
+    while (start > 0 && keys[asc[start - 1]!] === key) start--;
+    for (let j = start; j < end; j++) desc[k++] = asc[j]!;
     end = start;
-    if (k >= stepEnd) {
-      stepEnd = k + STEP;
-      yield;
-    }
   }
-  desc.set(nans, m);
-  return { asc, desc };
+  down.end = end;
+  down.k = k;
 }
 
 /** The rows in order of their rank (all below `count`), equal ranks in row order. */
