@@ -112,20 +112,25 @@ async function main(): Promise<void> {
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 
     const base = await heap(cdp);
-    // PROFILE=answer|sort|key|scroll: the page's CPU profile of that step on the month's report at
-    // PROFILE_RATE× (default 4), its functions with the most self time; nothing else is run. The sort's
-    // column is PROFILE_COLUMN (default Kecepatan).
+    // PROFILE=answer|sort|fresh-sort|key|scroll: the page's CPU profile of that step on the month's
+    // report at PROFILE_RATE× (default 4), its functions with the most self time; nothing else is run.
+    // The sort's column is PROFILE_COLUMN (default Kecepatan); fresh-sort sorts a table just built.
     const profiled = process.env.PROFILE;
     if (profiled) {
       await b('prepare', POINTS);
       await b('answer', 'worker');
       await b('searchReady');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROFILE_RATE ?? 4) });
+      if (profiled === 'fresh-sort') {
+        await b('parse');
+        await b('build', 'ours');
+      }
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
       if (profiled === 'answer') await b('answer', 'worker');
-      else if (profiled === 'sort') await b('sort', process.env.PROFILE_COLUMN ?? 'Kecepatan');
+      else if (profiled === 'sort' || profiled === 'fresh-sort')
+        await b('sort', process.env.PROFILE_COLUMN ?? 'Kecepatan');
       else if (profiled === 'key') await b('type', 's');
       else await b('scroll', 120, 240);
       const { profile } = await cdp.send('Profiler.stop');

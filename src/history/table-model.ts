@@ -576,7 +576,7 @@ function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
     }
     // A pass where every key has the same digit changes nothing.
     if (m === 0 || count[((bits[2 * src[0]! + half]! >>> shift) & 0xffff) + 1] === m) continue;
-    for (let d = 1; d <= 65536; d++) count[d]! += count[d - 1]!;
+    placesOfDigits(count);
     for (let from = 0; from < m; from += STEP) {
       scatter(src, dst, bits, half, shift, count, from, Math.min(m, from + STEP));
       yield;
@@ -641,6 +641,11 @@ function countDigits(
   to: number,
 ): void {
   for (let j = from; j < to; j++) count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
+}
+
+/** The counts of the digits, one place up, turned into each digit's first place. */
+function placesOfDigits(count: Uint32Array): void {
+  for (let d = 1; d < count.length; d++) count[d]! += count[d - 1]!;
 }
 
 /** The rows `src[from..to]` put in `dst` at their digit's next place. */
