@@ -570,15 +570,16 @@ function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
     [HIGH, 16],
   ] as const) {
     count.fill(0);
+    const pass: DigitPass = { bits, half, shift, count };
     for (let from = 0; from < m; from += STEP) {
-      countDigits(src, bits, half, shift, count, from, Math.min(m, from + STEP));
+      countDigits(src, pass, from, Math.min(m, from + STEP));
       yield;
     }
     // A pass where every key has the same digit changes nothing.
     if (m === 0 || count[((bits[2 * src[0]! + half]! >>> shift) & 0xffff) + 1] === m) continue;
     placesOfDigits(count);
     for (let from = 0; from < m; from += STEP) {
-      scatter(src, dst, bits, half, shift, count, from, Math.min(m, from + STEP));
+      scatter(src, dst, pass, from, Math.min(m, from + STEP));
       yield;
     }
     [src, dst] = [dst, src];
@@ -630,16 +631,18 @@ function sortableBits(
   return m;
 }
 
-/** The count of each 16-bit digit (at `half`, `shift`) of the rows `src[from..to]`, one place up. */
-function countDigits(
-  src: Uint32Array,
-  bits: Uint32Array,
-  half: number,
-  shift: number,
-  count: Uint32Array,
-  from: number,
-  to: number,
-): void {
+/** One pass of the radix sort: the keys' bits, the 16-bit digit it reads, and the digits' counts. */
+interface DigitPass {
+  bits: Uint32Array;
+  /** Which 32-bit half of a key, and the shift of the digit in it. */
+  half: number;
+  shift: number;
+  count: Uint32Array;
+}
+
+/** The count of each digit of the rows `src[from..to]`, one place up. */
+function countDigits(src: Uint32Array, p: DigitPass, from: number, to: number): void {
+  const { bits, half, shift, count } = p;
   for (let j = from; j < to; j++) count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
 }
 
@@ -649,16 +652,8 @@ function placesOfDigits(count: Uint32Array): void {
 }
 
 /** The rows `src[from..to]` put in `dst` at their digit's next place. */
-function scatter(
-  src: Uint32Array,
-  dst: Uint32Array,
-  bits: Uint32Array,
-  half: number,
-  shift: number,
-  count: Uint32Array,
-  from: number,
-  to: number,
-): void {
+function scatter(src: Uint32Array, dst: Uint32Array, p: DigitPass, from: number, to: number): void {
+  const { bits, half, shift, count } = p;
   for (let j = from; j < to; j++) {
     const x = src[j]!;
     dst[count[(bits[2 * x + half]! >>> shift) & 0xffff]!++] = x;
