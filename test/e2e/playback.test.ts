@@ -38,6 +38,19 @@ async function openPlayback(page: Page): Promise<void> {
 }
 
 /** Logged in on the playback screen with the page clock installed; the first vehicle chosen. */
+/**
+ * The end of a period that holds the vehicle's driving, whatever the hour: ten minutes after its
+ * last recorded move, or now if that is sooner (the demo vehicles park overnight, so the last few
+ * hours before now may hold no move at all).
+ */
+function endOfDriving(vehicle: number): Date {
+  const last = h.server.db
+    .prepare('SELECT MAX(ts) AS ts FROM tracks WHERE vehicle_id = ? AND speed > 0')
+    .get(vehicle) as { ts: number | null };
+  expect(last.ts, `a recorded move of vehicle ${vehicle}`).not.toBeNull();
+  return new Date(Math.min(Date.now(), (last.ts! + 600) * 1000));
+}
+
 async function journeyShown(opts: { hours: number; blankAddresses?: boolean }) {
   const { page } = await h.newPhone({ registered: true, open: false });
   await page.clock.install();
@@ -57,11 +70,15 @@ async function journeyShown(opts: { hours: number; blankAddresses?: boolean }) {
   await page.locator('#page-rekam .rekam-vehicle').click();
   const popup = page.locator('.popup.smart-select-popup.modal-in');
   await popup.locator('.searchbar input').waitFor();
+  const vehicle = await popup
+    .locator('li label.item-radio input:not([value=""])')
+    .first()
+    .getAttribute('value');
   await popup.locator('li label.item-radio:has(input:not([value=""]))').first().click();
   await popup.waitFor({ state: 'detached' });
-  const now = new Date();
-  await setDateText(page.locator('#tglr_a'), field(new Date(now.getTime() - opts.hours * 3600_000)));
-  await setDateText(page.locator('#tglr_b'), field(now));
+  const end = endOfDriving(Number(vehicle));
+  await setDateText(page.locator('#tglr_a'), field(new Date(end.getTime() - opts.hours * 3600_000)));
+  await setDateText(page.locator('#tglr_b'), field(end));
   const answer = page.waitForResponse((r) => r.url().includes('/servlet_rizivev/history_rekam.php'));
   await page.locator('#page-rekam .rekam-view').click();
   const points = ((await (await answer).json()) as { data: Point[] }).data;
