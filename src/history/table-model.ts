@@ -364,14 +364,8 @@ export class ReportTable implements DisplayedReport {
     // Rows whose texts are in order already (the times of a report mostly are): the rows as they
     // stand, and turned round by runs of equal texts.
     if (inOrder(keys)) {
-      const desc = new Uint32Array(n);
       const rows = identityOrder(n);
-      const down = { end: n, k: 0 };
-      while (down.end > 0) {
-        turnRound(keys, rows, desc, down, STEP);
-        yield;
-      }
-      return { asc: rows, desc };
+      return { asc: rows, desc: yield* turnedRoundSteps(keys, rows, n) };
     }
     // The distinct texts in code-unit order, as `<` compares them.
     const distinct = yield* sortTextSteps([...seen]);
@@ -476,8 +470,9 @@ function* sortTextSteps(texts: string[]): Generator<void, string[]> {
   while (runs.length > 1) {
     const merged: string[][] = [];
     for (let r = 0; r + 1 < runs.length; r += 2) {
-      const m: Merge = { a: runs[r]!, b: runs[r + 1]!, i: 0, j: 0, k: 0, out: [] };
-      m.out = new Array<string>(m.a.length + m.b.length);
+      const a = runs[r]!;
+      const b = runs[r + 1]!;
+      const m: Merge = { a, b, i: 0, j: 0, k: 0, out: new Array<string>(a.length + b.length) };
       while (!mergeSome(m, STEP)) yield;
       merged.push(m.out);
     }
@@ -588,12 +583,7 @@ function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
   asc.set(src);
   asc.set(nans, m);
   // Descending: the numbers turned round, each run of equal keys put back in row order.
-  const desc = new Uint32Array(n);
-  const down = { end: m, k: 0 };
-  while (down.end > 0) {
-    turnRound(keys, src, desc, down, STEP);
-    yield;
-  }
+  const desc = yield* turnedRoundSteps(keys, src, n);
   desc.set(nans, m);
   return { asc, desc };
 }
@@ -658,6 +648,24 @@ function scatter(src: Uint32Array, dst: Uint32Array, p: DigitPass, from: number,
     const x = src[j]!;
     dst[count[(bits[2 * x + half]! >>> shift) & 0xffff]!++] = x;
   }
+}
+
+/**
+ * The rows of `asc` in descending order, each run of equal keys in row order, in a list of
+ * `length` (the rest left for the caller), made `STEP` rows a step.
+ */
+function* turnedRoundSteps(
+  keys: ArrayLike<number | string>,
+  asc: Uint32Array,
+  length: number,
+): Generator<void, Uint32Array> {
+  const desc = new Uint32Array(length);
+  const down = { end: asc.length, k: 0 };
+  while (down.end > 0) {
+    turnRound(keys, asc, desc, down, STEP);
+    yield;
+  }
+  return desc;
 }
 
 /**
