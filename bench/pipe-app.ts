@@ -80,7 +80,15 @@ export async function loggedInOnPipe(
   await page.evaluate(
     `[...document.querySelectorAll('#page-login button, #page-login .button')].find((b) => b.textContent.trim() === 'Login').click()`,
   );
-  const workerSession = await worker;
+  const workerSession = await Promise.race([
+    worker,
+    new Promise<never>((_, reject) =>
+      setTimeout(
+        () => reject(new Error('the JSON worker did not start within 60 s of the login')),
+        60_000,
+      ).unref(),
+    ),
+  ]);
   await page.waitFor(
     `[...document.querySelectorAll('.dialog.modal-in')].some((d) => d.textContent.includes('Selamat datang'))`,
   );

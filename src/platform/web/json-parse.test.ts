@@ -14,6 +14,9 @@ const workerSelf: { onmessage: Handler; postMessage(a: unknown): void } = {
 };
 let current: StandInWorker | null = null;
 let failNext = false;
+/** Messages to the worker are taken and never answered. */
+let silent = false;
+const unanswered: { id: number; cancel?: true }[] = [];
 
 class StandInWorker {
   onmessage: Handler = null;
@@ -22,6 +25,10 @@ class StandInWorker {
     current = this;
   }
   postMessage(m: unknown): void {
+    if (silent) {
+      unanswered.push(m as { id: number });
+      return;
+    }
     if (failNext) {
       failNext = false;
       setTimeout(() => this.onerror?.(), 0);
@@ -124,6 +131,36 @@ describe('a records answer fetched by the JSON worker', () => {
     expect(
       await parser.fetchRecords({ method: 'GET', url: 'http://127.0.0.1:1/x', timeoutMs: 5000 }),
     ).toEqual({ ok: false, failure: 'network' });
+  });
+
+  it('gives a request up, as a time-out, once a silent worker outlasts it; the worker is told, and its late answer is dropped', async () => {
+    vi.useFakeTimers();
+    silent = true;
+    try {
+      const asked = parser.fetchRecords({ method: 'GET', url: `${base}/small`, timeoutMs: 1000 });
+      await vi.advanceTimersByTimeAsync(5999);
+      expect(unanswered.map((m) => m.cancel)).toEqual([undefined]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await asked).toEqual({ ok: false, failure: 'timeout' });
+      const id = unanswered[0]!.id;
+      expect(unanswered.slice(1)).toEqual([{ id, cancel: true }]);
+      // The worker's answers coming after that find nobody waiting.
+      for (const data of [
+        { id, kind: 'head', status: 200 },
+        { id, kind: 'done', value: { data: [] }, columns: 1 },
+        { id, kind: 'failed', failure: 'network' },
+      ])
+        expect(() => current!.onmessage!({ data })).not.toThrow();
+    } finally {
+      silent = false;
+      vi.useRealTimers();
+    }
+    // And the next request is answered as before.
+    expect(await parser.fetchRecords({ method: 'GET', url: `${base}/error`, timeoutMs: 5000 })).toEqual({
+      ok: false,
+      failure: 'status',
+      status: 503,
+    });
   });
 
   it('hands the request back to the page when the worker fails before answering, and from then on', async () => {
