@@ -289,12 +289,18 @@ describe('broken answers', () => {
     const { page, errors } = await phone();
     const answers = await serve(page, '**/servlet_rizivev/posisiku.php');
     await start(page);
-    // The next refresh at once, as when the phone comes back online.
+    // The next refresh at once, as when the phone comes back online. The app asks nothing while
+    // its last request is still under way (an aborted hung one fails a moment after the abort,
+    // once the failure has come back from the thread that made it), so the network comes back
+    // until a request goes out.
     const refresh = async (kind: Kind) => {
       answers.kind = kind;
       const before = answers.count;
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await expect.poll(() => answers.count).toBeGreaterThan(before);
+      const online = async () => {
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+        return answers.count;
+      };
+      await expect.poll(online, { timeout: 10_000 }).toBeGreaterThan(before);
     };
     const markers = page.locator('#page-map .leaflet-marker-icon');
     await expect.poll(() => markers.count()).toBeGreaterThan(0);
