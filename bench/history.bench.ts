@@ -121,10 +121,7 @@ async function main(): Promise<void> {
       await b('answer', 'worker');
       await b('searchReady');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROFILE_RATE ?? 4) });
-      if (profiled === 'fresh-sort') {
-        await b('parse');
-        await b('build', 'ours');
-      }
+      if (profiled === 'fresh-sort') await b('answer', 'worker');
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
@@ -220,9 +217,11 @@ async function main(): Promise<void> {
     const ours4 = await traced(browser, page, () => b('build', 'ours'));
     const trips4 = await traced(browser, page, () => b('trips'));
     const ready4 = await traced(browser, page, () => b('searchReady'));
-    // The first sort of a column on a new table each time (its values ranked), then turned round.
+    // The first sort of a column on a new table each time (its values ranked), then turned round;
+    // the table made from the worker's answer, as the app makes it (equal texts of a column are one
+    // text there, as they cross once; a page's JSON.parse makes each its own).
     const sort4 = await median(3, async () => {
-      await b('build', 'ours');
+      await b('answer', 'worker');
       return traced(browser, page, () => b('sort', 'Kecepatan'));
     });
     const sortAgain4 = await traced(browser, page, () => b('sort', 'Kecepatan'));

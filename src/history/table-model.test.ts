@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseTrackAnswer } from '../protocol/records.ts';
 import type { Feature } from './features.ts';
-import { type ReportIdentity, ReportTable } from './table-model.ts';
+import { decimalNumber, type ReportIdentity, ReportTable } from './table-model.ts';
 import { pt, run } from './test-points.ts';
 
 const FEATURES = [
@@ -46,6 +46,41 @@ function comparedOrder(t: ReportTable, c: number, dir: 1 | -1): number[] {
     return ka === kb ? a - b : ka < kb ? -dir : dir;
   });
 }
+
+describe('reading a number key', () => {
+  it("gives what parseFloat gives, for the server's decimals and for anything else", () => {
+    const texts = [
+      '45.37',
+      '0.00',
+      '0.07',
+      '.5',
+      '5.',
+      '007.50',
+      '123456789012345',
+      '1234567890.12345',
+      '1234567890123456',
+      '0.1234567890123456',
+      '9007199254740993',
+      '-2.5',
+      '+3',
+      ' 4',
+      '4 ',
+      '1e3',
+      '1.2.3',
+      '.',
+      '',
+      'x',
+      '12a',
+      'Infinity',
+      '٣',
+    ];
+    for (let i = 0; i < 5000; i++)
+      texts.push((i * 7.31 + i / 997).toFixed(i % 5), String(i / 7).slice(0, 16));
+    for (const v of [...texts, 12, 0.1, null, undefined, true]) {
+      expect(Object.is(decimalNumber(v), Number.parseFloat(String(v))), String(v)).toBe(true);
+    }
+  });
+});
 
 describe('report table', () => {
   it('has the fixed columns and one per chosen feature in table order; cells as shown', () => {
@@ -203,7 +238,8 @@ describe('report table', () => {
 
   it('every column sorts as comparing its values would, either way, equal values in row order', () => {
     // Few distinct values, so most rows tie; numbers, texts that are not numbers, -0 and 0.
-    const speeds = ['9.00', '10.00', 'x', '-0', '0', '9', '', '1e3', '-2.5'];
+    // Whole hundredths in a narrow span or not, and an infinity, which no count holds.
+    const speeds = ['9.00', '10.00', 'x', '-0', '0', '9', '', '1e3', '-2.5', '0.07', '.5'];
     const alarms = ['b', 'a', 'Overspeed', '', 'a ', 'B', 'ä'];
     const points = Array.from({ length: 200 }, (_, i) =>
       pt(`2026-12-01 08:${String(i % 60).padStart(2, '0')}:00`, {
@@ -212,13 +248,28 @@ describe('report table', () => {
         odo: i % 11 === 0 ? 'x' : String((i * 37) % 13),
       }),
     );
-    const t = new ReportTable(points, identity(['kecepatan', 'alarm', 'odo']));
+    const wide = ['1.5', '12.345', 'Infinity', '-2000', '2000', 'x', '12.345'];
+    const fuel = ['0.00', '99999.99', '-Infinity', '5'];
+    for (const [i, p] of points.entries()) {
+      p.bbm = i < 100 ? wide[i % wide.length]! : fuel[i % fuel.length]!;
+    }
+    const t = new ReportTable(points, identity(['kecepatan', 'alarm', 'odo', 'bbm']));
     const shown = () => Array.from({ length: t.shownCount }, (_, k) => t.shownIndex(k));
-    for (const c of [1, 3, 4, 5]) {
+    for (let c = 1; c < t.columns.length; c++) {
       t.sortBy(c);
-      expect(shown()).toEqual(comparedOrder(t, c, 1));
+      expect(shown(), `column ${c}`).toEqual(comparedOrder(t, c, 1));
       t.sortBy(c);
-      expect(shown()).toEqual(comparedOrder(t, c, -1));
+      expect(shown(), `column ${c}, turned round`).toEqual(comparedOrder(t, c, -1));
+    }
+    // One infinity alone among texts that are no number.
+    const endless = new ReportTable(
+      ['Infinity', 'x', 'Infinity', '', 'Infinity'].map((speed) => pt('2026-12-01 08:00:00', { speed })),
+      identity(['kecepatan']),
+    );
+    for (const dir of [1, -1] as const) {
+      endless.sortBy(3);
+      const rows = Array.from({ length: endless.shownCount }, (_, k) => endless.shownIndex(k));
+      expect(rows).toEqual(comparedOrder(endless, 3, dir));
     }
     // Texts already in order (a report's times mostly are), in runs of equal ones.
     const two = (v: number) => String(v).padStart(2, '0');

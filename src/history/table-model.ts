@@ -315,9 +315,10 @@ export class ReportTable implements DisplayedReport {
 
   /**
    * The rows in the order of column c, equal values in row order, values that are not numbers
-   * after every number either way. A number column is put in order by its values' bits (a radix
-   * sort), a text column by its distinct texts' places: both much less work than a sort of the
-   * rows that compares them.
+   * after every number either way. A number column is put in order by counting its values' whole
+   * hundredths where they are such (a speed, a fuel level), else by their bits (a radix sort); a
+   * text column by its distinct texts' places: all much less work than a sort of the rows that
+   * compares them.
    */
   private sortedBy(c: number, dir: SortDirection): Uint32Array {
     const n = this.points.length;
@@ -398,7 +399,7 @@ export class ReportTable implements DisplayedReport {
     const t = this.totals;
     switch (key) {
       case 'kecepatan':
-        return Number.parseFloat(String(p.speed));
+        return decimalNumber(p.speed);
       case 'eng_on':
         return t.engineOn[x]!;
       case 'eng_off':
@@ -406,11 +407,11 @@ export class ReportTable implements DisplayedReport {
       case 'idle':
         return t.idle[x]!;
       case 'odo':
-        return Number.parseFloat(String(p.odo));
+        return decimalNumber(p.odo);
       case 'jarak':
         return t.distance[x]!;
       case 'bbm':
-        return Number.parseFloat(String(p.bbm));
+        return decimalNumber(p.bbm);
       default:
         return x;
     }
@@ -536,6 +537,35 @@ function ranksOf(
   }
 }
 
+/** Powers of ten that are exact doubles, up to the most digits `decimalNumber` reads itself. */
+const POW10 = Array.from({ length: 16 }, (_, d) => 10 ** d);
+
+/**
+ * `Number.parseFloat(String(v))`, read straight from a text of at most 15 digits with or without
+ * one decimal point (the server's "45.37"): its digits as a whole number, divided by the power of
+ * ten of its decimals. Both are exact doubles and a division is rounded to the nearest double, so
+ * this is the double nearest the text, as `parseFloat` gives. Anything else goes to `parseFloat`.
+ */
+export function decimalNumber(v: unknown): number {
+  if (typeof v === 'string' && v.length <= 16) {
+    let whole = 0;
+    let digits = 0;
+    let point = -1;
+    let i = 0;
+    for (; i < v.length; i++) {
+      const c = v.charCodeAt(i);
+      if (c >= 48 && c <= 57) {
+        whole = whole * 10 + (c - 48);
+        digits++;
+      } else if (c === 46 && point < 0) point = digits;
+      else break;
+    }
+    if (i === v.length && digits > 0 && digits <= 15)
+      return point < 0 ? whole : whole / POW10[digits - point]!;
+  }
+  return Number.parseFloat(String(v));
+}
+
 /** Which 32-bit half of a float64 holds its sign and exponent on this machine. */
 const HIGH = new Uint32Array(new Float64Array([1]).buffer)[1] !== 0 ? 1 : 0;
 
@@ -547,6 +577,12 @@ const HIGH = new Uint32Array(new Float64Array([1]).buffer)[1] !== 0 ? 1 : 0;
  */
 function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
   const n = keys.length;
+  const span: Hundredths = { min: Number.POSITIVE_INFINITY, max: Number.NEGATIVE_INFINITY, counted: true };
+  for (let from = 0; from < n && span.counted; from += STEP) {
+    spanOfHundredths(keys, span, from, Math.min(n, from + STEP));
+    yield;
+  }
+  if (span.counted && span.min <= span.max) return yield* countedOrderSteps(keys, span);
   const bits = new Uint32Array(new Float64Array(keys).buffer);
   const numbers = new Uint32Array(n);
   const nans: number[] = [];
@@ -586,6 +622,106 @@ function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
   const desc = yield* turnedRoundSteps(keys, src, n);
   desc.set(nans, m);
   return { asc, desc };
+}
+
+/**
+ * Whether a column's number keys are all whole hundredths (a speed of "45.37", a level of "12",
+ * JSON numbers alike) within `COUNTED_SPAN` hundredths of each other, NaN aside; and the least and
+ * the greatest of them, in hundredths. Such keys are put in order by counting, in one pass.
+ */
+interface Hundredths {
+  min: number;
+  max: number;
+  counted: boolean;
+}
+
+/** How many hundredths the keys put in order by counting may span (1,310.71 whole units). */
+const COUNTED_SPAN = 1 << 17;
+
+/**
+ * A key's hundredths: the whole number nearest 100 times it. The key is that number of hundredths
+ * exactly when the whole number divided by 100 gives the key back; keys are then equal when their
+ * hundredths are and in the order of their hundredths.
+ */
+function hundredths(k: number): number {
+  return Math.round(k * 100);
+}
+
+/** `span` taken on over keys `from` to `to`; it stops being `counted` at the first key that is not. */
+function spanOfHundredths(keys: Float64Array, span: Hundredths, from: number, to: number): void {
+  let { min, max } = span;
+  let counted = true;
+  for (let x = from; x < to; x++) {
+    const k = keys[x]!;
+    if (Number.isNaN(k)) continue;
+    const h = hundredths(k);
+    if (h < min) min = h;
+    if (h > max) max = h;
+    if (h / 100 !== k || !(max - min < COUNTED_SPAN)) {
+      counted = false;
+      break;
+    }
+  }
+  span.min = min;
+  span.max = max;
+  span.counted = counted;
+}
+
+/**
+ * Both orders of rows whose number keys are whole hundredths within `COUNTED_SPAN` of each other:
+ * the rows counted by their hundredths, then each put at its count's next place (equal keys in row
+ * order), NaN after every number; made in steps of `STEP` keys.
+ */
+function* countedOrderSteps(keys: Float64Array, span: Hundredths): Generator<void, Orders> {
+  const n = keys.length;
+  const place = new Uint32Array(span.max - span.min + 2);
+  const nans: number[] = [];
+  for (let from = 0; from < n; from += STEP) {
+    countHundredths(keys, span.min, place, nans, from, Math.min(n, from + STEP));
+    yield;
+  }
+  placesOfDigits(place);
+  const m = n - nans.length;
+  const asc = new Uint32Array(n);
+  for (let from = 0; from < n; from += STEP) {
+    placeByHundredths(keys, span.min, place, asc, from, Math.min(n, from + STEP));
+    yield;
+  }
+  asc.set(nans, m);
+  const desc = yield* turnedRoundSteps(keys, asc.subarray(0, m), n);
+  desc.set(nans, m);
+  return { asc, desc };
+}
+
+/** Keys `from` to `to` counted by their hundredths above `min`, one place up; rows of NaN to `nans`. */
+function countHundredths(
+  keys: Float64Array,
+  min: number,
+  count: Uint32Array,
+  nans: number[],
+  from: number,
+  to: number,
+): void {
+  for (let x = from; x < to; x++) {
+    const k = keys[x]!;
+    if (Number.isNaN(k)) nans.push(x);
+    else count[((hundredths(k) - min) | 0) + 1]!++;
+  }
+}
+
+/** Rows `from` to `to` of number keys put in `order` at the next place of their hundredths. */
+function placeByHundredths(
+  keys: Float64Array,
+  min: number,
+  place: Uint32Array,
+  order: Uint32Array,
+  from: number,
+  to: number,
+): void {
+  for (let x = from; x < to; x++) {
+    const k = keys[x]!;
+    if (!Number.isNaN(k)) order[place[(hundredths(k) - min) | 0]!++] = x;
+  }
 }
 
 /**
