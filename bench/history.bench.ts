@@ -112,23 +112,24 @@ async function main(): Promise<void> {
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 
     const base = await heap(cdp);
-    // PROFILE=answer|sort|fresh-sort|key|scroll: the page's CPU profile of that step on the month's
-    // report at PROFILE_RATE× (default 4), its functions with the most self time; nothing else is run.
-    // The sort's column is PROFILE_COLUMN (default Kecepatan); fresh-sort sorts a table just built.
+    // PROFILE=answer|sort|fresh-sort|key|fresh-key|scroll: the page's CPU profile of that step on
+    // the month's report at PROFILE_RATE× (default 4), its functions with the most self time; nothing
+    // else is run. The sort's column is PROFILE_COLUMN (default Kecepatan); fresh-sort and fresh-key
+    // sort or search a table just built.
     const profiled = process.env.PROFILE;
     if (profiled) {
       await b('prepare', POINTS);
       await b('answer', 'worker');
       await b('searchReady');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROFILE_RATE ?? 4) });
-      if (profiled === 'fresh-sort') await b('answer', 'worker');
+      if (profiled === 'fresh-sort' || profiled === 'fresh-key') await b('answer', 'worker');
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
       if (profiled === 'answer') await b('answer', 'worker');
       else if (profiled === 'sort' || profiled === 'fresh-sort')
         await b('sort', process.env.PROFILE_COLUMN ?? 'Kecepatan');
-      else if (profiled === 'key') await b('type', 's');
+      else if (profiled === 'key' || profiled === 'fresh-key') await b('type', 's');
       else await b('scroll', 120, 240);
       const { profile } = await cdp.send('Profiler.stop');
       console.log(`CPU profile of "${profiled}":\n${topFunctions(profile, 25).join('\n')}`);
@@ -240,6 +241,11 @@ async function main(): Promise<void> {
     const readySorts4: { header: string; f: Traced<string> }[] = [];
     for (const header of ['Kecepatan', 'Waktu', 'Lokasi', 'Jarak Tempuh'])
       readySorts4.push({ header, f: await traced(browser, page, () => b('sort', header)) });
+    // A keystroke as soon as a new table shows, before idle time has made the search texts: until
+    // the rows found are painted, the texts left made on the way.
+    await b('answer', 'worker');
+    const keyFresh4 = await traced(browser, page, () => b('type', 's'));
+    await b('clearSearch');
     await throttle(1);
     await b('reset');
 
@@ -277,6 +283,7 @@ async function main(): Promise<void> {
     for (const s of readySorts4) row(`  then the first sort by ${s.header}, 4×`, s.f);
     for (const k of keys) row(`search "${k.char}" (${k.f.value} rows), 1×`, k.f);
     row('search keystroke "s", 4×', key4);
+    row('  the same at once on a new table, 4×', keyFresh4);
     const frameLine = (f: Traced<number[]>, over: number) => {
       const worst = Math.max(...f.value);
       return `   frames: longest ${ms(worst)}, ${f.value.filter((v) => v > over).length} of ${f.value.length} over ${over} ms`;

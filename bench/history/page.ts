@@ -198,6 +198,8 @@ const bench = {
     performance.mark('bench-start');
     input.value += char;
     input.dispatchEvent(new Event('input'));
+    // Until the rows found are painted: a search made before the search texts waits for them.
+    while (table!.searchPending) await new Promise((r) => setTimeout(r, 0));
     await frames();
     performance.mark('bench-end');
     return table!.shownCount;

@@ -236,6 +236,46 @@ describe('report table', () => {
     expect(t.shownCount).toBe(3);
   });
 
+  it('a search asked for before the search texts are made waits for them; the latest one is shown, an export reads it', () => {
+    const points = Array.from({ length: 3000 }, (_, i) =>
+      pt('2026-12-01 08:00:00', { sts_engine: i % 3 ? 'On' : 'Off', address: `Jl. ${i % 50}` }),
+    );
+    const features: Feature[] = ['engine', 'lokasi'];
+    const searched = (q: string) => {
+      const plain = new ReportTable(points, identity(features));
+      plain.search(q);
+      return plain.displayedRows();
+    };
+    const t = new ReportTable(points, identity(features));
+    let changes = 0;
+    t.onChange(() => changes++);
+    expect(t.searchWhenReady('on')).toBe(false);
+    expect(t.searchWhenReady('jl. 4 off')).toBe(false);
+    expect([t.searchPending, t.shownCount, changes]).toEqual([true, 3000, 0]);
+    let steps = 1;
+    while (!t.prepareSearch(() => false)) steps++;
+    expect(steps).toBeGreaterThan(10);
+    expect([t.searchPending, t.searchQuery, changes]).toEqual([false, 'jl. 4 off', 1]);
+    expect(t.displayedRows()).toEqual(searched('jl. 4 off'));
+    // Once the texts are made, or for every row, at once.
+    expect(t.searchWhenReady('Jl. 7')).toBe(true);
+    expect(t.displayedRows()).toEqual(searched('jl. 7'));
+    const fresh = new ReportTable(points, identity(features));
+    fresh.search('on');
+    expect([fresh.searchWhenReady('  '), fresh.shownCount]).toEqual([true, 3000]);
+    // What is displayed, as an export reads it, is the search asked for, also while it waits.
+    expect(fresh.searchWhenReady('off')).toBe(false);
+    const reader = fresh.displayedReader();
+    expect(reader.rows(0, reader.count)).toEqual(searched('off'));
+    expect(fresh.searchPending).toBe(false);
+    // A search shown directly takes over from the one waiting.
+    const direct = new ReportTable(points, identity(features));
+    direct.searchWhenReady('off');
+    direct.search('jl. 1');
+    while (!direct.prepareSearch(() => false));
+    expect(direct.displayedRows()).toEqual(searched('jl. 1'));
+  });
+
   it('every column sorts as comparing its values would, either way, equal values in row order', () => {
     // Few distinct values, so most rows tie; numbers, texts that are not numbers, -0 and 0.
     // Whole hundredths in a narrow span or not, and an infinity, which no count holds.

@@ -172,12 +172,16 @@ export class ReportTable implements DisplayedReport {
   }
 
   displayedRows(): readonly (readonly string[])[] {
+    // The rows of the search asked for last, also of one still waiting for its texts.
+    this.flushSearch();
     const rows = new Array<string[]>(this.shownOrder.length);
     for (let k = 0; k < rows.length; k++) rows[k] = this.rowCells(this.shownOrder[k]!);
     return rows;
   }
 
   displayedReader(): DisplayedRowReader {
+    // As displayedRows, of the search asked for last.
+    this.flushSearch();
     // A sort or search puts a new order in place and never changes this one.
     const order = this.shownOrder;
     return {
@@ -206,11 +210,41 @@ export class ReportTable implements DisplayedReport {
 
   /** Show only the rows whose texts hold every word of the query (any case); "" shows all. */
   search(query: string): void {
+    this.pendingQuery = null;
     const q = query.trim().toLowerCase();
     if (q === this.query) return;
     this.query = q;
     this.applySearch();
     this.changed();
+  }
+
+  /** A search asked for before every row had its search text, shown once they are made. */
+  private pendingQuery: string | null = null;
+
+  /**
+   * As `search` when every row has its search text. Before that, the query is only kept (the
+   * latest one asked for) and `prepareSearch` shows it once it has made the texts, so a keystroke
+   * never makes a long report's texts in one go; returns whether it was shown at once.
+   */
+  searchWhenReady(query: string): boolean {
+    const q = query.trim().toLowerCase();
+    // No texts are read to show every row, or the rows already shown.
+    if (this.searchPrepared || q === '' || q === this.query) {
+      this.search(query);
+      return true;
+    }
+    this.pendingQuery = query;
+    return false;
+  }
+
+  /** Whether a search waits for the search texts (see `searchWhenReady`). */
+  get searchPending(): boolean {
+    return this.pendingQuery !== null;
+  }
+
+  /** The search waiting for the search texts shown now, whatever texts that leaves to make. */
+  flushSearch(): void {
+    if (this.pendingQuery !== null) this.search(this.pendingQuery);
   }
 
   private prepared = 0;
@@ -222,8 +256,9 @@ export class ReportTable implements DisplayedReport {
 
   /**
    * Make the search texts of the next rows while `more()` says there is time; true once every row
-   * has one. The view calls this in idle time after the first paint, so the first keystroke does
-   * not have to make them all.
+   * has one, and then the search waiting for them is shown. The view calls this in idle time after
+   * the first paint, so the first keystroke does not have to make them all, and right away while a
+   * search waits.
    */
   prepareSearch(more: () => boolean): boolean {
     const n = this.points.length;
@@ -233,7 +268,9 @@ export class ReportTable implements DisplayedReport {
       }
       if (!more()) break;
     }
-    return this.prepared >= n;
+    if (this.prepared < n) return false;
+    this.flushSearch();
+    return true;
   }
 
   /** Whether every column's orders are made (see `prepareSorts`). */

@@ -24,6 +24,11 @@ export const HEADER_HEIGHT = 48;
 const COLUMN_MARGIN = 96;
 /** The longest slice of idle work, so a scroll or a tap never waits behind it. */
 const IDLE_SLICE_MS = 6;
+/**
+ * The longest slice of the search texts made for a search that waits for them: long enough that
+ * the texts are soon made, short enough that a keystroke or a scroll between two is answered.
+ */
+const SEARCH_SLICE_MS = 24;
 /** The widget's lines for an empty table and for a search without matches. */
 export const EMPTY_TABLE = 'Tidak ada data dalam tabel';
 export const NO_MATCH = 'Tidak ada data yang cocok';
@@ -327,8 +332,22 @@ export function mountReportTable(
     paint(true);
   };
   const unlisten = table.onChange(reshape);
+  // A keystroke before idle time has made every row's search text: the rest are made in slices
+  // right away, the page answering between them, and the latest query is shown when they are done.
+  let searching: number | null = null;
+  const searchStep = () => {
+    searching = null;
+    const start = performance.now();
+    if (table.prepareSearch(() => performance.now() - start < SEARCH_SLICE_MS)) {
+      scroller.removeAttribute('aria-busy');
+    } else searching = window.setTimeout(searchStep, 0);
+  };
   const onInput = () => {
-    table.search(search.value);
+    if (table.searchWhenReady(search.value)) scroller.removeAttribute('aria-busy');
+    else if (searching === null) {
+      scroller.setAttribute('aria-busy', 'true');
+      searching = window.setTimeout(searchStep, 0);
+    }
     if (scroller.scrollTop > 0) virtualizer.scrollToOffset(0);
   };
   search.addEventListener('input', onInput);
@@ -343,6 +362,11 @@ export function mountReportTable(
   let idle: number | null = null;
   const idleStep = (deadline: { timeRemaining(): number }) => {
     idle = null;
+    // A waiting search makes the texts in slices of its own; the sorts' turn comes after.
+    if (searching !== null) {
+      idle = requestIdle(idleStep);
+      return;
+    }
     const start = performance.now();
     const more = () => deadline.timeRemaining() > 2 && performance.now() - start < IDLE_SLICE_MS;
     if (!(table.prepareSearch(more) && table.prepareSorts(more))) idle = requestIdle(idleStep);
@@ -370,6 +394,7 @@ export function mountReportTable(
         for (let k = 0; k < table.shownCount; k++) if (table.shownIndex(k) === x) return k;
         return -1;
       };
+      table.flushSearch();
       let k = find();
       if (k < 0 && table.searchQuery !== '') {
         search.value = '';
@@ -385,6 +410,7 @@ export function mountReportTable(
     },
     dispose() {
       if (idle !== null) cancelIdle(idle);
+      if (searching !== null) window.clearTimeout(searching);
       unlisten();
       unmount();
       search.removeEventListener('input', onInput);

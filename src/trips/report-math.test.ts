@@ -53,6 +53,43 @@ describe('measuring_distance', () => {
     expect(fixed2(1.005)).toBe('1.01');
     expect(fixed2(0)).toBe('0.00');
     expect(fixed2(12.344)).toBe('12.34');
+    // Whatever the number, the hundredths of its shortest text, a half going up.
+    const byText = (n: number) => {
+      const r = Math.round(Number(`${n}e2`));
+      return Number.isFinite(r) ? (r / 100).toFixed(2) : n.toFixed(2);
+    };
+    const numbers = [
+      2.675,
+      1.255,
+      0.125,
+      -0.125,
+      -1.005,
+      -0.001,
+      -0.004,
+      -0.005,
+      -0.006,
+      1e-7,
+      21474836.47,
+      21474836.475,
+      1e10 + 0.005,
+      1e21,
+      1.5e300,
+      -7.5,
+      0.995,
+      99.995,
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+    ];
+    for (let i = 0; i < 20000; i++) {
+      numbers.push(
+        ((i * 7919) % 100003) / 1000,
+        ((i * 31) % 977) / 200 + 0.005,
+        -i / 3,
+        i * 0.01,
+        (i * 1.7) ** 2,
+      );
+    }
+    for (const n of numbers) expect(fixed2(n), String(n)).toBe(byText(n));
   });
 });
 

@@ -45,11 +45,26 @@ export function measuring_distance(lat1: Num, lng1: Num, lat2: Num, lng2: Num): 
   return 6372.797 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-/** A number with 2 decimals, an exact half going up (1.005 → "1.01"). */
+/**
+ * A number with 2 decimals, an exact half of its text going up (1.005 → "1.01"). A number whose
+ * hundred-fold is not near a half rounds the same from its product with 100 as from its text
+ * shifted two places, and is written from the whole hundredths at once; a number near a half is
+ * rounded from its text.
+ */
 export function fixed2(n: number): string {
   if (!Number.isFinite(n)) return String(n);
+  const f = n * 100;
+  if (Math.abs(f) < 2 ** 31 && Math.abs(f - Math.floor(f) - 0.5) > 1e-6) return hundredthsText(Math.round(f));
   const r = Math.round(Number(`${n}e2`));
   return Number.isFinite(r) ? (r / 100).toFixed(2) : n.toFixed(2);
+}
+
+/** Whole hundredths written with 2 decimals, as `(r / 100).toFixed(2)` writes them. */
+function hundredthsText(r: number): string {
+  const a = Math.abs(r);
+  const whole = Math.floor(a / 100);
+  const cents = a - whole * 100;
+  return `${r < 0 ? '-' : ''}${whole}.${cents < 10 ? '0' : ''}${cents}`;
 }
 
 /** The whole-number part read from the start of a speed text: "0.00" and "0.7" give 0, "12" gives 12. */

@@ -248,6 +248,36 @@ describe('history report', () => {
     await shot(page, 'history-search-empty');
   });
 
+  it('answers a search typed before idle time came, once the texts it needs are made', async () => {
+    const { page } = await h.newPhone({ registered: true });
+    await loginAsDemo(page);
+    // Idle time never comes, so no row's search text is made before the search asks for it; the
+    // server's points over and over, so many that the texts take several slices to make.
+    await page.evaluate(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.route('**/servlet_rizivev/history.php*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: TrackPoint[] };
+      const copies = Math.ceil(40_000 / Math.max(1, body.data.length));
+      body.data = Array.from({ length: copies }, () => body.data).flat();
+      await route.fulfill({ response: res, json: body });
+    });
+    await openHistory(page);
+    await chooseVehicle(page, 1);
+    await fillPeriod(page, fieldTime(30), fieldTime(0));
+    await history(page).locator('.history-view').click();
+    await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    const third = (await paintedRows(page))[2]!;
+    const grid = history(page).getByRole('table');
+    await history(page).locator('.report-table-search input').fill(third[1]!);
+    await expect.poll(async () => (await paintedRows(page))[0]).toEqual(third);
+    expect((await paintedRows(page)).every((row) => row[1] === third[1])).toBe(true);
+    expect(await grid.getAttribute('aria-busy')).toBeNull();
+    await history(page).locator('.report-table-search input').fill('');
+    await expect.poll(async () => (await paintedRows(page))[2]).toEqual(third);
+  });
+
   it('fills the missing addresses with its dialog, shows a row on the location screen, and comes back to the same table', async () => {
     const { page } = await h.newPhone({ registered: true });
     await loginAsDemo(page);
