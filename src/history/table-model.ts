@@ -575,7 +575,7 @@ function ranksOf(
 }
 
 /** Powers of ten that are exact doubles, up to the most digits `decimalNumber` reads itself. */
-const POW10 = Array.from({ length: 16 }, (_, d) => 10 ** d);
+const POW10 = Array.from({ length: 16 }, (_, d) => Number(`1e${d}`));
 
 /**
  * `Number.parseFloat(String(v))`, read straight from a text of at most 15 digits with or without
