@@ -412,15 +412,15 @@ export class ReportTable implements DisplayedReport {
       placesOf(distinct, place, from, Math.min(distinct.length, from + STEP));
       yield;
     }
-    const asc = new Uint32Array(n);
-    const desc = new Uint32Array(n);
+    const rank = new Uint32Array(n);
     for (let from = 0; from < n; from += STEP) {
-      ranksOf(keys, place, distinct.length, asc, desc, from, Math.min(n, from + STEP));
+      ranksOf(keys, place, rank, from, Math.min(n, from + STEP));
       yield;
     }
-    const ascOrder = orderByRank(asc, distinct.length);
+    const asc = orderByRank(rank, distinct.length);
     yield;
-    return { asc: ascOrder, desc: orderByRank(desc, distinct.length) };
+    // Descending: the ascending order turned round, each run of equal texts put back in row order.
+    return { asc, desc: yield* turnedRoundSteps(keys, asc, n) };
   }
 
   private readTexts(c: number, keys: string[], seen: Set<string>, from: number, to: number): void {
@@ -557,21 +557,15 @@ function placesOf(distinct: string[], place: Map<string, number>, from: number, 
   for (let i = from; i < to; i++) place.set(distinct[i]!, i);
 }
 
-/** Rows `from` to `to` ranked by their texts' places, both ways. */
+/** Rows `from` to `to` ranked by their texts' places. */
 function ranksOf(
   keys: string[],
   place: Map<string, number>,
-  count: number,
-  asc: Uint32Array,
-  desc: Uint32Array,
+  rank: Uint32Array,
   from: number,
   to: number,
 ): void {
-  for (let x = from; x < to; x++) {
-    const i = place.get(keys[x]!)!;
-    asc[x] = i;
-    desc[x] = count - 1 - i;
-  }
+  for (let x = from; x < to; x++) rank[x] = place.get(keys[x]!)!;
 }
 
 /** Powers of ten that are exact doubles, up to the most digits `decimalNumber` reads itself. */
