@@ -256,11 +256,13 @@ describe('history report', () => {
     await page.evaluate(() => {
       window.requestIdleCallback = () => 0;
     });
+    let points: TrackPoint[] = [];
     await page.route('**/servlet_rizivev/history.php*', async (route) => {
       const res = await route.fetch();
       const body = (await res.json()) as { data: TrackPoint[] };
       const copies = Math.ceil(40_000 / Math.max(1, body.data.length));
       body.data = Array.from({ length: copies }, () => body.data).flat();
+      points = body.data;
       await route.fulfill({ response: res, json: body });
     });
     await openHistory(page);
@@ -268,11 +270,28 @@ describe('history report', () => {
     await fillPeriod(page, fieldTime(30), fieldTime(0));
     await history(page).locator('.history-view').click();
     await history(page).locator('.report-table-row:not([hidden])').first().waitFor();
+    // The expected rows, from the same answer and columns through the report model.
+    const headers = await history(page).locator('.report-table-sort').allTextContents();
+    const features = headers
+      .slice(3)
+      .map((label) => FEATURES.find((f) => f.label === label)!.value as Feature);
+    const expected = new ReportTable(parseTrackAnswer({ data: points })!.data, {
+      vehicleId: '',
+      serverCode: '',
+      vehicleName: '',
+      start: '',
+      finish: '',
+      features,
+    });
     const third = (await paintedRows(page))[2]!;
+    expect(third).toEqual(expected.rowCells(2));
     const grid = history(page).getByRole('table');
     await history(page).locator('.report-table-search input').fill(third[1]!);
-    await expect.poll(async () => (await paintedRows(page))[0]).toEqual(third);
-    expect((await paintedRows(page)).every((row) => row[1] === third[1])).toBe(true);
+    expected.search(third[1]!);
+    expect(expected.shownCount).toBeLessThan(points.length);
+    await expect
+      .poll(async () => (await paintedRows(page)).slice(0, 3))
+      .toEqual(expected.displayedRows().slice(0, 3));
     expect(await grid.getAttribute('aria-busy')).toBeNull();
     await history(page).locator('.report-table-search input').fill('');
     await expect.poll(async () => (await paintedRows(page))[2]).toEqual(third);
