@@ -295,6 +295,31 @@ describe('history report', () => {
     expect(await grid.getAttribute('aria-busy')).toBeNull();
     await history(page).locator('.report-table-search input').fill('');
     await expect.poll(async () => (await paintedRows(page))[2]).toEqual(third);
+
+    // A search still waiting for its texts when the screen is left (typed and left in one task,
+    // on the report built again, whose texts are not made): the report built on return shows every
+    // row under an empty field, and nothing fails.
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const backToReport = async () => {
+      await waitForScreen(page, 'map');
+      await openHistory(page);
+      await expect.poll(async () => (await paintedRows(page))[2]).toEqual(third);
+    };
+    await page.locator('#main-view > .page[data-name="history"] .hdr-home').click();
+    await backToReport();
+    await page.evaluate((q) => {
+      const input = document.querySelector<HTMLInputElement>(
+        '#main-view > .page[data-name="history"] .report-table-search input',
+      )!;
+      input.value = q;
+      input.dispatchEvent(new Event('input'));
+      document.querySelector<HTMLElement>('#main-view > .page[data-name="history"] .hdr-home')!.click();
+    }, third[1]!);
+    await backToReport();
+    expect(await history(page).locator('.report-table-search input').inputValue()).toBe('');
+    expect(await history(page).getByRole('table').getAttribute('aria-busy')).toBeNull();
+    expect(errors).toEqual([]);
   });
 
   it('fills the missing addresses with its dialog, shows a row on the location screen, and comes back to the same table', async () => {
