@@ -639,7 +639,7 @@ function* numberOrderSteps(keys: Float64Array): Generator<void, Orders> {
     }
     // A pass where every key has the same digit changes nothing.
     if (m === 0 || count[((bits[2 * src[0]! + half]! >>> shift) & 0xffff) + 1] === m) continue;
-    placesOfDigits(count);
+    firstPlaces(count);
     for (let from = 0; from < m; from += STEP) {
       scatter(src, dst, pass, from, Math.min(m, from + STEP));
       yield;
@@ -700,59 +700,44 @@ function spanOfHundredths(keys: Float64Array, span: Hundredths, from: number, to
 
 /**
  * Both orders of rows whose number keys are whole hundredths within `COUNTED_SPAN` of each other:
- * the rows counted by their hundredths, then each put at its count's next place (equal keys in row
- * order), NaN after every number; made in steps of `STEP` keys.
+ * the rows ranked by their hundredths, NaN after every number, and put in order by rank (equal
+ * keys in row order); made in steps of `STEP` keys.
  */
 function* countedOrderSteps(keys: Float64Array, span: Hundredths): Generator<void, Orders> {
   const n = keys.length;
-  const place = new Uint32Array(span.max - span.min + 2);
-  const nans: number[] = [];
+  const nanRank = span.max - span.min + 1;
+  const rank = new Uint32Array(n);
+  let nans = 0;
   for (let from = 0; from < n; from += STEP) {
-    countHundredths(keys, span.min, place, nans, from, Math.min(n, from + STEP));
+    nans += ranksOfHundredths(keys, span.min, nanRank, rank, from, Math.min(n, from + STEP));
     yield;
   }
-  placesOfDigits(place);
-  const m = n - nans.length;
-  const asc = new Uint32Array(n);
-  for (let from = 0; from < n; from += STEP) {
-    placeByHundredths(keys, span.min, place, asc, from, Math.min(n, from + STEP));
-    yield;
-  }
-  asc.set(nans, m);
+  const asc = orderByRank(rank, nanRank + 1);
+  yield;
+  const m = n - nans;
   const desc = yield* turnedRoundSteps(keys, asc.subarray(0, m), n);
-  desc.set(nans, m);
+  desc.set(asc.subarray(m), m);
   return { asc, desc };
 }
 
-/** Keys `from` to `to` counted by their hundredths above `min`, one place up; rows of NaN to `nans`. */
-function countHundredths(
+/** Keys `from` to `to` ranked by their hundredths above `min`, NaN as `nanRank`; returns the NaNs. */
+function ranksOfHundredths(
   keys: Float64Array,
   min: number,
-  count: Uint32Array,
-  nans: number[],
+  nanRank: number,
+  rank: Uint32Array,
   from: number,
   to: number,
-): void {
+): number {
+  let nans = 0;
   for (let x = from; x < to; x++) {
     const k = keys[x]!;
-    if (Number.isNaN(k)) nans.push(x);
-    else count[((hundredths(k) - min) | 0) + 1]!++;
+    if (Number.isNaN(k)) {
+      rank[x] = nanRank;
+      nans++;
+    } else rank[x] = (hundredths(k) - min) | 0;
   }
-}
-
-/** Rows `from` to `to` of number keys put in `order` at the next place of their hundredths. */
-function placeByHundredths(
-  keys: Float64Array,
-  min: number,
-  place: Uint32Array,
-  order: Uint32Array,
-  from: number,
-  to: number,
-): void {
-  for (let x = from; x < to; x++) {
-    const k = keys[x]!;
-    if (!Number.isNaN(k)) order[place[(hundredths(k) - min) | 0]!++] = x;
-  }
+  return nans;
 }
 
 /**
@@ -803,8 +788,8 @@ function countDigits(src: Uint32Array, p: DigitPass, from: number, to: number): 
   for (let j = from; j < to; j++) count[((bits[2 * src[j]! + half]! >>> shift) & 0xffff) + 1]!++;
 }
 
-/** The counts of the digits, one place up, turned into each digit's first place. */
-function placesOfDigits(count: Uint32Array): void {
+/** Counts, each one place up from its value, turned into each value's first place in order. */
+function firstPlaces(count: Uint32Array): void {
   for (let d = 1; d < count.length; d++) count[d]! += count[d - 1]!;
 }
 
@@ -864,7 +849,7 @@ function turnRound(
 function orderByRank(rank: Uint32Array, count: number): Uint32Array {
   const start = new Uint32Array(count + 1);
   for (let x = 0; x < rank.length; x++) start[rank[x]! + 1]!++;
-  for (let r = 1; r <= count; r++) start[r]! += start[r - 1]!;
+  firstPlaces(start);
   const order = new Uint32Array(rank.length);
   for (let x = 0; x < rank.length; x++) order[start[rank[x]!]!++] = x;
   return order;
