@@ -28,6 +28,7 @@ type Bench = {
   prepare(n: number): number;
   parse(): void;
   answer(kind: 'worker' | 'main'): Promise<number>;
+  columnsIn(): Promise<number>;
   build(kind: string): Promise<number>;
   trips(): Promise<number>;
   searchReady(): Promise<number>;
@@ -47,6 +48,8 @@ interface Traced<T> {
   longest: number;
   /** The time from the first mark to the last. */
   elapsed: number;
+  /** The work of the busiest worker thread between the marks (never slowed by the CPU setting). */
+  worker: number;
 }
 
 async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<Traced<T>> {
@@ -58,11 +61,20 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
   // TOP=1: what each step's longest task was made of.
   if (process.env.TOP)
     console.log(`  ${longestTaskParts(events, `${start.pid}:${start.tid}`, start.ts, end.ts)}`);
+  // The page's workers' threads: Chromium slows only the page's own thread at 4×, never a worker's.
+  const workerThreads = events
+    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === start.pid)
+    .filter((e) => e.args?.name?.startsWith('DedicatedWorker'))
+    .map((e) => `${e.pid}:${e.tid}`);
+  const workerWork = workerThreads.map((t) =>
+    threadTasks(events, t, start.ts, end.ts).reduce((a, b) => a + b, 0),
+  );
   return {
     value,
     total: tasks.reduce((a, b) => a + b, 0),
     longest: Math.max(0, ...tasks),
     elapsed: (end.ts - start.ts) / 1000,
+    worker: Math.max(0, ...workerWork),
   };
 }
 
@@ -150,7 +162,7 @@ async function main(): Promise<void> {
     // the first rows painted, through the JSON worker as the app does; then its sort and keystroke.
     header('answer → totals and first rows painted, by report length (1×, median of 3)');
     const byDays: { days: number; answer: Traced<number>; sort: Traced<string>; key: Traced<number> }[] = [];
-    for (const days of [1, 7, 31]) {
+    for (const days of process.env.ANSWER_ONLY === '1' ? [] : [1, 7, 31]) {
       await b('prepare', days * 2880);
       const answer = await median(3, () => traced(browser, page, () => b('answer', 'worker')));
       const sort = await median(3, () => traced(browser, page, () => b('sort', 'Kecepatan')));
@@ -162,13 +174,15 @@ async function main(): Promise<void> {
       row(`  sort by Kecepatan`, sort);
       row(`  search keystroke "s"`, key);
     }
-    const first = byDays[0]!;
-    const lastDays = byDays.at(-1)!;
-    const grow = (f: (d: (typeof byDays)[number]) => number) => (f(lastDays) / f(first)).toFixed(1);
-    console.log(
-      `growth 1 → 31 days (31× the points): answer → paint ${grow((d) => d.answer.total)}× main work, ` +
-        `${grow((d) => d.answer.elapsed)}× elapsed; sort ${grow((d) => d.sort.total)}×; keystroke ${grow((d) => d.key.total)}×`,
-    );
+    const first = byDays[0];
+    const lastDays = byDays.at(-1);
+    if (first && lastDays) {
+      const grow = (f: (d: (typeof byDays)[number]) => number) => (f(lastDays) / f(first)).toFixed(1);
+      console.log(
+        `growth 1 → 31 days (31× the points): answer → paint ${grow((d) => d.answer.total)}× main work, ` +
+          `${grow((d) => d.answer.elapsed)}× elapsed; sort ${grow((d) => d.sort.total)}×; keystroke ${grow((d) => d.key.total)}×`,
+      );
+    }
     await b('reset');
 
     const chars = await b('prepare', POINTS);
@@ -188,9 +202,26 @@ async function main(): Promise<void> {
       await throttle(rate);
       for (const kind of ['worker', 'main'] as const)
         answers[`${kind}${rate}`] = await median(3, () => traced(browser, page, () => b('answer', kind)));
+      answers[`columns${rate}`] = await median(3, () => traced(browser, page, () => b('columnsIn')));
     }
     await throttle(1);
     await b('reset');
+    const workerNote = (f: Traced<number>) => `   busiest worker thread ${ms(f.worker)}`;
+    // ANSWER_ONLY=1: only the month's answer → paint rows.
+    if (process.env.ANSWER_ONLY === '1') {
+      header('month report (86,400 points)');
+      row('answer → paint, worker + our table, 1×', answers.worker1!, workerNote(answers.worker1!));
+      row('answer → paint, one JSON.parse on the page + our table, 1×', answers.main1!);
+      row('answer → paint, worker + our table, 4×', answers.worker4!, workerNote(answers.worker4!));
+      row('answer → paint, one JSON.parse on the page + our table, 4×', answers.main4!);
+      row(
+        '  of which the worker: answer → every column in, 1×',
+        answers.columns1!,
+        workerNote(answers.columns1!),
+      );
+      row('  same, 4×', answers.columns4!, workerNote(answers.columns4!));
+      return;
+    }
 
     const ours = await traced(browser, page, () => b('build', 'ours'));
     const oursHeap = (await heap(cdp)) - base;
@@ -259,10 +290,16 @@ async function main(): Promise<void> {
     await b('dropAll');
 
     header('month report (86,400 points)');
-    row('answer → paint, worker + our table, 1×', answers.worker1!);
+    row('answer → paint, worker + our table, 1×', answers.worker1!, workerNote(answers.worker1!));
     row('answer → paint, one JSON.parse on the page + our table, 1×', answers.main1!);
-    row('answer → paint, worker + our table, 4×', answers.worker4!);
+    row('answer → paint, worker + our table, 4×', answers.worker4!, workerNote(answers.worker4!));
     row('answer → paint, one JSON.parse on the page + our table, 4×', answers.main4!);
+    row(
+      '  of which the worker: answer → every column in, 1×',
+      answers.columns1!,
+      workerNote(answers.columns1!),
+    );
+    row('  same, 4×', answers.columns4!, workerNote(answers.columns4!));
     row('parsed answer → paint, our table, 1×', ours, `   ${oursNodes} DOM nodes, ${mb(oursHeap)} heap`);
     row('parsed answer → paint, our table, 4×', ours4);
     row(

@@ -7,7 +7,7 @@ import { FEATURES, type Feature } from '../../src/history/features.ts';
 import { type ReportIdentity, ReportTable } from '../../src/history/table-model.ts';
 import { mountReportTable, type TableView } from '../../src/history/table-view.ts';
 import { tripsBlock } from '../../src/history/trips-view.ts';
-import type { Http } from '../../src/platform/ports.ts';
+import type { Http, RecordColumns } from '../../src/platform/ports.ts';
 import { createWebHttp } from '../../src/platform/web/http.ts';
 import { createJsonParser } from '../../src/platform/web/json-parse.ts';
 import { readTrack } from '../../src/protocol/read-track.ts';
@@ -119,6 +119,19 @@ const bench = {
     return shown(value);
   },
   /**
+   * The JSON worker's part alone: from the answer's bytes to every record's columns in on the
+   * page. Returns the records.
+   */
+  async columnsIn(): Promise<number> {
+    bench.reset();
+    const answer = bytes!.slice(0);
+    performance.mark('bench-start');
+    const value = (await parser.parse(answer, true)) as { data: RecordColumns };
+    while (!value.data.complete) await value.data.arrived();
+    performance.mark('bench-end');
+    return value.data.length;
+  },
+  /**
    * From the request to the totals and the first rows painted, the answer served at `/answer.json`:
    * through the app's HTTP adapter, the JSON worker fetching it (`worker`, as the app does), or the
    * page fetching it and the worker parsing it (`page`, the way before); or the page fetching and
@@ -149,7 +162,12 @@ const bench = {
     performance.mark('bench-start');
     const t = new ReportTable(points!, identity);
     if (kind === 'ours') {
-      view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
+      view = mountReportTable(
+        host,
+        t,
+        { onView: () => undefined, onReloadAddress: () => undefined },
+        nextTask,
+      );
     } else {
       host.replaceChildren(plainTable(t));
     }

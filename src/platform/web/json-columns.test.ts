@@ -201,3 +201,48 @@ describe('a position answer read by column', () => {
     expect(await dropped).toBeNull();
   });
 });
+
+describe('a list put into columns by two writers, the second half taken on by the first', () => {
+  /** The first `cut` records by one writer, the rest by another, taken on by the first's adopter. */
+  function inHalves(list: unknown[], cut: number, size: number) {
+    const writer = new ColumnWriter();
+    const helper = new ColumnWriter();
+    const collector = new ColumnCollector(list.length);
+    for (let i = 0; i < cut; i += size)
+      collector.add(structuredClone(writer.chunk(list.slice(i, Math.min(cut, i + size)))));
+    const adopt = writer.adopter();
+    for (let i = cut; i < list.length; i += size)
+      collector.add(structuredClone(adopt(structuredClone(helper.chunk(list.slice(i, i + size))))));
+    return collector;
+  }
+
+  it('reads as the parsed list, whichever of the two keeps a column as a dictionary one', async () => {
+    const list = Array.from({ length: 9000 }, (_, i) => {
+      const later = i >= 4000;
+      return {
+        id: i,
+        // Both halves repeat these, partly the same texts: indexes turned into the first's.
+        address: i % 11 === 0 ? null : i % 13 === 0 ? 5 : `Jl. ${later ? i % 9 : i % 6}`,
+        // Every text new in the first half (its dictionary given up), repeating in the second.
+        time: later ? `t${i % 4}` : `t${i}`,
+        // Repeating in the first half, every text new in the second (plain there).
+        sts_engine: later ? `s${i}` : i % 2 ? 'On' : 'Off',
+        // Only in the second half.
+        ...(later ? { bbm: i % 3 ? `${i % 5}.00` : null } : {}),
+        // Repeating, until the second half brings so many new texts that the first's gives up.
+        sts_geo: i < 6000 ? `g${i % 3}` : `g${i}`,
+      };
+    });
+    const want = parseTrackAnswer({ data: list });
+    for (const [cut, size] of [
+      [4000, 2000],
+      [4000, 700],
+      [1, 2000],
+      [8999, 500],
+    ] as const) {
+      expect(await readTrack({ data: inHalves(list, cut, size) }, noPause), `cut ${cut}, ${size}`).toEqual(
+        want,
+      );
+    }
+  });
+});

@@ -138,6 +138,78 @@ export class ColumnWriter {
     }
     return { chunk: { length: n, objects, columns }, added };
   }
+
+  /**
+   * Takes on the parts another writer made of the records after this writer's (a helper worker's,
+   * given in their order): each part comes back as this writer's, its dictionary indexes turned
+   * into this writer's dictionaries (their new texts added to them). A dictionary column this
+   * writer no longer keeps as one gets its texts as they are; a text column stays one.
+   */
+  adopter(): (part: ColumnsPart) => ColumnsPart {
+    /** By key: the other writer's dictionary texts, and where each of them is in this one's. */
+    const theirs = new Map<string, { texts: string[]; mine: number[] }>();
+    return (part) => {
+      const columns = new Map<string, ChunkColumn>();
+      const added = new Map<string, string[]>();
+      const n = part.chunk.length;
+      for (const [key, c] of part.chunk.columns) {
+        let their = theirs.get(key);
+        if (!their) {
+          their = { texts: [], mine: [] };
+          theirs.set(key, their);
+        }
+        for (const t of part.added.get(key) ?? []) their.texts.push(t);
+        if (!c.index) {
+          columns.set(key, c);
+          continue;
+        }
+        let state = this.keys.get(key);
+        if (!state) {
+          state = { dictionary: new Map(), texts: 0 };
+          this.keys.set(key, state);
+        }
+        const dict = state.dictionary;
+        if (!dict) {
+          // No dictionary here any more: the texts themselves.
+          const ends = new Uint32Array(n);
+          const texts: string[] = [];
+          let at = 0;
+          for (let i = 0; i < n; i++) {
+            if (c.kinds[i] === TEXT) {
+              const t = their.texts[c.index[i]!]!;
+              texts.push(t);
+              at += t.length;
+            }
+            ends[i] = at;
+          }
+          columns.set(key, { kinds: c.kinds, numbers: c.numbers, text: texts.join(''), ends, index: null });
+          continue;
+        }
+        const fresh: string[] = [];
+        for (let k = their.mine.length; k < their.texts.length; k++) {
+          const t = their.texts[k]!;
+          let at = dict.get(t);
+          if (at === undefined) {
+            at = dict.size;
+            dict.set(t, at);
+            fresh.push(t);
+          }
+          their.mine.push(at);
+        }
+        const index = new Uint32Array(n);
+        for (let i = 0; i < n; i++) {
+          if (c.kinds[i] !== TEXT) continue;
+          index[i] = their.mine[c.index[i]!]!;
+          state.texts++;
+        }
+        added.set(key, fresh);
+        if (state.texts >= JUDGED_AFTER && dict.size > state.texts * DICTIONARY_SHARE)
+          state.dictionary = null;
+        columns.set(key, { kinds: c.kinds, numbers: c.numbers, text: null, ends: null, index });
+      }
+      return { chunk: { length: n, objects: part.chunk.objects, columns }, added };
+    };
+  }
 }
 
 /** The page's side: the parts of an answer put together as they come, in order. */

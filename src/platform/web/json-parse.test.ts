@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readTrack } from '../../protocol/read-track.ts';
 import type { RecordColumns } from '../ports.ts';
+import { ColumnWriter } from './json-columns.ts';
 import { createJsonParser } from './json-parse.ts';
 
 // The worker's own module runs here: what it posts reaches the page's side through a structured
@@ -161,6 +162,28 @@ describe('a records answer fetched by the JSON worker', () => {
       failure: 'status',
       status: 503,
     });
+  });
+
+  it('ends a list given by column short when the worker says the rest will not come', async () => {
+    silent = true;
+    let asked: Promise<unknown>;
+    try {
+      asked = parser.fetchRecords({ method: 'GET', url: `${base}/track`, timeoutMs: 5000 });
+    } finally {
+      silent = false;
+    }
+    const id = unanswered.at(-1)!.id;
+    const part = new ColumnWriter().chunk(points.slice(0, 1000));
+    for (const data of [
+      { id, kind: 'head', status: 200 },
+      { id, kind: 'done', value: { data: [] }, columns: 3000 },
+      { id, kind: 'columns', part },
+      { id, kind: 'error' },
+    ])
+      current!.onmessage!({ data });
+    const res = (await asked) as { json: { data: RecordColumns } };
+    expect(res.json.data.failed).toBe(true);
+    expect(await readTrack(res.json, () => Promise.resolve())).toBeNull();
   });
 
   it('hands the request back to the page when the worker fails before answering, and from then on', async () => {

@@ -48,7 +48,10 @@ export type JsonWorkerAnswer =
    * length, its records coming by column after this (the list is given as `RecordColumns`).
    */
   | { id: number; kind: 'done'; value: unknown; batched?: boolean; columns?: number }
-  /** Not JSON; `text`, the answer's text, where the page no longer holds its bytes. */
+  /**
+   * Not JSON; `text`, the answer's text, where the page no longer holds its bytes. After an answer
+   * given by column: its list stops short.
+   */
   | { id: number; kind: 'error'; text?: string }
   /** A request fetched by the worker was answered with this status; its parse follows. */
   | { id: number; kind: 'head'; status: number }
@@ -151,6 +154,8 @@ export function createJsonParser(): JsonParser {
           return;
         }
         waiting.delete(a.id);
+        // The list given by column stops short (the worker's helper failed).
+        if (a.kind === 'error' && w.columns) return void w.columns.stop();
         if (a.kind === 'error') w.done(a.text !== undefined ? new NotJson(a.text) : NOT_JSON);
         else if (!a.batched) w.done(a.value);
         else if (w.broken) w.done(NOT_JSON);

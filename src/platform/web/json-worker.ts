@@ -6,9 +6,12 @@
 // parsed by the page. Where the caller reads the list by column, the answer is parsed here and the
 // list goes out in columns (json-columns.ts). The bytes come in parts (PART_BYTES each), decoded as
 // they come; or the worker fetches the answer itself (fetch-answer.ts), its list read by column.
+// A long records answer read by column is parsed in two halves at once (json-halves.ts): the
+// second by a helper, another worker of this same script, whose columns come through here.
 
 import { type FetchSpec, fetchAnswer } from './fetch-answer.ts';
-import { ColumnWriter, partBuffers } from './json-columns.ts';
+import { type ColumnsPart, ColumnWriter, partBuffers } from './json-columns.ts';
+import { cutInHalves, firstHalfStands } from './json-halves.ts';
 import { BATCH, type JsonWorkerAnswer, type JsonWorkerRequest } from './json-parse.ts';
 import { splitAnswer } from './json-split.ts';
 
@@ -32,6 +35,10 @@ self.onmessage = (e: MessageEvent<JsonWorkerRequest>) => {
     return;
   }
   const { id, bytes, more, columns } = r;
+  if (columns && !more && !coming.has(id)) {
+    void byColumnsInHalves(id, new Uint8Array(bytes));
+    return;
+  }
   let part = coming.get(id);
   if (!part) {
     part = { decoder: new TextDecoder(), texts: [] };
@@ -59,7 +66,7 @@ async function fetched(id: number, spec: FetchSpec): Promise<void> {
     return;
   }
   post({ id, kind: 'head', status: res.status });
-  byColumns(id, new TextDecoder().decode(res.bytes));
+  void byColumnsInHalves(id, new Uint8Array(res.bytes));
 }
 
 function answer(id: number, text: string, byColumn: boolean): void {
@@ -122,4 +129,125 @@ function byColumns(id: number, text: string): void {
     const part = writer.chunk(list.slice(i, i + BATCH));
     post({ id, kind: 'columns', part }, partBuffers(part));
   }
+}
+
+/**
+ * Answers at least this long are parsed in halves: parsing 4 MB takes some 20 ms on a desktop,
+ * several times that on a phone, against a few milliseconds of cutting and copying.
+ */
+const HALVES_BYTES = 4 << 20;
+
+/** A second half being parsed by the helper. */
+interface Helped {
+  /** Called with the helper's verdict: its list's length, or null (not JSON, or it failed). */
+  settle: (length: number | null) => void;
+  /** Its parts come after its verdict, to be handed on once the first half's are. */
+  parts: ColumnsPart[];
+  /** Hands a part on; set once the first half's parts are out. */
+  forward: ((part: ColumnsPart) => void) | null;
+  /** The helper failed after its verdict: the page is told that the list stops short. */
+  lost: () => void;
+}
+
+let helper: Worker | null | undefined;
+let helperSeq = 0;
+const helped = new Map<number, Helped>();
+
+/** The helper, started on the first long answer; null where no worker can be started here. */
+function startHelper(): Worker | null {
+  if (helper !== undefined) return helper;
+  helper = null;
+  const cores = typeof navigator === 'object' ? navigator.hardwareConcurrency : 1;
+  if (!(cores >= 2) || typeof Worker !== 'function') return null;
+  try {
+    // This same script: it answers a list (never of the form cut in halves) as the page's worker
+    // answers an answer by column.
+    const w = new Worker(self.location.href, { type: 'module' });
+    w.onmessage = (e: MessageEvent<JsonWorkerAnswer>) => {
+      const a = e.data;
+      const h = helped.get(a.id);
+      if (!h) return;
+      if (a.kind === 'done') {
+        h.settle(a.columns ?? (Array.isArray(a.value) && a.value.length === 0 ? 0 : null));
+      } else if (a.kind === 'columns') {
+        if (h.forward) h.forward(a.part);
+        else h.parts.push(a.part);
+      } else if (a.kind === 'error') h.settle(null);
+    };
+    w.onerror = () => {
+      w.terminate();
+      helper = null;
+      for (const h of helped.values()) {
+        h.settle(null);
+        h.lost();
+      }
+      helped.clear();
+    };
+    helper = w;
+  } catch {
+    helper = null;
+  }
+  return helper;
+}
+
+/**
+ * A records answer by column, parsed in halves at once where it is long and of the form for it,
+ * else whole (byColumns). The page is given the answer once both halves are known to be JSON, then
+ * the first half's columns, then the helper's, turned into this writer's.
+ */
+async function byColumnsInHalves(id: number, bytes: Uint8Array): Promise<void> {
+  const halves = bytes.length >= HALVES_BYTES ? cutInHalves(bytes) : null;
+  const h = halves ? startHelper() : null;
+  if (!halves || !h) {
+    byColumns(id, new TextDecoder().decode(bytes));
+    return;
+  }
+  const hid = ++helperSeq;
+  let stopped = false;
+  const entry: Helped = {
+    settle: () => undefined,
+    parts: [],
+    forward: null,
+    lost: () => {
+      if (entry.forward) post({ id, kind: 'error' });
+      else stopped = true;
+    },
+  };
+  const verdict = new Promise<number | null>((resolve) => {
+    entry.settle = resolve;
+  });
+  helped.set(hid, entry);
+  const second = halves.second.buffer as ArrayBuffer;
+  h.postMessage({ id: hid, bytes: second, columns: true } satisfies JsonWorkerRequest, [second]);
+  let first: unknown;
+  try {
+    first = JSON.parse(halves.first);
+  } catch {
+    first = undefined;
+  }
+  const length = firstHalfStands(first) ? await verdict : null;
+  if (length === null || stopped || !firstHalfStands(first)) {
+    // Cut inside a text, or not JSON: the whole answer, which also tells which.
+    helped.delete(hid);
+    byColumns(id, new TextDecoder().decode(bytes));
+    return;
+  }
+  const list = first.data;
+  post({ id, kind: 'done', value: { data: [] }, columns: list.length + length });
+  const writer = new ColumnWriter();
+  for (let i = 0; i < list.length; i += BATCH) {
+    const part = writer.chunk(list.slice(i, i + BATCH));
+    post({ id, kind: 'columns', part }, partBuffers(part));
+  }
+  const adopt = writer.adopter();
+  let handed = 0;
+  entry.forward = (theirs) => {
+    const part = adopt(theirs);
+    post({ id, kind: 'columns', part }, partBuffers(part));
+    handed += part.chunk.length;
+    if (handed >= length) helped.delete(hid);
+  };
+  const waiting = entry.parts;
+  entry.parts = [];
+  for (const part of waiting) entry.forward(part);
 }
