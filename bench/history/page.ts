@@ -10,6 +10,7 @@ import { tripsBlock } from '../../src/history/trips-view.ts';
 import type { Http, RecordColumns } from '../../src/platform/ports.ts';
 import { createWebHttp } from '../../src/platform/web/http.ts';
 import { createJsonParser } from '../../src/platform/web/json-parse.ts';
+import { createWebTimers } from '../../src/platform/web/timers.ts';
 import { readTrack } from '../../src/protocol/read-track.ts';
 import { parseTrackAnswer, type TrackRecord } from '../../src/protocol/records.ts';
 import { totalsInSlices } from '../../src/trips/report-math.ts';
@@ -22,6 +23,8 @@ let text: string | null = null;
 /** The answer's bytes as they come from the network, for the answer-to-paint runs. */
 let bytes: ArrayBuffer | null = null;
 const parser = createJsonParser();
+/** The pause between two slices of work, as the app makes it. */
+const { nextTask } = createWebTimers();
 /** The app's adapter, whose JSON worker fetches a records answer itself. */
 const workerHttp: Http = createWebHttp();
 /** The same adapter over the page's own fetch: the page takes the answer in, the worker parses it. */
@@ -78,11 +81,10 @@ function plainTable(t: ReportTable): HTMLElement {
  * first; then the table, up to its first rows painted, and the end mark. Returns the table's rows.
  */
 async function shown(value: unknown): Promise<number> {
-  const pause = () => new Promise<void>((r) => setTimeout(r, 0));
-  const result = (await readTrack(value, pause))!;
-  const totals = await totalsInSlices(result.data, pause);
+  const result = (await readTrack(value, nextTask))!;
+  const totals = await totalsInSlices(result.data, nextTask);
   const t = new ReportTable(result.data, identity, totals);
-  view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined });
+  view = mountReportTable(host, t, { onView: () => undefined, onReloadAddress: () => undefined }, nextTask);
   table = t;
   await frames();
   performance.mark('bench-end');

@@ -130,7 +130,7 @@ export async function download_excel_history_of(app: App, report: DisplayedRepor
   // dropped and no app is opened.
   const user = app.kv.get(K.id_user);
   const stands = () => isLoggedIn(app) && app.kv.get(K.id_user) === user;
-  const pause = () => new Promise<void>((resolve) => app.timers.setTimeout(resolve, 0));
+  const pause = () => app.timers.nextTask();
   let message: string | null = null;
   try {
     message = await exportRecords(app, report, shown, pause, stands);

@@ -126,7 +126,7 @@ export async function view_history(app: App): Promise<void> {
     if (!stands()) return;
     if (answer.ok) {
       app.ui.hideBusy();
-      const pause = () => new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
+      const pause = () => app.timers.nextTask();
       const track = await readTrack(answer.value, pause, stands);
       if (!stands() || track === null) return;
       const result: HistoryResult = track;

@@ -103,10 +103,15 @@ interface PooledRow {
   k: number;
 }
 
+/**
+ * The table of `table` in `host`. `nextTask` is the pause between two slices of the search texts
+ * made for a keystroke that came before idle time made them.
+ */
 export function mountReportTable(
   host: HTMLElement,
   table: ReportTable,
   actions: TableViewActions,
+  nextTask: () => Promise<void>,
 ): TableView {
   const columns = table.columns;
   const widths = [...columns.map((c) => WIDTH[c.key]), WIDTH.view];
@@ -334,19 +339,22 @@ export function mountReportTable(
   const unlisten = table.onChange(reshape);
   // A keystroke before idle time has made every row's search text: the rest are made in slices
   // right away, the page answering between them, and the latest query is shown when they are done.
-  let searching: number | null = null;
+  let searching = false;
+  let gone = false;
   const searchStep = () => {
-    searching = null;
+    if (gone) return;
     const start = performance.now();
     if (table.prepareSearch(() => performance.now() - start < SEARCH_SLICE_MS)) {
+      searching = false;
       scroller.removeAttribute('aria-busy');
-    } else searching = window.setTimeout(searchStep, 0);
+    } else void nextTask().then(searchStep);
   };
   const onInput = () => {
     if (table.searchWhenReady(search.value)) scroller.removeAttribute('aria-busy');
-    else if (searching === null) {
+    else if (!searching) {
+      searching = true;
       scroller.setAttribute('aria-busy', 'true');
-      searching = window.setTimeout(searchStep, 0);
+      void nextTask().then(searchStep);
     }
     if (scroller.scrollTop > 0) virtualizer.scrollToOffset(0);
   };
@@ -363,7 +371,7 @@ export function mountReportTable(
   const idleStep = (deadline: { timeRemaining(): number }) => {
     idle = null;
     // A waiting search makes the texts in slices of its own; the sorts' turn comes after.
-    if (searching !== null) {
+    if (searching) {
       idle = requestIdle(idleStep);
       return;
     }
@@ -410,7 +418,7 @@ export function mountReportTable(
     },
     dispose() {
       if (idle !== null) cancelIdle(idle);
-      if (searching !== null) window.clearTimeout(searching);
+      gone = true;
       unlisten();
       unmount();
       search.removeEventListener('input', onInput);

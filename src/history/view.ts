@@ -156,11 +156,16 @@ export const historyView: ScreenView = {
           ),
         );
         tableView?.dispose();
-        tableView = mountReportTable(tableArea, table, {
-          onView: (x) => view_loc(app, x),
-          onReloadAddress: () => load_again(app),
-          onShowAddress: (text) => void app.ui.alert(text, 'Lokasi'),
-        });
+        tableView = mountReportTable(
+          tableArea,
+          table,
+          {
+            onView: (x) => view_loc(app, x),
+            onReloadAddress: () => load_again(app),
+            onShowAddress: (text) => void app.ui.alert(text, 'Lokasi'),
+          },
+          () => app.timers.nextTask(),
+        );
         const shown = tableView;
         trips.show(table, (x) => shown.scrollToPoint(x));
       },

@@ -338,7 +338,7 @@ export function mountRekam(app: App, parts: RekamParts): RekamScreen {
   };
 
   /** Resolves in a task of its own (the timers of the visit are not used: it always resolves). */
-  const pause = (): Promise<void> => new Promise((r) => app.timers.setTimeout(() => r(), 0));
+  const pause = (): Promise<void> => app.timers.nextTask();
 
   // A point without a readable position is left out of the route and gets no marker; the start
   // picture and the finish flag go on the first and last point that has one. `drawn` lists the

@@ -296,7 +296,7 @@ export function gambar_marker(app: App): void {
         void get_detail_kendaraan(app, id, rt.focusOpen === id ? () => openFocused(app, id) : nothing);
       }
     }
-    if (to < data.length) app.timers.setTimeout(() => slice(to), 0);
+    if (to < data.length) void app.timers.nextTask().then(() => slice(to));
     else finish();
   };
   const finish = (): void => {

@@ -76,7 +76,7 @@ function stillStands(app: App, sesi: number): boolean {
 
 /** A task of its own between two slices of a long answer. */
 function pause(app: App): Promise<void> {
-  return new Promise<void>((r) => app.timers.setTimeout(() => r(), 0));
+  return app.timers.nextTask();
 }
 
 /** One tick of the countdown. Does not count while logged out; at 0 it asks for positions. */

@@ -150,7 +150,7 @@ export function refreshGlanceInSteps(app: App, stands: () => boolean): void {
     if (!stands() || !isLoggedIn(app) || rt.listIds !== ids || rt.screen.vehicleList !== panel) return;
     const r = steps.next();
     if (r.done) showGlance(app, r.value);
-    else app.timers.setTimeout(step, 0);
+    else void app.timers.nextTask().then(step);
   };
   step();
 }

@@ -44,6 +44,11 @@ export class FakeTimers implements Timers {
     return Date.now();
   }
 
+  /** A timer of 0 ms here, so that fake timers drive it as they drive the others. */
+  nextTask(): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, 0));
+  }
+
   /** Timers created here that have not fired (one-shot) or been cleared. */
   active(kind?: 'timeout' | 'interval'): LiveTimer[] {
     return [...this.live.values()]
