@@ -286,6 +286,10 @@ describe('history report', () => {
     const third = (await paintedRows(page))[2]!;
     expect(third).toEqual(expected.rowCells(2));
     const grid = history(page).getByRole('table');
+    // Every point is a row: the answer (some 13 MB) was parsed in halves, by the JSON worker and a
+    // helper of its own.
+    expect(await grid.getAttribute('aria-rowcount')).toBe(String(expected.rowCount + 1));
+    expect(page.workers().filter((w) => w.url().includes('json-worker')).length).toBeGreaterThanOrEqual(2);
     await history(page).locator('.report-table-search input').fill(third[1]!);
     expected.search(third[1]!);
     expect(expected.shownCount).toBeLessThan(points.length);
