@@ -207,8 +207,7 @@ async function main(): Promise<void> {
     await throttle(1);
     await b('reset');
     const workerNote = (f: Traced<number>) => `   busiest worker thread ${ms(f.worker)}`;
-    // ANSWER_ONLY=1: only the month's answer → paint rows.
-    if (process.env.ANSWER_ONLY === '1') {
+    const answerRows = () => {
       header('month report (86,400 points)');
       row('answer → paint, worker + our table, 1×', answers.worker1!, workerNote(answers.worker1!));
       row('answer → paint, one JSON.parse on the page + our table, 1×', answers.main1!);
@@ -220,6 +219,10 @@ async function main(): Promise<void> {
         workerNote(answers.columns1!),
       );
       row('  same, 4×', answers.columns4!, workerNote(answers.columns4!));
+    };
+    // ANSWER_ONLY=1: only the month's answer → paint rows.
+    if (process.env.ANSWER_ONLY === '1') {
+      answerRows();
       return;
     }
 
@@ -289,17 +292,7 @@ async function main(): Promise<void> {
     const plainNodes = quick ? Number.NaN : await nodes(cdp);
     await b('dropAll');
 
-    header('month report (86,400 points)');
-    row('answer → paint, worker + our table, 1×', answers.worker1!, workerNote(answers.worker1!));
-    row('answer → paint, one JSON.parse on the page + our table, 1×', answers.main1!);
-    row('answer → paint, worker + our table, 4×', answers.worker4!, workerNote(answers.worker4!));
-    row('answer → paint, one JSON.parse on the page + our table, 4×', answers.main4!);
-    row(
-      '  of which the worker: answer → every column in, 1×',
-      answers.columns1!,
-      workerNote(answers.columns1!),
-    );
-    row('  same, 4×', answers.columns4!, workerNote(answers.columns4!));
+    answerRows();
     row('parsed answer → paint, our table, 1×', ours, `   ${oursNodes} DOM nodes, ${mb(oursHeap)} heap`);
     row('parsed answer → paint, our table, 4×', ours4);
     row(

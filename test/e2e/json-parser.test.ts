@@ -2,57 +2,25 @@
 // worker, cut in halves parsed at once, reads as the same answer parsed on the page, also where
 // the cut falls in a text or the answer is broken in either half.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../tools/chromium.ts';
+import { type OwnPage, serveOwnPage } from './own-page.ts';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-
-let dir = '';
-let server: Server | null = null;
+let site: OwnPage | null = null;
 let url = '';
 let browser: Browser | null = null;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'json-parser-'));
-  await build({
-    root: join(import.meta.dirname, 'json-parser'),
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    worker: { format: 'es' },
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const file = join(dir, path === '/' ? 'index.html' : path);
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((done) => server?.listen(0, '127.0.0.1', done));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  site = await serveOwnPage(join(import.meta.dirname, 'json-parser'));
+  url = site.url;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
-  await new Promise((done) => server?.close(done));
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await site?.close();
 });
 
 async function open(): Promise<{ page: Page; errors: string[] }> {

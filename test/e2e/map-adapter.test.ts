@@ -2,15 +2,11 @@
 // never shows the view half drawn, taps that name the vehicle, touches switched off, and a map
 // removed while it zooms.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../tools/chromium.ts';
+import { type OwnPage, serveOwnPage } from './own-page.ts';
 
 interface Vehicle {
   id: string;
@@ -28,52 +24,21 @@ interface MapTest {
   destroy(): void;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-let dir = '';
-let server: Server | null = null;
+let site: OwnPage | null = null;
 let url = '';
 let browser: Browser | null = null;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'map-adapter-'));
-  await build({
-    root: join(import.meta.dirname, 'map-adapter'),
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  site = await serveOwnPage(join(import.meta.dirname, 'map-adapter'), {
+    '/img/': join(import.meta.dirname, '../../public/img/mobil.png'),
   });
-  const picture = await readFile(join(import.meta.dirname, '../../public/img/mobil.png'));
-  server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    if (path.startsWith('/img/')) {
-      res.writeHead(200, { 'content-type': 'image/png' });
-      res.end(picture);
-      return;
-    }
-    try {
-      const file = join(dir, path === '/' ? 'index.html' : path);
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((done) => server?.listen(0, '127.0.0.1', done));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  url = site.url;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
-  await new Promise((done) => server?.close(done));
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await site?.close();
 });
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
