@@ -29,6 +29,35 @@ interface KeyState {
   texts: number;
 }
 
+/** The index of text `t` in a dictionary; added there, and to `fresh`, when it is new. */
+function dictionaryIndex(dict: Map<string, number>, t: string, fresh: string[]): number {
+  let at = dict.get(t);
+  if (at === undefined) {
+    at = dict.size;
+    dict.set(t, at);
+    fresh.push(t);
+  }
+  return at;
+}
+
+/** Too many distinct texts: the column's later chunks carry their texts as they are. */
+function judge(state: KeyState): void {
+  const dict = state.dictionary;
+  if (dict && state.texts >= JUDGED_AFTER && dict.size > state.texts * DICTIONARY_SHARE)
+    state.dictionary = null;
+}
+
+/** A column of texts as they are: every record's text (empty where it has none) one after another. */
+function plainColumn(kinds: Uint8Array, numbers: Float64Array | null, texts: readonly string[]): ChunkColumn {
+  const ends = new Uint32Array(texts.length);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    at += texts[i]!.length;
+    ends[i] = at;
+  }
+  return { kinds, numbers, text: texts.join(''), ends, index: null };
+}
+
 /** Puts an answer's records into columns, a chunk at a time; one per answer. */
 export class ColumnWriter {
   private readonly keys = new Map<string, KeyState>();
@@ -104,37 +133,18 @@ export class ColumnWriter {
         const fresh: string[] = [];
         for (let i = 0; i < n; i++) {
           if (c.kinds[i] !== TEXT) continue;
-          const t = c.texts[i]!;
-          let at = dict.get(t);
-          if (at === undefined) {
-            at = dict.size;
-            dict.set(t, at);
-            fresh.push(t);
-          }
-          index[i] = at;
+          index[i] = dictionaryIndex(dict, c.texts[i]!, fresh);
           state.texts++;
         }
         added.set(key, fresh);
-        // Too many distinct texts: the column's later chunks carry their texts as they are.
-        if (state.texts >= JUDGED_AFTER && dict.size > state.texts * DICTIONARY_SHARE)
-          state.dictionary = null;
+        judge(state);
       }
-      let ends: Uint32Array | null = null;
-      if (!index) {
-        ends = new Uint32Array(n);
-        let at = 0;
-        for (let i = 0; i < n; i++) {
-          at += c.texts[i]!.length;
-          ends[i] = at;
-        }
-      }
-      columns.set(key, {
-        kinds: c.kinds,
-        numbers: c.numbers,
-        text: index ? null : c.texts.join(''),
-        ends,
-        index,
-      });
+      columns.set(
+        key,
+        index
+          ? { kinds: c.kinds, numbers: c.numbers, text: null, ends: null, index }
+          : plainColumn(c.kinds, c.numbers, c.texts),
+      );
     }
     return { chunk: { length: n, objects, columns }, added };
   }
@@ -169,42 +179,24 @@ export class ColumnWriter {
           this.keys.set(key, state);
         }
         const dict = state.dictionary;
+        const theirIndex = c.index;
         if (!dict) {
           // No dictionary here any more: the texts themselves.
-          const ends = new Uint32Array(n);
-          const texts: string[] = [];
-          let at = 0;
-          for (let i = 0; i < n; i++) {
-            if (c.kinds[i] === TEXT) {
-              const t = their.texts[c.index[i]!]!;
-              texts.push(t);
-              at += t.length;
-            }
-            ends[i] = at;
-          }
-          columns.set(key, { kinds: c.kinds, numbers: c.numbers, text: texts.join(''), ends, index: null });
+          const texts = Array.from(c.kinds, (kind, i) => (kind === TEXT ? their.texts[theirIndex[i]!]! : ''));
+          columns.set(key, plainColumn(c.kinds, c.numbers, texts));
           continue;
         }
         const fresh: string[] = [];
-        for (let k = their.mine.length; k < their.texts.length; k++) {
-          const t = their.texts[k]!;
-          let at = dict.get(t);
-          if (at === undefined) {
-            at = dict.size;
-            dict.set(t, at);
-            fresh.push(t);
-          }
-          their.mine.push(at);
-        }
+        for (let k = their.mine.length; k < their.texts.length; k++)
+          their.mine.push(dictionaryIndex(dict, their.texts[k]!, fresh));
         const index = new Uint32Array(n);
         for (let i = 0; i < n; i++) {
           if (c.kinds[i] !== TEXT) continue;
-          index[i] = their.mine[c.index[i]!]!;
+          index[i] = their.mine[theirIndex[i]!]!;
           state.texts++;
         }
         added.set(key, fresh);
-        if (state.texts >= JUDGED_AFTER && dict.size > state.texts * DICTIONARY_SHARE)
-          state.dictionary = null;
+        judge(state);
         columns.set(key, { kinds: c.kinds, numbers: c.numbers, text: null, ends: null, index });
       }
       return { chunk: { length: n, objects: part.chunk.objects, columns }, added };

@@ -167,9 +167,9 @@ function startHelper(): Worker | null {
       const a = e.data;
       const h = helped.get(a.id);
       if (!h) return;
-      if (a.kind === 'done') {
-        h.settle(a.columns ?? (Array.isArray(a.value) && a.value.length === 0 ? 0 : null));
-      } else if (a.kind === 'columns') {
+      // A second half holds a record at least, so it always comes by column.
+      if (a.kind === 'done') h.settle(a.columns ?? null);
+      else if (a.kind === 'columns') {
         if (h.forward) h.forward(a.part);
         else h.parts.push(a.part);
       } else if (a.kind === 'error') h.settle(null);
@@ -203,14 +203,13 @@ async function byColumnsInHalves(id: number, bytes: Uint8Array): Promise<void> {
     return;
   }
   const hid = ++helperSeq;
-  let stopped = false;
   const entry: Helped = {
     settle: () => undefined,
     parts: [],
     forward: null,
+    // Before its parts go on, a failed helper's verdict (null) has the answer parsed whole.
     lost: () => {
       if (entry.forward) post({ id, kind: 'error' });
-      else stopped = true;
     },
   };
   const verdict = new Promise<number | null>((resolve) => {
@@ -219,14 +218,11 @@ async function byColumnsInHalves(id: number, bytes: Uint8Array): Promise<void> {
   helped.set(hid, entry);
   const second = halves.second.buffer as ArrayBuffer;
   h.postMessage({ id: hid, bytes: second, columns: true } satisfies JsonWorkerRequest, [second]);
-  let first: unknown;
-  try {
-    first = JSON.parse(halves.first);
-  } catch {
-    first = undefined;
-  }
-  const length = firstHalfStands(first) ? await verdict : null;
-  if (length === null || stopped || !firstHalfStands(first)) {
+  const a = parsed(id, halves.first);
+  const first = a.kind === 'done' ? a.value : undefined;
+  const stands = firstHalfStands(first);
+  const length = stands ? await verdict : null;
+  if (!stands || length === null) {
     // Cut inside a text, or not JSON: the whole answer, which also tells which.
     helped.delete(hid);
     byColumns(id, new TextDecoder().decode(bytes));
