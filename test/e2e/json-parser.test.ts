@@ -69,7 +69,8 @@ describe('a long track answer read by column', () => {
       'not JSON, with its text',
     );
     expect(await read(page, N, 'open', ['"open"', '"open'])).toBe('not JSON, with its text');
-    // And the next answer reads again.
+    // And the next answer reads again. A half the helper was given for a broken answer may be
+    // answered after that answer was parsed whole, ahead of this one's half: such answers are dropped.
     expect(await read(page, N)).toBe(`same ${N}`);
     expect(errors).toEqual([]);
   });
