@@ -7,8 +7,7 @@
 // longest task while the player plays it at its highest speed.
 
 import { readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { PIN_SERVICE_PATH } from '../src/protocol/endpoints.ts';
@@ -19,6 +18,7 @@ import {
   longestTaskParts,
   marks,
   type Profile,
+  serveDir,
   TRACE_CATEGORIES,
   type TraceEvent,
   topFunctions,
@@ -45,31 +45,17 @@ const TYPES: Record<string, string> = {
  */
 async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const pinPng = await readFile(join(root, 'public/img/starting.png'));
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const path = decodeURIComponent(url.pathname);
-    if (path === PIN_SERVICE_PATH) {
+  return serveDir(dir, {
+    types: TYPES,
+    answer: (path, res) => {
+      if (path !== PIN_SERVICE_PATH) return false;
       res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
       res.end(pinPng);
-      return;
-    }
-    const safe = normalize(path).replace(/^(\.\.[/\\])+/, '');
-    const file = safe.startsWith('/img/')
-      ? join(root, 'public', safe)
-      : join(dir, safe === '/' ? 'index.html' : safe);
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
+      return true;
+    },
+    fileOf: (safe) =>
+      safe.startsWith('/img/') ? join(root, 'public', safe) : join(dir, safe === '/' ? 'index.html' : safe),
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
 /** The names a top-level task has in the trace, by category. */
